@@ -1,0 +1,114 @@
+// Phone platform: Capacitor plugins behind the ports. Loaded only on a device.
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { MemoryStore } from './memoryStore';
+import type { KeyValueStore, Platform, PlatformName, PushHandlers } from './ports';
+
+const ZERO_ID = '00000000-0000-0000-0000-000000000000';
+
+/**
+ * Reads are served from memory so they stay synchronous; every write goes through to
+ * Preferences as well. The whole store is loaded before the first screen is built.
+ */
+async function preferencesStore(): Promise<KeyValueStore> {
+  const memory = new MemoryStore();
+  const { keys } = await Preferences.keys();
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) memory.set(key, value);
+    }),
+  );
+  return {
+    get: (key) => memory.get(key),
+    set: (key, value) => {
+      memory.set(key, value);
+      void Preferences.set({ key, value });
+    },
+    remove: (key) => {
+      memory.remove(key);
+      void Preferences.remove({ key });
+    },
+  };
+}
+
+export async function createCapacitorPlatform(name: PlatformName): Promise<Platform> {
+  const store = await preferencesStore();
+  let connectionType = 'unknown';
+  try {
+    connectionType = (await Network.getStatus()).connectionType;
+  } catch {
+    // Without an answer the connection stays "unknown", which counts as offline.
+  }
+  void Network.addListener('networkStatusChange', (status) => {
+    connectionType = status.connectionType;
+  });
+
+  return {
+    isNative: true,
+    name,
+    ready: async () => undefined,
+    store,
+    device: {
+      getDeviceId: async () => (await Device.getId()).identifier || null,
+      // No plugin of ours asks for App Tracking Transparency, so iOS answers with the
+      // placeholder and the identity falls back to a generated code.
+      getAdvertisingId: async () => ZERO_ID,
+      getPlatformName: async () => (await Device.getInfo()).platform,
+      getModel: async () => (await Device.getInfo()).model,
+      getAppVersion: async () => (await App.getInfo()).version,
+    },
+    network: { connectionType: () => connectionType },
+    keyboard: {
+      onShow: (listener) => void Keyboard.addListener('keyboardWillShow', listener),
+      onHide: (listener) => void Keyboard.addListener('keyboardWillHide', listener),
+    },
+    push: {
+      // The icon, colour and sender id of Android and the alert, badge and sound options of
+      // iOS are native configuration (capacitor.config.ts, google-services.json); the
+      // plugin reads them from there.
+      async init(_settings, handlers: PushHandlers) {
+        await PushNotifications.addListener('registration', (token) => handlers.onRegistration(token.value));
+        await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          handlers.onNotification({ foreground: true, additionalData: notification.data ?? {} }),
+        );
+        await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          handlers.onNotification({ foreground: false, additionalData: action.notification.data ?? {} }),
+        );
+        const permission = await PushNotifications.requestPermissions();
+        if (permission.receive === 'granted') await PushNotifications.register();
+      },
+    },
+    geolocation: {
+      supported: true,
+      getCurrentPosition: async (timeoutMs) => {
+        const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs });
+        return {
+          coords: {
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+          },
+          timestamp: position.timestamp,
+        };
+      },
+    },
+    launcher: {
+      openSystem: (address) => void AppLauncher.openUrl({ url: address }),
+      openBrowser: (address) => void AppLauncher.openUrl({ url: address }),
+      navigateTo: (latitude, longitude, label) => {
+        const url =
+          name === 'ios'
+            ? `maps://?daddr=${latitude},${longitude}`
+            : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`;
+        void AppLauncher.openUrl({ url });
+      },
+    },
+  };
+}

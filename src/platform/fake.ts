@@ -1,0 +1,137 @@
+// In-memory platform for tests: every facility is a plain object whose behaviour a test sets.
+import { MemoryStore } from './memoryStore';
+import type {
+  DeviceInfo,
+  GeoPosition,
+  Geolocation,
+  Keyboard,
+  Launcher,
+  Network,
+  Platform,
+  PlatformName,
+  Push,
+  PushHandlers,
+  PushSettings,
+} from './ports';
+
+export interface FakeDevice extends DeviceInfo {
+  deviceId: string | null;
+  advertisingId: string | (() => Promise<string>);
+  platformName: string;
+  model: string;
+  appVersion: string | Error;
+  calls: { advertisingId: number; deviceId: number; appVersion: number };
+}
+
+function fakeDevice(platformName: string): FakeDevice {
+  const device: FakeDevice = {
+    deviceId: null,
+    advertisingId: '00000000-0000-0000-0000-000000000000',
+    platformName,
+    model: 'Test Phone',
+    appVersion: '1.2.3',
+    calls: { advertisingId: 0, deviceId: 0, appVersion: 0 },
+    async getDeviceId() {
+      device.calls.deviceId++;
+      return device.deviceId;
+    },
+    async getAdvertisingId() {
+      device.calls.advertisingId++;
+      const id = device.advertisingId;
+      return typeof id === 'function' ? id() : id;
+    },
+    async getPlatformName() {
+      return device.platformName;
+    },
+    async getModel() {
+      return device.model;
+    },
+    async getAppVersion() {
+      device.calls.appVersion++;
+      if (device.appVersion instanceof Error) throw device.appVersion;
+      return device.appVersion;
+    },
+  };
+  return device;
+}
+
+export class FakeKeyboard implements Keyboard {
+  private shown: Array<() => void> = [];
+  private hidden: Array<() => void> = [];
+  onShow(listener: () => void): void {
+    this.shown.push(listener);
+  }
+  onHide(listener: () => void): void {
+    this.hidden.push(listener);
+  }
+  show(): void {
+    this.shown.forEach((listener) => listener());
+  }
+  hide(): void {
+    this.hidden.forEach((listener) => listener());
+  }
+}
+
+export class FakePush implements Push {
+  settings: PushSettings | null = null;
+  handlers: PushHandlers | null = null;
+  async init(settings: PushSettings, handlers: PushHandlers): Promise<void> {
+    this.settings = settings;
+    this.handlers = handlers;
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  supported = true;
+  position: GeoPosition | Error = { coords: { latitude: 50.4501, longitude: 30.5234 } };
+  lastTimeout: number | null = null;
+  async getCurrentPosition(timeoutMs: number): Promise<GeoPosition> {
+    this.lastTimeout = timeoutMs;
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  opened: string[] = [];
+  openSystem(address: string): void {
+    this.opened.push(address);
+  }
+  openBrowser(address: string): void {
+    this.opened.push(address);
+  }
+  navigateTo(latitude: number, longitude: number, label: string): void {
+    this.opened.push(`navigate:${latitude},${longitude}:${label}`);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly store: MemoryStore;
+  readonly device: FakeDevice;
+  readonly network: Network & { type: string };
+  readonly keyboard: FakeKeyboard;
+  readonly push: FakePush;
+  readonly geolocation: FakeGeolocation;
+  readonly launcher: FakeLauncher;
+}
+
+export function createFakePlatform(name: PlatformName = 'web', store: Record<string, string> = {}): FakePlatform {
+  const network = {
+    type: 'wifi',
+    connectionType() {
+      return network.type;
+    },
+  };
+  return {
+    isNative: name !== 'web',
+    name,
+    ready: async () => undefined,
+    store: new MemoryStore(store),
+    device: fakeDevice(name),
+    network,
+    keyboard: new FakeKeyboard(),
+    push: new FakePush(),
+    geolocation: new FakeGeolocation(),
+    launcher: new FakeLauncher(),
+  };
+}

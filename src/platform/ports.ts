@@ -1,0 +1,88 @@
+// Ports for every device facility the app uses. Services depend on these interfaces only;
+// `capacitor.ts` serves a phone, `web.ts` a browser, `fake.ts` the tests.
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Synchronous key-value store of texts. On a device it is loaded into memory before the first screen. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface DeviceInfo {
+  /** The platform's own device identifier, or null when it has none. */
+  getDeviceId(): Promise<string | null>;
+  /** iOS advertising identifier; the all-zero placeholder when tracking is not allowed. */
+  getAdvertisingId(): Promise<string>;
+  /** Platform name as the platform reports it ("android", "ios", "web"). */
+  getPlatformName(): Promise<string>;
+  getModel(): Promise<string>;
+  /** Version number of the installed app. */
+  getAppVersion(): Promise<string>;
+}
+
+export interface Network {
+  /** Current connection type: "wifi", "cellular", "none", "unknown". */
+  connectionType(): string;
+}
+
+export interface Keyboard {
+  onShow(listener: () => void): void;
+  onHide(listener: () => void): void;
+}
+
+export interface PushSettings {
+  android: { senderID: string; icon: string; iconColor: string; clearBadge: string };
+  ios: { alert: string; badge: boolean; sound: string; clearBadge: string };
+}
+
+export interface PushNotification {
+  /** True when the notification arrived while the app was in the foreground. */
+  foreground: boolean;
+  additionalData: Record<string, unknown>;
+}
+
+export interface PushHandlers {
+  onRegistration(registrationId: string): void;
+  onNotification(notification: PushNotification): void;
+}
+
+export interface Push {
+  init(settings: PushSettings, handlers: PushHandlers): Promise<void>;
+}
+
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy?: number };
+  timestamp?: number;
+}
+
+export interface Geolocation {
+  readonly supported: boolean;
+  getCurrentPosition(timeoutMs: number): Promise<GeoPosition>;
+}
+
+/** Addresses opened outside the app. */
+export interface Launcher {
+  /** "tel:" and "mailto:" addresses, handed to the system. */
+  openSystem(address: string): void;
+  /** A web page in the system browser. */
+  openBrowser(address: string): void;
+  /** Hands a destination to the phone's navigation app. */
+  navigateTo(latitude: number, longitude: number, label: string): void;
+}
+
+export interface Platform {
+  /** True on Android and iOS, false in a browser and in tests. */
+  readonly isNative: boolean;
+  readonly name: PlatformName;
+  /** Resolves when the platform is ready for plugin calls. */
+  ready(): Promise<void>;
+  readonly store: KeyValueStore;
+  readonly device: DeviceInfo;
+  readonly network: Network;
+  readonly keyboard: Keyboard;
+  readonly push: Push;
+  readonly geolocation: Geolocation;
+  readonly launcher: Launcher;
+}

@@ -1,0 +1,83 @@
+// Browser platform: development, end-to-end tests and desktop users.
+import type { GeoPosition, KeyValueStore, Launcher, Platform } from './ports';
+import { MemoryStore } from './memoryStore';
+
+function browserStore(): KeyValueStore {
+  try {
+    const storage = window.localStorage;
+    const probe = '__orvel_probe__';
+    storage.setItem(probe, probe);
+    storage.removeItem(probe);
+    return {
+      get: (key) => storage.getItem(key),
+      set: (key, value) => storage.setItem(key, value),
+      remove: (key) => storage.removeItem(key),
+    };
+  } catch {
+    // Storage switched off (private mode of some browsers): keep the run working in memory.
+    return new MemoryStore();
+  }
+}
+
+function openWithAnchor(address: string, target?: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  if (target) {
+    link.target = target;
+    link.rel = 'noopener noreferrer';
+  }
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+const launcher: Launcher = {
+  openSystem: (address) => openWithAnchor(address),
+  openBrowser: (address) => openWithAnchor(address, '_blank'),
+  navigateTo: (latitude, longitude) =>
+    openWithAnchor(
+      `https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=%3B${latitude}%2C${longitude}`,
+      '_blank',
+    ),
+};
+
+export function createWebPlatform(): Platform {
+  return {
+    isNative: false,
+    name: 'web',
+    ready: async () => undefined,
+    store: browserStore(),
+    device: {
+      getDeviceId: async () => null,
+      getAdvertisingId: async () => '00000000-0000-0000-0000-000000000000',
+      getPlatformName: async () => 'web',
+      getModel: async () => navigator.platform || 'browser',
+      getAppVersion: async () => '0.0.0',
+    },
+    network: { connectionType: () => (navigator.onLine ? 'wifi' : 'none') },
+    keyboard: { onShow: () => undefined, onHide: () => undefined },
+    // A browser build registers with no push service.
+    push: { init: async () => undefined },
+    geolocation: {
+      supported: typeof navigator !== 'undefined' && 'geolocation' in navigator,
+      getCurrentPosition: (timeoutMs) =>
+        new Promise<GeoPosition>((resolve, reject) =>
+          navigator.geolocation.getCurrentPosition(
+            (position) =>
+              resolve({
+                coords: {
+                  latitude: position.coords.latitude,
+                  longitude: position.coords.longitude,
+                  accuracy: position.coords.accuracy,
+                },
+                timestamp: position.timestamp,
+              }),
+            reject,
+            { timeout: timeoutMs },
+          ),
+        ),
+    },
+    launcher,
+  };
+}

@@ -1,0 +1,72 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Vite does not read the side-effect declaration of @ionic/core/components, so every
+// Ionic component would end up in the start-up bundle. Marking that folder free of
+// side effects lets the unused ones be dropped.
+function ionicTreeShaking(): Plugin {
+  const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+  return {
+    name: 'ionic-components-side-effect-free',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.includes('@ionic/core') && !(importer && ionicComponents.test(importer))) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved && ionicComponents.test(resolved.id)) return { ...resolved, moduleSideEffects: false };
+      return resolved;
+    },
+  };
+}
+
+function originOf(address: string | undefined): string | null {
+  if (!address || !/^https?:\/\//i.test(address)) return null;
+  return new URL(address).origin;
+}
+
+// The page's Content-Security-Policy: images from anywhere (doctor photos, map tiles,
+// local files, inline data); scripts, styles and connections only from the app itself
+// and the configured servers.
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugin {
+  const connect = new Set(["'self'"]);
+  for (const key of ['VITE_DOMAIN', 'VITE_PUSH_DOMAIN', 'VITE_ROUTE_SERVICE_URL']) {
+    const origin = originOf(env[key]);
+    if (origin) connect.add(origin);
+  }
+  if (dev) connect.add('ws:');
+  const policy = [
+    "default-src 'self'",
+    "img-src * data: blob: filesystem: capacitor: file:",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    `connect-src ${[...connect].join(' ')}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html) => html.replace('%CONTENT_SECURITY_POLICY%', policy),
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const demoServer = process.env.DEMO_SERVER ?? 'http://localhost:8100';
+  return {
+    plugins: [vue(), ionicTreeShaking(), contentSecurityPolicy(env, command === 'serve')],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+    server: {
+      port: 5173,
+      proxy: {
+        '/ru/': demoServer,
+        '/new_core/': demoServer,
+        '/route/': demoServer,
+        '/media/': demoServer,
+      },
+    },
+  };
+});
