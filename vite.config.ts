@@ -56,7 +56,8 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const demoServer = process.env.DEMO_SERVER ?? 'http://localhost:8100';
   return {
-    plugins: [vue(), ionicTreeShaking(), contentSecurityPolicy(env, command === 'serve')],
+    // Pictures live in public/ and are addressed as plain paths, never bundled.
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), contentSecurityPolicy(env, command === 'serve')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', chunkSizeWarningLimit: 600 },
     server: {

@@ -1,0 +1,132 @@
+// The composition root: every service is created on first use, once per run, and gets its
+// dependencies from here. Tests build a fresh container with the in-memory platform.
+import { reactive } from 'vue';
+import type { Platform } from '@/platform/ports';
+import { AuthService } from '@/modules/authorization/authService';
+import { AuthInterceptorsService } from '@/services/authInterceptors';
+import { CalendarService } from '@/services/calendarService';
+import { CommonService } from '@/services/commonService';
+import { EventBus } from '@/services/events';
+import { HttpClient } from '@/services/http';
+import { KestroUUID, KestroUUIDService } from '@/services/kestroUUID';
+import { LocalStorageService } from '@/services/localStorage';
+import { PopupService, type AlertPresenter } from '@/services/popupService';
+import { UserService } from '@/services/userService';
+import type { AppConfig } from './config';
+
+export type Navigate = (name: string, params?: Record<string, string>) => void;
+
+export interface ContainerOptions {
+  platform: Platform;
+  config: AppConfig;
+  presentAlert: AlertPresenter;
+  fetch?: typeof fetch;
+}
+
+/** What the tab bar reads of the dialog list: the badge total, unknown (null) until counted. */
+export interface DialogsBadge {
+  allUnreadMessagesCounter: number | null;
+}
+
+export class Services {
+  private readonly made = new Map<string, unknown>();
+  /** Set by the router once it exists; services navigate through it. */
+  navigate: Navigate = () => undefined;
+
+  constructor(private readonly options: ContainerOptions) {}
+
+  get platform(): Platform {
+    return this.options.platform;
+  }
+
+  get config(): AppConfig {
+    return this.options.config;
+  }
+
+  private once<T>(key: string, make: () => T): T {
+    if (!this.made.has(key)) this.made.set(key, make());
+    return this.made.get(key) as T;
+  }
+
+  get events(): EventBus {
+    return this.once('events', () => new EventBus());
+  }
+
+  get localStorage(): LocalStorageService {
+    return this.once('localStorage', () => new LocalStorageService(this.platform.store, this.platform.isNative));
+  }
+
+  get kestroUUID(): KestroUUID {
+    return this.once('kestroUUID', () => {
+      const provider = new KestroUUID();
+      provider.setNamespace('Orvel');
+      return provider;
+    });
+  }
+
+  get kestroUUIDService(): KestroUUIDService {
+    return this.once('kestroUUIDService', () => new KestroUUIDService(this.platform, this.kestroUUID));
+  }
+
+  get authInterceptorsService(): AuthInterceptorsService {
+    return this.once(
+      'authInterceptorsService',
+      () => new AuthInterceptorsService(this.config.DOMAIN, this.localStorage, () => this.userService),
+    );
+  }
+
+  get http(): HttpClient {
+    return this.once('http', () => new HttpClient(this.authInterceptorsService, this.options.fetch));
+  }
+
+  get userService(): UserService {
+    return this.once(
+      'userService',
+      () =>
+        new UserService({
+          config: this.config,
+          platform: this.platform,
+          storage: this.localStorage,
+          http: () => this.http,
+          uuid: () => this.kestroUUIDService,
+          accountLoader: () => this.authService,
+          notificationsCounter: () => null,
+          navigate: (name, params) => this.navigate(name, params),
+        }),
+    );
+  }
+
+  get authService(): AuthService {
+    return this.once(
+      'authService',
+      () =>
+        new AuthService({
+          config: this.config,
+          storage: this.localStorage,
+          http: () => this.http,
+          users: () => this.userService,
+          popups: () => this.popupService,
+        }),
+    );
+  }
+
+  get popupService(): PopupService {
+    return this.once('popupService', () => new PopupService(this.options.presentAlert));
+  }
+
+  get commonService(): CommonService {
+    return this.once('commonService', () => new CommonService(this.platform));
+  }
+
+  get calendarService(): CalendarService {
+    return this.once('calendarService', () => new CalendarService());
+  }
+
+  get dialogsClient(): DialogsBadge {
+    return this.once('dialogsClient', () => reactive<DialogsBadge>({ allUnreadMessagesCounter: null }));
+  }
+}
+
+export function createServices(options: ContainerOptions): Services {
+  return new Services(options);
+}

@@ -1,0 +1,44 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { arrowBack } from 'ionicons/icons';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './app/theme.css';
+
+import App from './App.vue';
+import { configFromEnvironment } from './app/config';
+import { createServices } from './app/container';
+import { createAppRouter } from './app/router';
+import { runStartup } from './app/startup';
+import { SERVICES } from './app/useServices';
+import { createPlatform } from './platform';
+import { presentIonicAlert } from './services/ionicAlerts';
+
+async function boot(): Promise<void> {
+  const platform = await createPlatform();
+  await platform.ready();
+  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: presentIonicAlert });
+  const router = createAppRouter();
+  services.navigate = (name, params) => void router.push({ name, params });
+
+  const app = createApp(App)
+    .use(IonicVue, {
+      backButtonText: '',
+      backButtonIcon: arrowBack,
+      backButtonDefaultHref: '/',
+      tabButtonLayout: 'icon-top',
+      innerHTMLTemplatesEnabled: false,
+    })
+    .use(router)
+    .provide(SERVICES, services);
+
+  await runStartup(services);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void boot();

@@ -1,0 +1,90 @@
+import { encodeForm, type FormFields } from './formEncoding';
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: FormFields;
+  /** Time limit in ms; none by default. */
+  timeout?: number;
+  /** Set on the one re-sent attempt after a token renewal. */
+  isRetry?: boolean;
+}
+
+export interface HttpFailure {
+  /** HTTP status; 0 when no answer came (no connection, time-out). */
+  status: number;
+  /** The parsed error body, or undefined when there was none. */
+  data: unknown;
+  request: HttpRequest;
+}
+
+export interface HttpInterceptor {
+  request(request: HttpRequest): Promise<HttpRequest>;
+  /** Resolves with what the caller should receive as success, or rejects with its failure value. */
+  responseError(failure: HttpFailure, client: HttpClient): Promise<unknown>;
+}
+
+export interface RequestOptions {
+  timeout?: number;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The one HTTP client of the clinic server. A successful call resolves with the parsed body;
+ * a failed one rejects with the parsed error body, or with undefined when no answer came.
+ */
+export class HttpClient {
+  constructor(
+    private readonly interceptor: HttpInterceptor,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  get<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
+    return this.send<T>({ method: 'GET', url, timeout: options.timeout });
+  }
+
+  post<T = unknown>(url: string, body: FormFields = {}, options: RequestOptions = {}): Promise<T> {
+    return this.send<T>({ method: 'POST', url, body, timeout: options.timeout });
+  }
+
+  async send<T = unknown>(original: HttpRequest): Promise<T> {
+    const request = await this.interceptor.request(original);
+    const outcome = await this.transmit(request);
+    if (outcome.ok) return outcome.data as T;
+    // The interceptor sees the request as the caller made it, so a re-send gets fresh identity.
+    return (await this.interceptor.responseError({ ...outcome.failure, request: original }, this)) as T;
+  }
+
+  private async transmit(
+    request: HttpRequest,
+  ): Promise<{ ok: true; data: unknown } | { ok: false; failure: HttpFailure }> {
+    const controller = new AbortController();
+    const timer = request.timeout ? setTimeout(() => controller.abort(), request.timeout) : undefined;
+    try {
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers:
+          request.method === 'POST' ? { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' } : { Accept: 'application/json' },
+        body: request.method === 'POST' ? encodeForm(request.body ?? {}) : undefined,
+        signal: controller.signal,
+      });
+      const data = parseBody(await response.text());
+      if (response.ok) return { ok: true, data };
+      return { ok: false, failure: { status: response.status, data: data ?? undefined, request } };
+    } catch {
+      return { ok: false, failure: { status: 0, data: undefined, request } };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

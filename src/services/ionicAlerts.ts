@@ -1,0 +1,21 @@
+import { alertController } from '@ionic/vue';
+import type { AlertPresenter } from './popupService';
+
+/**
+ * Ionic alerts as the popup presenter. Ionic renders `header` as text, and `message` as text
+ * while `innerHTMLTemplatesEnabled` is off (the app never switches it on), so a server
+ * message holding markup shows its angle brackets.
+ */
+export const presentIonicAlert: AlertPresenter = async (spec) => {
+  const alert = await alertController.create({
+    header: spec.header,
+    message: spec.message || undefined,
+    cssClass: spec.cssClass,
+    backdropDismiss: false,
+    inputs: spec.inputs?.map((input) => ({ ...input, attributes: { 'aria-label': input.placeholder ?? input.name } })),
+    buttons: spec.buttons.map((button) => ({ text: button.text, role: button.role, cssClass: button.cssClass })),
+  });
+  await alert.present();
+  const { role, data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+  return { role: role ?? 'backdrop', values: data?.values };
+};

@@ -1,0 +1,92 @@
+// Modal messages and confirmations: the only way the app shows a message.
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'number' | 'tel' | 'email';
+  placeholder?: string;
+  value?: string | number;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'confirm';
+  cssClass?: string;
+}
+
+/** What the presenter shows; every text is shown as text, never as markup. */
+export interface AlertSpec {
+  header: string;
+  message?: string;
+  cssClass?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
+}
+
+export interface AlertResult {
+  role: 'cancel' | 'confirm' | 'backdrop' | string;
+  values?: Record<string, string>;
+}
+
+/** Draws a modal popup and settles when it closes. */
+export type AlertPresenter = (spec: AlertSpec) => Promise<AlertResult>;
+
+export interface ConfirmParams {
+  title?: string;
+  template?: string;
+  /** Receives the values of `inputs` when the ok button is tapped. */
+  scope?: Record<string, unknown>;
+  inputs?: AlertInput[];
+  cancelText?: string;
+  okText?: string;
+}
+
+const OK_BUTTON_CLASS = 'popup-button-ok';
+
+export class PopupService {
+  constructor(private readonly present: AlertPresenter) {}
+
+  async showInfoPopup(title: string, template?: string): Promise<void> {
+    await this.present({
+      header: title,
+      message: template,
+      cssClass: 'info-popup',
+      buttons: [{ text: 'Ок', role: 'confirm', cssClass: OK_BUTTON_CLASS }],
+    });
+  }
+
+  async showConfirm(title: string, template?: string): Promise<boolean> {
+    const result = await this.present({
+      header: title,
+      message: template,
+      buttons: [
+        { text: 'Відміна', role: 'cancel' },
+        { text: 'Записатися', role: 'confirm', cssClass: OK_BUTTON_CLASS },
+      ],
+    });
+    return result.role === 'confirm';
+  }
+
+  async showError(template?: string): Promise<void> {
+    await this.present({
+      header: 'Помилка!',
+      message: template,
+      cssClass: 'error-popup',
+      buttons: [{ text: 'Закрити', role: 'confirm', cssClass: OK_BUTTON_CLASS }],
+    });
+  }
+
+  async confirmConstructor(params: ConfirmParams = {}): Promise<boolean> {
+    const result = await this.present({
+      header: params.title ?? '',
+      message: params.template ?? '',
+      inputs: params.inputs,
+      buttons: [
+        { text: params.cancelText ?? '', role: 'cancel' },
+        { text: params.okText ?? '', role: 'confirm', cssClass: OK_BUTTON_CLASS },
+      ],
+    });
+    const ok = result.role === 'confirm';
+    if (ok && params.scope && result.values) Object.assign(params.scope, result.values);
+    return ok;
+  }
+}

@@ -1,0 +1,219 @@
+import { reactive } from 'vue';
+import type { AppConfig } from '@/app/config';
+import type { GeoPosition, Platform, PushSettings } from '@/platform/ports';
+import type { HttpClient } from './http';
+import type { KestroUUIDService } from './kestroUUID';
+import type { LocalStorageService } from './localStorage';
+
+export interface Patient {
+  id: number | string;
+  [field: string]: unknown;
+}
+
+/** The account record of "api/getAccount" as received, with `patients` added. */
+export interface StoredUser {
+  id: number | string;
+  name?: string | null;
+  lastName?: string | null;
+  secondName?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  avatar?: string | null;
+  patients?: Patient[];
+  [field: string]: unknown;
+}
+
+export interface CurrentUser {
+  id: number | string | null;
+  name: string | null;
+  lastName: string | null;
+  secondName: string | null;
+  phone: string | null;
+  email: string | null;
+  avatar: string | null;
+  mainPatient: Patient | null;
+  isAuthorize: boolean;
+  balance: number | null;
+}
+
+export const DEFAULT_USER_AVATAR = 'img/user-default.png';
+
+export interface UserServiceDeps {
+  config: AppConfig;
+  platform: Platform;
+  storage: LocalStorageService;
+  http: () => HttpClient;
+  uuid: () => KestroUUIDService;
+  /** Account reload of the authorization service. */
+  accountLoader: () => { getUserInfo(): Promise<void> };
+  /** Counter of arrived push notifications, when the notifications module is present. */
+  notificationsCounter: () => { addCounter(): void } | null;
+  navigate: (name: string, params?: Record<string, string>) => void;
+}
+
+export type TopUpPageOpener = (amount: number, patient: Patient) => unknown;
+
+function loggedOut(record: CurrentUser): void {
+  Object.assign(record, {
+    id: null,
+    name: null,
+    lastName: null,
+    secondName: null,
+    phone: null,
+    email: null,
+    avatar: null,
+    mainPatient: null,
+    isAuthorize: false,
+  });
+}
+
+export class UserService {
+  private user: StoredUser | null = null;
+  private record: CurrentUser | null = null;
+  private uid: string | null = null;
+  private topUpPage: TopUpPageOpener | null = null;
+
+  constructor(private readonly deps: UserServiceDeps) {}
+
+  getUser(): CurrentUser {
+    if (!this.record) {
+      this.record = reactive<CurrentUser>({
+        id: null,
+        name: null,
+        lastName: null,
+        secondName: null,
+        phone: null,
+        email: null,
+        avatar: null,
+        mainPatient: null,
+        isAuthorize: false,
+        balance: null,
+      });
+      this.updateUser(this.record);
+    }
+    return this.record;
+  }
+
+  setUser(user: StoredUser): void {
+    this.user = user;
+    this.deps.storage.setObject('user', user);
+    this.updateUser(this.getUser());
+  }
+
+  setCurrentUser(user: StoredUser | null): void {
+    this.user = user;
+  }
+
+  updateUser(record: CurrentUser): void {
+    const user = this.user;
+    if (!user) {
+      loggedOut(record);
+      return;
+    }
+    Object.assign(record, {
+      id: user.id ?? null,
+      name: user.name ?? null,
+      lastName: user.lastName ?? null,
+      secondName: user.secondName ?? null,
+      phone: user.phone ?? null,
+      email: user.email ?? null,
+      avatar: user.avatar || DEFAULT_USER_AVATAR,
+      mainPatient: Array.isArray(user.patients) && user.patients.length > 0 ? user.patients[0] : null,
+      isAuthorize: true,
+    });
+  }
+
+  removeUser(record: CurrentUser): void {
+    this.user = null;
+    this.deps.storage.remove('user');
+    loggedOut(record);
+    record.balance = null;
+  }
+
+  async getBalance(): Promise<void> {
+    try {
+      const answer = await this.deps.http().get<{ Debt?: number }>(this.deps.config.DOMAIN + 'api/balance');
+      if (answer && answer.Debt !== undefined) this.getUser().balance = answer.Debt;
+    } catch {
+      // The balance stays as it was; the profile shows the last known value.
+    }
+  }
+
+  getPatients(): Promise<Patient[]> {
+    return this.deps.http().get<Patient[]>(this.deps.config.DOMAIN + 'apiPatient/getPatients');
+  }
+
+  reloadUserInfo(): Promise<void> {
+    void this.getBalance();
+    return this.deps.accountLoader().getUserInfo();
+  }
+
+  /** Opens the top-up payment page for `amount` and the main patient; null when there is nothing to pay. */
+  addBalance(amount: number | string | null | undefined): unknown {
+    const patient = this.getUser().mainPatient;
+    if (amount === null || amount === undefined || amount === '' || !patient || !this.topUpPage) return null;
+    return this.topUpPage(Number(amount), patient);
+  }
+
+  /** The cabinet installs its payment page here. */
+  setTopUpPageOpener(opener: TopUpPageOpener): void {
+    this.topUpPage = opener;
+  }
+
+  async getUid(): Promise<string> {
+    if (this.uid !== null) return this.uid;
+    const uid = await this.deps.uuid().getUUID();
+    this.uid = uid;
+    return uid;
+  }
+
+  async getPositionLocate(): Promise<GeoPosition> {
+    const { geolocation } = this.deps.platform;
+    if (!geolocation.supported) throw 'Geolocation is not supported';
+    await this.deps.platform.ready();
+    return geolocation.getCurrentPosition(5000);
+  }
+
+  pushSettings(): PushSettings {
+    return {
+      android: { senderID: this.deps.config.pushSenderId, icon: 'push', iconColor: '#00ab4d', clearBadge: 'true' },
+      ios: { alert: 'true', badge: true, sound: 'true', clearBadge: 'true' },
+    };
+  }
+
+  /** Registers with the platform's push service; outside a device there is none. */
+  async initPush(): Promise<void> {
+    if (!this.deps.platform.isNative) return;
+    await this.deps.platform.push.init(this.pushSettings(), {
+      onRegistration: (registrationId) => {
+        this.deps.storage.set('pushId', registrationId);
+        void this.sendPushId(registrationId);
+      },
+      onNotification: (notification) => {
+        this.deps.notificationsCounter()?.addCounter();
+        const data = notification.additionalData;
+        if (!notification.foreground && data.ifFromDialog && data.dialogId !== undefined && data.dialogId !== null) {
+          this.deps.navigate('dialogItem', { id: String(data.dialogId) });
+        }
+      },
+    });
+  }
+
+  async sendPushId(pushId?: string): Promise<void> {
+    const token = pushId ?? this.deps.storage.get('pushId');
+    if (!token) return;
+    try {
+      const uid = await this.getUid();
+      const { device } = this.deps.platform;
+      const answer = await this.deps.http().post<{ id?: number | string }>(this.deps.config.DOMAIN + 'apiDevice/add', {
+        uid,
+        token,
+        os: await device.getPlatformName(),
+        model: await device.getModel(),
+      });
+      if (answer && answer.id !== undefined && answer.id !== null) this.deps.storage.set('devicePushId', String(answer.id));
+    } catch {
+      // Registration failures are silent; the next start registers again.
+    }
+  }
+}

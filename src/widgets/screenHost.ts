@@ -1,0 +1,37 @@
+import { defineComponent, h, ref, type Component } from 'vue';
+import { IonPage, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { provideScreenLifecycle } from './screenLifecycle';
+
+type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * The page a route renders: Ionic's page element around the screen's content. Ionic keeps a
+ * page mounted while it is in its stack, so a screen that must start afresh on every entry
+ * (`fresh`) has its content mounted anew before each showing and unmounted once left.
+ */
+export function screenHost(name: string, load: Loader, fresh: boolean): () => Promise<Component> {
+  return async () => {
+    const screen = (await load()).default;
+    return defineComponent({
+      name: `${name}Page`,
+      setup() {
+        const lifecycle = provideScreenLifecycle();
+        const shown = ref(!fresh);
+        const entry = ref(0);
+        onIonViewWillEnter(() => {
+          if (fresh) {
+            entry.value++;
+            shown.value = true;
+          }
+          lifecycle.emit('willEnter');
+        });
+        onIonViewDidEnter(() => lifecycle.emit('didEnter'));
+        onIonViewDidLeave(() => {
+          lifecycle.emit('didLeave');
+          if (fresh) shown.value = false;
+        });
+        return () => h(IonPage, { 'data-state': name }, () => (shown.value ? h(screen, { key: entry.value }) : null));
+      },
+    });
+  };
+}

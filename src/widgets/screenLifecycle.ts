@@ -1,0 +1,38 @@
+import { inject, onUnmounted, provide, type InjectionKey } from 'vue';
+
+export type ScreenMoment = 'willEnter' | 'didEnter' | 'didLeave';
+
+/** Entry and leave moments of the screen a component belongs to. */
+export class ScreenLifecycle {
+  private listeners = new Map<ScreenMoment, Set<() => void>>();
+
+  on(moment: ScreenMoment, listener: () => void): () => void {
+    let set = this.listeners.get(moment);
+    if (!set) this.listeners.set(moment, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emit(moment: ScreenMoment): void {
+    for (const listener of [...(this.listeners.get(moment) ?? [])]) listener();
+  }
+}
+
+const LIFECYCLE: InjectionKey<ScreenLifecycle> = Symbol('screen-lifecycle');
+
+export function provideScreenLifecycle(): ScreenLifecycle {
+  const lifecycle = new ScreenLifecycle();
+  provide(LIFECYCLE, lifecycle);
+  return lifecycle;
+}
+
+function listen(moment: ScreenMoment, listener: () => void): void {
+  const lifecycle = inject(LIFECYCLE, null);
+  if (!lifecycle) return;
+  onUnmounted(lifecycle.on(moment, listener));
+}
+
+/** Runs before every showing of the screen (also the first one of a cached screen). */
+export const onScreenWillEnter = (listener: () => void): void => listen('willEnter', listener);
+export const onScreenDidEnter = (listener: () => void): void => listen('didEnter', listener);
+export const onScreenDidLeave = (listener: () => void): void => listen('didLeave', listener);
