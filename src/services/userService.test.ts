@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestServices } from '@/testing/testServices';
+import type { StoredUser } from './userService';
+
+const account: StoredUser = {
+  id: 17,
+  name: 'Олена',
+  lastName: 'Коваленко',
+  secondName: 'Петрівна',
+  phone: '+380501112233',
+  email: 'olena@example.com',
+  avatar: '',
+  extra: { kept: true },
+  patients: [{ id: 101, name: 'A' }, { id: 102, name: 'B' }],
+};
+
+describe('current user', () => {
+  it('is one shared record that setUser fills and removeUser empties in place', () => {
+    const { services, platform } = makeTestServices();
+    const users = services.userService;
+    const record = users.getUser();
+    expect(record).toMatchObject({ isAuthorize: false, avatar: null, mainPatient: null, balance: null });
+
+    users.setUser(account);
+    expect(users.getUser()).toBe(record);
+    expect(record).toMatchObject({
+      id: 17,
+      name: 'Олена',
+      lastName: 'Коваленко',
+      secondName: 'Петрівна',
+      isAuthorize: true,
+      avatar: 'img/user-default.png',
+      mainPatient: { id: 101, name: 'A' },
+      balance: null,
+    });
+    expect(JSON.parse(platform.store.get('orvel_user') ?? 'null')).toEqual(account);
+
+    record.balance = 250;
+    users.removeUser(record);
+    expect(record).toEqual({
+      id: null,
+      name: null,
+      lastName: null,
+      secondName: null,
+      phone: null,
+      email: null,
+      avatar: null,
+      mainPatient: null,
+      isAuthorize: false,
+      balance: null,
+    });
+    expect(platform.store.get('orvel_user')).toBeNull();
+  });
+
+  it('has no main patient when the patient list is empty or missing, and keeps a given avatar', () => {
+    const { services } = makeTestServices();
+    services.userService.setUser({ ...account, patients: [], avatar: 'https://cdn/a.png' });
+    expect(services.userService.getUser()).toMatchObject({ mainPatient: null, avatar: 'https://cdn/a.png' });
+    services.userService.setUser({ id: 3 });
+    expect(services.userService.getUser().mainPatient).toBeNull();
+  });
+
+  it('is restored from the stored account at start, even without a token; a broken one counts as absent', () => {
+    const stored = makeTestServices({ store: { orvel_user: JSON.stringify(account) } });
+    stored.services.authService.checkIfAuthorized();
+    expect(stored.services.userService.getUser()).toMatchObject({ isAuthorize: true, id: 17 });
+
+    const broken = makeTestServices({ store: { orvel_user: '{"id":' } });
+    broken.services.authService.checkIfAuthorized();
+    expect(broken.services.userService.getUser().isAuthorize).toBe(false);
+  });
+
+  it('setCurrentUser holds the data without touching the record until updateUser', () => {
+    const { services, platform } = makeTestServices();
+    const record = services.userService.getUser();
+    services.userService.setCurrentUser(account);
+    expect(record.isAuthorize).toBe(false);
+    expect(platform.store.get('orvel_user')).toBeNull();
+    record.balance = 5;
+    services.userService.updateUser(record);
+    expect(record).toMatchObject({ isAuthorize: true, name: 'Олена', balance: 5 });
+  });
+});
+
+describe('position', () => {
+  it('asks once with a 5000 ms limit, and fails plainly without a location service', async () => {
+    const { services, platform } = makeTestServices({ platform: 'android' });
+    await expect(services.userService.getPositionLocate()).resolves.toMatchObject({ coords: { latitude: 50.4501 } });
+    expect(platform.geolocation.lastTimeout).toBe(5000);
+    platform.geolocation.position = new Error('timeout');
+    await expect(services.userService.getPositionLocate()).rejects.toThrow('timeout');
+    platform.geolocation.supported = false;
+    await expect(services.userService.getPositionLocate()).rejects.toBe('Geolocation is not supported');
+  });
+});
+
+describe('push registration', () => {
+  it('registers only on a device, with the platform settings of the clinic', async () => {
+    const web = makeTestServices();
+    await web.services.userService.initPush();
+    expect(web.platform.push.settings).toBeNull();
+
+    const { services, platform } = makeTestServices({ platform: 'android' });
+    await services.userService.initPush();
+    expect(platform.push.settings).toEqual({
+      android: { senderID: '123456789012', icon: 'push', iconColor: '#00ab4d', clearBadge: 'true' },
+      ios: { alert: 'true', badge: true, sound: 'true', clearBadge: 'true' },
+    });
+  });
+
+  it('opens the chat of a dialog notification tapped in the background, not of one seen in the foreground', async () => {
+    const { services, platform } = makeTestServices({ platform: 'ios' });
+    const visited: Array<[string, Record<string, string> | undefined]> = [];
+    services.navigate = (name, params) => visited.push([name, params]);
+    await services.userService.initPush();
+    const handlers = platform.push.handlers!;
+    handlers.onNotification({ foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
+    handlers.onNotification({ foreground: false, additionalData: { title: 'news' } });
+    expect(visited).toEqual([]);
+    handlers.onNotification({ foreground: false, additionalData: { ifFromDialog: true, dialogId: 42 } });
+    expect(visited).toEqual([['dialogItem', { id: '42' }]]);
+  });
+});
+
+describe('common service', () => {
+  it('tells the connection from the platform on a device and is always on-line outside one', () => {
+    const phone = makeTestServices({ platform: 'android' });
+    const cases: Array<[string, boolean]> = [
+      ['wifi', true],
+      ['cellular', true],
+      ['none', false],
+      ['unknown', false],
+    ];
+    for (const [type, online] of cases) {
+      phone.platform.network.type = type;
+      expect(phone.services.commonService.hasNetworkConnection()).toBe(online);
+    }
+    const web = makeTestServices();
+    web.platform.network.type = 'none';
+    expect(web.services.commonService.hasNetworkConnection()).toBe(true);
+  });
+
+  it('reads the version "0.0.0" outside a device and remembers only a success on one', async () => {
+    expect(await makeTestServices().services.commonService.getAppVersion()).toBe('0.0.0');
+    const { services, platform } = makeTestServices({ platform: 'android' });
+    platform.device.appVersion = new Error('no package info');
+    await expect(services.commonService.getAppVersion()).rejects.toThrow('no package info');
+    platform.device.appVersion = '2.4.1';
+    expect(await services.commonService.getAppVersion()).toBe('2.4.1');
+    platform.device.appVersion = '9.9.9';
+    expect(await services.commonService.getAppVersion()).toBe('2.4.1');
+    expect(platform.device.calls.appVersion).toBe(2);
+  });
+
+  it('gives the twelve genitive month names as a new list each time', () => {
+    const { services } = makeTestServices();
+    const months = services.commonService.getMonthArray();
+    expect([months[0], months[2], months[11], months.length]).toEqual(['січня', 'березня', 'грудня', 12]);
+    months.pop();
+    expect(services.commonService.getMonthArray()).toHaveLength(12);
+  });
+});
+
+describe('popups', () => {
+  it('give each kind its exact captions and answers', async () => {
+    const { services, alerts, answerAlerts } = makeTestServices();
+    const popups = services.popupService;
+    await popups.showInfoPopup("Перевірте з'єднання з інтернетом");
+    await popups.showError('Виникла помилка. Спробуйте ще раз');
+    answerAlerts({ role: 'cancel' });
+    const declined = await popups.showConfirm('Записатися', 'Записатися на прийом з вибраним діагнозом?');
+    const scope: Record<string, unknown> = {};
+    answerAlerts({ role: 'confirm', values: { amount: '150' } });
+    const bare = await popups.confirmConstructor({ title: 'Введіть суму', scope, inputs: [{ name: 'amount', type: 'number' }] });
+
+    expect(alerts.map((a) => [a.header, a.message, a.cssClass, a.buttons.map((b) => b.text)])).toEqual([
+      ["Перевірте з'єднання з інтернетом", undefined, 'info-popup', ['Ок']],
+      ['Помилка!', 'Виникла помилка. Спробуйте ще раз', 'error-popup', ['Закрити']],
+      ['Записатися', 'Записатися на прийом з вибраним діагнозом?', undefined, ['Відміна', 'Записатися']],
+      ['Введіть суму', '', undefined, ['', '']],
+    ]);
+    expect([declined, bare, scope]).toEqual([false, true, { amount: '150' }]);
+  });
+});

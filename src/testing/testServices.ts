@@ -1,0 +1,31 @@
+// A fresh service container on the in-memory platform, for tests.
+import { createConfig } from '@/app/config';
+import { createServices, type Services } from '@/app/container';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import type { PlatformName } from '@/platform/ports';
+import type { AlertResult, AlertSpec } from '@/services/popupService';
+
+export interface TestServices {
+  services: Services;
+  platform: FakePlatform;
+  /** Every popup shown, in order; each is answered with `nextAlertRole`. */
+  alerts: AlertSpec[];
+  answerAlerts(result: AlertResult): void;
+}
+
+export function makeTestServices(
+  options: { platform?: PlatformName; store?: Record<string, string>; origin?: string } = {},
+): TestServices {
+  const platform = createFakePlatform(options.platform ?? 'web', options.store);
+  const alerts: AlertSpec[] = [];
+  let answer: AlertResult = { role: 'confirm' };
+  const services = createServices({
+    platform,
+    config: createConfig({}, options.origin ?? 'http://127.0.0.1:9'),
+    presentAlert: async (spec) => {
+      alerts.push(spec);
+      return answer;
+    },
+  });
+  return { services, platform, alerts, answerAlerts: (result) => (answer = result) };
+}
