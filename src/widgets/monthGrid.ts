@@ -1,0 +1,139 @@
+import { format } from 'date-fns';
+import { uk } from 'date-fns/locale/uk';
+import { formattedDateForCalendar } from '@/services/calendarService';
+
+/** The mark fields the three calendars put on their cells. */
+export type MarkField = 'isDoctorDay' | 'isVisitDay' | 'isMoreCurrentDay';
+
+export interface DayCell {
+  /** Day of the month, 1 to 31. */
+  number: number;
+  /** The day lies in the month shown. */
+  isCurrentMonth: boolean;
+  /** The day was today's local date when the grid was built. */
+  isToday: boolean;
+  /** The day at 00:00:00.000 local time. */
+  date: Date;
+  isDoctorDay?: boolean;
+  isVisitDay?: boolean;
+  isMoreCurrentDay?: boolean;
+}
+
+/** Weeks, Monday first, seven cells each; five or six of them. */
+export type MonthGrid = DayCell[][];
+
+export const WEEKDAY_NAMES: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+
+export interface MonthGridOptions {
+  /** The field to set on every cell, with the value `mark` gives for it. */
+  markField?: MarkField;
+  mark?: (cell: DayCell) => boolean;
+  /** The moment that decides `isToday`; the current time when absent. */
+  now?: Date;
+}
+
+/** A day at local midnight; built from its parts so a summer-time change never shifts it. */
+const localDay = (year: number, month: number, day: number): Date => new Date(year, month, day);
+
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * The grid of the month that holds `month`. Rows start on the Monday after the Sunday on or
+ * before the last day of the previous month; from the fourth row on, the grid ends with the
+ * first row whose Sunday lies in another month than the Sunday of the row before. So the
+ * first row always holds the 1st, and a month ending on a Sunday gets one more row wholly
+ * in the next month.
+ */
+export function buildMonthGrid(month: Date, options: MonthGridOptions = {}): MonthGrid {
+  const now = options.now ?? new Date();
+  const year = month.getFullYear();
+  const monthIndex = month.getMonth();
+  const lastOfPrevious = localDay(year, monthIndex, 0);
+  // The Sunday on or before it, as a day number of the previous month (may be 0 or less:
+  // the Date constructor rolls day numbers over into the right local day).
+  const sunday = lastOfPrevious.getDate() - lastOfPrevious.getDay();
+  const startYear = lastOfPrevious.getFullYear();
+  const startMonth = lastOfPrevious.getMonth();
+
+  const grid: MonthGrid = [];
+  // Six rows is the most the rule can give; the bound only guards against a fault in it.
+  for (let row = 0; row < 6; row++) {
+    const week: DayCell[] = [];
+    for (let weekday = 1; weekday <= 7; weekday++) {
+      const date = localDay(startYear, startMonth, sunday + row * 7 + weekday);
+      const cell: DayCell = {
+        number: date.getDate(),
+        isCurrentMonth: date.getMonth() === monthIndex && date.getFullYear() === year,
+        isToday: sameDay(date, now),
+        date,
+      };
+      if (options.markField && options.mark) cell[options.markField] = options.mark(cell);
+      week.push(cell);
+    }
+    grid.push(week);
+    if (row >= 3 && week[6].date.getMonth() !== grid[row - 1][6].date.getMonth()) break;
+  }
+  return grid;
+}
+
+/** Mark for the marked-days calendars: the cell's day key is one of `dayKeys`. */
+export function markByDayKeys(dayKeys: Iterable<string>): (cell: DayCell) => boolean {
+  const keys = new Set(dayKeys);
+  return (cell) => keys.has(formattedDateForCalendar(cell.date, true));
+}
+
+/** Start of the local day that holds `date`. */
+export function startOfLocalDay(date: Date): Date {
+  return localDay(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Mark for the booking calendar: the day is today or later, as of `now`. */
+export function markTodayOrLater(now: Date = new Date()): (cell: DayCell) => boolean {
+  const today = startOfLocalDay(now).getTime();
+  return (cell) => cell.date.getTime() >= today;
+}
+
+/** The first day of the month `months` months after (or before, when negative) `month`. */
+export function shiftMonth(month: Date, months: number): Date {
+  return localDay(month.getFullYear(), month.getMonth() + months, 1);
+}
+
+/** Header text: the month's name in the nominative with a capital, a comma and the year ("Березень, 2024"). */
+export function monthTitle(month: Date): string {
+  const name = format(month, 'LLLL', { locale: uk });
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)}, ${month.getFullYear()}`;
+}
+
+export interface CellLook {
+  /** The selected day; the cell whose date equals it to the millisecond is selected. */
+  selected?: Date | null;
+  markField?: MarkField;
+  /**
+   * Booking calendar: the mark field then tells which days are today or later, and the
+   * others are dimmed and cannot be chosen. Otherwise a set mark draws the outline.
+   */
+  dimPast?: boolean;
+}
+
+/** CSS classes of a cell: today, other month, selected, marked (outline) and past (dimmed). */
+export function cellClasses(cell: DayCell, look: CellLook): Record<string, boolean> {
+  const mark = look.markField ? cell[look.markField] : undefined;
+  return {
+    today: cell.isToday,
+    'other-month': !cell.isCurrentMonth,
+    selected: !!look.selected && cell.date.getTime() === look.selected.getTime(),
+    marked: !look.dimPast && mark === true,
+    past: !!look.dimPast && mark === false,
+  };
+}
+
+/**
+ * Whether a tap may choose the cell. With past days locked the day must be marked as today
+ * or later and still be so now: a grid built before midnight still marks yesterday.
+ */
+export function isCellSelectable(cell: DayCell, look: CellLook, now: Date = new Date()): boolean {
+  if (!look.dimPast) return true;
+  if (look.markField && cell[look.markField] === false) return false;
+  return cell.date.getTime() >= startOfLocalDay(now).getTime();
+}
