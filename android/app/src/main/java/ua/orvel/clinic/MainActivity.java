@@ -1,0 +1,5 @@
+package ua.orvel.clinic;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
