@@ -5,7 +5,9 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8199);
-const baseURL = `http://127.0.0.1:${port}`;
+// E2E_BASE_URL points the scenarios at a demo server that is already running.
+const external = process.env.E2E_BASE_URL;
+const baseURL = external ?? `http://127.0.0.1:${port}`;
 // Every run starts the demo server on a database of its own.
 const database = join(mkdtempSync(join(tmpdir(), 'orvel-e2e-')), 'demo.db');
 
@@ -38,12 +40,14 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `node server/main.ts --host 127.0.0.1 --port ${port} --db ${database} --reset --demo --sms-code 1234`,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    timeout: 60_000,
-  },
+  webServer: external
+    ? undefined
+    : {
+        command: `node server/main.ts --host 127.0.0.1 --port ${port} --db ${database} --reset --demo --sms-code 1234 --static dist-e2e`,
+        url: `${baseURL}/`,
+        reuseExistingServer: false,
+        stdout: 'ignore',
+        stderr: 'pipe',
+        timeout: 60_000,
+      },
 });

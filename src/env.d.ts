@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_ROUTE_SERVICE_URL?: string;
   readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_E2E_HOOKS?: string;
 }

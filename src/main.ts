@@ -36,6 +36,8 @@ async function boot(): Promise<void> {
     .use(router)
     .provide(SERVICES, services);
 
+  if (import.meta.env.VITE_E2E_HOOKS) Object.assign(window, { __orvel: { services, router } });
+
   await runStartup(services);
   await router.isReady();
   app.mount('#app');

@@ -12,7 +12,8 @@ export const presentIonicAlert: AlertPresenter = async (spec) => {
     message: spec.message || undefined,
     cssClass: spec.cssClass,
     backdropDismiss: false,
-    inputs: spec.inputs?.map((input) => ({ ...input, attributes: { 'aria-label': input.placeholder ?? input.name } })),
+    // Ionic reads `inputs` as a list even when the key is present but undefined.
+    inputs: (spec.inputs ?? []).map((input) => ({ ...input, attributes: { 'aria-label': input.placeholder ?? input.name } })),
     buttons: spec.buttons.map((button) => ({ text: button.text, role: button.role, cssClass: button.cssClass })),
   });
   await alert.present();

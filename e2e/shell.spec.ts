@@ -1,0 +1,145 @@
+import { expect, test } from '@playwright/test';
+import { expectTitle, openApp, settled, tab, visible, withServices } from './support.ts';
+
+test('the home is the reference menu and every visible tab opens its own stack', async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveURL(/\/tabs\/referenceBooks$/);
+  await expectTitle(page, 'Довідники');
+  await expect(visible(page, 'ion-tab-button')).toHaveText(['Діалоги', 'Записатися', '', 'Довідники', 'Інше']);
+
+  for (const [name, title] of [
+    ['dialogs', 'Діалоги'],
+    ['recordings', 'Записатися'],
+    ['other', 'Інше'],
+    ['referenceBooks', 'Довідники'],
+  ]) {
+    await tab(page, name).click();
+    await expectTitle(page, title);
+    await expect(tab(page, name)).toHaveClass(/tab-selected/);
+  }
+});
+
+test('a short address leads into its tab', async ({ page }) => {
+  await openApp(page, '/tabs/chooseDoctor');
+  await expect(page).toHaveURL(/\/tabs\/recordings\/chooseDoctor$/);
+  await expectTitle(page, 'Лікарі');
+  await expect(tab(page, 'recordings')).toHaveClass(/tab-selected/);
+  await expect(visible(page, 'ion-back-button')).toBeVisible();
+});
+
+test('the header button follows the login state at once', async ({ page }) => {
+  await openApp(page, '/tabs/other');
+  await expect(visible(page, '[data-testid=header-login]')).toBeVisible();
+
+  await withServices(page, `services.userService.setUser({ id: 1, name: 'Олена', patients: [{ id: 5 }] });`);
+  await expect(visible(page, '[data-testid=header-profile]')).toBeVisible();
+  await expectTitle(page, 'Інше');
+
+  await withServices(page, `services.userService.removeUser(services.userService.getUser());`);
+  await expect(visible(page, '[data-testid=header-login]')).toBeVisible();
+  await visible(page, '[data-testid=header-login]').click();
+  await expectTitle(page, 'Авторизація');
+  await expect(page).toHaveURL(/\/tabs\/authorization$/);
+});
+
+test('the Other screen shows the version and opens the maker site outside the app', async ({ page }) => {
+  await page.context().route('https://kestro.example/**', (route) => route.fulfill({ body: 'maker', contentType: 'text/html' }));
+  await openApp(page, '/tabs/other');
+  await expect(visible(page, '[data-testid=app-version]')).toHaveText('Версія: 0.0.0');
+  await expect(visible(page, 'h2')).toHaveText('О компании');
+  const [maker] = await Promise.all([page.waitForEvent('popup'), visible(page, 'button.maker').click()]);
+  await expect(maker).toHaveURL('https://kestro.example/');
+});
+
+test('the call tab dials the clinic and stays on the current screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      opened.push(this.href);
+    };
+  });
+  await openApp(page, '/tabs/other');
+  await tab(page, 'call').click();
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:+380441234567']);
+  await expectTitle(page, 'Інше');
+  await expect(tab(page, 'other')).toHaveClass(/tab-selected/);
+});
+
+test('screens that are not cached are built afresh on every entry; cached ones are kept', async ({ page }) => {
+  await openApp(page);
+  const mark = (selector: string) =>
+    page.evaluate((s) => {
+      const el = [...document.querySelectorAll(s)].find((e) => (e as HTMLElement).offsetParent !== null);
+      if (el) (el as HTMLElement & { __seen?: boolean }).__seen = true;
+      return Boolean(el);
+    }, selector);
+  const seen = (selector: string) =>
+    page.evaluate(
+      (s) =>
+        [...document.querySelectorAll(s)].some(
+          (e) => (e as HTMLElement).offsetParent !== null && (e as HTMLElement & { __seen?: boolean }).__seen,
+        ),
+      selector,
+    );
+
+  const menu = '[data-state="tabs.referenceBooks"] ion-content';
+  const other = '[data-state="tabs.other"] ion-content';
+  expect(await mark(menu)).toBe(true);
+  await tab(page, 'other').click();
+  await expectTitle(page, 'Інше');
+  expect(await mark(other)).toBe(true);
+  await tab(page, 'referenceBooks').click();
+  await expectTitle(page, 'Довідники');
+  expect(await seen(menu)).toBe(false);
+  await tab(page, 'other').click();
+  await expectTitle(page, 'Інше');
+  expect(await seen(other)).toBe(true);
+
+  const chat = '[data-state="dialogItem"] ion-content';
+  await withServices(page, `await router.push({ name: 'dialogItem', params: { id: '7' } });`);
+  await settled(page);
+  expect(await mark(chat)).toBe(true);
+  await withServices(page, `await router.push({ name: 'tabs.dialogs' });`);
+  await expectTitle(page, 'Діалоги');
+  await withServices(page, `await router.push({ name: 'dialogItem', params: { id: '7' } });`);
+  await settled(page);
+  await expect(visible(page, chat)).toBeVisible();
+  expect(await seen(chat)).toBe(false);
+});
+
+test('the chat covers the tab bar', async ({ page }) => {
+  await openApp(page, '/tabs/dialogs');
+  await withServices(page, `await router.push({ name: 'dialogItem', params: { id: '3' } });`);
+  await settled(page);
+  await expect(page).toHaveURL(/\/dialogItem\/3$/);
+  await expect(visible(page, 'ion-tab-bar')).toHaveCount(0);
+});
+
+test('"Довідники" returns to the reference menu from a deeper screen of the tab', async ({ page }) => {
+  await openApp(page);
+  await withServices(page, `await router.push({ name: 'tabs.doctors' });`);
+  await expectTitle(page, 'Лікарі');
+  await withServices(page, `await router.push({ name: 'tabs.doctor' });`);
+  await settled(page);
+  await tab(page, 'referenceBooks').click();
+  await expectTitle(page, 'Довідники');
+
+  // Also after a visit to another tab.
+  await withServices(page, `await router.push({ name: 'tabs.diagnoses' });`);
+  await expectTitle(page, 'Діагнози');
+  await tab(page, 'other').click();
+  await expectTitle(page, 'Інше');
+  await tab(page, 'referenceBooks').click();
+  await expectTitle(page, 'Довідники');
+});
+
+test('the dialogs badge shows the unread total and hides at 0 or unknown', async ({ page }) => {
+  await openApp(page);
+  const badge = page.locator('[data-testid=dialogs-badge]');
+  await expect(badge).toHaveCount(0);
+  await withServices(page, `services.dialogsClient.allUnreadMessagesCounter = 3;`);
+  await expect(badge).toHaveText('3');
+  await withServices(page, `services.dialogsClient.allUnreadMessagesCounter = 0;`);
+  await expect(badge).toHaveCount(0);
+});

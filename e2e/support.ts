@@ -1,0 +1,32 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Ionic keeps pages it has left in the DOM, hidden: look at what is visible only. */
+export function visible(page: Page, selector: string): Locator {
+  return page.locator(selector).locator('visible=true');
+}
+
+/** Waits until Ionic's page transition has finished, so the next tap lands on the right page. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Waits for the transition to end on the screen with this title. */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect.poll(() => visible(page, 'ion-header ion-title').allTextContents()).toEqual([title]);
+  await settled(page);
+}
+
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
+  await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  await settled(page);
+}
+
+export function tab(page: Page, name: string): Locator {
+  return page.locator(`#tab-button-${name}`);
+}
+
+/** Runs code against the app's service container (exposed by the end-to-end build). */
+export async function withServices<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate(`(async ({ services, router }) => { ${fn} })(window.__orvel)`) as Promise<T>;
+}
