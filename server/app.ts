@@ -1,0 +1,141 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkAccessToken, TOKEN_EXPIRED, TOKEN_INVALID } from './auth.ts';
+import type { Caller, Ctx, ResolvedOptions } from './context.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, MSG, raw, redactUrl } from './http.ts';
+import { seedDatabase } from './seed.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. Default `.data/demo.db` at the repository root. */
+  dbPath?: string;
+  /** Start from a fresh database. */
+  reset?: boolean;
+  /** Catalogue size factor for benchmarks (1 = the normal demo). */
+  scale?: number;
+  /** Enables the /demo/ staff endpoints and the fault switches. */
+  demo?: boolean;
+  /** A fixed SMS code (tests); otherwise a random one is printed on the console. */
+  smsCode?: string;
+  tokenTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** The built app; served when the folder exists. Default `dist/` at the repository root; null serves none. */
+  staticDir?: string | null;
+  logger?: boolean | FastifyServerOptions['logger'];
+  /** Public origin for picture addresses (default: the origin the request came to). */
+  publicUrl?: string;
+  /** Where SMS codes go; default: printed on the console. */
+  onSmsCode?: (phone: string, code: string) => void;
+  /** Clock in milliseconds (tests). */
+  now?: () => number;
+}
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const API_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
+
+function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? { level: 'info' } : logger;
+  // Request addresses may carry access tokens: they are cut out of every log line.
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+    },
+  } as FastifyServerOptions['logger'];
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const nowMs = options.now ?? Date.now;
+  const resolved: ResolvedOptions = {
+    demo: options.demo ?? false,
+    smsCode: options.smsCode,
+    tokens: {
+      accessTtl: options.tokenTtlSeconds ?? 30 * 60,
+      refreshTtl: options.refreshTtlSeconds ?? 30 * 24 * 3600,
+    },
+    publicUrl: options.publicUrl,
+    onSmsCode: options.onSmsCode ?? ((phone, code) => console.log(`SMS-код для ${phone}: ${code}`)),
+  };
+  if (resolved.smsCode !== undefined && !/^\d{4}$/.test(resolved.smsCode)) {
+    throw new Error('smsCode must be 4 digits');
+  }
+
+  const db = openDatabase(options.dbPath ?? join(REPO_ROOT, '.data', 'demo.db'), options.reset ?? false);
+  if (!db.get("SELECT value FROM meta WHERE key = 'seededAt'")) {
+    seedDatabase(db, { scale: options.scale ?? 1, nowMs: nowMs() });
+  }
+  const ctx: Ctx = { db, options: resolved, nowMs, now: () => Math.floor(nowMs() / 1000) };
+
+  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 256 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: status === 413 ? MSG.tooLarge : MSG.badBody });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ message: MSG.serverError, status: 500 });
+  });
+
+  // Filled by the identity hook of the clinic API before every handler.
+  app.decorateRequest('caller', null as unknown as Caller);
+
+  app.register(
+    async (api) => {
+      api.addHook('preHandler', async (request) => {
+        request.caller = { accountId: null, tokenId: null, uid: null };
+        const mode = request.routeOptions.config.auth ?? 'optional';
+        if (mode === 'none') return;
+        const query = request.query as Record<string, unknown>;
+        const uid = raw(query, 'uid')?.trim();
+        if (uid && uid.length <= 200) request.caller.uid = uid;
+        const token = raw(query, 'access_token');
+        if (token) {
+          const check = checkAccessToken(db, token, ctx.now());
+          if (check.kind === 'expired') throw new ApiError(401, TOKEN_EXPIRED);
+          if (check.kind === 'invalid') throw new ApiError(401, TOKEN_INVALID);
+          request.caller.accountId = check.accountId;
+          request.caller.tokenId = check.tokenId;
+        } else if (mode === 'patient') {
+          throw new ApiError(401, MSG.loginRequired);
+        }
+      });
+      registerAccountRoutes(api, ctx);
+    },
+    { prefix: '/ru' },
+  );
+
+  const staticDir = options.staticDir === undefined ? join(REPO_ROOT, 'dist') : options.staticDir;
+  const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
+  if (hasApp) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));
+    const isAppAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !/\.[^/]*$/.test(path);
+    if (isAppAddress && hasApp) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (isAppAddress && path === '/') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Orvel</title><p>Застосунок ще не зібрано: виконайте <code>npm run build</code>.</p>');
+    }
+    return reply.code(404).send({ message: MSG.notFound });
+  });
+
+  return app;
+}

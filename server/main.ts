@@ -1,0 +1,72 @@
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { buildServer, REPO_ROOT } from './app.ts';
+
+const USAGE = `Orvel demo server
+
+  npx node server/main.ts [--port 8100] [--host localhost] [--db .data/demo.db] [--reset]
+                          [--scale N] [--demo | --no-demo] [--sms-code 1234] [--public-url URL] [--quiet]
+
+Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO_MODE (1 or 0), DEMO_SCALE, PUBLIC_URL.`;
+
+function main(): void {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean' },
+      scale: { type: 'string' },
+      demo: { type: 'boolean' },
+      'no-demo': { type: 'boolean' },
+      'sms-code': { type: 'string' },
+      'public-url': { type: 'string' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(values.port ?? process.env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${values.port}`);
+  const scale = Number(values.scale ?? process.env.DEMO_SCALE ?? 1);
+  if (!Number.isInteger(scale) || scale < 1 || scale > 100) throw new Error(`bad scale: ${values.scale}`);
+  const host = values.host ?? process.env.HOST ?? 'localhost';
+  // A demo server: the staff side and fault switches are on unless switched off.
+  const demo = values['no-demo'] ? false : values.demo ?? process.env.DEMO_MODE !== '0';
+  const smsCode = values['sms-code'] ?? process.env.DEMO_SMS_CODE;
+  const dbPath = resolve(values.db ?? process.env.DEMO_DB ?? resolve(REPO_ROOT, '.data/demo.db'));
+
+  const app = buildServer({
+    dbPath,
+    reset: values.reset ?? false,
+    scale,
+    demo,
+    smsCode: smsCode || undefined,
+    publicUrl: values['public-url'] ?? process.env.PUBLIC_URL,
+    logger: values.quiet ? false : { level: 'info' },
+  });
+  app.listen({ port, host }).then(
+    () => {
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+      console.log(`Orvel demo server: http://${shown}:${actualPort}/`);
+      console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+  const stop = (): void => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main();
