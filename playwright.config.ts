@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium.ts';
 
@@ -8,8 +5,6 @@ const port = Number(process.env.E2E_PORT ?? 8199);
 // E2E_BASE_URL points the scenarios at a demo server that is already running.
 const external = process.env.E2E_BASE_URL;
 const baseURL = external ?? `http://127.0.0.1:${port}`;
-// Every run starts the demo server on a database of its own.
-const database = join(mkdtempSync(join(tmpdir(), 'orvel-e2e-')), 'demo.db');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,7 +38,8 @@ export default defineConfig({
   webServer: external
     ? undefined
     : {
-        command: `node server/main.ts --host 127.0.0.1 --port ${port} --db ${database} --reset --demo --sms-code 1234 --static dist-e2e`,
+        // Every run starts the demo server on a fresh in-memory database.
+        command: `node scripts/e2eServer.ts --port ${port}`,
         url: `${baseURL}/`,
         reuseExistingServer: false,
         stdout: 'ignore',
