@@ -9,6 +9,16 @@ import { openDatabase } from './db.ts';
 import { ApiError, MSG, raw, redactUrl } from './http.ts';
 import { seedDatabase } from './seed.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerBookingRoutes } from './routes/booking.ts';
+import { registerCabinetRoutes } from './routes/cabinet.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerDemoRoutes } from './routes/demo.ts';
+import { registerDialogRoutes } from './routes/dialogs.ts';
+import { registerMediaRoutes } from './routes/media.ts';
+import { registerPaymentRoutes } from './routes/payment.ts';
+import { registerPushRoutes } from './routes/push.ts';
+import { registerRoutingRoutes } from './routes/routing.ts';
+import { FaultSwitches, installFaultHook } from './faults.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. Default `.data/demo.db` at the repository root. */
@@ -114,9 +124,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }
       });
       registerAccountRoutes(api, ctx);
+      registerCatalogueRoutes(api, ctx);
+      registerBookingRoutes(api, ctx);
+      registerCabinetRoutes(api, ctx);
+      registerDialogRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
     },
     { prefix: '/ru' },
   );
+  app.register(async (push) => registerPushRoutes(push, ctx), { prefix: '/new_core/web/v1' });
+  app.register(async (route) => registerRoutingRoutes(route), { prefix: '/route' });
+  app.register(async (media) => registerMediaRoutes(media, ctx), { prefix: '/media' });
+  if (resolved.demo) {
+    const faults = new FaultSwitches();
+    installFaultHook(app, ctx, faults);
+    app.register(async (demo) => registerDemoRoutes(demo, ctx, faults), { prefix: '/demo' });
+  }
 
   const staticDir = options.staticDir === undefined ? join(REPO_ROOT, 'dist') : options.staticDir;
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
