@@ -16,6 +16,9 @@ import type { AppConfig } from './config';
 
 export type Navigate = (name: string, params?: Record<string, string>) => void;
 
+/** Makes an area's service from the container; `services.get(factory)` creates it once per run. */
+export type ServiceFactory<T> = (services: Services) => T;
+
 export interface ContainerOptions {
   platform: Platform;
   config: AppConfig;
@@ -43,9 +46,20 @@ export class Services {
     return this.options.config;
   }
 
+  private readonly madeByFactory = new Map<ServiceFactory<unknown>, unknown>();
+
   private once<T>(key: string, make: () => T): T {
     if (!this.made.has(key)) this.made.set(key, make());
     return this.made.get(key) as T;
+  }
+
+  /**
+   * The service an area module defines with a factory, created on first use. Area modules
+   * register here instead of in this file, so each area keeps its wiring to itself.
+   */
+  get<T>(factory: ServiceFactory<T>): T {
+    if (!this.madeByFactory.has(factory)) this.madeByFactory.set(factory, factory(this));
+    return this.madeByFactory.get(factory) as T;
   }
 
   get events(): EventBus {

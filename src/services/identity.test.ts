@@ -80,3 +80,14 @@ describe('device identifier', () => {
     expect(await services.userService.getUid()).toBe('B0000000-0000-4000-8000-000000000002');
   });
 });
+
+describe('service container', () => {
+  it('creates an area service once per container and a fresh one for a new container', () => {
+    let made = 0;
+    const factory = () => ({ serial: ++made });
+    const first = makeTestServices().services;
+    expect(first.get(factory)).toBe(first.get(factory));
+    expect(makeTestServices().services.get(factory)).not.toBe(first.get(factory));
+    expect(made).toBe(2);
+  });
+});
