@@ -1,0 +1,186 @@
+import { reactive } from 'vue';
+import type { Services } from '@/app/container';
+import type { AppConfig } from '@/app/config';
+import type { CommonService } from '@/services/commonService';
+import type { HttpClient } from '@/services/http';
+
+export interface PersonalDataForm {
+  lastName: string;
+  name: string;
+  email: string;
+  phone: string;
+  situationInfo: string | null;
+}
+
+export interface FreeTimeSlot {
+  begin: string;
+  /** Set by the calendar screen on the one slot the user marked. */
+  active?: boolean;
+  [field: string]: unknown;
+}
+
+/** The records the reference books hand over; only the doctor's id reaches the server. */
+export interface ChosenDoctor {
+  id: string | number;
+  shortFullName?: string;
+  [field: string]: unknown;
+}
+export interface ChosenDepartment {
+  name?: string;
+  [field: string]: unknown;
+}
+export interface ChosenEntry {
+  title?: string;
+  [field: string]: unknown;
+}
+
+/** The one shared appointment request. */
+export interface RecordingsService {
+  selectDoctor: ChosenDoctor | null;
+  selectDepartment: ChosenDepartment | null;
+  selectService: ChosenEntry | null;
+  selectDiagnosis: ChosenEntry | null;
+  personalDataForm: PersonalDataForm | null;
+  currentSessions: FreeTimeSlot[] | null;
+  selectedDay: number | null;
+  selectedTime: string | null;
+}
+
+export type ChoiceField = 'selectDoctor' | 'selectDepartment' | 'selectService' | 'selectDiagnosis';
+
+/** The booking body, fields in the order the clinic's error log shows them. */
+export interface RecordingsInfo {
+  date: number | null;
+  time: string | null;
+  phone: string | null;
+  doctorId: string | null;
+  medCourseId: null;
+  email: string | null;
+  name: string | null;
+  lastName: string | null;
+  description: string | null;
+}
+
+export const BOOKING_TIMEOUT = 40000;
+export const REPORT_TIMEOUT = 15000;
+export const REPORT_TITLE =
+  'Ошибка произошла при отправке данных на создание записи на прием для пользователя (экран "calendarTiming")';
+
+const CHOICES: ChoiceField[] = ['selectDoctor', 'selectDepartment', 'selectService', 'selectDiagnosis'];
+
+function emptyRequest(): RecordingsService {
+  return {
+    selectDoctor: null,
+    selectDepartment: null,
+    selectService: null,
+    selectDiagnosis: null,
+    personalDataForm: null,
+    currentSessions: null,
+    selectedDay: null,
+    selectedTime: null,
+  };
+}
+
+/** Compact JSON with empty fields as null and the booking body's own field order. */
+export function reportDescription(body: RecordingsInfo, errorReply: unknown): string {
+  const data: RecordingsInfo = {
+    date: body.date ?? null,
+    time: body.time ?? null,
+    phone: body.phone ?? null,
+    doctorId: body.doctorId === null || body.doctorId === undefined ? null : String(body.doctorId),
+    medCourseId: null,
+    email: body.email ?? null,
+    name: body.name ?? null,
+    lastName: body.lastName ?? null,
+    description: body.description ?? null,
+  };
+  return `Data:${JSON.stringify(data)}; Error:${JSON.stringify(errorReply ?? null)}`;
+}
+
+export class RecordingsServiceOwner {
+  private request: RecordingsService | null = null;
+
+  constructor(
+    private readonly config: AppConfig,
+    private readonly http: () => HttpClient,
+    private readonly common: () => CommonService,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  getRecordingsService(): RecordingsService {
+    this.request ??= reactive<RecordingsService>(emptyRequest());
+    return this.request;
+  }
+
+  setSelectDoctor(doctor: ChosenDoctor): void {
+    this.getRecordingsService().selectDoctor = doctor;
+  }
+
+  setSelectDepartment(department: ChosenDepartment): void {
+    this.getRecordingsService().selectDepartment = department;
+  }
+
+  setSelectService(service: ChosenEntry): void {
+    this.getRecordingsService().selectService = service;
+  }
+
+  setSelectDiagnosis(diagnosis: ChosenEntry): void {
+    this.getRecordingsService().selectDiagnosis = diagnosis;
+  }
+
+  clearSelectedItemByParam(field: string): void {
+    if ((CHOICES as string[]).includes(field)) this.getRecordingsService()[field as ChoiceField] = null;
+  }
+
+  /** Free times of a day ("YYYY-MM-DD"), for one doctor when an id is given. */
+  async getAvailableTime(day: string, doctorId?: string | number | null): Promise<void> {
+    let query = `date=${encodeURIComponent(day)}`;
+    if (doctorId !== undefined && doctorId !== null && doctorId !== '') query += `&doctorId=${encodeURIComponent(String(doctorId))}`;
+    try {
+      const reply = await this.http().get<FreeTimeSlot[]>(`${this.config.DOMAIN}apiSession/getAvailableTime?${query}`);
+      this.getRecordingsService().currentSessions = Array.isArray(reply) && reply.length > 0 ? reply : null;
+    } catch {
+      // A failed request leaves the day's times as they were.
+    }
+  }
+
+  /** Sends the booking; a refused one reaches the clinic through its error log. */
+  async makeRecordings(body: RecordingsInfo): Promise<unknown> {
+    const started = this.now();
+    try {
+      const reply = await this.http().post(this.config.DOMAIN + 'apiVisit/add', { ...body }, { timeout: BOOKING_TIMEOUT });
+      this.clearRecordingsService();
+      return reply;
+    } catch (errorReply) {
+      if (this.now() - started >= BOOKING_TIMEOUT) throw 'timeout';
+      return this.logError(body, errorReply);
+    }
+  }
+
+  async logError(body: RecordingsInfo, errorReply: unknown): Promise<unknown> {
+    // Without a version the report still goes out, so a refused booking reaches the clinic.
+    const version = await this.common()
+      .getAppVersion()
+      .catch(() => '');
+    const started = this.now();
+    try {
+      const reply = await this.http().post(
+        this.config.DOMAIN + 'logger',
+        { title: REPORT_TITLE, description: reportDescription(body, errorReply), app_version: version, alias: 'recordings_save' },
+        { timeout: REPORT_TIMEOUT },
+      );
+      this.clearRecordingsService();
+      return reply;
+    } catch (loggerReply) {
+      if (this.now() - started >= REPORT_TIMEOUT) throw 'timeout';
+      throw loggerReply;
+    }
+  }
+
+  clearRecordingsService(): void {
+    Object.assign(this.getRecordingsService(), emptyRequest());
+  }
+}
+
+export const recordingsService = (services: Services): RecordingsServiceOwner =>
+  new RecordingsServiceOwner(services.config, () => services.http, () => services.commonService);
