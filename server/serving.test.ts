@@ -1,0 +1,165 @@
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pathMatches } from './faults.ts';
+import { PHONES, testServer, type TestServer } from './testing.ts';
+
+describe('the built app', () => {
+  let dir: string;
+  let s: TestServer;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvel-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvel app</title>');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    s = testServer({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/tabs/referenceBooks', '/dialogItem/5'])('serves index.html at %s', async (path) => {
+    const r = await s.get(path);
+    expect(r.status).toBe(200);
+    expect(r.body).toContain('Orvel app');
+  });
+
+  it('serves files, and a JSON 404 for missing files and unknown API addresses', async () => {
+    expect((await s.get('/assets/app.js')).body).toBe('console.log(1)');
+    for (const path of ['/assets/missing.js', '/ru/api/nothing?uid=d', '/ru/', '/media/a/b/c', '/new_core/web/v1/else']) {
+      const r = await s.get(path);
+      expect(r.status, path).toBe(404);
+      expect(r.body, path).toEqual({ message: 'Адресу не знайдено' });
+    }
+  });
+
+  it('answers a malformed body with 400 and a message, never 500', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/demo/faults', payload: '{bad json', headers: { 'content-type': 'application/json' } });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body).message).toBe('Некоректні дані запиту');
+  });
+});
+
+describe('route service', () => {
+  let s: TestServer;
+  beforeAll(() => {
+    s = testServer();
+  });
+  afterAll(() => s.close());
+
+  function decode(polyline: string): [number, number][] {
+    const points: [number, number][] = [];
+    let index = 0;
+    let lat = 0;
+    let lng = 0;
+    const next = (): number => {
+      let result = 0;
+      let shift = 0;
+      let b: number;
+      do {
+        b = polyline.charCodeAt(index++) - 63;
+        result |= (b & 0x1f) << shift;
+        shift += 5;
+      } while (b >= 0x20);
+      return result & 1 ? ~(result >> 1) : result >> 1;
+    };
+    while (index < polyline.length) {
+      lat += next();
+      lng += next();
+      points.push([lat / 1e5, lng / 1e5]);
+    }
+    return points;
+  }
+
+  it('answers an OSRM-style route whose polyline runs between the two points', async () => {
+    const r = await s.get('/route/v1/driving/30.5234,50.4501;30.6037,50.4474?overview=full');
+    const body = r.body as { code: string; routes: { geometry: string; distance: number; duration: number }[] };
+    expect(body.code).toBe('Ok');
+    const points = decode(body.routes[0].geometry);
+    expect(points[0]).toEqual([50.4501, 30.5234]);
+    expect(points.at(-1)).toEqual([50.4474, 30.6037]);
+    expect(body.routes[0].distance).toBeGreaterThan(5000);
+    expect(body.routes[0].duration).toBeGreaterThan(0);
+  });
+
+  it('gives GeoJSON when asked, and refuses bad or far-apart points', async () => {
+    const geo = (await s.get('/route/v1/driving/30.5,50.4;30.6,50.5?geometries=geojson')).body as { routes: { geometry: { type: string; coordinates: number[][] } }[] };
+    expect(geo.routes[0].geometry.type).toBe('LineString');
+    expect(geo.routes[0].geometry.coordinates[0]).toEqual([30.5, 50.4]);
+    for (const bad of ['30.5,50.4', 'a,b;c,d', '200,50;30,50']) {
+      expect((await s.get(`/route/v1/driving/${bad}`)).status, bad).toBe(400);
+    }
+    expect(((await s.get('/route/v1/driving/30.5,50.4;2.35,48.85')).body as { code: string }).code).toBe('NoRoute');
+  });
+});
+
+describe('fault path patterns', () => {
+  it('matches path patterns', () => {
+    expect(pathMatches('apiVisit/add', '/ru/apiVisit/add')).toBe(true);
+    expect(pathMatches('Visit/add', '/ru/apiVisit/add')).toBe(false);
+    expect(pathMatches('/ru/api/*', '/ru/api/getServices')).toBe(true);
+    expect(pathMatches('/ru/api/*', '/ru/apiVisit/add')).toBe(false);
+    expect(pathMatches('api/getSyncTime*', '/ru/api/getSyncTime/doctors')).toBe(true);
+  });
+});
+
+describe('fault switches', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  it('answers with the given status and body the given number of times, then clears itself', async () => {
+    s = testServer();
+    const fault = await s.postJson('/demo/faults', { path: 'apiVisit/add', status: 503, body: { message: 'Немає місць' }, times: 2 });
+    expect(fault.status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const r = await s.post('/ru/apiVisit/add?uid=d', {});
+      expect(r.status).toBe(503);
+      expect(r.body).toEqual({ message: 'Немає місць' });
+    }
+    expect((await s.post('/ru/apiVisit/add?uid=d', {})).status).toBe(400);
+    expect((await s.get('/demo/faults')).body).toEqual([]);
+  });
+
+  it('delays an answer', async () => {
+    s = testServer();
+    await s.postJson('/demo/faults', { path: '/ru/api/getSyncTime', delayMs: 300 });
+    const started = Date.now();
+    expect((await s.get('/ru/api/getSyncTime?uid=d')).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+  });
+
+  it("expires the caller's token now", async () => {
+    s = testServer();
+    const { token } = await s.login(PHONES.olena);
+    await s.postJson('/demo/faults', { path: 'api/balance', expireToken: true });
+    expect((await s.get(`/ru/api/balance?access_token=${token}`)).body).toEqual({ message: 'oauth.token_expired' });
+    expect((await s.get(`/ru/api/getAccount?access_token=${token}`)).body).toEqual({ message: 'oauth.token_expired' });
+  });
+
+  it('drops the connection', async () => {
+    s = testServer();
+    await s.postJson('/demo/faults', { path: 'api/getDepartments', drop: true });
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    await expect(fetch(`${address}/ru/api/getDepartments?uid=d`)).rejects.toThrow();
+    expect((await fetch(`${address}/ru/api/getDepartments?uid=d`)).status).toBe(200);
+  });
+
+  it('removes faults one by one or all at once, and refuses a fault that does nothing', async () => {
+    s = testServer();
+    const a = (await s.postJson('/demo/faults', { path: 'x', status: 500 })).body as { id: number };
+    await s.postJson('/demo/faults', { path: 'y', status: 500 });
+    expect((await s.app.inject({ method: 'DELETE', url: `/demo/faults/${a.id}` })).statusCode).toBe(200);
+    expect((await s.get('/demo/faults')).body).toHaveLength(1);
+    await s.app.inject({ method: 'DELETE', url: '/demo/faults' });
+    expect((await s.get('/demo/faults')).body).toEqual([]);
+    expect((await s.postJson('/demo/faults', { path: 'z' })).status).toBe(400);
+  });
+
+  it('exist only in demo mode', async () => {
+    s = testServer({ demo: false });
+    expect((await s.postJson('/demo/faults', { path: 'x', status: 500 })).status).toBe(404);
+    expect((await s.get('/demo/dialogs')).status).toBe(404);
+  });
+});
