@@ -46,6 +46,7 @@ export interface ServerOptions {
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const API_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
+const CORS_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/'];
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -101,6 +102,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   // Filled by the identity hook of the clinic API before every handler.
+  // The API authenticates by query parameters only (no cookies), so any origin may read its
+  // answers: a device build talks to the demo server from its own origin.
+  app.addHook('onSend', async (request, reply) => {
+    if (CORS_PREFIXES.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
+  });
+
   app.decorateRequest('caller', null as unknown as Caller);
 
   app.register(
@@ -148,6 +155,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));
+    if (request.method === 'OPTIONS' && CORS_PREFIXES.some((p) => path.startsWith(p))) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', String(request.headers['access-control-request-headers'] ?? 'content-type'))
+        .header('access-control-max-age', '600')
+        .send();
+    }
     const isAppAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !/\.[^/]*$/.test(path);
     if (isAppAddress && hasApp) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

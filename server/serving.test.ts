@@ -163,3 +163,20 @@ describe('fault switches', () => {
     expect((await s.get('/demo/dialogs')).status).toBe(404);
   });
 });
+
+describe('cross-origin use', () => {
+  let s: TestServer;
+  beforeAll(() => {
+    s = testServer();
+  });
+  afterAll(() => s.close());
+
+  it('lets a device build from another origin read API answers, but not the staff side', async () => {
+    const api = await s.app.inject({ method: 'GET', url: '/ru/api/getDepartments?uid=d', headers: { origin: 'capacitor://localhost' } });
+    expect(api.headers['access-control-allow-origin']).toBe('*');
+    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/ru/apiVisit/add?uid=d', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(preflight.statusCode).toBe(204);
+    const demo = await s.app.inject({ method: 'GET', url: '/demo/faults', headers: { origin: 'http://evil.example' } });
+    expect(demo.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -4,7 +4,7 @@ import {
   checkSmsCode, createSmsCode, issueTokens, renewTokens, revokeToken, TOKEN_INVALID,
 } from '../auth.ts';
 import { mainPatient, mediaUrl, requireAccount, type Ctx, type PatientRow } from '../context.ts';
-import { ApiError, fail, idOf, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
+import { ApiError, fail, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 
 type Body = Record<string, unknown> | undefined;
 
@@ -77,7 +77,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/smsCode', async (request) => {
     const b = body(request);
     // The body's uid is the userId of the login answer (the query's uid is the device).
-    const accountId = idOf(raw(b, 'uid')?.trim(), 'Запит коду не знайдено. Введіть номер телефону ще раз');
+    const userId = raw(b, 'uid')?.trim();
+    if (!userId || !/^\d{1,12}$/.test(userId)) fail(400, 'Запит коду не знайдено. Введіть номер телефону ще раз');
+    const accountId = Number(userId);
     const code = requiredText(b, 'code', { label: 'Код', max: 10 });
     if (!/^\d{4}$/.test(code)) fail(400, 'Код має складатися з 4 цифр');
     const result = checkSmsCode(db, accountId, code, ctx.now());
