@@ -97,6 +97,28 @@ export function reportDescription(body: RecordingsInfo, errorReply: unknown): st
   return `Data:${JSON.stringify(data)}; Error:${JSON.stringify(errorReply ?? null)}`;
 }
 
+const textOrNull = (value: string | null | undefined): string | null => (value ? value : null);
+
+/**
+ * The booking body from the request as it stands at sending. Only the doctor of the four
+ * choices reaches the clinic; an empty description stays off the wire.
+ */
+export function buildRecordingsInfo(request: RecordingsService): RecordingsInfo {
+  const form = request.personalDataForm;
+  const doctorId = request.selectDoctor?.id;
+  return {
+    date: request.selectedDay,
+    time: textOrNull(request.selectedTime),
+    phone: textOrNull(form?.phone),
+    doctorId: doctorId === undefined || doctorId === null || doctorId === '' ? null : String(doctorId),
+    medCourseId: null,
+    email: textOrNull(form?.email),
+    name: textOrNull(form?.name),
+    lastName: textOrNull(form?.lastName),
+    description: textOrNull(form?.situationInfo),
+  };
+}
+
 export class RecordingsServiceOwner {
   private request: RecordingsService | null = null;
 
