@@ -141,3 +141,28 @@ describe('diagnosis search', () => {
     expect(r.status).toBe(400);
   });
 });
+
+describe('seeding', () => {
+  it('gives the same data on every fresh start, and a scale multiplies the catalogues', async () => {
+    const one = testServer();
+    const other = testServer();
+    const big = testServer({ scale: 3 });
+    try {
+      for (const url of ['/ru/api/getDoctors?uid=d', '/ru/api/getServices?uid=d', '/ru/api/getDiagnosisClasses?uid=d']) {
+        expect((await other.get(url)).body).toEqual((await one.get(url)).body);
+      }
+      const patients = async (server: TestServer): Promise<unknown> => {
+        const { token } = await server.login('+380501234567');
+        return (await server.get(`/ru/apiPatient/getPatients?access_token=${token}`)).body;
+      };
+      expect(await patients(other)).toEqual(await patients(one));
+      const count = async (server: TestServer, url: string): Promise<number> => ((await server.get(url)).body as unknown[]).length;
+      expect(await count(big, '/ru/api/getDoctors?uid=d')).toBe(3 * (await count(one, '/ru/api/getDoctors?uid=d')));
+      expect(await count(big, '/ru/api/getServices?uid=d')).toBe(3 * (await count(one, '/ru/api/getServices?uid=d')));
+    } finally {
+      await one.close();
+      await other.close();
+      await big.close();
+    }
+  });
+});
