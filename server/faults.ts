@@ -23,8 +23,8 @@ export class FaultSwitches {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: Omit<Fault, 'id'>): Fault {
-    const fault = { ...spec, id: this.nextId++ };
+  add(settings: Omit<Fault, 'id'>): Fault {
+    const fault = { ...settings, id: this.nextId++ };
     this.faults.push(fault);
     return fault;
   }
