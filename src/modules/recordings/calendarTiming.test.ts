@@ -1,0 +1,186 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PHRASES } from '@/app/constants';
+import { makeTestServices } from '@/testing/testServices';
+import type { DayCell } from '@/widgets/monthGrid';
+import { BookingCalendar } from './bookingCalendar';
+import { CalendarTiming } from './calendarTiming';
+import { recordingsService, type FreeTimeSlot } from './recordingsService';
+
+// Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.
+const NOW = new Date(2026, 2, 31, 14, 30, 15);
+const clock = () => new Date(NOW.getTime());
+const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+function cellOf(calendar: BookingCalendar, date: Date): DayCell {
+  const cell = calendar.state.grid.flat().find((c) => c.date.getTime() === date.getTime());
+  if (!cell) throw new Error(`no cell for ${date.toDateString()}`);
+  return cell;
+}
+
+describe('booking month view', () => {
+  it('dims past days; a tap on yesterday does nothing, on today or a next-month day it chooses in place', () => {
+    const shown: Array<[string, number]> = [];
+    const calendar = new BookingCalendar((day, unix) => shown.push([day, unix]), null, clock);
+    expect(calendar.state.selected).toEqual(midnight(2026, 3, 31));
+    expect(cellOf(calendar, midnight(2026, 3, 30)).isMoreCurrentDay).toBe(false);
+    expect(cellOf(calendar, midnight(2026, 3, 31)).isMoreCurrentDay).toBe(true);
+
+    calendar.select(cellOf(calendar, midnight(2026, 3, 30)));
+    expect(shown).toEqual([]);
+    expect(calendar.state.selected).toEqual(midnight(2026, 3, 31));
+
+    calendar.select(cellOf(calendar, midnight(2026, 4, 3)));
+    expect(shown).toEqual([['2026-04-03', seconds(midnight(2026, 4, 3))]]);
+    expect(calendar.state.selected).toEqual(midnight(2026, 4, 3));
+    expect(calendar.state.month.getMonth()).toBe(2);
+  });
+
+  it('moves the month and keeps the selection; "buildCalendar" returns to today', () => {
+    const calendar = new BookingCalendar(() => undefined, null, clock);
+    calendar.next();
+    calendar.select(cellOf(calendar, midnight(2026, 4, 20)));
+    calendar.next();
+    expect(calendar.state.month).toEqual(midnight(2026, 5, 1));
+    expect(calendar.state.grid[0][0].date).toEqual(midnight(2026, 4, 27));
+    expect(calendar.state.selected).toEqual(midnight(2026, 4, 20));
+    calendar.previous();
+    calendar.previous();
+    calendar.previous();
+    expect(calendar.state.month).toEqual(midnight(2026, 2, 1));
+    expect(calendar.state.grid.flat().every((c) => c.isMoreCurrentDay === false)).toBe(true);
+
+    calendar.rebuild();
+    expect(calendar.state.month).toEqual(midnight(2026, 3, 1));
+    expect(calendar.state.selected).toEqual(midnight(2026, 3, 31));
+  });
+});
+
+function setUp() {
+  const test = makeTestServices();
+  const { services } = test;
+  const owner = services.get(recordingsService);
+  const request = owner.getRecordingsService();
+  const asked: Array<[string, unknown]> = [];
+  let reply: FreeTimeSlot[] | null = [{ begin: '15:00' }, { begin: '15:30' }, { begin: '16:00' }];
+  vi.spyOn(owner, 'getAvailableTime').mockImplementation(async (day, doctorId) => {
+    asked.push([day, doctorId]);
+    request.currentSessions = reply && reply.map((s) => ({ ...s }));
+  });
+  const overlay = { shown: 0, show: vi.fn(() => overlay.shown++), hide: vi.fn(() => overlay.shown--) };
+  const openRecordings = vi.fn();
+  const logic = new CalendarTiming(services, { overlay, openRecordings, clock });
+  return { ...test, owner, request, asked, overlay, openRecordings, logic, setReply: (r: FreeTimeSlot[] | null) => (reply = r) };
+}
+
+describe('calendar screen', () => {
+  it('each entry shows today with its free times for the chosen doctor, the day set to the current time', () => {
+    const { logic, request, asked } = setUp();
+    request.selectDoctor = { id: 3 };
+    logic.calendar.next();
+    logic.calendar.select(cellOf(logic.calendar, midnight(2026, 4, 7)));
+    expect(request.selectedDay).toBe(seconds(midnight(2026, 4, 7)));
+
+    logic.enter();
+    expect(logic.calendar.state.month).toEqual(midnight(2026, 3, 1));
+    expect(logic.calendar.state.selected).toEqual(midnight(2026, 3, 31));
+    expect(request.selectedDay).toBe(seconds(NOW));
+    expect(asked).toEqual([
+      ['2026-04-07', 3],
+      ['2026-03-31', 3],
+    ]);
+
+    request.selectDoctor = null;
+    logic.calendar.select(cellOf(logic.calendar, midnight(2026, 3, 31)));
+    expect(request.selectedDay).toBe(seconds(midnight(2026, 3, 31)));
+    expect(asked.at(-1)).toEqual(['2026-03-31', null]);
+  });
+
+  it('one slot is marked at a time; unmarking, another day or a new visit leave no time chosen', () => {
+    const { logic, request } = setUp();
+    logic.enter();
+    const [first, second] = request.currentSessions!;
+    logic.activateTime(first, 0);
+    expect(request.selectedTime).toBe('15:00');
+    logic.activateTime(second, 1);
+    expect(request.currentSessions!.map((s) => s.active)).toEqual([false, true, false]);
+    expect(request.selectedTime).toBe('15:30');
+    logic.activateTime(second, 1);
+    expect(request.currentSessions!.map((s) => s.active === true)).toEqual([false, false, false]);
+    expect(request.selectedTime).toBeNull();
+
+    logic.activateTime(first, 0);
+    logic.calendar.select(cellOf(logic.calendar, midnight(2026, 4, 1)));
+    expect(request.selectedTime).toBeNull();
+
+    logic.activateTime(request.currentSessions![2], 2);
+    logic.enter();
+    expect(request.selectedTime).toBeNull();
+    expect(request.currentSessions!.some((s) => s.active)).toBe(false);
+  });
+
+  it('a time marked on a list that a late reply then replaces is dropped', () => {
+    const { logic, request } = setUp();
+    logic.enter();
+    logic.activateTime(request.currentSessions![0], 0);
+    request.currentSessions = [{ begin: '09:00' }];
+    expect(request.selectedTime).toBeNull();
+  });
+
+  it('sends the request under the overlay; on success tells the user, then opens the start screen', async () => {
+    const { logic, request, owner, services, alerts, overlay, openRecordings } = setUp();
+    const finished = vi.fn();
+    services.events.on('finishMakeRecordings', finished);
+    logic.enter();
+    request.selectDoctor = { id: '3' };
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions![1], 1);
+    const send = vi.spyOn(owner, 'makeRecordings').mockImplementation(async () => {
+      expect(overlay.shown).toBe(1);
+      owner.clearRecordingsService();
+      return {};
+    });
+
+    await logic.makeRecordings();
+    expect(send).toHaveBeenCalledWith({
+      date: seconds(NOW),
+      time: '15:30',
+      phone: '+380501234567',
+      doctorId: '3',
+      medCourseId: null,
+      email: 'o@example.com',
+      name: 'О',
+      lastName: 'К',
+      description: null,
+    });
+    expect(overlay.shown).toBe(0);
+    expect(finished).toHaveBeenCalledOnce();
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED]);
+    expect(openRecordings).toHaveBeenCalledOnce();
+
+    // The request is empty now: the button does nothing.
+    await logic.makeRecordings();
+    expect(send).toHaveBeenCalledOnce();
+    expect(alerts).toHaveLength(1);
+  });
+
+  it.each([
+    { failure: 'timeout', message: PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET },
+    { failure: { message: 'Журнал недоступний' }, message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
+    { failure: undefined, message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
+  ])('a failed booking ($message) keeps the screen and the request', async ({ failure, message }) => {
+    const { logic, request, owner, services, alerts, overlay, openRecordings } = setUp();
+    const finished = vi.fn();
+    services.events.on('finishMakeRecordings', finished);
+    logic.enter();
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    vi.spyOn(owner, 'makeRecordings').mockRejectedValue(failure);
+
+    await logic.makeRecordings();
+    expect(alerts.map((a) => a.header)).toEqual([message]);
+    expect(overlay.shown).toBe(0);
+    expect(finished).not.toHaveBeenCalled();
+    expect(openRecordings).not.toHaveBeenCalled();
+    expect(request.personalDataForm).not.toBeNull();
+  });
+});

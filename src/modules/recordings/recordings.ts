@@ -1,0 +1,60 @@
+// Screen logic of the booking tab's start screen: four optional choices and "Далі".
+import { PHRASES } from '@/app/constants';
+import type { Services } from '@/app/container';
+import { recordingsService, type ChoiceField, type RecordingsService } from './recordingsService';
+
+export interface ChoiceRow {
+  field: ChoiceField;
+  caption: string;
+  /** The choose screen the row opens. */
+  state: string;
+}
+
+export const CHOICE_ROWS: readonly ChoiceRow[] = [
+  { field: 'selectDoctor', caption: 'Вибрати лікаря', state: 'tabs.chooseDoctor' },
+  { field: 'selectDepartment', caption: 'Вибрати відділення', state: 'tabs.chooseDepartment' },
+  { field: 'selectService', caption: 'Вибрати послугу', state: 'tabs.chooseMedicalService' },
+  { field: 'selectDiagnosis', caption: 'Вибрати діагноз', state: 'tabs.chooseDiagnosis' },
+];
+
+export const NOT_CHOSEN = 'Не вибрано';
+
+const asText = (value: unknown): string | null => (typeof value === 'string' || typeof value === 'number' ? String(value) : null);
+
+/** What a row shows for its choice, or null while nothing is chosen. */
+export function choiceText(request: RecordingsService, field: ChoiceField): string | null {
+  switch (field) {
+    case 'selectDoctor':
+      return request.selectDoctor ? (asText(request.selectDoctor.shortFullName) ?? '') : null;
+    case 'selectDepartment':
+      return request.selectDepartment ? (asText(request.selectDepartment.name) ?? '') : null;
+    case 'selectService':
+      return request.selectService ? (asText(request.selectService.title) ?? '') : null;
+    case 'selectDiagnosis':
+      return request.selectDiagnosis ? (asText(request.selectDiagnosis.title) ?? '') : null;
+  }
+}
+
+export class Recordings {
+  readonly request: RecordingsService;
+
+  constructor(
+    private readonly services: Services,
+    private readonly navigate: (state: string) => void,
+  ) {
+    this.request = services.get(recordingsService).getRecordingsService();
+  }
+
+  /** A choose screen loads its list from the server, so it opens only with a connection. */
+  openChoice(row: ChoiceRow): void {
+    if (!this.services.commonService.hasNetworkConnection()) {
+      void this.services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
+      return;
+    }
+    this.navigate(row.state);
+  }
+
+  next(): void {
+    this.navigate('tabs.recordingsPersonalData');
+  }
+}
