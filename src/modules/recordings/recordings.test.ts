@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { PHRASES } from '@/app/constants';
+import { makeTestServices } from '@/testing/testServices';
+import { CHOICE_ROWS, Recordings, choiceText } from './recordings';
+import { recordingsService } from './recordingsService';
+
+describe('booking start screen', () => {
+  it('shows each choice by its own field and nothing for a missing one', () => {
+    const { services } = makeTestServices();
+    const owner = services.get(recordingsService);
+    const request = owner.getRecordingsService();
+    expect(CHOICE_ROWS.map((row) => choiceText(request, row.field))).toEqual([null, null, null, null]);
+    owner.setSelectDoctor({ id: 3, shortFullName: 'Іваненко І. П.', title: 'не це' });
+    owner.setSelectDepartment({ name: 'Orvel Поділ', title: 'не це' });
+    owner.setSelectService({ title: 'Консультація терапевта', name: 'не це' });
+    owner.setSelectDiagnosis({ title: 'Грип' });
+    expect(CHOICE_ROWS.map((row) => [row.caption, choiceText(request, row.field), row.state])).toEqual([
+      ['Вибрати лікаря', 'Іваненко І. П.', 'tabs.chooseDoctor'],
+      ['Вибрати відділення', 'Orvel Поділ', 'tabs.chooseDepartment'],
+      ['Вибрати послугу', 'Консультація терапевта', 'tabs.chooseMedicalService'],
+      ['Вибрати діагноз', 'Грип', 'tabs.chooseDiagnosis'],
+    ]);
+  });
+
+  it('opens a choose screen only with a connection; "Далі" needs nothing', () => {
+    const { services, platform, alerts } = makeTestServices({ platform: 'android' });
+    const opened: string[] = [];
+    const logic = new Recordings(services, (state) => opened.push(state));
+
+    platform.network.type = 'none';
+    logic.openChoice(CHOICE_ROWS[0]);
+    expect(opened).toEqual([]);
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED]);
+    logic.next();
+    expect(opened).toEqual(['tabs.recordingsPersonalData']);
+
+    platform.network.type = '4g';
+    logic.openChoice(CHOICE_ROWS[2]);
+    expect(opened).toEqual(['tabs.recordingsPersonalData', 'tabs.chooseMedicalService']);
+    expect(alerts).toHaveLength(1);
+  });
+});
