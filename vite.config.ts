@@ -1,23 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-
-// Vite does not read the side-effect declaration of @ionic/core/components, so every
-// Ionic component would end up in the start-up bundle. Marking that folder free of
-// side effects lets the unused ones be dropped.
-function ionicTreeShaking(): Plugin {
-  const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-  return {
-    name: 'ionic-components-side-effect-free',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!source.includes('@ionic/core') && !(importer && ionicComponents.test(importer))) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (resolved && ionicComponents.test(resolved.id)) return { ...resolved, moduleSideEffects: false };
-      return resolved;
-    },
-  };
-}
+import { ionicTreeShaking, ionicVueSplit } from './build/ionicPlugins.ts';
 
 function originOf(address: string | undefined): string | null {
   if (!address || !/^https?:\/\//i.test(address)) return null;
@@ -57,7 +41,7 @@ export default defineConfig(({ mode, command }) => {
   const demoServer = process.env.DEMO_SERVER ?? 'http://localhost:8100';
   return {
     // Pictures live in public/ and are addressed as plain paths, never bundled.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), contentSecurityPolicy(env, command === 'serve')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', chunkSizeWarningLimit: 600 },
     server: {

@@ -16,12 +16,11 @@ import { createAppRouter } from './app/router';
 import { runStartup } from './app/startup';
 import { SERVICES } from './app/useServices';
 import { createPlatform } from './platform';
-import { presentIonicAlert } from './services/ionicAlerts';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
   await platform.ready();
-  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: presentIonicAlert });
+  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: (spec) => import('./services/ionicAlerts').then((m) => m.presentIonicAlert(spec)) });
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
 

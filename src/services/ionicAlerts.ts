@@ -1,4 +1,7 @@
-import { alertController } from '@ionic/vue';
+// Loaded on the first popup: the alert component stays out of the start-up bundle. Ionic's Vue
+// controller only registers the element before creating it, which is done here directly.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { AlertPresenter } from './popupService';
 
 /**
@@ -7,6 +10,7 @@ import type { AlertPresenter } from './popupService';
  * message holding markup shows its angle brackets.
  */
 export const presentIonicAlert: AlertPresenter = async (spec) => {
+  defineCustomElement();
   const alert = await alertController.create({
     header: spec.header,
     message: spec.message || undefined,
