@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { MemoryStore } from './memoryStore';
+import { createCapacitorSqlDriver } from './sqlCapacitor';
 import type { KeyValueStore, Platform, PlatformName, PushHandlers } from './ports';
 
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
@@ -110,5 +111,6 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
         void AppLauncher.openUrl({ url });
       },
     },
+    sql: createCapacitorSqlDriver(),
   };
 }

@@ -1,5 +1,6 @@
 // In-memory platform for tests: every facility is a plain object whose behaviour a test sets.
 import { MemoryStore } from './memoryStore';
+import { createMemorySqlDriver, type MemorySqlDriver } from './sqlMemory';
 import type {
   DeviceInfo,
   GeoPosition,
@@ -113,6 +114,8 @@ export interface FakePlatform extends Platform {
   readonly push: FakePush;
   readonly geolocation: FakeGeolocation;
   readonly launcher: FakeLauncher;
+  /** A fresh in-memory database for each platform. */
+  readonly sql: MemorySqlDriver;
 }
 
 export function createFakePlatform(name: PlatformName = 'web', store: Record<string, string> = {}): FakePlatform {
@@ -133,5 +136,6 @@ export function createFakePlatform(name: PlatformName = 'web', store: Record<str
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     launcher: new FakeLauncher(),
+    sql: createMemorySqlDriver(),
   };
 }

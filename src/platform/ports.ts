@@ -72,6 +72,36 @@ export interface Launcher {
   navigateTo(latitude: number, longitude: number, label: string): void;
 }
 
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  /** Bound in order; the text itself never carries a value. */
+  params: SqlValue[];
+  /** True for a query whose rows the caller wants (the device plugin reads and writes by different calls). */
+  returnsRows: boolean;
+}
+
+/** One statement's outcome: its rows (empty for a write), or the database's error text. */
+export type SqlOutcome = { rows: SqlRow[] } | { error: string };
+
+/** The SQLite database of the app; only the database service talks to it. */
+export interface SqlDriver {
+  /**
+   * Opens the database file `name`. On a device the first open copies the prepopulated file
+   * shipped in the app. Fails when the file cannot be opened.
+   */
+  open(name: string): Promise<void>;
+  /**
+   * Runs the statements in one transaction, in order. A statement the database refuses is
+   * undone alone and the others go on; each gets its own outcome.
+   */
+  transaction(statements: SqlStatement[]): Promise<SqlOutcome[]>;
+  /** Runs one statement outside any transaction (pragmas that cannot run inside one). */
+  execute(statement: SqlStatement): Promise<SqlOutcome>;
+}
+
 export interface Platform {
   /** True on Android and iOS, false in a browser and in tests. */
   readonly isNative: boolean;
@@ -85,4 +115,5 @@ export interface Platform {
   readonly push: Push;
   readonly geolocation: Geolocation;
   readonly launcher: Launcher;
+  readonly sql: SqlDriver;
 }

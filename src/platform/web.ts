@@ -1,6 +1,7 @@
 // Browser platform: development, end-to-end tests and desktop users.
 import type { GeoPosition, KeyValueStore, Launcher, Platform } from './ports';
 import { MemoryStore } from './memoryStore';
+import { createWorkerSqlDriver } from './sqlWeb';
 
 function browserStore(): KeyValueStore {
   try {
@@ -79,5 +80,6 @@ export function createWebPlatform(): Platform {
         ),
     },
     launcher,
+    sql: createWorkerSqlDriver(),
   };
 }

@@ -1,0 +1,85 @@
+// The phone's database through @capacitor-community/sqlite. Loaded only on a device.
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlDriver, SqlOutcome, SqlRow, SqlStatement } from './ports';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createCapacitorSqlDriver(): SqlDriver {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  let db: SQLiteDBConnection | null = null;
+
+  const opened = (): SQLiteDBConnection => {
+    if (!db) throw new Error('The database is not open');
+    return db;
+  };
+
+  async function runOne(connection: SQLiteDBConnection, statement: SqlStatement): Promise<SqlOutcome> {
+    try {
+      if (statement.returnsRows) {
+        const answer = await connection.query(statement.sql, statement.params);
+        return { rows: (answer.values ?? []) as SqlRow[] };
+      }
+      // `false`: the statement joins the transaction this driver opened instead of its own.
+      await connection.run(statement.sql, statement.params, false);
+      return { rows: [] };
+    } catch (error) {
+      return { error: message(error) };
+    }
+  }
+
+  return {
+    async open(name) {
+      // The plugin names its files "<name>SQLite.db" and copies "public/assets/databases/<name>.db"
+      // from the app's assets only when that file does not exist yet.
+      const base = name.replace(/\.db$/, '');
+      try {
+        await sqlite.copyFromAssets(false);
+      } catch (error) {
+        // No prepopulated copy in this build: the schema makes the tables and the first
+        // synchronisation fills them.
+        console.debug('No prepopulated database copied:', message(error));
+      }
+      const consistent = (await sqlite.checkConnectionsConsistency()).result;
+      const known = (await sqlite.isConnection(base, false)).result;
+      db =
+        consistent && known
+          ? await sqlite.retrieveConnection(base, false)
+          : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
+      await db.open();
+    },
+
+    async transaction(statements) {
+      const connection = opened();
+      await connection.beginTransaction();
+      const outcomes: SqlOutcome[] = [];
+      for (const statement of statements) outcomes.push(await runOne(connection, statement));
+      try {
+        await connection.commitTransaction();
+        return outcomes;
+      } catch (error) {
+        try {
+          await connection.rollbackTransaction();
+        } catch {
+          // Nothing left to undo.
+        }
+        const reason = `transaction rolled back: ${message(error)}`;
+        return statements.map(() => ({ error: reason }));
+      }
+    },
+
+    async execute(statement) {
+      const connection = opened();
+      if (statement.params.length === 0 && !statement.returnsRows) {
+        try {
+          await connection.execute(statement.sql, false);
+          return { rows: [] };
+        } catch (error) {
+          return { error: message(error) };
+        }
+      }
+      return runOne(connection, statement);
+    },
+  };
+}

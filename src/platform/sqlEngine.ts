@@ -1,0 +1,71 @@
+// Runs statement batches on one SQLite WebAssembly database. Shared by the browser's database
+// worker and the in-memory database of tests and scripts, so both behave alike.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlOutcome, SqlRow, SqlStatement, SqlValue } from './ports';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Integers beyond the safe range come back as BigInt; the app's values never reach it. */
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+function runOne(db: Database, statement: SqlStatement): SqlOutcome {
+  try {
+    const rows: Record<string, unknown>[] = [];
+    db.exec(statement.sql, { bind: statement.params, rowMode: 'object', resultRows: rows as Record<string, never>[] });
+    return { rows: statement.returnsRows ? rows.map(plainRow) : [] };
+  } catch (error) {
+    return { error: message(error) };
+  }
+}
+
+/** Thrown out of the transaction callback when SQLite has already rolled the whole transaction back. */
+class TransactionLost extends Error {}
+
+export class SqlEngine {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  execute(statement: SqlStatement): SqlOutcome {
+    return runOne(this.db, statement);
+  }
+
+  /**
+   * A refused statement is undone alone (SQLite's statement rollback) and the batch goes on.
+   * Some errors (disk full, I/O) make SQLite roll back the whole transaction; then nothing of
+   * the batch is kept and every statement reports the failure, so no caller is told a write
+   * happened that was undone.
+   */
+  transaction(statements: SqlStatement[]): SqlOutcome[] {
+    const outcomes: SqlOutcome[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const statement of statements) {
+          const outcome = runOne(this.db, statement);
+          outcomes.push(outcome);
+          if ('error' in outcome && this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) {
+            throw new TransactionLost(outcome.error);
+          }
+        }
+      });
+      return outcomes;
+    } catch (error) {
+      const reason = `transaction rolled back: ${message(error)}`;
+      return statements.map(() => ({ error: reason }));
+    }
+  }
+
+  /** The whole database file, as bytes (the prepopulated copy is made this way). */
+  exportBytes(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+}

@@ -1,0 +1,48 @@
+// The browser's database, in a module worker: the SQLite project's OPFS pool keeps it across
+// reloads. Where the pool cannot be had (no origin-private file system, or another tab of the
+// app holds it), the database lives in memory for this run.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlEngine } from './sqlEngine';
+import type { SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
+  postMessage(message: SqlWorkerResponse): void;
+};
+
+let engine: SqlEngine | null = null;
+
+async function open(name: string): Promise<SqlWorkerOpened> {
+  if (engine) return { persistent: true };
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orvel-pool' });
+    engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+    return { persistent: true };
+  } catch (error) {
+    console.debug('Database kept in memory:', error instanceof Error ? error.message : error);
+    engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    return { persistent: false };
+  }
+}
+
+function opened(): SqlEngine {
+  if (!engine) throw new Error('The database is not open');
+  return engine;
+}
+
+async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResponse> {
+  try {
+    if (request.op === 'open') return { id: request.id, ok: true, result: await open(request.name) };
+    if (request.op === 'transaction') return { id: request.id, ok: true, result: opened().transaction(request.statements) };
+    return { id: request.id, ok: true, result: opened().execute(request.statement) };
+  } catch (error) {
+    return { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+// One request at a time, in the order they came, even while the open is still loading.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  queue = queue.then(async () => scope.postMessage(await handle(event.data)));
+};

@@ -1,0 +1,18 @@
+// Messages between the page and its database worker.
+import type { SqlOutcome, SqlStatement } from './ports';
+
+export type SqlWorkerCall =
+  | { op: 'open'; name: string }
+  | { op: 'transaction'; statements: SqlStatement[] }
+  | { op: 'execute'; statement: SqlStatement };
+
+export type SqlWorkerRequest = SqlWorkerCall & { id: number };
+
+export interface SqlWorkerOpened {
+  /** True when the database lives in the origin-private file system, false when only in memory. */
+  persistent: boolean;
+}
+
+export type SqlWorkerResponse =
+  | { id: number; ok: true; result: SqlWorkerOpened | SqlOutcome[] | SqlOutcome }
+  | { id: number; ok: false; error: string };

@@ -1,0 +1,305 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { SqlRow, SqlStatement } from '@/platform/ports';
+import { makeTestServices } from '@/testing/testServices';
+import { DbService } from './dbService';
+
+/** A database service on a fresh in-memory database, with its debug log and the driver's calls. */
+async function openDb(options: { platform?: 'web' | 'android' } = {}) {
+  const { services, platform } = makeTestServices({ platform: options.platform });
+  const log: string[] = [];
+  const transactions: SqlStatement[][] = [];
+  const standalone: SqlStatement[] = [];
+  const { sql } = platform;
+  const transaction = sql.transaction.bind(sql);
+  const execute = sql.execute.bind(sql);
+  vi.spyOn(sql, 'transaction').mockImplementation((statements) => {
+    transactions.push(statements);
+    return transaction(statements);
+  });
+  vi.spyOn(sql, 'execute').mockImplementation((statement) => {
+    standalone.push(statement);
+    return execute(statement);
+  });
+  const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+  await db.init();
+  // `init` completes once the configuration is issued; a read waits until it has run.
+  await db.getMinSyncTime();
+  /** Inspection of the database itself, outside the service. */
+  const inspect = async (text: string): Promise<SqlRow[]> => {
+    const [outcome] = await transaction([{ sql: text, params: [], returnsRows: true }]);
+    if ('error' in outcome) throw new Error(outcome.error);
+    return outcome.rows;
+  };
+  return { db, services, platform, log, transactions, standalone, inspect };
+}
+
+const TABLES: Array<[string, Array<[string, string, number]>]> = [
+  ['servicesCourses', [['id', 'TEXT', 1], ['title', 'TEXT', 0]]],
+  ['medicalServices', [['id', 'TEXT', 1], ['title', 'TEXT', 0], ['services', 'TEXT', 0], ['medCoursesId', 'TEXT', 0]]],
+  ['synchronizeTime', [['key', 'TEXT', 1], ['time', 'INTEGER', 0]]],
+  [
+    'doctors',
+    [
+      ['id', 'TEXT', 1], ['name', 'TEXT', 0], ['lastName', 'TEXT', 0], ['secondName', 'TEXT', 0], ['email', 'TEXT', 0],
+      ['mobileNumber', 'TEXT', 0], ['position', 'TEXT', 0], ['avatar', 'TEXT', 0], ['sessions', 'TEXT', 0],
+    ],
+  ],
+  ['diagnoses', [['id', 'TEXT', 1], ['title', 'TEXT', 0], ['subClasses', 'TEXT', 0]]],
+  [
+    'dialogs',
+    [
+      ['id', 'INTEGER', 1], ['type', 'TEXT', 0], ['creationTime', 'INTEGER', 0], ['lastMessages', 'TEXT', 0],
+      ['numberUnreadMessages', 'INTEGER', 0], ['patientId', 'TEXT', 0], ['generalEntity', 'TEXT', 0],
+    ],
+  ],
+  [
+    'department',
+    [
+      ['id', 'INTEGER', 1], ['address', 'TEXT', 0], ['image', 'TEXT', 0], ['latitude', 'INTEGER', 0],
+      ['longitude', 'INTEGER', 0], ['name', 'TEXT', 0], ['phone', 'TEXT', 0], ['schedule', 'TEXT', 0],
+    ],
+  ],
+  [
+    'mainPatientDocuments',
+    [['number', 'TEXT', 0], ['type', 'TEXT', 0], ['category', 'TEXT', 0], ['date', 'TEXT', 0], ['state', 'TEXT', 0], ['files', 'TEXT', 0]],
+  ],
+];
+
+const dialog = (id: number | string, patientId: string | null, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 'support',
+  creationTime: 1700000000 + Number(id),
+  lastMessages: [{ id: 1, text: `повідомлення ${id}` }],
+  numberUnreadMessages: 2,
+  patientId,
+  support: { name: 'Служба підтримки' },
+  ...extra,
+});
+
+describe('opening', () => {
+  it('creates the eight tables in order with their columns, types and keys, all empty', async () => {
+    const { db, inspect, transactions, standalone } = await openDb();
+    const tables = await inspect("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual(TABLES.map(([name]) => name));
+    for (const [name, columns] of TABLES) {
+      const info = await inspect(`PRAGMA table_info(${name})`);
+      expect(info.map((c) => [c.name, c.type, c.pk]), name).toEqual(columns);
+    }
+    // No index besides the primary keys.
+    expect(await inspect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
+    // The eight statements went first, in one transaction; outside a device there is no pragma.
+    expect(transactions[0].slice(0, 8).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
+    expect(standalone).toEqual([]);
+
+    const reads = await Promise.all([
+      db.getServicesCourses(),
+      db.getMedicalServices(),
+      db.getMedicalServicesByCoursesId('1'),
+      db.getAllDoctors(),
+      db.getDiagnoses(),
+      db.getDialogsByAuthorizeStatus(),
+      db.getDepartments(),
+      db.getMainPatientDocuments(),
+    ]);
+    expect(reads).toEqual([[], [], [], [], [], [], [], []]);
+    expect(await db.getMinSyncTime()).toEqual({ minTime: null });
+    expect(await db.getSyncTime('doctors')).toBeNull();
+  });
+
+  it('on a device first sets full auto-vacuum outside any transaction, then creates the tables', async () => {
+    const { standalone, transactions, inspect } = await openDb({ platform: 'android' });
+    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA auto_vacuum=1']);
+    expect(transactions[0][0].sql).toMatch(/^CREATE TABLE IF NOT EXISTS servicesCourses /);
+    expect(await inspect('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 1 }]);
+  });
+
+  it('lets operations issued before the open wait for it and run after the tables exist', async () => {
+    const { services, platform } = makeTestServices();
+    const log: string[] = [];
+    const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+    const inserted = db.insertServicesCourses({ id: '1', title: 'Кардіологія' });
+    const read = db.getServicesCourses();
+    await db.init();
+    await inserted;
+    expect(await read).toEqual([{ id: '1', title: 'Кардіологія' }]);
+    expect(log).toEqual([]);
+  });
+
+  it('fails init when the file cannot be opened; operations then complete with no value, and a later init tries again', async () => {
+    const { services, platform } = makeTestServices();
+    const log: string[] = [];
+    const open = vi.spyOn(platform.sql, 'open').mockRejectedValue(new Error('disk I/O error'));
+    const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+    await expect(db.init()).rejects.toThrow('disk I/O error');
+    await expect(db.getAllDoctors()).resolves.toBeUndefined();
+    await expect(db.getDialogById(1)).rejects.toBeUndefined();
+    expect(log.some((m) => m.includes('disk I/O error'))).toBe(true);
+
+    open.mockRestore();
+    await db.init();
+    await db.insertDoctor({ id: '7', name: 'Ірина' });
+    expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['7']);
+  });
+});
+
+describe('records', () => {
+  it('read back JSON columns parsed, fractional degrees and absent values as they were stored', async () => {
+    const { db } = await openDb();
+    const sessions = [
+      { date: '2024-03-05T09:00:00', start: '9:00', end: '14:00', departmentId: 2 },
+      { date: '2024-03-06T14:00:00', start: '14:00', end: '20:00', departmentId: 1 },
+    ];
+    await Promise.all([
+      db.insertDoctor({ id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions }),
+      db.insertDoctor({ id: '13', name: 'Без сесій' }),
+      db.insertDepartment({ id: 3, address: 'вул. Хрещатик, 1', image: 'i.svg', latitude: 50.4501, longitude: 30.5234, name: 'Центр', phone: '+380440000000', schedule: 'Пн-Пт 8:00-20:00' }),
+      db.insertMedicalServices({ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
+      db.insertDiagnosis({ id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
+      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
+      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
+    ]);
+    const doctors = await db.getAllDoctors();
+    expect(doctors?.[0]).toEqual({
+      id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions,
+    });
+    expect(doctors?.[1]).toMatchObject({ id: '13', lastName: null, sessions: null });
+    expect((await db.getDepartments())?.[0]).toMatchObject({ id: 3, latitude: 50.4501, longitude: 30.5234 });
+    expect(await db.getMedicalServicesByCoursesId('g1')).toEqual([{ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }], medCoursesId: 'g1' }]);
+    expect(await db.getMedicalServicesByCoursesId('g2')).toEqual([]);
+    expect((await db.getDiagnoses())?.[0].subClasses).toEqual([{ id: 'sc1', title: 'Аритмії' }]);
+    // No key: the same document may be stored twice.
+    expect(await db.getMainPatientDocuments()).toHaveLength(2);
+  });
+
+  it('keep table order: insertion order for text keys, ascending id for dialogs and departments', async () => {
+    const { db } = await openDb();
+    for (const id of ['b', 'a', 'c']) void db.insertServicesCourses({ id, title: id });
+    for (const id of [30, 10, 20]) void db.insertDepartment({ id, name: `№${id}` });
+    for (const id of [5, 2]) void db.insertDialogs(dialog(id, null));
+    expect((await db.getServicesCourses())?.map((r) => r.id)).toEqual(['b', 'a', 'c']);
+    expect((await db.getDepartments())?.map((r) => r.id)).toEqual([10, 20, 30]);
+    expect((await db.getDialogsByAuthorizeStatus())?.map((r) => r.id)).toEqual([2, 5]);
+  });
+
+  it('refuse a duplicate key alone: the stored row stays, the call completes and the error is logged', async () => {
+    const { db, log, transactions } = await openDb();
+    await db.insertServicesCourses({ id: '1', title: 'Перша назва' });
+    const before = transactions.length;
+    const results = await Promise.all([
+      db.insertServicesCourses({ id: '2', title: 'Друга' }),
+      db.insertServicesCourses({ id: '1', title: 'Нова назва' }),
+      db.insertServicesCourses({ id: '3', title: 'Третя' }),
+    ]);
+    expect(results).toEqual([undefined, undefined, undefined]);
+    expect(transactions.length - before).toBe(1);
+    expect(await db.getServicesCourses()).toEqual([
+      { id: '1', title: 'Перша назва' },
+      { id: '2', title: 'Друга' },
+      { id: '3', title: 'Третя' },
+    ]);
+    expect(log).toEqual([expect.stringMatching(/insertServicesCourses: .*UNIQUE constraint failed: servicesCourses\.id/)]);
+  });
+
+  it('replace a department fetched again, so the off-line list shows its current address', async () => {
+    const { db, log } = await openDb();
+    await db.insertDepartment({ id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' });
+    await db.insertDepartment({ id: 1, address: 'нова адреса', latitude: 50.4655, longitude: 30.5151, name: 'Поділ' });
+    expect(await db.getDepartments()).toEqual([
+      { id: 1, address: 'нова адреса', image: null, latitude: 50.4655, longitude: 30.5151, name: 'Поділ', phone: null, schedule: null },
+    ]);
+    expect(log).toEqual([]);
+  });
+
+  it('keep sync times by section, the smallest ignoring NULL ones', async () => {
+    const { db } = await openDb();
+    await Promise.all([db.insertTime('services', null), db.insertTime('doctors', 1700000500), db.insertTime('diagnosis', 1700000100)]);
+    expect(await db.getMinSyncTime()).toEqual({ minTime: 1700000100 });
+    expect(await db.getSyncTime('services')).toEqual({ key: 'services', time: null });
+    await db.deleteTimeByKey('diagnosis');
+    expect(await db.getMinSyncTime()).toEqual({ minTime: 1700000500 });
+    await db.deleteAllSyncTime();
+    await db.insertTime('services', null);
+    expect(await db.getMinSyncTime()).toEqual({ minTime: null });
+  });
+});
+
+describe('dialogs', () => {
+  it('store the other party by type: doctor, department, support, and NULL for any other', async () => {
+    const { db } = await openDb();
+    await Promise.all([
+      db.insertDialogs(dialog(1, null, { type: 'doctor', doctor: { id: '12', name: 'Олег' }, department: { id: 9 } })),
+      db.insertDialogs(dialog(2, null, { type: 'department', department: { id: 3, name: 'Центр' } })),
+      db.insertDialogs(dialog(3, null)),
+      db.insertDialogs(dialog(4, null, { type: 'news' })),
+    ]);
+    const rows = await db.getDialogsByAuthorizeStatus();
+    expect(rows?.map((r) => r.generalEntity)).toEqual([{ id: '12', name: 'Олег' }, { id: 3, name: 'Центр' }, { name: 'Служба підтримки' }, null]);
+    expect(rows?.[0].lastMessages).toEqual([{ id: 1, text: 'повідомлення 1' }]);
+    expect(await db.getDialogById(2)).toMatchObject({ id: 2, type: 'department', numberUnreadMessages: 2 });
+    await db.updateNumberUnreadMessagesDialogs(2);
+    expect((await db.getDialogById(2)).numberUnreadMessages).toBe(0);
+    await expect(db.getDialogById(99)).rejects.toBeUndefined();
+  });
+
+  it('are read and deleted by the partition of the login state at the moment of the call', async () => {
+    const { db, services } = await openDb();
+    const users = services.userService;
+    await Promise.all([
+      db.insertDialogs(dialog(1, '101')),
+      db.insertDialogs(dialog(2, null)),
+      db.insertDialogs(dialog(3, '')),
+      db.insertDialogs(dialog(4, '102')),
+    ]);
+    const ids = async () => (await db.getDialogsByAuthorizeStatus())?.map((r) => r.id);
+
+    expect(await ids()).toEqual([2, 3]);
+    users.setUser({ id: 17, patients: [{ id: 101 }] });
+    expect(await ids()).toEqual([1, 4]);
+    // The partition is chosen when the call is made, not when it runs.
+    const loggedInRead = db.getDialogsByAuthorizeStatus();
+    users.removeUser(users.getUser());
+    expect((await loggedInRead)?.map((r) => r.id)).toEqual([1, 4]);
+
+    // Logged out, `status` true still empties the logged-in partition and leaves the anonymous one.
+    await db.deleteDialogsByAuthorizeStatus(true);
+    expect(await ids()).toEqual([2, 3]);
+    users.setUser({ id: 17, patients: [{ id: 101 }] });
+    expect(await ids()).toEqual([]);
+
+    await db.insertDialogs(dialog(5, '101'));
+    // Logged in, `status` false empties the logged-in partition as well.
+    await db.deleteDialogsByAuthorizeStatus(false);
+    users.removeUser(users.getUser());
+    expect(await ids()).toEqual([2, 3]);
+    await db.deleteDialogsByAuthorizeStatus();
+    expect(await ids()).toEqual([]);
+  });
+});
+
+describe('transactions', () => {
+  it('group what is issued in one turn into one transaction, in the order issued, each completing on its own', async () => {
+    const { db, transactions } = await openDb();
+    const before = transactions.length;
+    const done: string[] = [];
+    const inserts = Array.from({ length: 500 }, (_, i) =>
+      db.insertDoctor({ id: String(i), name: `Лікар ${i}` }).then(() => done.push(String(i))),
+    );
+    const read = db.getAllDoctors();
+    const emptied = db.deleteDoctors();
+    const readAfter = db.getAllDoctors();
+    await Promise.all([...inserts, emptied]);
+    expect((await read)?.length).toBe(500);
+    expect(await readAfter).toEqual([]);
+    expect(done).toEqual(Array.from({ length: 500 }, (_, i) => String(i)));
+    expect(transactions.length - before).toBe(1);
+  });
+
+  it('runs a later turn after the earlier ones and sees their effect', async () => {
+    const { db, transactions } = await openDb();
+    const before = transactions.length;
+    await db.deleteServicesCourses();
+    await db.insertServicesCourses({ id: 'x', title: 'X' });
+    expect(await db.getServicesCourses()).toEqual([{ id: 'x', title: 'X' }]);
+    expect(transactions.length - before).toBe(3);
+  });
+});

@@ -1,0 +1,489 @@
+import type { Platform, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '@/platform/ports';
+import type * as SqlTexts from './sql';
+
+export const DATABASE_NAME = 'orvel.db';
+
+/** The statements, loaded with the database so they cost the start-up bundle nothing. */
+type Sql = typeof SqlTexts;
+type Build = (sql: Sql) => SqlStatement;
+
+export interface ServicesCourseRow {
+  [column: string]: unknown;
+  id: string;
+  title: string | null;
+}
+
+export interface MedicalServiceRow {
+  [column: string]: unknown;
+  id: string;
+  title: string | null;
+  /** The course's services as the server gave them. */
+  services: unknown;
+  medCoursesId: string | null;
+}
+
+export interface SyncTimeRow {
+  key: string;
+  time: number | null;
+}
+
+export interface MinSyncTimeRow {
+  minTime: number | null;
+}
+
+export interface DoctorRow {
+  [column: string]: unknown;
+  id: string;
+  name: string | null;
+  lastName: string | null;
+  secondName: string | null;
+  email: string | null;
+  mobileNumber: string | null;
+  position: string | null;
+  avatar: string | null;
+  sessions: unknown;
+}
+
+export interface DiagnosisRow {
+  [column: string]: unknown;
+  id: string;
+  title: string | null;
+  subClasses: unknown;
+}
+
+export interface DialogRow {
+  [column: string]: unknown;
+  id: number;
+  type: string | null;
+  creationTime: number | null;
+  lastMessages: unknown;
+  numberUnreadMessages: number | null;
+  patientId: string | null;
+  generalEntity: unknown;
+}
+
+export interface DepartmentRow {
+  [column: string]: unknown;
+  id: number;
+  address: string | null;
+  image: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  name: string | null;
+  phone: string | null;
+  schedule: string | null;
+}
+
+export interface MainPatientDocumentRow {
+  [column: string]: unknown;
+  number: string | null;
+  type: string | null;
+  category: string | null;
+  date: string | null;
+  state: string | null;
+  files: unknown;
+}
+
+/** What the inserts read of a server record; other fields are ignored. */
+export type ServerRecord = Record<string, unknown>;
+
+export interface DbServiceDeps {
+  platform: Pick<Platform, 'isNative' | 'ready' | 'sql'>;
+  /** Read at the moment of each dialogs call: it chooses the partition. */
+  currentUser: () => { isAuthorize: boolean };
+  /** The debug log; never the user's. */
+  log?: (message: string) => void;
+}
+
+interface Job {
+  name: string;
+  build: Build;
+  /** Runs alone, outside any transaction. */
+  standalone: boolean;
+  settle(outcome: SqlOutcome): void;
+}
+
+/** A value as SQLite stores it; records and lists that land in a plain column keep their JSON text. */
+function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  return JSON.stringify(value);
+}
+
+/** JSON column: an absent value is stored as NULL and comes back absent (null). */
+function jsonText(value: unknown): SqlValue {
+  return value === undefined || value === null ? null : JSON.stringify(value);
+}
+
+const GENERAL_ENTITY_FIELD: Record<string, string> = { doctor: 'doctor', department: 'department', support: 'support' };
+
+/**
+ * The app's SQLite database: the only code that issues SQL. Operations run in the order
+ * issued. Those issued while the database is busy or within the same turn of the event loop
+ * are written in one transaction (a commit costs ~12 ms in the browser and on phones), each
+ * still completing on its own: a refused row is refused alone. A statement error goes to the
+ * debug log and its operation completes with no value; only `init` and `getDialogById` fail.
+ */
+export class DbService {
+  private opening: Promise<void> | null = null;
+  private sql: Sql | null = null;
+  private queue: Job[] = [];
+  private draining = false;
+  private drainScheduled = false;
+  private readonly log: (message: string) => void;
+
+  constructor(private readonly deps: DbServiceDeps) {
+    this.log = deps.log ?? ((message) => console.debug(message));
+  }
+
+  /**
+   * Opens the database and issues its configuration; completes once that is issued (later
+   * operations run after it). Fails when the database cannot be opened; a later call tries again.
+   * Operations issued before it open the database themselves.
+   */
+  init(): Promise<void> {
+    if (!this.opening) {
+      this.opening = this.open().catch((error: unknown) => {
+        this.opening = null;
+        this.log(`Database not opened: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+      });
+    }
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const { platform } = this.deps;
+    await platform.ready();
+    const [sql] = await Promise.all([import('./sql'), platform.sql.open(DATABASE_NAME)]);
+    this.sql = sql;
+    // The configuration goes before anything issued while the database was opening.
+    const configuration: Job[] = [];
+    const add = (name: string, statement: SqlStatement, standalone: boolean): void => {
+      configuration.push({ name, build: () => statement, standalone, settle: (outcome) => this.report(name, outcome) });
+    };
+    if (platform.isNative) add('auto_vacuum', sql.autoVacuum(), true);
+    for (const statement of sql.createTables()) add('createTables', statement, false);
+    this.queue.unshift(...configuration);
+    this.schedule();
+  }
+
+  // ---- servicesCourses
+
+  insertServicesCourses(group: ServerRecord): Promise<void> {
+    const params = [bindable(group.id), bindable(group.title)];
+    return this.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
+  }
+
+  getServicesCourses(): Promise<ServicesCourseRow[] | undefined> {
+    return this.rows('getServicesCourses', (q) => q.getServicesCourses(), (row) => row as unknown as ServicesCourseRow);
+  }
+
+  deleteServicesCourses(): Promise<void> {
+    return this.write('deleteServicesCourses', (q) => q.deleteServicesCourses());
+  }
+
+  // ---- medicalServices
+
+  insertMedicalServices(course: ServerRecord, medCoursesId: unknown): Promise<void> {
+    const params = [
+      bindable(course.id),
+      bindable(course.title),
+      jsonText(course.services),
+      bindable(medCoursesId),
+    ];
+    return this.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
+  }
+
+  getMedicalServices(): Promise<MedicalServiceRow[] | undefined> {
+    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), (row) => this.parsed<MedicalServiceRow>(row, ['services']));
+  }
+
+  getMedicalServicesByCoursesId(id: unknown): Promise<MedicalServiceRow[] | undefined> {
+    const params = [bindable(id)];
+    return this.rows(
+      'getMedicalServicesByCoursesId',
+      (q) => q.getMedicalServicesByCoursesId(params),
+      (row) => this.parsed<MedicalServiceRow>(row, ['services']),
+    );
+  }
+
+  deleteMedicalServices(): Promise<void> {
+    return this.write('deleteMedicalServices', (q) => q.deleteMedicalServices());
+  }
+
+  // ---- synchronizeTime
+
+  insertTime(key: string, time: number | null | undefined): Promise<void> {
+    const params = [key, bindable(time)];
+    return this.write('insertTime', (q) => q.insertTime(params));
+  }
+
+  /** The row of that section, or null when there is none. */
+  getSyncTime(key: unknown): Promise<SyncTimeRow | null | undefined> {
+    const params = [bindable(key)];
+    return this.run('getSyncTime', (q) => q.getSyncTime(params), (rows) => (rows[0] as unknown as SyncTimeRow | undefined) ?? null);
+  }
+
+  deleteTimeByKey(key: string): Promise<void> {
+    return this.write('deleteTimeByKey', (q) => q.deleteTimeByKey(key));
+  }
+
+  deleteAllSyncTime(): Promise<void> {
+    return this.write('deleteAllSyncTime', (q) => q.deleteAllSyncTime());
+  }
+
+  /** `minTime` is null when the table is empty or holds only NULL times. */
+  getMinSyncTime(): Promise<MinSyncTimeRow | undefined> {
+    return this.run('getMinSyncTime', (q) => q.getMinSyncTime(), (rows) => ({ minTime: (rows[0]?.minTime as number | null) ?? null }));
+  }
+
+  // ---- doctors
+
+  insertDoctor(doctor: ServerRecord): Promise<void> {
+    const params = [
+      bindable(doctor.id),
+      bindable(doctor.name),
+      bindable(doctor.lastName),
+      bindable(doctor.secondName),
+      bindable(doctor.email),
+      bindable(doctor.mobileNumber),
+      bindable(doctor.position),
+      bindable(doctor.avatar),
+      jsonText(doctor.sessions),
+    ];
+    return this.write('insertDoctor', (q) => q.insertDoctor(params));
+  }
+
+  getAllDoctors(): Promise<DoctorRow[] | undefined> {
+    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), (row) => this.parsed<DoctorRow>(row, ['sessions']));
+  }
+
+  deleteDoctors(): Promise<void> {
+    return this.write('deleteDoctors', (q) => q.deleteDoctors());
+  }
+
+  // ---- diagnoses
+
+  insertDiagnosis(diagnosisClass: ServerRecord): Promise<void> {
+    const params = [
+      bindable(diagnosisClass.id),
+      bindable(diagnosisClass.title),
+      jsonText(diagnosisClass.subClasses),
+    ];
+    return this.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
+  }
+
+  getDiagnoses(): Promise<DiagnosisRow[] | undefined> {
+    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), (row) => this.parsed<DiagnosisRow>(row, ['subClasses']));
+  }
+
+  deleteDiagnosis(): Promise<void> {
+    return this.write('deleteDiagnosis', (q) => q.deleteDiagnosis());
+  }
+
+  // ---- dialogs
+
+  /** `generalEntity` is the dialog's `doctor`, `department` or `support` record by its type; NULL for any other type. */
+  insertDialogs(dialog: ServerRecord): Promise<void> {
+    const field = typeof dialog.type === 'string' ? GENERAL_ENTITY_FIELD[dialog.type] : undefined;
+    const params = [
+      bindable(dialog.id),
+      bindable(dialog.type),
+      bindable(dialog.creationTime),
+      jsonText(dialog.lastMessages),
+      bindable(dialog.numberUnreadMessages),
+      bindable(dialog.patientId),
+      field ? jsonText(dialog[field]) : null,
+    ];
+    return this.write('insertDialogs', (q) => q.insertDialogs(params));
+  }
+
+  /** The partition of the login state at this moment: dialogs with a patient when logged in, the others when not. */
+  getDialogsByAuthorizeStatus(): Promise<DialogRow[] | undefined> {
+    const loggedIn = this.deps.currentUser().isAuthorize;
+    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), (row) => this.dialog(row));
+  }
+
+  /** Empties the logged-in partition when a user is logged in or `status` is true, else the anonymous one. */
+  deleteDialogsByAuthorizeStatus(status?: boolean): Promise<void> {
+    const loggedIn = this.deps.currentUser().isAuthorize || status === true;
+    return this.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
+  }
+
+  /** Fails (with no value) when the dialog is not stored or cannot be read. */
+  async getDialogById(id: unknown): Promise<DialogRow> {
+    const params = [bindable(id)];
+    const row = await this.run('getDialogById', (q) => q.getDialogById(params), (rows) => rows[0]);
+    if (!row) return Promise.reject(undefined);
+    return this.dialog(row);
+  }
+
+  updateNumberUnreadMessagesDialogs(id: unknown): Promise<void> {
+    const params = [bindable(id)];
+    return this.write('updateNumberUnreadMessagesDialogs', (q) => q.updateNumberUnreadMessagesDialogs(params));
+  }
+
+  // ---- department
+
+  /** Replaces a stored department of the same id. */
+  insertDepartment(department: ServerRecord): Promise<void> {
+    const params = [
+      bindable(department.id),
+      bindable(department.address),
+      bindable(department.image),
+      bindable(department.latitude),
+      bindable(department.longitude),
+      bindable(department.name),
+      bindable(department.phone),
+      bindable(department.schedule),
+    ];
+    return this.write('insertDepartment', (q) => q.insertDepartment(params));
+  }
+
+  getDepartments(): Promise<DepartmentRow[] | undefined> {
+    return this.rows('getDepartments', (q) => q.getDepartments(), (row) => row as unknown as DepartmentRow);
+  }
+
+  // ---- mainPatientDocuments
+
+  insertMainPatientDocuments(document: ServerRecord): Promise<void> {
+    const params = [
+      bindable(document.number),
+      bindable(document.type),
+      bindable(document.category),
+      bindable(document.date),
+      bindable(document.state),
+      jsonText(document.files),
+    ];
+    return this.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
+  }
+
+  getMainPatientDocuments(): Promise<MainPatientDocumentRow[] | undefined> {
+    return this.rows('getMainPatientDocuments', (q) => q.getMainPatientDocuments(), (row) => this.parsed<MainPatientDocumentRow>(row, ['files']));
+  }
+
+  deleteMainPatientDocuments(): Promise<void> {
+    return this.write('deleteMainPatientDocuments', (q) => q.deleteMainPatientDocuments());
+  }
+
+  // ---- the queue
+
+  private dialog(row: SqlRow): DialogRow {
+    return this.parsed<DialogRow>(row, ['lastMessages', 'generalEntity']);
+  }
+
+  /** The row with its JSON columns parsed back; the row types above name what each table holds. */
+  private parsed<T>(row: SqlRow, jsonColumns: string[]): T {
+    const out: Record<string, unknown> = { ...row };
+    for (const column of jsonColumns) {
+      const text = row[column];
+      if (text === null || text === undefined) {
+        out[column] = null;
+        continue;
+      }
+      try {
+        out[column] = JSON.parse(String(text));
+      } catch {
+        this.log(`Database: unreadable JSON in column ${column}`);
+        out[column] = null;
+      }
+    }
+    return out as unknown as T;
+  }
+
+  private write(name: string, build: Build): Promise<void> {
+    return this.run(name, build, () => undefined);
+  }
+
+  private rows<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T[] | undefined> {
+    return this.run(name, build, (rows) => rows.map(map));
+  }
+
+  /** Completes with the mapped rows, or with no value (logged) when the statement failed. */
+  private run<T>(name: string, build: Build, map: (rows: SqlRow[]) => T): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.queue.push({
+        name,
+        build,
+        standalone: false,
+        settle: (outcome) => {
+          if ('error' in outcome) {
+            this.report(name, outcome);
+            resolve(undefined);
+            return;
+          }
+          try {
+            resolve(map(outcome.rows));
+          } catch (error) {
+            this.log(`Database: ${name}: ${error instanceof Error ? error.message : String(error)}`);
+            resolve(undefined);
+          }
+        },
+      });
+      this.schedule();
+    });
+  }
+
+  private report(name: string, outcome: SqlOutcome): void {
+    if ('error' in outcome) this.log(`Database: ${name}: ${outcome.error}`);
+  }
+
+  private schedule(): void {
+    if (this.draining || this.drainScheduled) return;
+    this.drainScheduled = true;
+    // A macrotask later, so everything issued in this turn joins one transaction.
+    setTimeout(() => {
+      this.drainScheduled = false;
+      void this.drain();
+    }, 0);
+  }
+
+  private async drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      const open = await this.init().then(
+        () => true,
+        () => false,
+      );
+      while (this.queue.length > 0) {
+        const jobs = this.queue.splice(0);
+        if (!open) {
+          for (const job of jobs) job.settle({ error: 'the database is not open' });
+          continue;
+        }
+        await this.runJobs(jobs);
+      }
+    } finally {
+      this.draining = false;
+      // Anything issued by the completions just made runs in the next batch.
+      if (this.queue.length > 0) this.schedule();
+    }
+  }
+
+  private async runJobs(jobs: Job[]): Promise<void> {
+    const { sql } = this.deps.platform;
+    const texts = this.sql;
+    if (!texts) throw new Error('The statements are not loaded');
+    const statement = (job: Job): SqlStatement => job.build(texts);
+    let start = 0;
+    while (start < jobs.length) {
+      if (jobs[start].standalone) {
+        const job = jobs[start++];
+        job.settle(await sql.execute(statement(job)).catch((error: unknown) => ({ error: String(error) })));
+        continue;
+      }
+      let end = start;
+      while (end < jobs.length && !jobs[end].standalone) end++;
+      const group = jobs.slice(start, end);
+      const outcomes = await sql
+        .transaction(group.map(statement))
+        .catch((error: unknown): SqlOutcome[] => group.map(() => ({ error: error instanceof Error ? error.message : String(error) })));
+      group.forEach((job, index) => job.settle(outcomes[index] ?? { error: 'no outcome' }));
+      start = end;
+    }
+  }
+}
