@@ -3,14 +3,17 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
+import { notificationsService } from '@/modules/notifications/notificationsService';
 import { AuthInterceptorsService } from '@/services/authInterceptors';
 import { CalendarService } from '@/services/calendarService';
 import { CommonService } from '@/services/commonService';
+import { DbService } from '@/services/db/dbService';
 import { EventBus } from '@/services/events';
 import { HttpClient } from '@/services/http';
 import { KestroUUID, KestroUUIDService } from '@/services/kestroUUID';
 import { LocalStorageService } from '@/services/localStorage';
 import { PopupService, type AlertPresenter } from '@/services/popupService';
+import { SynchronizationService } from '@/services/synchronizationService';
 import { UserService } from '@/services/userService';
 import type { AppConfig } from './config';
 
@@ -104,7 +107,7 @@ export class Services {
           http: () => this.http,
           uuid: () => this.kestroUUIDService,
           accountLoader: () => this.authService,
-          notificationsCounter: () => null,
+          notificationsCounter: () => this.get(notificationsService),
           navigate: (name, params) => this.navigate(name, params),
         }),
     );
@@ -130,6 +133,26 @@ export class Services {
 
   get commonService(): CommonService {
     return this.once('commonService', () => new CommonService(this.platform));
+  }
+
+  get dbService(): DbService {
+    return this.once(
+      'dbService',
+      () => new DbService({ platform: this.platform, currentUser: () => this.userService.getUser() }),
+    );
+  }
+
+  get synchronizationService(): SynchronizationService {
+    return this.once(
+      'synchronizationService',
+      () =>
+        new SynchronizationService({
+          config: this.config,
+          http: () => this.http,
+          db: () => this.dbService,
+          common: () => this.commonService,
+        }),
+    );
   }
 
   get calendarService(): CalendarService {

@@ -1,3 +1,4 @@
+import { notificationsService } from '@/modules/notifications/notificationsService';
 import type { Services } from './container';
 
 export interface StartupDuty {
@@ -11,10 +12,24 @@ export interface StartupDuty {
  * the whole app from opening.
  */
 export const STARTUP_DUTIES: StartupDuty[] = [
+  // Not awaited: every database operation waits for the open, so the first screen need not
+  // wait for the database engine to load. A failure is in the debug log.
+  { name: 'open the database', run: (s) => void s.dbService.init().catch(() => undefined) },
   { name: 'restore the saved user', run: (s) => s.authService.checkIfAuthorized() },
+  // A full check, not a forced refresh: an empty database counts as older than any server
+  // time, and a prepopulated one downloads only when the server has changed since.
+  {
+    name: 'synchronise the reference data',
+    run: (s) =>
+      void s.dbService
+        .init()
+        .then(() => s.synchronizationService.synchronizeLocalDb())
+        .catch(() => undefined),
+  },
   // Registration answers arrive later through the push handlers; the start does not wait.
   { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => s.commonService.setKeyboardEvents() },
+  { name: 'restore the notification counter', run: (s) => s.get(notificationsService).restoreBadge() },
 ];
 
 export async function runStartup(services: Services, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {

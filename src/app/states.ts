@@ -48,7 +48,7 @@ export const HOME_STATE = 'tabs.referenceBooks';
 export const STATES: StateDef[] = [
   state('tabs.dialogs', 'dialogs', '/dialogs', 'Діалоги'),
   state('dialogItem', null, '/dialogItem/:id?', '', placeholder, false),
-  state('tabs.notifications', 'notifications', '/notifications', 'Стрічка'),
+  state('tabs.notifications', 'notifications', '/notifications', 'Стрічка', () => import('@/modules/notifications/Notifications.vue')),
   state('tabs.recordings', 'recordings', '/recordings', 'Записатися', () => import('@/modules/recordings/Recordings.vue')),
   state('tabs.recordingsPersonalData', 'recordings', '/recordingsPersonalData', 'Записатися', () => import('@/modules/recordings/RecordingsPersonalData.vue')),
   state('tabs.calendarTiming', 'recordings', '/calendarTiming', 'Календар', () => import('@/modules/recordings/CalendarTiming.vue')),

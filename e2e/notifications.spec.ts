@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { expectTitle, openApp, visible } from './support.ts';
+
+test('the Other screen shows the push counter and opens the history "Стрічка", which clears it', async ({ page, request }) => {
+  const registered = await request.post('/ru/apiDevice/add?uid=browser-test', {
+    form: { uid: 'browser-test-e2e', token: 'push-token-e2e', os: 'android', model: 'Pixel' },
+  });
+  const { id: devicePushId } = (await registered.json()) as { id: string };
+  await request.post('/demo/pushes', { data: { devicePushId, text: 'Знижка 20% на аналізи' } });
+  await page.addInitScript(
+    ([id]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('orvel_devicePushId', id);
+      localStorage.setItem('orvel_notificationsCounter', '2');
+    },
+    [devicePushId],
+  );
+
+  await openApp(page, '/tabs/other');
+  await expect(visible(page, '[data-testid=notifications-counter]')).toHaveText('2');
+  await visible(page, '[data-testid=open-notifications]').click();
+  await expectTitle(page, 'Стрічка');
+
+  const today = new Intl.DateTimeFormat('uk-UA', { timeZone: 'Europe/Kyiv', day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date());
+  const records = visible(page, '[data-testid=notification]');
+  await expect(records).toHaveCount(2);
+  await expect(records.first()).toContainText(today);
+  await expect(records).toContainText(['Знижка 20% на аналізи', 'Вітаємо! Сповіщення клініки Orvel увімкнено.']);
+  expect(await page.evaluate(() => localStorage.getItem('orvel_notificationsCounter'))).toBe('0');
+
+  // Each showing asks again; a new push appears on the second visit.
+  await request.post('/demo/pushes', { data: { devicePushId, text: 'Нове сповіщення' } });
+  await page.goBack();
+  await expectTitle(page, 'Інше');
+  await expect(visible(page, '[data-testid=notifications-counter]')).toHaveCount(0);
+  await visible(page, '[data-testid=open-notifications]').click();
+  await expectTitle(page, 'Стрічка');
+  await expect(records).toHaveCount(3);
+});

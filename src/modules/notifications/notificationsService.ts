@@ -1,0 +1,79 @@
+import { reactive } from 'vue';
+import type { Services } from '@/app/container';
+import type { AppConfig } from '@/app/config';
+import { path } from '@/services/formEncoding';
+import type { HttpClient } from '@/services/http';
+import type { LocalStorageService } from '@/services/localStorage';
+
+/** A record of the push-history service; the app reads `text` and `delivery.created_at`. */
+export interface NotificationRecord {
+  text?: string | null;
+  delivery?: { created_at?: number | null; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** The one shared notifications client. */
+export interface Notifications {
+  /** The records of the last successful request, in the order received; null before any. */
+  list: NotificationRecord[] | null;
+  /** Notifications arrived since the counter was last cleared. */
+  counter: number;
+}
+
+export interface NotificationsDeps {
+  config: AppConfig;
+  storage: LocalStorageService;
+  http: () => HttpClient;
+}
+
+const COUNTER_KEY = 'notificationsCounter';
+
+export class NotificationsService {
+  private client: Notifications | null = null;
+
+  constructor(private readonly deps: NotificationsDeps) {}
+
+  getNotificationsService(): Notifications {
+    if (!this.client) this.client = reactive<Notifications>({ list: null, counter: 0 });
+    return this.client;
+  }
+
+  /**
+   * The history of this device. Without a stored "devicePushId" nothing is asked and the
+   * call completes with no value; a failure (or an answer that is not a list) leaves `list`
+   * as it was.
+   */
+  async getNotifications(): Promise<NotificationRecord[] | undefined> {
+    const devicePushId = this.deps.storage.get('devicePushId');
+    if (!devicePushId) return undefined;
+    // The push-history service is not the clinic server: no token or device id is added.
+    const answer = await this.deps.http().get<unknown>(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`);
+    // Anything but a list is no history: the records shown stay.
+    if (!Array.isArray(answer)) return Promise.reject(answer ?? undefined);
+    const list = answer as NotificationRecord[];
+    this.getNotificationsService().list = list;
+    return list;
+  }
+
+  /** One more notification: counts on from the stored value, from 1 when none was ever stored. */
+  addCounter(): void {
+    const client = this.getNotificationsService();
+    const stored = this.deps.storage.get(COUNTER_KEY);
+    client.counter = stored === undefined ? 1 : client.counter + 1;
+    this.deps.storage.set(COUNTER_KEY, client.counter);
+  }
+
+  clearCounter(): void {
+    this.deps.storage.set(COUNTER_KEY, 0);
+    this.getNotificationsService().counter = 0;
+  }
+
+  /** Brings a stored counter other than 0 back after a start. */
+  restoreBadge(): void {
+    const stored = Number(this.deps.storage.get(COUNTER_KEY));
+    if (Number.isInteger(stored) && stored > 0) this.getNotificationsService().counter = stored;
+  }
+}
+
+export const notificationsService = (services: Services): NotificationsService =>
+  new NotificationsService({ config: services.config, storage: services.localStorage, http: () => services.http });

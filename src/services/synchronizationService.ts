@@ -1,0 +1,213 @@
+import type { AppConfig } from '@/app/config';
+import type { CommonService } from './commonService';
+import type { DbService, ServerRecord } from './db/dbService';
+import type { HttpClient } from './http';
+
+/** The keys of the three sections in `synchronizeTime`. */
+export type SectionKey = 'services' | 'doctors' | 'diagnosis';
+
+export interface SyncTimeAnswer {
+  /** Newest change time over all sections (Unix seconds). */
+  maxTimestamp?: number | null;
+  [field: string]: unknown;
+}
+
+export interface SectionSyncTimeAnswer {
+  /** The section's key in `synchronizeTime`. */
+  entity?: string;
+  timestamp?: number | null;
+  [field: string]: unknown;
+}
+
+export interface DialogsSyncTimeAnswer {
+  timestamp?: number | null;
+  [field: string]: unknown;
+}
+
+export interface SynchronizationDeps {
+  config: AppConfig;
+  http: () => HttpClient;
+  db: () => DbService;
+  common: () => Pick<CommonService, 'hasNetworkConnection'>;
+}
+
+/** A server time as a number; null when it is absent or not a number. */
+function serverTime(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const time = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(time) ? time : null;
+}
+
+/**
+ * Keeps the reference data (services, doctors, diagnoses) in the local database up to date by
+ * the server's sync times. A section is refreshed as a whole from one download; a failed
+ * download leaves its tables and time as they were.
+ */
+export class SynchronizationService {
+  /** Full refreshes started by `synchronizeLocalDb` and not yet over. */
+  private fullRefreshes = 0;
+  /** `maxTimestamp` of the last "api/getSyncTime" read by the full check; absent (null) until then. */
+  private lastServerTime: number | null = null;
+
+  constructor(private readonly deps: SynchronizationDeps) {}
+
+  /** True while a full refresh started by `synchronizeLocalDb` runs. */
+  get isSynchronization(): boolean {
+    return this.fullRefreshes > 0;
+  }
+
+  /**
+   * The full check (`status` false or absent): refreshes all three sections when the oldest
+   * local time is older than the server's newest change. Forced (`status` true): refreshes all
+   * three without asking. Does nothing off-line. Fails when a section refresh fails (at once,
+   * while the other sections go on); completes otherwise, also when the time query failed.
+   */
+  async synchronizeLocalDb(status?: boolean): Promise<void> {
+    if (!this.deps.common().hasNetworkConnection()) return;
+    if (status === true) return this.refreshAll();
+
+    let answer: SyncTimeAnswer;
+    try {
+      answer = await this.getSyncTime();
+    } catch {
+      return;
+    }
+    this.lastServerTime = serverTime(answer?.maxTimestamp);
+    const smallest = await this.deps.db().getMinSyncTime();
+    if (!smallest) return;
+    const server = this.lastServerTime;
+    if (server === null) return;
+    // An empty table or only NULL times count as 0: older than any server time.
+    const local = serverTime(smallest.minTime) ?? 0;
+    if (local < server) await this.refreshAll();
+  }
+
+  synchronizeMedicalServices(): Promise<void> {
+    return this.refreshSection('services', 'api/getServices', async (db, groups) => {
+      await db.deleteServicesCourses();
+      await db.deleteMedicalServices();
+      const inserts: Promise<void>[] = [];
+      for (const group of groups) {
+        inserts.push(db.insertServicesCourses(group));
+        const courses = Array.isArray(group.medCourses) ? (group.medCourses as ServerRecord[]) : [];
+        for (const course of courses) inserts.push(db.insertMedicalServices(course, group.id));
+      }
+      await Promise.all(inserts);
+    });
+  }
+
+  synchronizeDoctors(): Promise<void> {
+    return this.refreshSection('doctors', 'api/getDoctors', async (db, doctors) => {
+      await db.deleteDoctors();
+      await Promise.all(doctors.map((doctor) => db.insertDoctor(doctor)));
+    });
+  }
+
+  synchronizeDiagnoses(): Promise<void> {
+    return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', async (db, classes) => {
+      await db.deleteDiagnosis();
+      await Promise.all(classes.map((diagnosisClass) => db.insertDiagnosis(diagnosisClass)));
+    });
+  }
+
+  /** "api/getSyncTime"; fails with no value when the request fails. */
+  async getSyncTime(): Promise<SyncTimeAnswer> {
+    try {
+      return await this.get<SyncTimeAnswer>('api/getSyncTime');
+    } catch {
+      return Promise.reject(undefined);
+    }
+  }
+
+  /** The section's sync time; fails with the error body. */
+  getSyncTimeServices(): Promise<SectionSyncTimeAnswer> {
+    return this.get('api/getSyncTime/services');
+  }
+
+  getSyncTimeDoctors(): Promise<SectionSyncTimeAnswer> {
+    return this.get('api/getSyncTime/doctors');
+  }
+
+  getSyncTimeDiagnoses(): Promise<SectionSyncTimeAnswer> {
+    return this.get('api/getSyncTime/diagnosis');
+  }
+
+  /** "apiDialog/getSyncTime" of the caller's dialogs; fails with the error body. */
+  getSyncTimeDialogs(): Promise<DialogsSyncTimeAnswer> {
+    return this.get('apiDialog/getSyncTime');
+  }
+
+  /**
+   * The per-section check of the reference screens: asks the section's sync time and refreshes
+   * the section when the server's is newer than the stored one. Completes with true when it
+   * refreshed, false when nothing was needed, the device is off-line, or the time query or the
+   * download failed; the screen then reads its data from the database either way.
+   */
+  async checkSection(section: SectionKey): Promise<boolean> {
+    if (!this.deps.common().hasNetworkConnection()) return false;
+    const ask = { services: () => this.getSyncTimeServices(), doctors: () => this.getSyncTimeDoctors(), diagnosis: () => this.getSyncTimeDiagnoses() };
+    let answer: SectionSyncTimeAnswer;
+    try {
+      answer = await ask[section]();
+    } catch {
+      return false;
+    }
+    const timestamp = serverTime(answer?.timestamp);
+    const row = await this.deps.db().getSyncTime(answer?.entity);
+    const stored = serverTime(row?.time);
+    let needed: boolean;
+    if (section === 'services') {
+      needed = timestamp !== null && timestamp > (stored ?? 0);
+    } else {
+      // Doctors and diagnoses: without a stored time (none, NULL or 0) they are refreshed in any case.
+      needed = stored === null || stored === 0 || (timestamp !== null && timestamp > stored);
+    }
+    if (!needed) return false;
+    const refresh = { services: () => this.synchronizeMedicalServices(), doctors: () => this.synchronizeDoctors(), diagnosis: () => this.synchronizeDiagnoses() };
+    return refresh[section]().then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private refreshAll(): Promise<void> {
+    this.fullRefreshes++;
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      this.fullRefreshes--;
+    };
+    return Promise.all([this.synchronizeMedicalServices(), this.synchronizeDoctors(), this.synchronizeDiagnoses()]).then(
+      () => end(),
+      (error: unknown) => {
+        end();
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /**
+   * Downloads the section; on success writes its time (delete, then insert the last server time)
+   * and, independently, its data. Completes when both are written; fails with the error body
+   * when the download fails or is not a list, and then touches nothing.
+   */
+  private async refreshSection(
+    key: SectionKey,
+    address: string,
+    fill: (db: DbService, list: ServerRecord[]) => Promise<void>,
+  ): Promise<void> {
+    const answer = await this.get<unknown>(address);
+    // A list is what every download gives; anything else would empty the section for nothing.
+    if (!Array.isArray(answer)) return Promise.reject(answer ?? undefined);
+    const db = this.deps.db();
+    const time = this.lastServerTime;
+    const records = answer.filter((entry): entry is ServerRecord => typeof entry === 'object' && entry !== null);
+    const timeChain = db.deleteTimeByKey(key).then(() => db.insertTime(key, time));
+    await Promise.all([timeChain, fill(db, records)]);
+  }
+
+  private get<T>(address: string): Promise<T> {
+    return this.deps.http().get<T>(this.deps.config.DOMAIN + address);
+  }
+}
