@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR, DoctorFactory, fullName, receptionInstant } from './doctor';
+import { filterDoctors } from './doctorSearch';
+
+describe('DoctorFactory.getDoctor', () => {
+  it.each([
+    [{ lastName: 'Aaa', name: 'Bbb', secondName: 'Ccc' }, 'Aaa B. C.'],
+    [{ lastName: 'Шевченко' }, 'Шевченко '],
+    [{ name: 'Олена' }, 'О. '],
+    [{ lastName: 'Ковальчук', secondName: 'Іванович' }, 'Ковальчук І.'],
+    [{ lastName: '', name: '', secondName: '', id: '7' }, ''],
+  ])('short name of %j is %j', (fields, expected) => {
+    expect(DoctorFactory.getDoctor(fields).shortFullName).toBe(expected);
+  });
+
+  it.each([
+    ['a photo', 'https://clinic/1.jpg', 'https://clinic/1.jpg', 'https://clinic/1.jpg'],
+    ['an empty photo', '', DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR],
+    ['no photo field', undefined, DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR],
+    ['a null photo', null, DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR],
+  ])('with %s: avatar and chat avatar', (_case, avatar, expectedAvatar, expectedChat) => {
+    const doctor = DoctorFactory.getDoctor({ id: '1', lastName: 'Aaa', avatar });
+    expect(doctor.avatar).toBe(expectedAvatar);
+    expect(doctor.chatAvatar).toBe(expectedChat);
+  });
+
+  it('copies every given field and lets the derived ones win', () => {
+    const sessions = [{ date: '2024-03-05T09:00:00+02:00', start: '9:00', end: '13:00', departmentId: 2 }];
+    const fields = { id: '3', lastName: 'Aaa', name: 'Bbb', email: 'a@b.c', sessions, shortFullName: 'stale', chatAvatar: 'stale.png' };
+    const doctor = DoctorFactory.getDoctor(fields);
+    expect(doctor).toMatchObject({ id: '3', email: 'a@b.c', sessions, shortFullName: 'Aaa B. ', chatAvatar: DEFAULT_DOCTOR_CHAT_AVATAR });
+    expect(doctor).not.toBe(fields);
+    expect(fields.shortFullName).toBe('stale');
+  });
+
+  it('makes an empty record of no fields', () => {
+    expect(DoctorFactory.getDoctor()).toEqual({});
+    expect(DoctorFactory.getDoctor({})).toEqual({});
+  });
+
+  it('joins the full name from the parts present', () => {
+    expect(fullName({ lastName: 'Петренко', name: 'Іван', secondName: '' })).toBe('Петренко Іван');
+  });
+});
+
+describe('reception instants', () => {
+  it.each([
+    ['2024-03-05T09:00:00+02:00', Date.UTC(2024, 2, 5, 7)],
+    ['not a date', null],
+    ['', null],
+    [undefined, null],
+  ])('%j', (date, expected) => {
+    expect(receptionInstant({ date })).toBe(expected);
+  });
+});
+
+describe('doctor search', () => {
+  const list = [
+    DoctorFactory.getDoctor({ id: '1', lastName: 'Бондар', name: 'Олег', position: 'Кардіолог', email: 'o.bondar1@orvel.example' }),
+    DoctorFactory.getDoctor({ id: '2', lastName: 'Мельник', name: 'Ірина', position: 'Педіатр', sessions: [{ date: '2024-03-05T09:00:00+02:00', start: '9:00', end: '13:00', room: 214 }] }),
+  ];
+  const ids = (query: string) => filterDoctors(list, query).map((d) => d.id);
+
+  it.each([
+    ['', ['1', '2']],
+    ['кардіо', ['1']],
+    ['МЕЛЬНИК', ['2']],
+    ['bondar1@', ['1']],
+    ['2024-03-05', ['2']],
+    ['214', ['2']],
+    ['зубний', []],
+  ])('%j finds %j', (query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  it('never matches across two fields', () => {
+    // "Олег" followed by the position's first letters exists only if fields ran together.
+    expect(ids('олегкард')).toEqual([]);
+  });
+});
