@@ -1,0 +1,67 @@
+// The maps of the departments, drawn with Leaflet. Only the map screens load this module, so
+// Leaflet stays out of the start-up code.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { INFO_WINDOW_MAX_WIDTH, type MapPoint } from './mapSettings';
+
+// Leaflet finds its default marker pictures by a path in its style sheet, which the build's
+// hashed file names break; the pictures are handed over directly instead.
+const MARKER = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+const ROUTE_STYLE: L.PolylineOptions = { color: '#00ab4d', weight: 5, opacity: 0.85 };
+
+const latLng = (point: MapPoint): L.LatLngExpression => [point.latitude, point.longitude];
+
+export interface MapPlace {
+  place: MapPoint;
+  /** The content of the shared information window, made when the marker is tapped. */
+  card?: () => HTMLElement;
+}
+
+export interface MapOptions {
+  tileUrl: string;
+  center: MapPoint;
+  zoom: number;
+  places?: readonly MapPlace[];
+}
+
+/** A built map; what the screens ask of it. */
+export interface AppMap {
+  setView(center: MapPoint, zoom: number): void;
+  /** Draws a line through the points (a route). */
+  drawLine(points: readonly MapPoint[]): void;
+  /** The container changed its size (it was hidden while the map was built). */
+  resize(): void;
+  remove(): void;
+}
+
+export function createMap(element: HTMLElement, options: MapOptions): AppMap {
+  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(latLng(options.center), options.zoom);
+  // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show.
+  L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+
+  // One information window for all markers.
+  const infoWindow = L.popup({ maxWidth: INFO_WINDOW_MAX_WIDTH });
+  for (const { place, card } of options.places ?? []) {
+    const marker = L.marker(latLng(place), { icon: MARKER, keyboard: true }).addTo(map);
+    if (card) marker.on('click', () => infoWindow.setLatLng(marker.getLatLng()).setContent(card()).openOn(map));
+  }
+
+  return {
+    setView: (center, zoom) => void map.setView(latLng(center), zoom),
+    drawLine: (points) => void L.polyline(points.map(latLng), ROUTE_STYLE).addTo(map),
+    resize: () => void map.invalidateSize(),
+    remove: () => void map.remove(),
+  };
+}
