@@ -7,7 +7,8 @@ type Loader = () => Promise<{ default: Component }>;
 /**
  * The page a route renders: Ionic's page element around the screen's content. Ionic keeps a
  * page mounted while it is in its stack, so a screen that must start afresh on every entry
- * (`fresh`) has its content mounted anew before each showing and unmounted once left.
+ * (`fresh`) has its content mounted anew before each showing and unmounted once left; its
+ * setup is its entry step, so it gets no will-enter moment.
  */
 export function screenHost(name: string, load: Loader, fresh: boolean): () => Promise<Component> {
   return async () => {
@@ -16,14 +17,15 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
       name: `${name}Page`,
       setup() {
         const lifecycle = provideScreenLifecycle();
-        const shown = ref(!fresh);
+        // The first entry shows the content mounted with the page; later entries mount it anew.
+        const shown = ref(true);
         const entry = ref(0);
         onIonViewWillEnter(() => {
-          if (fresh) {
+          if (!fresh) lifecycle.emit('willEnter');
+          else if (!shown.value) {
             entry.value++;
             shown.value = true;
           }
-          lifecycle.emit('willEnter');
         });
         onIonViewDidEnter(() => lifecycle.emit('didEnter'));
         onIonViewDidLeave(() => {

@@ -32,7 +32,7 @@ function listen(moment: ScreenMoment, listener: () => void): void {
   onUnmounted(lifecycle.on(moment, listener));
 }
 
-/** Runs before every showing of the screen (also the first one of a cached screen). */
+/** Runs before every showing of a cached screen, the first included (a fresh screen's setup is its entry). */
 export const onScreenWillEnter = (listener: () => void): void => listen('willEnter', listener);
 export const onScreenDidEnter = (listener: () => void): void => listen('didEnter', listener);
 export const onScreenDidLeave = (listener: () => void): void => listen('didLeave', listener);
