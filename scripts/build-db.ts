@@ -1,0 +1,105 @@
+// Makes the prepopulated database the phone app ships ("public/assets/databases/orvel.db", which
+// `npx cap sync` copies into the native projects): the demo server's seed catalogue, written by
+// the app's own database service and synchronisation through the app's own schema. The sync times
+// it records are the seed's, so a first start on a phone downloads only what changed since.
+//
+//   npm run build:db [-- --public-url https://clinic.example] [--out FILE]
+//
+// Picture addresses in the catalogue carry the server's public origin: the origin of VITE_DOMAIN
+// when that is absolute (the device build's setting), else --public-url, else the demo server's
+// default address.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createServer, loadEnv } from 'vite';
+import { buildServer, REPO_ROOT } from '../server/app.ts';
+
+// The shapes this script uses of the app's modules (loaded through Vite, which knows their aliases).
+interface Driver {
+  exportBytes(): Uint8Array;
+}
+interface Db {
+  init(): Promise<void>;
+  getServicesCourses(): Promise<unknown[] | undefined>;
+  getMedicalServices(): Promise<unknown[] | undefined>;
+  getAllDoctors(): Promise<unknown[] | undefined>;
+  getDiagnoses(): Promise<unknown[] | undefined>;
+  getMinSyncTime(): Promise<{ minTime: number | null } | undefined>;
+}
+interface Sync {
+  synchronizeLocalDb(status?: boolean): Promise<void>;
+}
+interface AppModules {
+  createMemorySqlDriver(): Driver;
+  DbService: new (deps: unknown) => Db;
+  SynchronizationService: new (deps: unknown) => Sync;
+  HttpClient: new (interceptor: unknown) => { get(url: string): Promise<unknown> };
+  createConfig(settings: Record<string, string>, origin: string): { DOMAIN: string };
+}
+
+const { values } = parseArgs({
+  options: { 'public-url': { type: 'string' }, out: { type: 'string' } },
+  strict: true,
+});
+const out = resolve(values.out ?? join(REPO_ROOT, 'public', 'assets', 'databases', 'orvel.db'));
+const env = loadEnv('production', REPO_ROOT, 'VITE_');
+const domainOrigin = /^https?:\/\//i.test(env.VITE_DOMAIN ?? '') ? new URL(env.VITE_DOMAIN).origin : undefined;
+const publicUrl = domainOrigin ?? values['public-url'] ?? 'http://localhost:8100';
+
+const server = buildServer({ dbPath: ':memory:', reset: true, staticDir: null, logger: false, publicUrl });
+await server.listen({ port: 0, host: '127.0.0.1' });
+const address = server.server.address();
+const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+const vite = await createServer({ root: REPO_ROOT, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+try {
+  const load = async <T>(path: string): Promise<T> => (await vite.ssrLoadModule(path)) as T;
+  const app: AppModules = {
+    ...(await load<Pick<AppModules, 'createMemorySqlDriver'>>('/src/platform/sqlMemory.ts')),
+    ...(await load<Pick<AppModules, 'DbService'>>('/src/services/db/dbService.ts')),
+    ...(await load<Pick<AppModules, 'SynchronizationService'>>('/src/services/synchronizationService.ts')),
+    ...(await load<Pick<AppModules, 'HttpClient'>>('/src/services/http.ts')),
+    ...(await load<Pick<AppModules, 'createConfig'>>('/src/app/config.ts')),
+  };
+
+  const sql = app.createMemorySqlDriver();
+  // As on a phone: full auto-vacuum is set before the tables exist, so the shipped file has it.
+  const db = new app.DbService({
+    platform: { isNative: true, ready: async () => undefined, sql },
+    currentUser: () => ({ isAuthorize: false }),
+    log: (message: string) => console.error(message),
+  });
+  const http = new app.HttpClient({
+    request: async (request: unknown) => request,
+    responseError: (failure: { status: number; data: unknown }) => Promise.reject(failure.data ?? `HTTP ${failure.status}`),
+  });
+  const sync = new app.SynchronizationService({
+    config: app.createConfig({}, origin),
+    http: () => http,
+    db: () => db,
+    common: () => ({ hasNetworkConnection: () => true }),
+  });
+
+  await db.init();
+  await sync.synchronizeLocalDb();
+  const [groups, courses, doctors, diagnoses, min] = await Promise.all([
+    db.getServicesCourses(),
+    db.getMedicalServices(),
+    db.getAllDoctors(),
+    db.getDiagnoses(),
+    db.getMinSyncTime(),
+  ]);
+  const counts = { servicesCourses: groups?.length ?? 0, medicalServices: courses?.length ?? 0, doctors: doctors?.length ?? 0, diagnoses: diagnoses?.length ?? 0 };
+  if (Object.values(counts).some((n) => n === 0) || !min?.minTime) {
+    throw new Error(`The synchronisation left the database incomplete: ${JSON.stringify({ ...counts, minTime: min?.minTime })}`);
+  }
+  const bytes = sql.exportBytes();
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, bytes);
+  console.log(
+    `${relative(process.cwd(), out)}: ${bytes.length} bytes, ${JSON.stringify(counts)}, sync time ${min.minTime}, pictures from ${publicUrl}`,
+  );
+} finally {
+  await vite.close();
+  await server.close();
+}
