@@ -2,13 +2,9 @@
 import { watch, type WatchStopHandle } from 'vue';
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
+import type { LoadingOverlay } from '@/widgets/loadingOverlay';
 import { BookingCalendar, dayText, unixSeconds } from './bookingCalendar';
 import { buildRecordingsInfo, recordingsService, type FreeTimeSlot, type RecordingsService, type RecordingsServiceOwner } from './recordingsService';
-
-export interface LoadingOverlay {
-  show(): void;
-  hide(): void;
-}
 
 export interface CalendarTimingDeps {
   overlay: LoadingOverlay;

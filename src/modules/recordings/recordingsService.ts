@@ -21,16 +21,16 @@ export interface FreeTimeSlot {
 
 /** The records the reference books hand over; only the doctor's id reaches the server. */
 export interface ChosenDoctor {
-  id: string | number;
-  shortFullName?: string;
+  id?: string | number | null;
+  shortFullName?: string | null;
   [field: string]: unknown;
 }
 export interface ChosenDepartment {
-  name?: string;
+  name?: string | null;
   [field: string]: unknown;
 }
 export interface ChosenEntry {
-  title?: string;
+  title?: string | null;
   [field: string]: unknown;
 }
 
