@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
-import { ChooseScreen, type ChooseListSource } from './chooseScreen';
+import { ChooseScreen, SYNC_TEST_INTERVAL, afterSynchronization, type ChooseListSource } from './chooseScreen';
 import { recordingsService } from './recordingsService';
 
 interface Entry {
@@ -119,4 +119,48 @@ describe('booking choose screens', () => {
       expect(openRecordings).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('waiting for a full refresh of the reference data', () => {
+  const overlay = () => ({ shown: 0, show() { this.shown++; }, hide() { this.shown--; } });
+
+  it('runs nothing and shows nothing when no refresh is running', () => {
+    const shield = overlay();
+    const then = vi.fn();
+    afterSynchronization(() => false, then, shield);
+    vi.advanceTimersByTime(10000);
+    expect(then).not.toHaveBeenCalled();
+    expect(shield.shown).toBe(0);
+  });
+
+  it('waits behind the overlay, testing every 2000 ms, and builds once the refresh is over', () => {
+    const shield = overlay();
+    const then = vi.fn(() => expect(shield.shown).toBe(0));
+    let running = true;
+    afterSynchronization(() => running, then, shield);
+    expect(shield.shown).toBe(1);
+    vi.advanceTimersByTime(SYNC_TEST_INTERVAL * 3);
+    expect(then).not.toHaveBeenCalled();
+    running = false;
+    vi.advanceTimersByTime(SYNC_TEST_INTERVAL - 1);
+    expect(then).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(then).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(SYNC_TEST_INTERVAL * 3);
+    expect(then).toHaveBeenCalledOnce();
+    expect(shield.shown).toBe(0);
+  });
+
+  it('a screen that goes away stops waiting and takes the overlay with it', () => {
+    const shield = overlay();
+    const then = vi.fn();
+    let running = true;
+    const stop = afterSynchronization(() => running, then, shield);
+    stop();
+    stop();
+    running = false;
+    vi.advanceTimersByTime(SYNC_TEST_INTERVAL * 2);
+    expect(then).not.toHaveBeenCalled();
+    expect(shield.shown).toBe(0);
+  });
 });

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
+import type { LoadingOverlay } from '@/widgets/loadingOverlay';
 import {
   recordingsService,
   type ChoiceField,
@@ -35,6 +36,31 @@ const SETTERS: Record<ChoiceField, (owner: RecordingsServiceOwner, entry: object
   selectService: (owner, entry) => owner.setSelectService(entry as ChosenEntry),
   selectDiagnosis: (owner, entry) => owner.setSelectDiagnosis(entry as ChosenEntry),
 };
+
+/** The interval at which a choose screen tests whether the full refresh is over, in ms. */
+export const SYNC_TEST_INTERVAL = 2000;
+
+/**
+ * Runs `then` once the full refresh of the reference data is over, testing every 2000 ms
+ * behind the loading overlay; nothing happens when none is running. Returns the way to stop
+ * waiting (the screen went away).
+ */
+export function afterSynchronization(isSynchronization: () => boolean, then: () => void, overlay: LoadingOverlay): () => void {
+  if (!isSynchronization()) return () => undefined;
+  overlay.show();
+  let timer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
+    if (isSynchronization()) return;
+    stop();
+    then();
+  }, SYNC_TEST_INTERVAL);
+  const stop = (): void => {
+    if (timer === undefined) return;
+    clearInterval(timer);
+    timer = undefined;
+    overlay.hide();
+  };
+  return stop;
+}
 
 export class ChooseScreen<T extends object> {
   /** False until the render delay has passed; the content area stays empty until then. */
