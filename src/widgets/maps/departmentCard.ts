@@ -38,10 +38,11 @@ export function buildDepartmentCard(department: CardDepartment, onTap: () => voi
   body.className = 'map-department-text';
   body.append(line(doc, 'map-department-name', department.name), line(doc, 'map-department-address', department.address));
   const hours = line(doc, 'map-department-schedule', department.schedule);
-  const clock = doc.createElement('img');
+  // Ionic's icon element draws the outline icon in the text colour; the map screens define it.
+  const clock = doc.createElement('ion-icon');
   clock.className = 'map-department-clock';
-  clock.alt = '';
-  clock.src = timeOutline;
+  clock.setAttribute('aria-hidden', 'true');
+  clock.icon = timeOutline;
   hours.prepend(clock);
   body.append(hours);
   card.append(body);

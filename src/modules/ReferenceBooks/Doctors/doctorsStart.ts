@@ -1,13 +1,9 @@
 // The start of the doctors list: while a full refresh of the reference data runs, the list
 // waits for it behind the loading overlay, so it is not read from half-filled tables.
+import type { LoadingOverlay } from '@/widgets/loadingOverlay';
 
 /** The interval at which the list tests whether the full refresh is over, in ms. */
 export const SYNC_TEST_INTERVAL = 2000;
-
-export interface LoadingOverlay {
-  show(): void;
-  hide(): void;
-}
 
 export interface DoctorsLoader {
   readonly isSynchronization: boolean;

@@ -1,0 +1,169 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
+
+interface ServerDoctor {
+  id: string;
+  name: string;
+  lastName: string;
+  secondName: string;
+  email: string;
+  position: string;
+  avatar: string;
+  sessions: Array<{ date: string; start: string; end: string }>;
+}
+
+async function serverDoctors(request: APIRequestContext): Promise<ServerDoctor[]> {
+  return (await request.get('/ru/api/getDoctors?uid=e2e')).json();
+}
+
+const fullName = (d: ServerDoctor) => [d.lastName, d.name, d.secondName].filter(Boolean).join(' ');
+const shortName = (d: ServerDoctor) =>
+  `${d.lastName ? `${d.lastName} ` : ''}${d.name ? `${d.name[0]}. ` : ''}${d.secondName ? `${d.secondName[0]}.` : ''}`;
+const rows = (page: Page) => visible(page, '[data-testid=doctor-row]');
+const search = (page: Page) => visible(page, 'ion-searchbar input');
+
+async function openDoctors(page: Page): Promise<void> {
+  await openApp(page, '/tabs/doctors');
+  await expectTitle(page, 'Лікарі');
+  await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
+}
+
+test('the doctors list builds only the rows in view and is searched from the first character, hidden fields included', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  await openDoctors(page);
+
+  const inPage = await page.locator('[data-testid=doctor-row]').count();
+  expect(inPage).toBeGreaterThan(3);
+  expect(inPage).toBeLessThan(20);
+  await expect(rows(page).first()).toContainText(fullName(doctors[0]));
+
+  // Scrolled to the end: the last doctor is there, and still only a screenful of rows.
+  await visible(page, '[data-testid=doctors-list]').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(rows(page).filter({ hasText: fullName(doctors.at(-1)!) })).toBeVisible();
+  expect(await page.locator('[data-testid=doctor-row]').count()).toBeLessThan(20);
+  for (const height of await rows(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) {
+    expect(height).toBe(99);
+  }
+
+  // One character already filters (a Cyrillic letter: the app's own picture addresses hold none).
+  const letter = doctors[5].lastName[0];
+  const expected = doctors.filter((d) => JSON.stringify(d).toLowerCase().includes(letter.toLowerCase()));
+  expect(expected.length).toBeLessThan(doctors.length);
+  await search(page).fill(letter);
+  await expect(rows(page).first()).toContainText(fullName(expected[0]));
+  const names = await rows(page).locator('.doctor-name').allTextContents();
+  expect(names.every((name) => expected.some((d) => fullName(d) === name))).toBe(true);
+
+  // The e-mail is not shown, but finds its doctor.
+  const target = doctors[7];
+  await search(page).fill(target.email.toUpperCase());
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText(fullName(target));
+  await expect(rows(page)).toContainText(target.position);
+
+  await search(page).fill('жоден лікар так не зветься');
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('a reused row shows the default picture until the new photo has loaded', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  // Photos answer only when the test lets them.
+  const held: Array<() => Promise<void>> = [];
+  await page.route('**/media/doctors/**', (route) => void held.push(() => route.continue()));
+  await openDoctors(page);
+  const firstPicture = rows(page).first().locator('img');
+  await expect(firstPicture).toHaveAttribute('src', 'img/default_doctor.png');
+  await Promise.all(held.splice(0).map((go) => go()));
+  await expect(firstPicture).toHaveAttribute('src', doctors[0].avatar);
+
+  // The first row now serves a doctor from far down the list, whose photo was never asked for:
+  // the old photo goes at once.
+  const other = doctors.slice(30).find((d) => d.avatar)!;
+  await search(page).fill(other.email);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(firstPicture).toHaveAttribute('src', 'img/default_doctor.png');
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await Promise.all(held.splice(0).map((go) => go()));
+  await expect(firstPicture).toHaveAttribute('src', other.avatar);
+});
+
+test('a doctor page shows the day line and reception days, and books the doctor', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  const today = new Date();
+  const sameDay = (iso: string, day: Date) => new Date(iso).toDateString() === day.toDateString();
+  const doctor = doctors.find((d) => d.sessions.some((s) => sameDay(s.date, today))) ?? doctors[0];
+  await openDoctors(page);
+  await search(page).fill(doctor.email);
+  await rows(page).first().click();
+  await expectTitle(page, shortName(doctor));
+  await expect(visible(page, '[data-testid=doctor-name]')).toHaveText(fullName(doctor));
+
+  const first = doctor.sessions.find((s) => sameDay(s.date, today));
+  await expect(visible(page, '[data-testid=doctor-day-line]')).toHaveText(
+    first ? `Сьогодні: ${first.start} - ${first.end}` : 'Сьогодні: - немає сеансів',
+  );
+
+  // Every reception day of the month shown is marked; a tap on one shows its first reception.
+  const shownMonth = doctor.sessions.filter((s) => new Date(s.date).getMonth() === today.getMonth());
+  const reception = shownMonth.find((s) => !sameDay(s.date, today)) ?? shownMonth[0];
+  const day = new Date(reception.date);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dateAttr = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const receptionDays = [...new Set(shownMonth.map((s) => dateAttr(new Date(s.date))))].sort();
+  await expect
+    .poll(() => visible(page, 'button.day.marked:not(.other-month)').evaluateAll((els) => els.map((el) => el.getAttribute('data-date'))))
+    .toEqual(receptionDays);
+  const cell = visible(page, `button.day[data-date="${dateAttr(day)}"]`);
+  await cell.click();
+  const label = sameDay(reception.date, today) ? 'Сьогодні' : `${pad(day.getDate())}.${pad(day.getMonth() + 1)}.${day.getFullYear()}`;
+  const firstOfDay = doctor.sessions.find((s) => sameDay(s.date, day))!;
+  await expect(visible(page, '[data-testid=doctor-day-line]')).toHaveText(`${label}: ${firstOfDay.start} - ${firstOfDay.end}`);
+
+  await visible(page, '[data-testid=doctor-book]').click();
+  await expectTitle(page, 'Записатися');
+  await expect(page).toHaveURL(/\/tabs\/recordings$/);
+  await expect(visible(page, 'ion-content')).toContainText(shortName(doctor).trim());
+});
+
+test('"Задати питання" opens a new dialog; the back arrow steps back to where the list was opened from', async ({ page }) => {
+  await openApp(page);
+  await expectTitle(page, 'Довідники');
+  await withServices(page, `await services.navigate('tabs.doctors');`);
+  await expectTitle(page, 'Лікарі');
+  await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
+  await expect(visible(page, 'ion-back-button')).toHaveCount(0);
+  await visible(page, '[data-testid=doctors-back]').click();
+  await expectTitle(page, 'Довідники');
+  await expect(page).toHaveURL(/\/tabs\/referenceBooks$/);
+
+  await withServices(page, `await services.navigate('tabs.doctors');`);
+  await expectTitle(page, 'Лікарі');
+  await rows(page).first().click();
+  await settled(page);
+  await visible(page, '[data-testid=doctor-ask]').click();
+  await expect(page).toHaveURL(/\/dialogItem\/?$/);
+});
+
+test('coming back to the list shows it from the top with an empty search', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  await openDoctors(page);
+  await search(page).fill(doctors[20].email);
+  await rows(page).first().click();
+  await expectTitle(page, shortName(doctors[20]));
+  await visible(page, 'ion-back-button').click();
+  await expectTitle(page, 'Лікарі');
+  await expect(search(page)).toHaveValue('');
+  await expect(rows(page).first()).toContainText(fullName(doctors[0]));
+  expect(await visible(page, '[data-testid=doctors-list]').evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('with the server stopped, the stored doctors are still shown', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  await openDoctors(page);
+  await expect.poll(() => withServices<number>(page, 'return (await services.dbService.getAllDoctors())?.length ?? 0;')).toBe(doctors.length);
+
+  await page.route('**/ru/**', (route) => route.abort());
+  await page.reload();
+  await openDoctors(page);
+  await expect(rows(page).first()).toContainText(fullName(doctors[0]));
+});

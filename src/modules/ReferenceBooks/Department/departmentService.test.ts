@@ -1,0 +1,94 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
+import { makeTestServices } from '@/testing/testServices';
+import { encodeForm } from '@/services/formEncoding';
+import { DepartmentFactory, type DepartmentFields } from './department';
+import { DepartmentServiceOwner, departmentService, type DepartmentsStore } from './departmentService';
+
+let server: RunningDemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
+});
+
+async function failNext(path: string, status: number): Promise<void> {
+  const reply = await fetch(`${server.origin}/demo/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeForm({ path, status, body: JSON.stringify({ message: 'Сервер недоступний' }) }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+function setUp(stored: DepartmentFields[] = []) {
+  const { services } = makeTestServices({ origin: server.origin });
+  const table = [...stored];
+  const store: DepartmentsStore = {
+    async insertDepartment(department) {
+      table.push(department);
+    },
+    async getDepartments() {
+      return [...table];
+    },
+  };
+  const factory = new DepartmentFactory(async () => ({ coords: { latitude: 50.4501, longitude: 30.5234 } }));
+  const owner = new DepartmentServiceOwner({ config: services.config, http: () => services.http, db: () => store, factory: () => factory });
+  return { owner, table, state: owner.getDepartmentService() };
+}
+
+describe('getDepartmentList', () => {
+  it('fetches the departments in server order, shows them as records and stores each', async () => {
+    const { owner, table, state } = setUp();
+    const answer = await owner.getDepartmentList();
+    expect(answer.length).toBeGreaterThan(2);
+    expect(state.list?.map((d) => d.id)).toEqual(answer.map((d) => d.id));
+    expect(table).toEqual(answer);
+    const first = state.list?.[0];
+    expect(typeof first?.latitude).toBe('number');
+    expect(first?.chatAvatar).toBe(answer[0].image);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(typeof first?.distance).toBe('number');
+  });
+
+  it('fails with the server error and shows the stored departments', async () => {
+    const { owner, state } = setUp([{ id: 7, name: 'Збережене', latitude: 50.46, longitude: 30.51 }]);
+    await failNext('api/getDepartments', 503);
+    await expect(owner.getDepartmentList()).rejects.toMatchObject({ message: 'Сервер недоступний' });
+    await expect.poll(() => state.list?.map((d) => d.name)).toEqual(['Збережене']);
+  });
+
+  it('stays empty when the fetch fails and nothing is stored', async () => {
+    const { owner, state } = setUp();
+    await failNext('api/getDepartments', 500);
+    await expect(owner.getDepartmentList()).rejects.toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(state.list).toBeNull();
+  });
+
+  it('finds the department of an address by its id, compared as text', async () => {
+    const { owner } = setUp();
+    const answer = await owner.getDepartmentList();
+    expect(owner.findById(String(answer[1].id))?.name).toBe(answer[1].name);
+    expect(owner.findById('no-such-id')).toBeNull();
+  });
+});
+
+describe('departments in the local database', () => {
+  it('are stored on every fetch and shown, with their fractional degrees, when the server fails', async () => {
+    const { services } = makeTestServices({ origin: server.origin });
+    const owner = services.get(departmentService);
+    const answer = await owner.getDepartmentList();
+    await expect.poll(async () => (await services.dbService.getDepartments())?.length).toBe(answer.length);
+
+    const fetched = owner.getDepartmentService().list;
+    await failNext('api/getDepartments', 502);
+    await expect(owner.getDepartmentList()).rejects.toBeDefined();
+    await expect.poll(() => owner.getDepartmentService().list).not.toBe(fetched);
+    const stored = owner.getDepartmentService().list ?? [];
+    expect(stored.map((d) => [d.id, d.name, d.latitude, d.longitude])).toEqual(answer.map((d) => [d.id, d.name, d.latitude, d.longitude]));
+    expect(stored.some((d) => !Number.isInteger(d.latitude))).toBe(true);
+  });
+});

@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import type { AppConfig } from '@/app/config';
+import type { Services } from '@/app/container';
+import type { HttpClient } from '@/services/http';
+import { DepartmentFactory, type Department, type DepartmentFields } from './department';
+
+/** The state of the departments, shared by every screen that shows them. */
+export interface DepartmentService {
+  /** The departments in the server's order; null until the first list arrived. */
+  list: Department[] | null;
+  /** The department whose page is open. */
+  currentDepartment: Department | null;
+}
+
+/** What the departments keep in the local database: the off-line copy of the last list. */
+export interface DepartmentsStore {
+  insertDepartment(department: DepartmentFields): Promise<void>;
+  getDepartments(): Promise<DepartmentFields[] | undefined>;
+}
+
+export interface DepartmentServiceDeps {
+  config: Pick<AppConfig, 'DOMAIN'>;
+  http: () => Pick<HttpClient, 'get'>;
+  db: () => DepartmentsStore;
+  factory: () => DepartmentFactory;
+}
+
+export class DepartmentServiceOwner {
+  private state: DepartmentService | null = null;
+
+  constructor(private readonly deps: DepartmentServiceDeps) {}
+
+  getDepartmentService(): DepartmentService {
+    this.state ??= reactive<DepartmentService>({ list: null, currentDepartment: null });
+    return this.state;
+  }
+
+  /**
+   * Fetches the departments, shows them and stores them for off-line use. When the server
+   * cannot be had, the stored ones are shown (if any) and the call fails with the server's
+   * error without waiting for that read.
+   */
+  async getDepartmentList(): Promise<DepartmentFields[]> {
+    let answer: DepartmentFields[];
+    try {
+      answer = await this.deps.http().get<DepartmentFields[]>(`${this.deps.config.DOMAIN}api/getDepartments`);
+    } catch (error) {
+      void this.readStored();
+      throw error;
+    }
+    const departments = Array.isArray(answer) ? answer : [];
+    const factory = this.deps.factory();
+    this.getDepartmentService().list = departments.map((fields) => factory.getDepartment(fields));
+    const db = this.deps.db();
+    for (const department of departments) void db.insertDepartment(department);
+    return answer;
+  }
+
+  setCurrentDepartment(department: Department | null): void {
+    this.getDepartmentService().currentDepartment = department;
+  }
+
+  /** The first department of the list with this id, compared as text; null when there is none. */
+  findById(id: unknown): Department | null {
+    const wanted = String(id);
+    return this.getDepartmentService().list?.find((department) => String(department.id) === wanted) ?? null;
+  }
+
+  private async readStored(): Promise<void> {
+    const rows = await this.deps.db().getDepartments();
+    if (!rows || rows.length === 0) return;
+    const factory = this.deps.factory();
+    this.getDepartmentService().list = rows.map((row) => factory.getDepartment(row));
+  }
+}
+
+/** Department records for every area that makes them (the list, the dialogs). */
+export const departmentFactory = (services: Services): DepartmentFactory =>
+  new DepartmentFactory(() => services.userService.getPositionLocate());
+
+export const departmentService = (services: Services): DepartmentServiceOwner =>
+  new DepartmentServiceOwner({
+    config: services.config,
+    http: () => services.http,
+    db: () => services.dbService,
+    factory: () => services.get(departmentFactory),
+  });
