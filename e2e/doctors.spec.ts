@@ -157,6 +157,26 @@ test('coming back to the list shows it from the top with an empty search', async
   expect(await visible(page, '[data-testid=doctors-list]').evaluate((el) => el.scrollTop)).toBe(0);
 });
 
+test('opened while the first full refresh runs, the list waits behind the overlay and loads once it is over', async ({ page }) => {
+  // The start-up refresh of an empty database takes a while: its doctors download is held.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ru/api/getDoctors**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
+  await withServices(page, `await services.navigate('tabs.doctors');`);
+  await expectTitle(page, 'Лікарі');
+  await expect(visible(page, 'ion-loading')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+
+  release();
+  await expect(visible(page, 'ion-loading')).toHaveCount(0, { timeout: 5_000 });
+  await expect(rows(page).first()).toBeVisible();
+});
+
 test('with the server stopped, the stored doctors are still shown', async ({ page, request }) => {
   const doctors = await serverDoctors(request);
   await openDoctors(page);
