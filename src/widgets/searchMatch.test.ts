@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { matchesSearch, searchFilter, searchText } from './searchMatch';
+
+const service = {
+  id: '17',
+  title: 'ЕКГ у спокої з розшифровкою',
+  price: 250,
+  code: 'S-00017',
+  details: { room: 'Кабінет 12', tags: ['серце', { note: 'Натще' }] },
+};
+
+describe('search match rule', () => {
+  it.each<[string, string, boolean]>([
+    ['a price by its decimal text', '250', true],
+    ['part of a price', '25', true],
+    ['a title in another letter case', 'екг У СПОКОЇ', true],
+    ['a code in lower case', 's-000', true],
+    ['a nested record', 'кабінет 12', true],
+    ['a record inside a nested list', 'натще', true],
+    ['a value of a nested list', 'серц', true],
+    ['text that spans two fields', 'розшифровкою250', false],
+    ['a field name is not a value', 'price', false],
+    ['text found nowhere', 'мрт', false],
+    ['the empty text', '', true],
+  ])('%s: "%s" → %s', (_case, query, expected) => {
+    expect(matchesSearch(service, query)).toBe(expected);
+  });
+
+  it('reads fractional numbers and reactive records, and survives a cycle', () => {
+    const record: Record<string, unknown> = reactive({ price: 99.5, title: 'Огляд' });
+    record.self = record;
+    expect(matchesSearch(record, '99.5')).toBe(true);
+    expect(searchText(record)).toBe('99.5\u0000огляд');
+  });
+
+  it('leaves out the named top-level fields the screens add', () => {
+    const subClass = { id: '3', title: 'Мікози', show: true, diagnosesList: [{ title: 'Мікоз стоп' }] };
+    const skip = new Set(['show', 'diagnosesList']);
+    expect(matchesSearch(subClass, 'tr', skip)).toBe(false);
+    expect(matchesSearch(subClass, 'стоп', skip)).toBe(false);
+    expect(matchesSearch(subClass, 'мік', skip)).toBe(true);
+  });
+
+  it('filters a list in its order and gives all of it for the empty text', () => {
+    const list = [
+      { title: 'Консультація кардіолога', price: 600 },
+      { title: 'ЕКГ', price: 250 },
+      { title: 'УЗД серця', price: 600 },
+    ];
+    const filter = searchFilter<(typeof list)[number]>();
+    expect(filter(list, '600').map((s) => s.title)).toEqual(['Консультація кардіолога', 'УЗД серця']);
+    expect(filter(list, '')).toEqual(list);
+    expect(filter(list, '')).not.toBe(list);
+  });
+});
