@@ -1,0 +1,35 @@
+// What the two catalogue screens share: the search threshold, the flat search over all courses,
+// the price text and the booking of a service.
+import type { Services } from '@/app/container';
+import { recordingsService } from '@/modules/recordings/recordingsService';
+import { searchFilter } from '@/widgets/searchMatch';
+import type { MedCourse, MedicalService } from './medicalServicesService';
+
+/** On "Послуги" the search text counts from the third character; on a course's list from the first. */
+export const COURSES_SEARCH_MIN = 3;
+export const SERVICES_SEARCH_MIN = 1;
+
+/** The search text as the screen counts it: shorter than the threshold, it is no search at all. */
+export function countedSearch(text: string, minimum: number): string {
+  return text.length >= minimum ? text : '';
+}
+
+/** Services never change once read, so each one's search text is worked out once. */
+export const filterServices = searchFilter<MedicalService>();
+
+/** Every service of every course, in course order and within a course in its own order. */
+export function allServices(courses: readonly MedCourse[]): MedicalService[] {
+  return courses.flatMap((course) => course.services);
+}
+
+/** "250 грн"; nothing for a service without a price. */
+export function priceText(service: MedicalService): string {
+  const { price } = service;
+  return price === null || price === undefined || price === '' ? '' : `${price} грн`;
+}
+
+/** Makes the service the booking request's service and opens the booking tab's start screen. */
+export function bookService(services: Services, service: MedicalService, openRecordings: () => void): void {
+  services.get(recordingsService).setSelectService(service);
+  openRecordings();
+}
