@@ -11,29 +11,38 @@ export interface DoctorsLoader {
 }
 
 /**
- * Loads the doctors at once, or after the running full refresh is over. Returns the way to
- * give up waiting (the screen went away): the timer stops and the overlay goes.
+ * Loads the doctors at once, or after the running full refresh is over. A full refresh that
+ * starts while the first load runs can empty the table just before it is read; when that load
+ * found no doctors, the list waits for the refresh in the same way and loads again.
+ * Returns the way to give up waiting (the screen went away): the timer stops and the overlay goes.
  */
-export function startDoctorsList(loader: DoctorsLoader, overlay: LoadingOverlay): () => void {
-  const load = (): void => void loader.getDoctors().catch(() => undefined);
-  if (!loader.isSynchronization) {
-    load();
-    return () => undefined;
-  }
-  overlay.show();
-  let timer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
-    if (loader.isSynchronization) return;
-    stopTimer();
-    load();
-    overlay.hide();
-  }, SYNC_TEST_INTERVAL);
+export function startDoctorsList(loader: DoctorsLoader, overlay: LoadingOverlay, hasDoctors: () => boolean): () => void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let gone = false;
+  const load = (): Promise<void> => loader.getDoctors().catch(() => undefined);
   const stopTimer = (): boolean => {
     if (timer === undefined) return false;
     clearInterval(timer);
     timer = undefined;
     return true;
   };
+  const waitForRefresh = (): void => {
+    overlay.show();
+    timer = setInterval(() => {
+      if (loader.isSynchronization) return;
+      stopTimer();
+      void load();
+      overlay.hide();
+    }, SYNC_TEST_INTERVAL);
+  };
+
+  if (loader.isSynchronization) waitForRefresh();
+  else
+    void load().then(() => {
+      if (!gone && !hasDoctors() && loader.isSynchronization) waitForRefresh();
+    });
   return () => {
+    gone = true;
     if (stopTimer()) overlay.hide();
   };
 }
