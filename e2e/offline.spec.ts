@@ -60,3 +60,22 @@ test('the reference data reach the browser database on first start and are still
   // The start-up check asked the server, failed, and changed nothing.
   expect(blocked).toContain('/ru/api/getSyncTime');
 });
+
+test('a second tab of the app works on a database in memory and leaves the stored one alone', async ({ page, context }) => {
+  await openApp(page);
+  await expect.poll(async () => (await stored(page)).doctors, { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = await stored(page);
+
+  const second = await context.newPage();
+  await openApp(second);
+  // Known once the database is open.
+  await expect.poll(() => withServices(second, 'return services.platform.sql.persistent;')).toBe(false);
+  // Its own start-up synchronisation fills the memory database.
+  await expect.poll(async () => (await stored(second)).doctors, { timeout: 15_000 }).toBe(first.doctors);
+
+  await second.close();
+  await page.reload();
+  await openApp(page, page.url());
+  expect(await stored(page)).toEqual(first);
+  expect(await withServices(page, 'return services.platform.sql.persistent;')).toBe(true);
+});

@@ -16,7 +16,9 @@ async function open(name: string): Promise<SqlWorkerOpened> {
   if (engine) return { persistent: true };
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orvel-pool' });
+    // Without preserveOnInitFailure a failed start (another tab holding the files) would try to
+    // remove the pool, and with it the stored database.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orvel-pool', preserveOnInitFailure: true });
     engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
     return { persistent: true };
   } catch (error) {
