@@ -115,7 +115,8 @@ export class ChooseScreen<T extends object> {
     this.deps.openRecordings();
   }
 
-  choose(entry: T): void {
+  /** An entry of the list, or of a tree or search under it. */
+  choose(entry: object): void {
     SETTERS[this.field](this.owner, entry);
     this.deps.openRecordings();
   }
