@@ -32,6 +32,14 @@ export function buildDepartmentCard(department: CardDepartment, onTap: () => voi
   picture.className = image ? 'map-department-picture' : 'map-department-picture default-picture';
   picture.alt = '';
   picture.src = image || DEFAULT_CARD_PICTURE;
+  picture.addEventListener(
+    'error',
+    () => {
+      picture.classList.add('default-picture');
+      picture.src = DEFAULT_CARD_PICTURE;
+    },
+    { once: true },
+  );
   card.append(picture);
 
   const body = doc.createElement('div');

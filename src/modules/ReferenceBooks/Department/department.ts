@@ -26,6 +26,15 @@ export interface Department extends DepartmentFields {
   distance?: number;
 }
 
+/** A department picture that does not load gives way to the default one (once, so it cannot loop). */
+export function showDefaultPicture(event: Event): void {
+  const picture = event.target as HTMLImageElement;
+  if (picture.dataset.fallback) return;
+  picture.dataset.fallback = '1';
+  picture.classList.add('default-picture');
+  picture.src = DEFAULT_DEPARTMENT_PICTURE;
+}
+
 export interface Coordinates {
   latitude: number;
   longitude: number;
