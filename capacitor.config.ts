@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
       // Keeps the same behaviour when the status bar overlays the web view on Android.
       resizeOnFullScreen: true,
     },
+    CapacitorSQLite: {
+      // Library is excluded from iCloud backups; Documents, the plugin's default, is not.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    },
   },
 };
 
