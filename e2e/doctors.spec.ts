@@ -187,3 +187,12 @@ test('with the server stopped, the stored doctors are still shown', async ({ pag
   await openDoctors(page);
   await expect(rows(page).first()).toContainText(fullName(doctors[0]));
 });
+
+test('the sample page of a doctor\'s departments shows four cards that open the department page', async ({ page }) => {
+  await openApp(page, '/tabs/departmentDoctorList');
+  await expectTitle(page, 'Відділення');
+  await expect(visible(page, 'ion-content')).toContainText('У розкладі зазначено час прийому лікаря в цьому відділенні');
+  await expect(visible(page, '[data-testid=sample-department]')).toHaveCount(4);
+  await visible(page, '[data-testid=sample-department]').first().click();
+  await expect(page).toHaveURL(/\/departmentItem\/?$/);
+});
