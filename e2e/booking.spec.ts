@@ -178,3 +178,161 @@ test('"Записатися" does nothing while the request holds no contact dat
   expect(await booked).toBe(false);
   await expect(visible(page, 'ion-alert')).toHaveCount(0);
 });
+
+interface ServerDoctor {
+  id: string;
+  name: string;
+  lastName: string;
+  secondName: string;
+  email: string;
+}
+
+const shortName = (d: ServerDoctor) =>
+  `${d.lastName ? `${d.lastName} ` : ''}${d.name ? `${d.name[0]}. ` : ''}${d.secondName ? `${d.secondName[0]}.` : ''}`;
+
+const choiceRow = (page: Page, field: string) => visible(page, `[data-testid=choice-${field}]`);
+
+test('the whole road from a doctor page to the success message; the booked time is no longer offered', async ({ page, request }) => {
+  const doctors = (await (await request.get('/ru/api/getDoctors?uid=e2e')).json()) as ServerDoctor[];
+  const doctor = doctors[3];
+  await openApp(page, '/tabs/doctors');
+  await expectTitle(page, 'Лікарі');
+  await expect(visible(page, '[data-testid=doctor-row]').first()).toBeVisible({ timeout: 15_000 });
+  await visible(page, 'ion-searchbar input').fill(doctor.email);
+  await visible(page, '[data-testid=doctor-row]').first().click();
+  await expectTitle(page, shortName(doctor));
+  await visible(page, '[data-testid=doctor-book]').click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDoctor').locator('p')).toHaveText(shortName(doctor));
+  await expect(choiceRow(page, 'selectDoctor').locator('[aria-label="Вибрано"]')).toBeVisible();
+  await expect(choiceRow(page, 'selectDepartment').locator('p')).toHaveText('Не вибрано');
+
+  await visible(page, '[data-testid=recordings-next]').click();
+  await expectTitle(page, 'Записатися');
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+  const asked = page.waitForRequest((r) => r.url().includes('apiSession/getAvailableTime'));
+  await visible(page, '.calendar-recordings button.day:not([disabled]):not(.today)').first().click();
+  expect(new URL((await asked).url()).searchParams.get('doctorId')).toBe(String(doctor.id));
+  await chooseDayWithTimes(page);
+  const day = await visible(page, '.calendar-recordings button.day.selected').getAttribute('data-date');
+  const slots = visible(page, '[data-testid=booking-slots] .slot');
+  const time = (await slots.nth(1).textContent())!.trim();
+  await slots.nth(0).click();
+  await slots.nth(1).click();
+  await expect(visible(page, '[data-testid=booking-slots] .slot.active')).toHaveText([time]);
+
+  const sent = page.waitForRequest((r) => r.url().includes('apiVisit/add'));
+  await visible(page, '[data-testid=booking-send]').click();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect(Object.fromEntries(body)).toMatchObject({ doctorId: String(doctor.id), time, lastName: contact.lastName });
+  expect(body.has('medCourseId')).toBe(false);
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDoctor').locator('p')).toHaveText('Не вибрано');
+
+  const free = (await (await request.get(`/ru/apiSession/getAvailableTime?date=${day}&doctorId=${doctor.id}&uid=e2e`)).json()) as Array<{ begin: string }>;
+  expect(free.map((s) => s.begin)).not.toContain(time);
+  expect(free.length).toBeGreaterThan(0);
+
+  // Through the wizard's own doctor choice, the calendar no longer offers the time either.
+  await choiceRow(page, 'selectDoctor').click();
+  await expectTitle(page, 'Лікарі');
+  await expect(visible(page, '[data-testid=choose-doctor]').first()).toBeVisible();
+  await visible(page, 'ion-searchbar input').fill(doctor.email);
+  await expect(visible(page, '[data-testid=choose-doctor]')).toHaveCount(1);
+  await visible(page, '[data-testid=choose-doctor]').click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDoctor').locator('p')).toHaveText(shortName(doctor));
+  await visible(page, '[data-testid=recordings-next]').click();
+  await expectTitle(page, 'Записатися');
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+  if (!(await visible(page, `.calendar-recordings button.day[data-date="${day}"]`).count())) {
+    await visible(page, '.calendar-recordings [aria-label="Наступний місяць"]').click();
+  }
+  await visible(page, `.calendar-recordings button.day[data-date="${day}"]`).click();
+  await expect(visible(page, '[data-testid=booking-slots] .slot').first()).toHaveText(free[0].begin);
+  await expect(visible(page, '[data-testid=booking-slots] .slot')).toHaveText(free.map((s) => s.begin));
+});
+
+test('choose screens: the clear button drops only its own choice; the service tree and the diagnosis tree', async ({ page }) => {
+  await openApp(page, '/tabs/recordings');
+  await expectTitle(page, 'Записатися');
+
+  // Services: courses open and close; two characters keep the tree, the third searches.
+  await choiceRow(page, 'selectService').click();
+  await expectTitle(page, 'Консультації');
+  const course = visible(page, '[data-testid=choose-course]').first();
+  await expect(course).toBeVisible({ timeout: 15_000 });
+  await course.click();
+  const service = visible(page, '[data-testid=choose-service]').first();
+  await expect(service.locator('p')).toHaveText(/^\d+(\.\d+)?$/);
+  const serviceTitle = (await service.locator('h3').textContent())!.trim();
+  await course.click();
+  await expect(visible(page, '[data-testid=choose-service]')).toHaveCount(0);
+  const searchbar = visible(page, '[data-state="tabs.chooseMedicalService"] ion-searchbar');
+  await searchbar.locator('input').fill(serviceTitle.slice(0, 2));
+  await expect(visible(page, '[data-testid=choose-course]').first()).toBeVisible();
+  await expect(searchbar.locator('.searchbar-clear-button')).toBeHidden();
+  await searchbar.locator('input').fill(serviceTitle);
+  await expect(visible(page, '[data-testid=choose-course]')).toHaveCount(0);
+  await expect(searchbar.locator('.searchbar-clear-button')).toBeVisible();
+  await visible(page, '[data-testid=choose-service]').filter({ hasText: serviceTitle }).first().click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectService').locator('p')).toHaveText(serviceTitle);
+
+  // Diagnoses: a class opens its subclasses, a subclass loads its diagnoses.
+  await choiceRow(page, 'selectDiagnosis').click();
+  await expectTitle(page, 'Діагнози');
+  await visible(page, '[data-testid=choose-class]').first().click();
+  await visible(page, '[data-testid=choose-subclass]').first().click();
+  const diagnosis = visible(page, '[data-testid=choose-diagnosis]').first();
+  await expect(diagnosis).toBeVisible();
+  const diagnosisTitle = (await diagnosis.textContent())!.trim();
+  await diagnosis.click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDiagnosis').locator('p')).toHaveText(diagnosisTitle);
+
+  // Departments: one chosen, then cleared again; the service and diagnosis stay.
+  await choiceRow(page, 'selectDepartment').click();
+  await expectTitle(page, 'Відділення');
+  const department = visible(page, '[data-state="tabs.chooseDepartment"] ion-item').first();
+  const departmentName = (await department.locator('h2').textContent())!.trim();
+  await department.click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDepartment').locator('p')).toHaveText(departmentName);
+  await choiceRow(page, 'selectDepartment').click();
+  await expectTitle(page, 'Відділення');
+  await visible(page, '[data-testid=choose-clear]').click();
+  await expectTitle(page, 'Записатися');
+  await expect(CHOICES(page)).toHaveText(['Не вибрано', 'Не вибрано', serviceTitle, diagnosisTitle]);
+});
+
+const CHOICES = (page: Page) => visible(page, '[data-state="tabs.recordings"] ion-item p');
+
+test('a choose screen whose list does not come in 20 s shows the time-out message; a list that comes later still shows', async ({ page }) => {
+  await page.clock.install();
+  // The departments are held in this page only: a server-wide fault switch would also slow the
+  // department scenarios that run beside this one.
+  let release: () => Promise<void> = async () => undefined;
+  await page.route('**/ru/api/getDepartments**', (route) => void (release = () => route.continue()));
+  await openApp(page, '/tabs/recordings');
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectDepartment').click();
+  await expectTitle(page, 'Відділення');
+  await expect(visible(page, '[data-testid=choose-spinner]')).toBeVisible();
+
+  await page.clock.fastForward(19_000);
+  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+  await page.clock.fastForward(1_000);
+  await closePopup(page, "Погане з'єднання з інтернетом. Обновіть сторінку пізніше.");
+  await expect(visible(page, '[data-testid=choose-spinner]')).toHaveCount(0);
+  await expect(visible(page, '[data-testid=choose-clear]')).toHaveText('Будь-яке відділення');
+  await expect(visible(page, '[data-state="tabs.chooseDepartment"] ion-item')).toHaveCount(0);
+
+  await release();
+  await expect(visible(page, '[data-state="tabs.chooseDepartment"] ion-item').first()).toBeVisible();
+});
