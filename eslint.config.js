@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/reference/dist/**', 'bench/results/**'],
+    ignores: ['.scratch/**', 'dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/reference/dist/**', 'bench/results/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
