@@ -336,3 +336,41 @@ test('a choose screen whose list does not come in 20 s shows the time-out messag
   await release();
   await expect(visible(page, '[data-state="tabs.chooseDepartment"] ion-item').first()).toBeVisible();
 });
+
+test('the diagnosis choice searches the server from the third character and pages on scrolling', async ({ page }) => {
+  const searches: URL[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/searchDiagnosis')) searches.push(new URL(r.url()));
+  });
+  await openApp(page, '/tabs/recordings');
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectDiagnosis').click();
+  await expectTitle(page, 'Діагнози');
+  await expect(visible(page, '[data-testid=choose-class]').first()).toBeVisible();
+  const input = visible(page, '[data-state="tabs.chooseDiagnosis"] ion-searchbar input');
+
+  await input.fill('ни');
+  await expect(visible(page, '[data-testid=choose-class]').first()).toBeVisible();
+  await input.fill('ний');
+  const results = visible(page, '[data-testid=choose-diagnosis]');
+  await expect(results).toHaveCount(15);
+  expect(searches.map((u) => [u.searchParams.get('query'), u.searchParams.get('offset')])).toEqual([['ний', '0']]);
+
+  await visible(page, '[data-state="tabs.chooseDiagnosis"] ion-content').evaluate(async (el) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(results).toHaveCount(30);
+  expect(searches.map((u) => u.searchParams.get('offset'))).toEqual(['0', '15']);
+
+  const title = (await results.nth(20).textContent())!.trim();
+  await results.nth(20).click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDiagnosis').locator('p')).toHaveText(title);
+
+  // A new visit starts with an empty search and the tree.
+  await choiceRow(page, 'selectDiagnosis').click();
+  await expectTitle(page, 'Діагнози');
+  await expect(input).toHaveValue('');
+  await expect(visible(page, '[data-testid=choose-class]').first()).toBeVisible();
+});
