@@ -240,6 +240,15 @@ test('the whole road from a doctor page to the success message; the booked time 
   await choiceRow(page, 'selectDoctor').click();
   await expectTitle(page, 'Лікарі');
   await expect(visible(page, '[data-testid=choose-doctor]').first()).toBeVisible();
+  // Only the rows in view are built, also once scrolled to the last doctor.
+  expect(await page.locator('[data-testid=choose-doctor]').count()).toBeLessThan(20);
+  const last = doctors.at(-1)!;
+  await visible(page, '[data-state="tabs.chooseDoctor"] ion-content').evaluate(async (el) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(visible(page, '[data-testid=choose-doctor]').filter({ hasText: last.lastName }).last()).toBeInViewport();
+  expect(await page.locator('[data-testid=choose-doctor]').count()).toBeLessThan(20);
   await visible(page, 'ion-searchbar input').fill(doctor.email);
   await expect(visible(page, '[data-testid=choose-doctor]')).toHaveCount(1);
   await visible(page, '[data-testid=choose-doctor]').click();
