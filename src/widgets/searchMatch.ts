@@ -43,11 +43,17 @@ export function matchesSearch(record: object, query: string, skip?: ReadonlySet<
   return needle === '' || searchText(record, skip).includes(needle);
 }
 
+/** A filter over records that do not change once read; `prepare` works out their texts ahead. */
+export interface SearchFilter<T> {
+  (list: readonly T[], query: string): T[];
+  prepare(list: readonly T[]): void;
+}
+
 /**
  * A filter for a catalogue whose records do not change once read: each record's text is worked
  * out once and kept while the record lives, so a keystroke costs one substring test per record.
  */
-export function searchFilter<T extends object>(skip?: ReadonlySet<string>): (list: readonly T[], query: string) => T[] {
+export function searchFilter<T extends object>(skip?: ReadonlySet<string>): SearchFilter<T> {
   const texts = new WeakMap<object, string>();
   const textOf = (record: T): string => {
     const raw = toRaw(record);
@@ -55,9 +61,10 @@ export function searchFilter<T extends object>(skip?: ReadonlySet<string>): (lis
     if (text === undefined) texts.set(raw, (text = searchText(raw, skip)));
     return text;
   };
-  return (list, query) => {
+  const filter = (list: readonly T[], query: string): T[] => {
     const needle = query.toLowerCase();
     if (needle === '') return [...list];
     return list.filter((record) => textOf(record).includes(needle));
   };
+  return Object.assign(filter, { prepare: (list: readonly T[]) => void list.forEach(textOf) });
 }
