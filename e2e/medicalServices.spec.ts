@@ -1,0 +1,187 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
+
+interface ServerService {
+  id: string;
+  title: string;
+  price: number;
+  code: string;
+  description: string;
+}
+interface ServerGroup {
+  id: string;
+  title: string;
+  medCourses: Array<{ id: string; title: string; services: ServerService[] }>;
+}
+
+async function serverCourses(request: APIRequestContext) {
+  const groups = (await (await request.get('/ru/api/getServices?uid=e2e')).json()) as ServerGroup[];
+  return groups.flatMap((g) => g.medCourses);
+}
+
+const courseRows = (page: Page) => visible(page, '[data-state="tabs.medCourses"] [data-testid=course-row]');
+const serviceRows = (page: Page, state: string) => visible(page, `[data-state="${state}"] [data-testid=service-row]`);
+const searchInput = (page: Page, state: string) => visible(page, `[data-state="${state}"] ion-searchbar input`);
+const clearButton = (page: Page, state: string) => visible(page, `[data-state="${state}"] ion-searchbar .searchbar-clear-button`);
+const matches = (service: ServerService, text: string) =>
+  Object.values(service).some((value) => String(value).toLowerCase().includes(text.toLowerCase()));
+
+/** Opens "Послуги" once the start-up refresh has stored the catalogue. */
+async function openCourses(page: Page): Promise<void> {
+  await openApp(page);
+  await expect
+    .poll(() => withServices<number>(page, 'return (await services.dbService.getMedicalServices())?.length ?? 0'), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  await visible(page, '[data-testid="reference-tabs.medCourses"]').click();
+  await expectTitle(page, 'Послуги');
+  await expect(courseRows(page).first()).toBeVisible();
+}
+
+/** What the booking tab's start screen shows as the chosen service. */
+async function chosenService(page: Page): Promise<string | null> {
+  await expectTitle(page, 'Записатися');
+  return visible(page, '[data-testid=choice-selectService] p').textContent();
+}
+
+test('"Послуги": the courses, no search below 3 characters, then every matching service of all courses with its price', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  await openCourses(page);
+  await expect(courseRows(page).first()).toHaveText(courses[0].title);
+  // Only the rows in view are built.
+  expect(await page.locator('[data-testid=course-row]').count()).toBeLessThan(courses.length);
+
+  const state = 'tabs.medCourses';
+  await searchInput(page, state).fill('ко');
+  await expect(courseRows(page).first()).toHaveText(courses[0].title);
+  await expect(clearButton(page, state)).toHaveCount(0);
+  await expect(serviceRows(page, state)).toHaveCount(0);
+
+  // A price finds every service with that price, in every course, in course order.
+  const every = courses.flatMap((c) => c.services);
+  const price = String(every[0].price);
+  const expected = every.filter((s) => matches(s, price));
+  expect(courses.filter((c) => c.services.some((s) => expected.includes(s))).length).toBeGreaterThan(1);
+  await searchInput(page, state).fill(price);
+  await expect(serviceRows(page, state).first()).toBeVisible();
+  await expect(clearButton(page, state)).toBeVisible();
+  const shown = await serviceRows(page, state).evaluateAll((rows) =>
+    rows.map((row) => [row.querySelector('.service-price')!.textContent!.trim(), row.querySelector('.service-title')!.textContent!.trim()]),
+  );
+  expect(shown).toEqual(expected.slice(0, shown.length).map((s) => [`${s.price} грн`, s.title]));
+
+  // A field that is not shown (the code) finds its service too; letter case does not matter.
+  const target = every[every.length - 1];
+  await searchInput(page, state).fill(target.code.toLowerCase());
+  await expect(serviceRows(page, state)).toHaveCount(1);
+  await expect(serviceRows(page, state)).toContainText(target.title);
+
+  await searchInput(page, state).fill('немає такої послуги');
+  await expect(serviceRows(page, state)).toHaveCount(0);
+  await clearButton(page, state).click();
+  await expect(courseRows(page).first()).toHaveText(courses[0].title);
+});
+
+test('a tap toggles the "Записатися" button of a row, and the button books the service from the search results', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  const target = courses[1].services[0];
+  await openCourses(page);
+  const state = 'tabs.medCourses';
+  await searchInput(page, state).fill(target.code);
+  const row = serviceRows(page, state).first();
+  const book = row.locator('[data-testid=service-book]');
+  await expect(book).toBeHidden();
+
+  await row.locator('.swipe-row-content').click();
+  await expect(book).toBeVisible();
+  await settled(page);
+  const box = (await book.boundingBox())!;
+  expect(box.width).toBeGreaterThan(40);
+  const content = row.locator('.swipe-row-content');
+  await expect.poll(() => content.evaluate((el) => el.getBoundingClientRect().right)).toBeCloseTo(box.x, 0);
+
+  // A second tap slides it closed; the button goes once the slide is over.
+  await content.click();
+  await expect(book).toBeHidden();
+  await expect.poll(() => content.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+
+  await content.click();
+  await book.click();
+  expect(await chosenService(page)).toBe(target.title);
+});
+
+test('a course lists its services, filtered from the first character; a swipe reveals "Записатися", which books the service', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  const course = courses.find((c) => c.services.length >= 5)!;
+  const index = courses.indexOf(course);
+  await openCourses(page);
+  await visible(page, '[data-testid=courses-list]').evaluate((el, top) => (el.scrollTop = top), index * 56);
+  await courseRows(page).filter({ hasText: course.title }).first().click();
+  await expectTitle(page, course.title);
+
+  const state = 'tabs.serviceChildList';
+  const titles = () => serviceRows(page, state).locator('.service-title').allTextContents();
+  await expect.poll(titles).toEqual(course.services.map((s) => s.title));
+  await expect(serviceRows(page, state).first().locator('.service-price')).toHaveText(`${course.services[0].price} грн`);
+
+  const letter = course.services[2].title[0];
+  await searchInput(page, state).fill(letter);
+  await expect(clearButton(page, state)).toBeVisible();
+  await expect.poll(titles).toEqual(course.services.filter((s) => matches(s, letter)).map((s) => s.title));
+  await clearButton(page, state).click();
+  await expect.poll(titles).toEqual(course.services.map((s) => s.title));
+
+  // A swipe to the left opens the row as the platform's list rows do.
+  const row = serviceRows(page, state).nth(1);
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 100, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const book = row.locator('[data-testid=service-book]');
+  await expect(book).toBeVisible();
+  await book.click();
+  expect(await chosenService(page)).toBe(course.services[1].title);
+});
+
+test('coming back to either screen shows it scrolled to the top with an empty search field', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  await openCourses(page);
+  const list = visible(page, '[data-state="tabs.medCourses"] [data-testid=courses-list]');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await searchInput(page, 'tabs.medCourses').fill('к');
+  const last = courses[courses.length - 1];
+  await courseRows(page).filter({ hasText: last.title }).last().click();
+  await expectTitle(page, last.title);
+  await searchInput(page, 'tabs.serviceChildList').fill('а');
+
+  await page.goBack();
+  await expectTitle(page, 'Послуги');
+  await expect(searchInput(page, 'tabs.medCourses')).toHaveValue('');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(courseRows(page).first()).toHaveText(courses[0].title);
+
+  await courseRows(page).first().click();
+  await expectTitle(page, courses[0].title);
+  await expect(searchInput(page, 'tabs.serviceChildList')).toHaveValue('');
+  await expect(serviceRows(page, 'tabs.serviceChildList')).toHaveCount(courses[0].services.length);
+});
+
+test('with the clinic server gone, the stored catalogue is shown and searched', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  await openApp(page);
+  await expect
+    .poll(() => withServices<number>(page, 'return (await services.dbService.getMedicalServices())?.length ?? 0'), { timeout: 15_000 })
+    .toBe(courses.length);
+  await page.route('**/ru/**', (route) => route.abort());
+  await page.reload();
+  await openApp(page, page.url());
+  await visible(page, '[data-testid="reference-tabs.medCourses"]').click();
+  await expectTitle(page, 'Послуги');
+  await expect(courseRows(page).first()).toHaveText(courses[0].title);
+  const target = courses[2].services[1];
+  await searchInput(page, 'tabs.medCourses').fill(target.code);
+  await expect(serviceRows(page, 'tabs.medCourses')).toHaveCount(1);
+  await expect(serviceRows(page, 'tabs.medCourses')).toContainText(target.title);
+});
