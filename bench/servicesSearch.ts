@@ -1,0 +1,220 @@
+// Services search benchmark: with the demo server's ×10 catalogue, words typed into the search
+// field of "Послуги" one character at a time and deleted again, in headless Chromium on the
+// phone of the end-to-end tests. Each keystroke is timed from the input event to the list having
+// been rebuilt and laid out (a task after the event, so Vue's update has run, then a forced
+// layout of the list); paint is not included. The shown result is checked against the server's
+// catalogue at every keystroke.
+//
+//   npx node bench/servicesSearch.ts [--dist DIR] [--scale N]
+//
+// Builds the app into a temporary folder unless --dist names a build. Prints the figures as JSON
+// on stdout, progress on stderr; exits with 1 when a keystroke takes 50 ms or more, or a result
+// is wrong.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer, REPO_ROOT } from '../server/app.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
+
+const TARGET_MS = 50;
+/** The texts typed, each one character at a time and then deleted one character at a time. */
+const WORDS = ['консультація', 'узд', '600', 'check-up', 's-0123'];
+const MIN_SEARCH = 3;
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+};
+
+const log = (message: string): void => void process.stderr.write(`${message}\n`);
+
+interface Options {
+  dist: string | null;
+  scale: number;
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { dist: null, scale: 10 };
+  for (let i = 0; i < argv.length; i += 2) {
+    const [name, value] = [argv[i], argv[i + 1]];
+    const whole = /^\d+$/.test(value ?? '') ? Number(value) : NaN;
+    if (name === '--dist' && value) options.dist = resolve(value);
+    else if (name === '--scale' && whole >= 1 && whole <= 100) options.scale = whole;
+    else throw new Error(`Unknown option ${name}; use --dist DIR and --scale N (1-100)`);
+  }
+  return options;
+}
+
+interface ServerService {
+  [field: string]: unknown;
+  title: string;
+}
+
+interface Keystroke {
+  text: string;
+  ms: number;
+  /** What the screen shows: the first rows' titles and the height of the whole (virtual) list. */
+  firstTitles: string[];
+  listHeight: number;
+  mode: 'courses' | 'services';
+}
+
+/** Runs in the page: types each text into the search field and times every keystroke. */
+function typeAndTime(texts: string[]): Promise<Keystroke[]> {
+  const screen = document.querySelector<HTMLElement>('[data-state="tabs.medCourses"]');
+  const bar = screen?.querySelector('ion-searchbar');
+  const input = bar?.querySelector('input');
+  if (!screen || !input) throw new Error('no search field on "Послуги"');
+  // A task after the event: Vue's update (a microtask) has run by then, with no timer clamp.
+  const nextTask = (): Promise<void> =>
+    new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  return (async () => {
+    const strokes: Keystroke[] = [];
+    for (const text of texts) {
+      const started = performance.now();
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.slice(-1) }));
+      await nextTask();
+      const list = screen.querySelector<HTMLElement>('[data-testid=services-found], [data-testid=courses-list]');
+      // Reading the size makes the browser lay out the changed list now; it is rows × row height.
+      const listHeight = list?.querySelector<HTMLElement>('.virtual-rows-space')?.offsetHeight ?? 0;
+      const ms = performance.now() - started;
+      const mode = list?.dataset.testid === 'services-found' ? 'services' : 'courses';
+      const titles = [...(list?.querySelectorAll(mode === 'services' ? '.service-title' : '.course-title') ?? [])]
+        .map((el) => ({ top: el.getBoundingClientRect().top, text: el.textContent?.trim() ?? '' }))
+        .sort((a, b) => a.top - b.top)
+        .slice(0, 3)
+        .map((t) => t.text);
+      strokes.push({ text, ms, firstTitles: titles, listHeight, mode });
+      // Let the frame be drawn before the next key, as between a person's keystrokes.
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    }
+    return strokes;
+  })();
+}
+
+function keystrokes(): string[] {
+  const texts: string[] = [];
+  for (const word of WORDS) {
+    for (let n = 1; n <= word.length; n++) texts.push(word.slice(0, n));
+    for (let n = word.length - 1; n >= 0; n--) texts.push(word.slice(0, n));
+  }
+  return texts;
+}
+
+const round = (value: number): number => Math.round(value * 10) / 10;
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function openCourses(page: Page, origin: string, courses: number): Promise<void> {
+  // The first start fills the database from the server; "Послуги" reads it once, when it is built.
+  const downloaded = page.waitForResponse((response) => response.url().includes('/api/getServices'), { timeout: 60_000 });
+  await page.goto(`${origin}/tabs/referenceBooks`);
+  await downloaded;
+  for (let attempt = 0; attempt < 30; attempt++) {
+    await page.goto(`${origin}/tabs/medCourses`);
+    const space = page.locator('[data-state="tabs.medCourses"] [data-testid=courses-list] .virtual-rows-space');
+    const ready = await space
+      .waitFor({ timeout: 5_000 })
+      .then(() => space.evaluate((el, count) => (el as HTMLElement).offsetHeight >= count * 56, courses))
+      .catch(() => false);
+    if (ready) return;
+    log('The catalogue is not stored yet; opening "Послуги" again…');
+    await page.waitForTimeout(1_000);
+  }
+  throw new Error('the course list never showed the whole catalogue');
+}
+
+async function measure(dist: string, options: Options, chromiumPath: string) {
+  const server = buildServer({ dbPath: ':memory:', reset: true, scale: options.scale, staticDir: dist, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
+  try {
+    const groups = (await (await fetch(`${origin}/ru/api/getServices?uid=bench`)).json()) as Array<{
+      medCourses: Array<{ title: string; services: ServerService[] }>;
+    }>;
+    const courses = groups.flatMap((g) => g.medCourses);
+    const services = courses.flatMap((c) => c.services);
+    const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
+    const page = await context.newPage();
+    await openCourses(page, origin, courses.length);
+    log(`${courses.length} courses with ${services.length} services listed; typing…`);
+    const texts = keystrokes();
+    const strokes = await page.evaluate(typeAndTime, texts);
+    await context.close();
+
+    // The result at every keystroke, from the server's catalogue by the same rule.
+    const wrong: string[] = [];
+    for (const stroke of strokes) {
+      const searching = stroke.text.length >= MIN_SEARCH;
+      const needle = stroke.text.toLowerCase();
+      const expected = searching
+        ? services.filter((s) => Object.values(s).some((v) => String(v).toLowerCase().includes(needle))).map((s) => s.title)
+        : courses.map((c) => c.title);
+      const rowHeight = searching ? 76 : 56;
+      const ok =
+        stroke.mode === (searching ? 'services' : 'courses') &&
+        stroke.listHeight === expected.length * rowHeight &&
+        stroke.firstTitles.length === Math.min(3, expected.length) &&
+        stroke.firstTitles.every((title, i) => title === expected[i]);
+      if (!ok) wrong.push(stroke.text);
+    }
+    const times = strokes.map((s) => s.ms);
+    const slowest = strokes.reduce((a, b) => (b.ms > a.ms ? b : a));
+    return {
+      scale: options.scale,
+      courses: courses.length,
+      services: services.length,
+      keystrokes: strokes.length,
+      keystrokeMs: { median: round(percentile(times, 50)), p95: round(percentile(times, 95)), max: round(slowest.ms), slowestText: slowest.text },
+      largestResult: Math.max(...strokes.filter((s) => s.mode === 'services').map((s) => Math.round(s.listHeight / 76))),
+      targetMs: TARGET_MS,
+      wrongResults: wrong,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const options = parseOptions(process.argv.slice(2));
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  log('The benchmark needs Chromium: install it with "apt-get install chromium" or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+let dist = options.dist;
+let builtDir: string | null = null;
+if (!dist) {
+  builtDir = mkdtempSync(join(tmpdir(), 'orvel-services-dist-'));
+  log('Building the app…');
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(1);
+  dist = builtDir;
+}
+
+try {
+  const figures = await measure(dist, options, chromiumPath);
+  const pass = { underTarget: figures.keystrokeMs.max < TARGET_MS, rightResults: figures.wrongResults.length === 0 };
+  console.log(JSON.stringify({ servicesSearch: figures, pass: { ...pass, all: pass.underTarget && pass.rightResults } }, null, 2));
+  if (!(pass.underTarget && pass.rightResults)) process.exitCode = 1;
+} finally {
+  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+}
