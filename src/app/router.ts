@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
+import Tabs from '@/modules/tabs/Tabs.vue';
 import { HOME_STATE, STATES, type StateDef } from './states';
 
 declare module 'vue-router' {
@@ -33,7 +34,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     {
       path: '/tabs',
       name: 'tabs',
-      component: () => import('@/modules/tabs/Tabs.vue'),
+      component: Tabs,
       redirect: { name: HOME_STATE },
       children: tabChildren,
     },

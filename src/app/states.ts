@@ -2,6 +2,8 @@
 // address carries its tab's prefix, because Ionic puts a route into the tab whose address
 // the route's path starts with.
 import type { Component } from 'vue';
+// The home screen is part of the start-up bundle: it shows first on every start.
+import ReferenceBooks from '@/modules/ReferenceBooks/ReferenceBooks.vue';
 
 export type TabName =
   | 'dialogs'
@@ -57,7 +59,7 @@ export const STATES: StateDef[] = [
   state('tabs.chooseMedicalService', 'recordings', '/chooseMedicalService', 'Консультації', () => import('@/modules/recordings/ChooseMedicalService.vue')),
   state('tabs.chooseDiagnosis', 'recordings', '/chooseDiagnosis', 'Діагнози', () => import('@/modules/recordings/ChooseDiagnosis.vue')),
   state('tabs.other', 'other', '/other', 'Інше', () => import('@/modules/other/Other.vue')),
-  state('tabs.referenceBooks', 'referenceBooks', '/referenceBooks', 'Довідники', () => import('@/modules/ReferenceBooks/ReferenceBooks.vue'), false),
+  state('tabs.referenceBooks', 'referenceBooks', '/referenceBooks', 'Довідники', async () => ({ default: ReferenceBooks }), false),
   state('tabs.medCourses', 'referenceBooks', '/medCourses', 'Послуги', () => import('@/modules/ReferenceBooks/MedicalServices/MedCourses.vue')),
   state('tabs.serviceChildList', 'referenceBooks', '/serviceChildList', '', () => import('@/modules/ReferenceBooks/MedicalServices/ServiceChildList.vue')),
   state('tabs.doctors', 'referenceBooks', '/doctors', 'Лікарі', () => import('@/modules/ReferenceBooks/Doctors/Doctors.vue')),
