@@ -7,28 +7,15 @@
 //
 // Builds the app into a temporary folder unless --dist names a build. Prints the figures as JSON
 // on stdout, progress on stderr; exits with 1 when the list keeps more rows than the view needs.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildServer, REPO_ROOT } from '../server/app.ts';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
+import { buildServer } from '../server/app.ts';
+import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
+import { buildToMeasure, requireChromium, log, round, percentile, PHONE } from './common.ts';
 
 const ROW_HEIGHT = 99;
 /** Rows the list builds beyond the view on each side, so a fast scroll shows no gap. */
 const OVERSCAN = 2;
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-};
-
-const log = (message: string): void => void process.stderr.write(`${message}\n`);
 
 interface Options {
   dist: string | null;
@@ -96,12 +83,6 @@ function scrollThrough(step: number): Promise<ScrollResult> {
   })();
 }
 
-const round = (value: number): number => Math.round(value * 10) / 10;
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function measure(dist: string, options: Options, chromiumPath: string) {
   const server = buildServer({ dbPath: ':memory:', reset: true, scale: options.scale, staticDir: dist, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -152,23 +133,9 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
 }
 
 const options = parseOptions(process.argv.slice(2));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  log('The benchmark needs Chromium: install it with "apt-get install chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-let dist = options.dist;
-let builtDir: string | null = null;
-if (!dist) {
-  builtDir = mkdtempSync(join(tmpdir(), 'orvel-doctors-dist-'));
-  log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) process.exit(1);
-  dist = builtDir;
-}
+const chromiumPath = requireChromium();
+const build = buildToMeasure(options.dist, { label: 'doctors' });
+const dist = build.dist;
 
 try {
   const figures = await measure(dist, options, chromiumPath);
@@ -180,5 +147,5 @@ try {
   console.log(JSON.stringify({ doctorsList: figures, pass: { ...pass, all: pass.onlyRowsInView && pass.noGaps && pass.wholeList } }, null, 2));
   if (!(pass.onlyRowsInView && pass.noGaps && pass.wholeList)) process.exitCode = 1;
 } finally {
-  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+  build.cleanup();
 }

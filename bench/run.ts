@@ -12,6 +12,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 import { sizeOf, startupAssets, sum } from './assets.ts';
 import { serveStatic } from './staticServer.ts';
+import { log, PHONE } from './common.ts';
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH_DIR, '..');
@@ -22,23 +23,11 @@ const TARGET_STARTUP_JS_GZIP = 150_000;
 const TARGET_TAB_BAR_RATIO = 1.3;
 const LOAD_TIMEOUT_MS = 30_000;
 
-// The phone of the end-to-end tests.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-};
-
 interface Load {
   tabBarMs: number;
   /** Files of the build the page had fully received when the tab bar showed. */
   received: string[];
 }
-
-const log = (message: string): void => void process.stderr.write(`${message}\n`);
 
 interface Options {
   runs: number;

@@ -10,29 +10,16 @@
 // Builds the app into a temporary folder unless --dist names a build. Prints the figures as JSON
 // on stdout, progress on stderr; exits with 1 when a keystroke takes 50 ms or more, or a result
 // is wrong.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer, REPO_ROOT } from '../server/app.ts';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
+import { buildServer } from '../server/app.ts';
+import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
+import { buildToMeasure, requireChromium, log, round, percentile, PHONE } from './common.ts';
 
 const TARGET_MS = 50;
 /** The texts typed, each one character at a time and then deleted one character at a time. */
 const WORDS = ['консультація', 'узд', '600', 'check-up', 's-0123'];
 const MIN_SEARCH = 3;
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-};
-
-const log = (message: string): void => void process.stderr.write(`${message}\n`);
 
 interface Options {
   dist: string | null;
@@ -112,12 +99,6 @@ function keystrokes(): string[] {
   return texts;
 }
 
-const round = (value: number): number => Math.round(value * 10) / 10;
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 async function openCourses(page: Page, origin: string, courses: number): Promise<void> {
   // The first start fills the database from the server; "Послуги" reads it once, when it is built.
   const downloaded = page.waitForResponse((response) => response.url().includes('/api/getServices'), { timeout: 60_000 });
@@ -192,23 +173,9 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
 }
 
 const options = parseOptions(process.argv.slice(2));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  log('The benchmark needs Chromium: install it with "apt-get install chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-let dist = options.dist;
-let builtDir: string | null = null;
-if (!dist) {
-  builtDir = mkdtempSync(join(tmpdir(), 'orvel-services-dist-'));
-  log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) process.exit(1);
-  dist = builtDir;
-}
+const chromiumPath = requireChromium();
+const build = buildToMeasure(options.dist, { label: 'services' });
+const dist = build.dist;
 
 try {
   const figures = await measure(dist, options, chromiumPath);
@@ -216,5 +183,5 @@ try {
   console.log(JSON.stringify({ servicesSearch: figures, pass: { ...pass, all: pass.underTarget && pass.rightResults } }, null, 2));
   if (!(pass.underTarget && pass.rightResults)) process.exitCode = 1;
 } finally {
-  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+  build.cleanup();
 }

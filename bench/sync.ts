@@ -7,13 +7,13 @@
 // Builds the end-to-end variant of the app (it hands the service container to the page as
 // window.__orvel) unless --dist names one. Prints the figures as JSON on stdout, progress on
 // stderr; exits with 1 when a target is missed.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer, REPO_ROOT } from '../server/app.ts';
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
+import { buildServer } from '../server/app.ts';
+import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
+import { buildToMeasure, requireChromium, log, round } from './common.ts';
 
 const TARGET_X10_MS = 3000;
 const TARGET_RATIO_TO_RAW = 3;
@@ -21,8 +21,6 @@ const SCALES = [
   { name: 'seed', scale: 1 },
   { name: 'x10', scale: 10 },
 ];
-
-const log = (message: string): void => void process.stderr.write(`${message}\n`);
 
 function parseOptions(argv: string[]): { dist: string | null; runs: number } {
   const options = { dist: null as string | null, runs: 3 };
@@ -54,7 +52,6 @@ const median = (values: number[]): number => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-const round = (ms: number): number => Math.round(ms * 10) / 10;
 
 /** Runs code against the app's service container in the page. */
 function inPage<T>(page: Page, body: string): Promise<T> {
@@ -177,23 +174,9 @@ async function measure(dist: string, scale: number, runs: number, chromiumPath: 
 }
 
 const options = parseOptions(process.argv.slice(2));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  log('The benchmark needs Chromium: install it with "apt-get install chromium" or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-let dist = options.dist;
-let builtDir: string | null = null;
-if (!dist) {
-  builtDir = mkdtempSync(join(tmpdir(), 'orvel-sync-dist-'));
-  log('Building the app (end-to-end variant)…');
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) process.exit(1);
-  dist = builtDir;
-}
+const chromiumPath = requireChromium();
+const build = buildToMeasure(options.dist, { label: 'sync', e2e: true });
+const dist = build.dist;
 
 try {
   const figures: Record<string, Awaited<ReturnType<typeof measure>>> = {};
@@ -208,5 +191,5 @@ try {
   console.log(JSON.stringify({ sync: figures, targets }, null, 2));
   if (!targets.x10UnderTarget || !targets.x10WithinRatio) process.exitCode = 1;
 } finally {
-  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
+  build.cleanup();
 }
