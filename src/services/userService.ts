@@ -53,18 +53,21 @@ export interface UserServiceDeps {
 
 export type TopUpPageOpener = (amount: number, patient: Patient) => unknown;
 
+// The user fields of no one logged in: a new record starts with them and a logout puts them back.
+const LOGGED_OUT = {
+  id: null,
+  name: null,
+  lastName: null,
+  secondName: null,
+  phone: null,
+  email: null,
+  avatar: null,
+  mainPatient: null,
+  isAuthorize: false,
+} as const satisfies Partial<CurrentUser>;
+
 function loggedOut(record: CurrentUser): void {
-  Object.assign(record, {
-    id: null,
-    name: null,
-    lastName: null,
-    secondName: null,
-    phone: null,
-    email: null,
-    avatar: null,
-    mainPatient: null,
-    isAuthorize: false,
-  });
+  Object.assign(record, LOGGED_OUT);
 }
 
 export class UserService {
@@ -77,18 +80,7 @@ export class UserService {
 
   getUser(): CurrentUser {
     if (!this.record) {
-      this.record = reactive<CurrentUser>({
-        id: null,
-        name: null,
-        lastName: null,
-        secondName: null,
-        phone: null,
-        email: null,
-        avatar: null,
-        mainPatient: null,
-        isAuthorize: false,
-        balance: null,
-      });
+      this.record = reactive<CurrentUser>({ ...LOGGED_OUT, balance: null });
       this.updateUser(this.record);
     }
     return this.record;
