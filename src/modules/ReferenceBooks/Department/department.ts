@@ -2,8 +2,10 @@
 // partner of department dialogs and the booking's department.
 import { reactive } from 'vue';
 import type { GeoPosition } from '@/platform/ports';
+import { DEFAULT_CARD_PICTURE } from '@/widgets/maps/departmentCard';
 
-export const DEFAULT_DEPARTMENT_PICTURE = 'img/department-default.png';
+/** The same default picture as on the map's department card. */
+export const DEFAULT_DEPARTMENT_PICTURE = DEFAULT_CARD_PICTURE;
 export const EARTH_RADIUS_KM = 6371;
 
 /** A department as the server and the local table give it. */
