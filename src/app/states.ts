@@ -94,7 +94,3 @@ export const TAB_ROOTS: Record<TabName, string> = {
   authorization: 'tabs.authorization',
   notifications: 'tabs.notifications',
 };
-
-export function stateByName(name: string): StateDef | undefined {
-  return STATES.find((s) => s.name === name);
-}

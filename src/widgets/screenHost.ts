@@ -1,5 +1,5 @@
 import { defineComponent, h, ref, type Component } from 'vue';
-import { IonPage, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { provideScreenLifecycle } from './screenLifecycle';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -27,11 +27,7 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
             shown.value = true;
           }
         });
-        onIonViewDidEnter(() => lifecycle.emit('didEnter'));
-        onIonViewDidLeave(() => {
-          lifecycle.emit('didLeave');
-          if (fresh) shown.value = false;
-        });
+        if (fresh) onIonViewDidLeave(() => (shown.value = false));
         return () => h(IonPage, { 'data-state': name }, () => (shown.value ? h(screen, { key: entry.value }) : null));
       },
     });

@@ -1,8 +1,8 @@
 import { inject, onUnmounted, provide, type InjectionKey } from 'vue';
 
-export type ScreenMoment = 'willEnter' | 'didEnter' | 'didLeave';
+export type ScreenMoment = 'willEnter';
 
-/** Entry and leave moments of the screen a component belongs to. */
+/** The entry moment of the screen a component belongs to. */
 export class ScreenLifecycle {
   private listeners = new Map<ScreenMoment, Set<() => void>>();
 
@@ -34,5 +34,3 @@ function listen(moment: ScreenMoment, listener: () => void): void {
 
 /** Runs before every showing of a cached screen, the first included (a fresh screen's setup is its entry). */
 export const onScreenWillEnter = (listener: () => void): void => listen('willEnter', listener);
-export const onScreenDidEnter = (listener: () => void): void => listen('didEnter', listener);
-export const onScreenDidLeave = (listener: () => void): void => listen('didLeave', listener);
