@@ -1,5 +1,6 @@
 // State and behaviour of the booking month view `calendarRecordings`: today and later can be
 // chosen, past days are dimmed, and every "buildCalendar" starts afresh from today.
+import { format } from 'date-fns';
 import { reactive } from 'vue';
 import { buildMonthGrid, markTodayOrLater, shiftMonth, startOfLocalDay, type DayCell, type MonthGrid } from '@/widgets/monthGrid';
 
@@ -14,11 +15,9 @@ export interface BookingCalendarState {
 /** Gets the tapped day as "YYYY-MM-DD" and as Unix seconds of its 00:00 local time. */
 export type ShowSessions = (day: string, unixTime: number) => void;
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** The day text of the free-time request: four-digit year, month and day, joined by hyphens. */
 export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return format(date, 'yyyy-MM-dd');
 }
 
 export const unixSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
