@@ -1,11 +1,12 @@
-// App-wide named broadcasts without payload.
+// The app-wide events, and the bus that carries them (screens reuse it for their own moments).
 export type AppEvent = 'userAuthorize' | 'logout' | 'finishMakeRecordings' | 'buildCalendar';
 
-export class EventBus {
-  private listeners = new Map<AppEvent, Set<() => void>>();
+/** Named broadcasts without payload; `E` names the events a bus carries. */
+export class EventBus<E extends string = AppEvent> {
+  private listeners = new Map<E, Set<() => void>>();
 
   /** Registers a listener; the returned function removes it again. */
-  on(event: AppEvent, listener: () => void): () => void {
+  on(event: E, listener: () => void): () => void {
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
@@ -15,7 +16,7 @@ export class EventBus {
     return () => set.delete(listener);
   }
 
-  emit(event: AppEvent): void {
+  emit(event: E): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
   }
 }

@@ -1,27 +1,15 @@
 import { inject, onUnmounted, provide, type InjectionKey } from 'vue';
+import { EventBus } from '@/services/events';
 
 export type ScreenMoment = 'willEnter';
 
 /** The entry moment of the screen a component belongs to. */
-export class ScreenLifecycle {
-  private listeners = new Map<ScreenMoment, Set<() => void>>();
-
-  on(moment: ScreenMoment, listener: () => void): () => void {
-    let set = this.listeners.get(moment);
-    if (!set) this.listeners.set(moment, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
-  }
-
-  emit(moment: ScreenMoment): void {
-    for (const listener of [...(this.listeners.get(moment) ?? [])]) listener();
-  }
-}
+export type ScreenLifecycle = EventBus<ScreenMoment>;
 
 const LIFECYCLE: InjectionKey<ScreenLifecycle> = Symbol('screen-lifecycle');
 
 export function provideScreenLifecycle(): ScreenLifecycle {
-  const lifecycle = new ScreenLifecycle();
+  const lifecycle = new EventBus<ScreenMoment>();
   provide(LIFECYCLE, lifecycle);
   return lifecycle;
 }
