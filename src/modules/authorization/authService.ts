@@ -2,7 +2,7 @@ import type { AppConfig } from '@/app/config';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
-import type { CurrentUser, StoredUser, UserService } from '@/services/userService';
+import type { StoredUser, UserService } from '@/services/userService';
 
 export interface AuthServiceDeps {
   config: AppConfig;
@@ -13,9 +13,6 @@ export interface AuthServiceDeps {
 }
 
 export class AuthService {
-  private currentUser: CurrentUser | null = null;
-  private fetchedAccount: StoredUser | null = null;
-
   constructor(private readonly deps: AuthServiceDeps) {}
 
   /** Makes the stored account, if any, the current user's data. Runs once at start. */
@@ -23,12 +20,11 @@ export class AuthService {
     const users = this.deps.users();
     const stored = this.deps.storage.getObject<StoredUser>('user');
     if (stored && typeof stored === 'object') users.setUser(stored);
-    this.currentUser = users.getUser();
   }
 
   authorizeUser(): void {
     const users = this.deps.users();
-    users.updateUser(this.currentUser ?? users.getUser());
+    users.updateUser(users.getUser());
   }
 
   /** Loads the account and its patients and stores them as the current user. */
@@ -41,14 +37,13 @@ export class AuthService {
       void this.deps.popups().showError('Виникла помилка. Спробуйте ще раз');
       throw error;
     }
-    this.fetchedAccount = account;
     let patientsFailed = false;
     try {
-      this.fetchedAccount.patients = await users.getPatients();
+      account.patients = await users.getPatients();
     } catch {
       patientsFailed = true;
     }
-    users.setUser(this.fetchedAccount);
+    users.setUser(account);
     this.authorizeUser();
     if (patientsFailed) throw undefined;
   }
