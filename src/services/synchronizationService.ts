@@ -72,11 +72,11 @@ export class SynchronizationService {
     } catch {
       return;
     }
-    this.lastServerTime = serverTime(answer?.maxTimestamp);
+    const server = serverTime(answer?.maxTimestamp);
+    this.lastServerTime = server;
+    if (server === null) return;
     const smallest = await this.deps.db().getMinSyncTime();
     if (!smallest) return;
-    const server = this.lastServerTime;
-    if (server === null) return;
     // An empty table or only NULL times count as 0: older than any server time.
     const local = serverTime(smallest.minTime) ?? 0;
     if (local < server) await this.refreshAll();
