@@ -170,21 +170,13 @@ export class SynchronizationService {
     );
   }
 
-  private refreshAll(): Promise<void> {
+  private async refreshAll(): Promise<void> {
     this.fullRefreshes++;
-    let ended = false;
-    const end = (): void => {
-      if (ended) return;
-      ended = true;
+    try {
+      await Promise.all([this.synchronizeMedicalServices(), this.synchronizeDoctors(), this.synchronizeDiagnoses()]);
+    } finally {
       this.fullRefreshes--;
-    };
-    return Promise.all([this.synchronizeMedicalServices(), this.synchronizeDoctors(), this.synchronizeDiagnoses()]).then(
-      () => end(),
-      (error: unknown) => {
-        end();
-        return Promise.reject(error);
-      },
-    );
+    }
   }
 
   /**
