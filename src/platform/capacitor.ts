@@ -9,9 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { MemoryStore } from './memoryStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
-import type { KeyValueStore, Platform, PlatformName, PushHandlers } from './ports';
-
-const ZERO_ID = '00000000-0000-0000-0000-000000000000';
+import { NO_ADVERTISING_ID, type KeyValueStore, type Platform, type PlatformName, type PushHandlers } from './ports';
 
 /**
  * Reads are served from memory so they stay synchronous; every write goes through to
@@ -60,7 +58,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       getDeviceId: async () => (await Device.getId()).identifier || null,
       // No plugin of ours asks for App Tracking Transparency, so iOS answers with the
       // placeholder and the identity falls back to a generated code.
-      getAdvertisingId: async () => ZERO_ID,
+      getAdvertisingId: async () => NO_ADVERTISING_ID,
       getPlatformName: async () => (await Device.getInfo()).platform,
       getModel: async () => (await Device.getInfo()).model,
       getAppVersion: async () => (await App.getInfo()).version,

@@ -1,18 +1,19 @@
 // In-memory platform for tests: every facility is a plain object whose behaviour a test sets.
 import { MemoryStore } from './memoryStore';
 import { createMemorySqlDriver, type MemorySqlDriver } from './sqlMemory';
-import type {
-  DeviceInfo,
-  GeoPosition,
-  Geolocation,
-  Keyboard,
-  Launcher,
-  Network,
-  Platform,
-  PlatformName,
-  Push,
-  PushHandlers,
-  PushSettings,
+import {
+  NO_ADVERTISING_ID,
+  type DeviceInfo,
+  type GeoPosition,
+  type Geolocation,
+  type Keyboard,
+  type Launcher,
+  type Network,
+  type Platform,
+  type PlatformName,
+  type Push,
+  type PushHandlers,
+  type PushSettings,
 } from './ports';
 
 export interface FakeDevice extends DeviceInfo {
@@ -27,7 +28,7 @@ export interface FakeDevice extends DeviceInfo {
 function fakeDevice(platformName: string): FakeDevice {
   const device: FakeDevice = {
     deviceId: null,
-    advertisingId: '00000000-0000-0000-0000-000000000000',
+    advertisingId: NO_ADVERTISING_ID,
     platformName,
     model: 'Test Phone',
     appVersion: '1.2.3',

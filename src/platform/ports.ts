@@ -10,10 +10,13 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** The advertising identifier iOS gives when tracking is not allowed. */
+export const NO_ADVERTISING_ID = '00000000-0000-0000-0000-000000000000';
+
 export interface DeviceInfo {
   /** The platform's own device identifier, or null when it has none. */
   getDeviceId(): Promise<string | null>;
-  /** iOS advertising identifier; the all-zero placeholder when tracking is not allowed. */
+  /** iOS advertising identifier; `NO_ADVERTISING_ID` when tracking is not allowed. */
   getAdvertisingId(): Promise<string>;
   /** Platform name as the platform reports it ("android", "ios", "web"). */
   getPlatformName(): Promise<string>;

@@ -1,5 +1,5 @@
 // Browser platform: development, end-to-end tests and desktop users.
-import type { GeoPosition, KeyValueStore, Launcher, Platform } from './ports';
+import { NO_ADVERTISING_ID, type GeoPosition, type KeyValueStore, type Launcher, type Platform } from './ports';
 import { MemoryStore } from './memoryStore';
 import { createWorkerSqlDriver } from './sqlWeb';
 
@@ -51,7 +51,7 @@ export function createWebPlatform(): Platform {
     store: browserStore(),
     device: {
       getDeviceId: async () => null,
-      getAdvertisingId: async () => '00000000-0000-0000-0000-000000000000',
+      getAdvertisingId: async () => NO_ADVERTISING_ID,
       getPlatformName: async () => 'web',
       getModel: async () => navigator.platform || 'browser',
       getAppVersion: async () => '0.0.0',

@@ -1,6 +1,4 @@
-import type { Platform } from '@/platform/ports';
-
-const ZERO_ID = '00000000-0000-0000-0000-000000000000';
+import { NO_ADVERTISING_ID, type Platform } from '@/platform/ports';
 
 /** Namespace of the device-identity key; the app appends "Orvel" once at start. */
 export class KestroUUID {
@@ -58,7 +56,7 @@ export class KestroUUIDService {
       await this.platform.ready();
       if (this.platform.name === 'ios') {
         const advertisingId = await this.platform.device.getAdvertisingId();
-        id = advertisingId && advertisingId !== ZERO_ID ? advertisingId : this.generatedCode();
+        id = advertisingId && advertisingId !== NO_ADVERTISING_ID ? advertisingId : this.generatedCode();
       } else {
         id = (await this.platform.device.getDeviceId()) || this.generatedCode();
       }
