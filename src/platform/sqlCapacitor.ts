@@ -1,10 +1,7 @@
 // The phone's database through @capacitor-community/sqlite. Loaded only on a device.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { errorMessage } from './errors';
 import type { SqlDriver, SqlOutcome, SqlRow, SqlStatement } from './ports';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createCapacitorSqlDriver(): SqlDriver {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -25,7 +22,7 @@ export function createCapacitorSqlDriver(): SqlDriver {
       await connection.run(statement.sql, statement.params, false);
       return { rows: [] };
     } catch (error) {
-      return { error: message(error) };
+      return { error: errorMessage(error) };
     }
   }
 
@@ -39,7 +36,7 @@ export function createCapacitorSqlDriver(): SqlDriver {
       } catch (error) {
         // No prepopulated copy in this build: the schema makes the tables and the first
         // synchronisation fills them.
-        console.debug('No prepopulated database copied:', message(error));
+        console.debug('No prepopulated database copied:', errorMessage(error));
       }
       const consistent = (await sqlite.checkConnectionsConsistency()).result;
       const known = (await sqlite.isConnection(base, false)).result;
@@ -64,7 +61,7 @@ export function createCapacitorSqlDriver(): SqlDriver {
         } catch {
           // Nothing left to undo.
         }
-        const reason = `transaction rolled back: ${message(error)}`;
+        const reason = `transaction rolled back: ${errorMessage(error)}`;
         return statements.map(() => ({ error: reason }));
       }
     },
@@ -76,7 +73,7 @@ export function createCapacitorSqlDriver(): SqlDriver {
           await connection.execute(statement.sql, false);
           return { rows: [] };
         } catch (error) {
-          return { error: message(error) };
+          return { error: errorMessage(error) };
         }
       }
       return runOne(connection, statement);

@@ -1,11 +1,8 @@
 // Runs statement batches on one SQLite WebAssembly database. Shared by the browser's database
 // worker and the in-memory database of tests and scripts, so both behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorMessage } from './errors';
 import type { SqlOutcome, SqlRow, SqlStatement, SqlValue } from './ports';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Integers beyond the safe range come back as BigInt; the app's values never reach it. */
 function plainRow(row: Record<string, unknown>): SqlRow {
@@ -22,7 +19,7 @@ function runOne(db: Database, statement: SqlStatement): SqlOutcome {
     db.exec(statement.sql, { bind: statement.params, rowMode: 'object', resultRows: rows as Record<string, never>[] });
     return { rows: statement.returnsRows ? rows.map(plainRow) : [] };
   } catch (error) {
-    return { error: message(error) };
+    return { error: errorMessage(error) };
   }
 }
 
@@ -59,7 +56,7 @@ export class SqlEngine {
       });
       return outcomes;
     } catch (error) {
-      const reason = `transaction rolled back: ${message(error)}`;
+      const reason = `transaction rolled back: ${errorMessage(error)}`;
       return statements.map(() => ({ error: reason }));
     }
   }

@@ -2,6 +2,7 @@
 // reloads. Where the pool cannot be had (no origin-private file system, or another tab of the
 // app holds it), the database lives in memory for this run.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { errorMessage } from './errors';
 import { SqlEngine } from './sqlEngine';
 import type { SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
@@ -39,7 +40,7 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResponse> {
     if (request.op === 'transaction') return { id: request.id, ok: true, result: opened().transaction(request.statements) };
     return { id: request.id, ok: true, result: opened().execute(request.statement) };
   } catch (error) {
-    return { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { id: request.id, ok: false, error: errorMessage(error) };
   }
 }
 

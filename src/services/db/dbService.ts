@@ -1,3 +1,4 @@
+import { errorMessage } from '@/platform/errors';
 import type { Platform, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '@/platform/ports';
 import type * as SqlTexts from './sql';
 
@@ -147,7 +148,7 @@ export class DbService {
     if (!this.opening) {
       this.opening = this.open().catch((error: unknown) => {
         this.opening = null;
-        this.log(`Database not opened: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(`Database not opened: ${errorMessage(error)}`);
         throw error;
       });
     }
@@ -418,7 +419,7 @@ export class DbService {
           try {
             resolve(map(outcome.rows));
           } catch (error) {
-            this.log(`Database: ${name}: ${error instanceof Error ? error.message : String(error)}`);
+            this.log(`Database: ${name}: ${errorMessage(error)}`);
             resolve(undefined);
           }
         },
@@ -473,7 +474,7 @@ export class DbService {
     while (start < jobs.length) {
       if (jobs[start].standalone) {
         const job = jobs[start++];
-        job.settle(await sql.execute(statement(job)).catch((error: unknown) => ({ error: String(error) })));
+        job.settle(await sql.execute(statement(job)).catch((error: unknown) => ({ error: errorMessage(error) })));
         continue;
       }
       let end = start;
@@ -481,7 +482,7 @@ export class DbService {
       const group = jobs.slice(start, end);
       const outcomes = await sql
         .transaction(group.map(statement))
-        .catch((error: unknown): SqlOutcome[] => group.map(() => ({ error: error instanceof Error ? error.message : String(error) })));
+        .catch((error: unknown): SqlOutcome[] => group.map(() => ({ error: errorMessage(error) })));
       group.forEach((job, index) => job.settle(outcomes[index] ?? { error: 'no outcome' }));
       start = end;
     }
