@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bumpSyncTime, type Ctx } from '../context.ts';
 import { FaultSwitches, parseFault } from '../faults.ts';
 import { fail, idOf, normalizePhone, raw, requiredText, text } from '../http.ts';
-import { addStaffReply, dialogOwner, partnerName, type DialogRow } from './dialogs.ts';
+import { addStaffReply, dialogOwner, partnerName, unreadCount, type DialogRow } from './dialogs.ts';
 import { SECTIONS, sectionTime, type Section } from './catalogue.ts';
 
 type Body = Record<string, unknown> | undefined;
@@ -29,7 +29,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: Fault
       owner: dialogOwner(d),
       partner: partnerName(ctx, d),
       patientId: d.patient_id,
-      unread: db.get<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ? AND type = 'to' AND read = 0", d.id)?.n ?? 0,
+      unread: unreadCount(ctx, d.id),
       lastMessage: db.get<{ text: string }>('SELECT text FROM messages WHERE dialog_id = ? ORDER BY id DESC LIMIT 1', d.id)?.text ?? null,
     })),
   );

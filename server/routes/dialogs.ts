@@ -45,6 +45,11 @@ function belongsTo(d: DialogRow, caller: Caller): boolean {
   return d.account_id === null && !!caller.uid && d.uid === caller.uid;
 }
 
+/** Messages from the clinic in the dialog that the user has not read yet. */
+export function unreadCount(ctx: Ctx, dialogId: number): number {
+  return ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ? AND type = 'to' AND read = 0", dialogId)?.n ?? 0;
+}
+
 export function partnerName(ctx: Ctx, d: DialogRow): string {
   if (d.type === 'doctor') {
     const doc = ctx.db.get<{ name: string; last_name: string; second_name: string }>('SELECT name, last_name, second_name FROM doctors WHERE id = ?', d.doctor_id);
@@ -59,13 +64,12 @@ export function dialogRecord(ctx: Ctx, request: FastifyRequest, d: DialogRow): R
     .all<MessageRow>('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id DESC LIMIT ?', d.id, LAST_MESSAGES)
     .reverse()
     .map(messageRecord);
-  const unread = ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ? AND type = 'to' AND read = 0", d.id)?.n ?? 0;
   const record: Record<string, unknown> = {
     id: d.id,
     type: d.type,
     creationTime: d.created_at,
     lastMessages: last,
-    numberUnreadMessages: unread,
+    numberUnreadMessages: unreadCount(ctx, d.id),
     patientId: d.patient_id,
   };
   if (d.type === 'doctor') record.doctor = doctorById(ctx, request, d.doctor_id) ?? null;
@@ -189,7 +193,6 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const dialog = ownDialog(request, String(message.dialog_id));
     const changed = db.run("UPDATE messages SET read = 1 WHERE dialog_id = ? AND id <= ? AND type = 'to' AND read = 0", dialog.id, messageId).changes;
     if (changed) bumpSyncTime(ctx, 'dialog_sync', dialogOwner(dialog));
-    const left = db.get<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ? AND type = 'to' AND read = 0", dialog.id)?.n ?? 0;
-    return { success: true, numberUnreadMessages: left };
+    return { success: true, numberUnreadMessages: unreadCount(ctx, dialog.id) };
   });
 }
