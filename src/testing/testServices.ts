@@ -8,7 +8,7 @@ import type { AlertResult, AlertSpec } from '@/services/popupService';
 export interface TestServices {
   services: Services;
   platform: FakePlatform;
-  /** Every popup shown, in order; each is answered with `nextAlertRole`. */
+  /** Every popup shown, in order; each is answered with the last result given to `answerAlerts` (confirm at first). */
   alerts: AlertSpec[];
   answerAlerts(result: AlertResult): void;
 }
