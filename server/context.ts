@@ -147,6 +147,12 @@ export function departmentRecord(ctx: Ctx, request: FastifyRequest, d: Departmen
   };
 }
 
+export function departmentById(ctx: Ctx, request: FastifyRequest, id: number | null): Record<string, unknown> | undefined {
+  if (id === null) return undefined;
+  const d = ctx.db.get<DepartmentRow>('SELECT * FROM departments WHERE id = ?', id);
+  return d ? departmentRecord(ctx, request, d) : undefined;
+}
+
 /** Adds a push-history record for every device of the owner ("a:<account>" or "u:<uid>"). */
 export function pushToOwner(ctx: Ctx, owner: string, title: string, body: string, data: Record<string, unknown>): void {
   const [kind, ...rest] = owner.split(':');

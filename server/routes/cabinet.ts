@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  departmentRecord, doctorById, ownPatient, requireAccount, type Ctx, type DepartmentRow,
-} from '../context.ts';
+import { departmentById, doctorById, ownPatient, requireAccount, type Ctx } from '../context.ts';
 import { fail, idOf, int, raw, MSG } from '../http.ts';
 import { orderRecords, type OrderRow } from '../orders.ts';
 import { makePdf } from '../pdf.ts';
@@ -28,7 +26,6 @@ export function registerCabinetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const visitRecords = (request: FastifyRequest, visits: VisitRow[]): Record<string, unknown>[] =>
     visits.map((v) => {
-      const department = v.department_id === null ? undefined : db.get<DepartmentRow>('SELECT * FROM departments WHERE id = ?', v.department_id);
       const acts = db.all<OrderRow>('SELECT * FROM orders WHERE visit_id = ? ORDER BY id', v.id);
       const record: Record<string, unknown> = {
         id: v.id,
@@ -41,7 +38,8 @@ export function registerCabinetRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (v.end_time !== null) record.endTime = v.end_time;
       const doctor = doctorById(ctx, request, v.doctor_id);
       if (doctor) record.doctor = doctor;
-      if (department) record.department = departmentRecord(ctx, request, department);
+      const department = departmentById(ctx, request, v.department_id);
+      if (department) record.department = department;
       if (v.description) record.description = v.description;
       return record;
     });

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import {
-  bumpSyncTime, departmentRecord, doctorById, mainPatient, mediaUrl, ownerKey, pushToOwner,
-  type Caller, type Ctx, type DepartmentRow,
+  bumpSyncTime, departmentById, doctorById, mainPatient, mediaUrl, ownerKey, pushToOwner, type Caller, type Ctx,
 } from '../context.ts';
 import { fail, has, idOf, int, raw, requiredText } from '../http.ts';
 import { SUPPORT } from '../seedData.ts';
@@ -73,10 +72,7 @@ export function dialogRecord(ctx: Ctx, request: FastifyRequest, d: DialogRow): R
     patientId: d.patient_id,
   };
   if (d.type === 'doctor') record.doctor = doctorById(ctx, request, d.doctor_id) ?? null;
-  if (d.type === 'department') {
-    const dep = ctx.db.get<DepartmentRow>('SELECT * FROM departments WHERE id = ?', d.department_id);
-    record.department = dep ? departmentRecord(ctx, request, dep) : null;
-  }
+  if (d.type === 'department') record.department = departmentById(ctx, request, d.department_id) ?? null;
   if (d.type === 'support') record.support = { id: SUPPORT.id, title: SUPPORT.title, image: mediaUrl(ctx, request, SUPPORT.image) };
   return record;
 }
