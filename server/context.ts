@@ -153,6 +153,14 @@ export function departmentById(ctx: Ctx, request: FastifyRequest, id: number | n
   return d ? departmentRecord(ctx, request, d) : undefined;
 }
 
+/** Adds a record to one device's push history. */
+export function addPush(ctx: Ctx, deviceId: number, title: string, body: string, data: Record<string, unknown> | null): void {
+  ctx.db.run(
+    'INSERT INTO pushes (device_id, title, text, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    deviceId, title, body, data === null ? null : JSON.stringify(data), ctx.now(),
+  );
+}
+
 /** Adds a push-history record for every device of the owner ("a:<account>" or "u:<uid>"). */
 export function pushToOwner(ctx: Ctx, owner: string, title: string, body: string, data: Record<string, unknown>): void {
   const [kind, ...rest] = owner.split(':');
@@ -161,10 +169,5 @@ export function pushToOwner(ctx: Ctx, owner: string, title: string, body: string
     kind === 'a'
       ? ctx.db.all<{ id: number }>('SELECT id FROM devices WHERE account_id = ?', Number(value))
       : ctx.db.all<{ id: number }>('SELECT id FROM devices WHERE uid = ? AND account_id IS NULL', value);
-  for (const d of devices) {
-    ctx.db.run(
-      'INSERT INTO pushes (device_id, title, text, data, created_at) VALUES (?, ?, ?, ?, ?)',
-      d.id, title, body, JSON.stringify(data), ctx.now(),
-    );
-  }
+  for (const d of devices) addPush(ctx, d.id, title, body, data);
 }

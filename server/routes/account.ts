@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import {
   checkSmsCode, createSmsCode, issueTokens, renewTokens, revokeToken, TOKEN_INVALID,
 } from '../auth.ts';
-import { mainPatient, mediaUrl, requireAccount, type Ctx, type PatientRow } from '../context.ts';
+import { addPush, mainPatient, mediaUrl, requireAccount, type Ctx, type PatientRow } from '../context.ts';
 import { ApiError, fail, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 
 type Body = Record<string, unknown> | undefined;
@@ -146,10 +146,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       'INSERT INTO devices (push_id, uid, push_token, os, model, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       pushId, uid, token, os, model, accountId, now, now,
     ).lastId;
-    db.run(
-      'INSERT INTO pushes (device_id, title, text, data, created_at) VALUES (?, ?, ?, NULL, ?)',
-      deviceId, 'Orvel', 'Вітаємо! Сповіщення клініки Orvel увімкнено.', now,
-    );
+    addPush(ctx, deviceId, 'Orvel', 'Вітаємо! Сповіщення клініки Orvel увімкнено.', null);
     return { id: pushId };
   });
 

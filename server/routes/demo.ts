@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bumpSyncTime, type Ctx } from '../context.ts';
+import { addPush, bumpSyncTime, type Ctx } from '../context.ts';
 import { FaultSwitches, parseFault } from '../faults.ts';
 import { fail, idOf, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { addStaffReply, dialogOwner, partnerName, unreadCount, type DialogRow } from './dialogs.ts';
@@ -78,9 +78,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: Fault
     else if (uid) devices = db.all('SELECT id FROM devices WHERE uid = ?', uid);
     else if (phone) devices = db.all('SELECT d.id FROM devices d JOIN accounts a ON a.id = d.account_id WHERE a.phone = ?', normalizePhone(phone) ?? '');
     else devices = db.all('SELECT id FROM devices');
-    for (const d of devices) {
-      db.run('INSERT INTO pushes (device_id, title, text, data, created_at) VALUES (?, ?, ?, NULL, ?)', d.id, title, message, ctx.now());
-    }
+    for (const d of devices) addPush(ctx, d.id, title, message, null);
     return { delivered: devices.length };
   });
 
