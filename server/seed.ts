@@ -197,8 +197,9 @@ function sessionSlot(prng: Prng, doctor: SeedDoctor, from: Date, step: number, t
   throw new Error(`no session found for doctor ${doctor.id}`);
 }
 
-function visitTitle(doctor: SeedDoctor): string {
-  return doctor.position ? `Консультація: ${doctor.position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
+/** The title of a visit to a doctor with this position (may be empty). */
+export function consultationTitle(position: string | undefined): string {
+  return position ? `Консультація: ${position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
 }
 
 function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup: number[][], nowMs: number): void {
@@ -243,7 +244,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
         const plan = sessionSlot(prng, doctor, from, -1, taken);
         const visitId = db.run(
           'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, visitTitle(doctor), 'done', plan.start - 5 * 86400,
+          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'done', plan.start - 5 * 86400,
         ).lastId;
         const orderId = db.run(
           'INSERT INTO orders (patient_id, visit_id, doctor_id, created_at) VALUES (?, ?, ?, ?)',
@@ -293,7 +294,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
         const plan = sessionSlot(prng, doctor, addDays(today, 2 + v * 9), 1, taken);
         db.run(
           'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, visitTitle(doctor), 'planned', now - 86400,
+          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'planned', now - 86400,
         );
       }
       if (!main) return;
@@ -302,7 +303,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
       const plan = sessionSlot(prng, doctor, addDays(today, 5), 1, taken);
       db.run(
         'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, contact_name, contact_last_name, contact_phone, contact_email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, visitTitle(doctor), 'unconfirmed',
+        patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'unconfirmed',
         a.name, a.lastName, `+${a.phone}`, a.email, now - 3600,
       );
       db.run(

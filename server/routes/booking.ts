@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mainPatient, type Ctx } from '../context.ts';
 import { fail, int, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { freeSlots } from '../schedule.ts';
-import { SLOT_MINUTES } from '../seed.ts';
+import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
 import { addDays, instantOf, isClinicDayOff, parseDayText, parseMinutes, startOfDay } from '../time.ts';
 
 const MAX_DAYS_AHEAD = 366;
@@ -69,7 +69,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const accountId = request.caller.accountId;
     const patientId = accountId === null ? null : mainPatient(ctx, accountId).id;
     const position = db.get<{ position: string }>('SELECT position FROM doctors WHERE id = ?', slot.doctorId)?.position;
-    const title = doctorId === null ? 'Запис на прийом' : position ? `Консультація: ${position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
+    const title = doctorId === null ? 'Запис на прийом' : consultationTitle(position);
     const id = db.run(
       'INSERT INTO visits (patient_id, account_id, uid, doctor_id, department_id, start_time, end_time, title, status, contact_name, contact_last_name, contact_phone, contact_email, description, created_at) ' +
         "VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?, ?, ?, ?, ?, ?)",
