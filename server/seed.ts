@@ -5,7 +5,7 @@ import {
   PRICE_LADDERS, SERVICE_GROUPS, SURNAMES,
 } from './seedData.ts';
 import { transliterate } from './translit.ts';
-import { addDays, instantOf, isClinicDayOff, isoWeekday, startOfDay, toUnix } from './time.ts';
+import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, isoWeekday, startOfDay, toUnix } from './time.ts';
 
 export const SEED = 20240305;
 export const SLOT_MINUTES = 30;
@@ -214,7 +214,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
     const accountId = ai + 1;
     db.run(
       'INSERT INTO accounts (id, phone, name, last_name, second_name, email, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      accountId, a.phone, a.name, a.lastName, a.secondName, a.email, a.avatar, now - 400 * 86400,
+      accountId, a.phone, a.name, a.lastName, a.secondName, a.email, a.avatar, now - 400 * DAY_SECONDS,
     );
     const mainId = prngGuid(prng);
     db.run(
@@ -244,7 +244,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
         const plan = sessionSlot(prng, doctor, from, -1, taken);
         const visitId = db.run(
           'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'done', plan.start - 5 * 86400,
+          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'done', plan.start - 5 * DAY_SECONDS,
         ).lastId;
         const orderId = db.run(
           'INSERT INTO orders (patient_id, visit_id, doctor_id, created_at) VALUES (?, ?, ?, ?)',
@@ -294,7 +294,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
         const plan = sessionSlot(prng, doctor, addDays(today, 2 + v * 9), 1, taken);
         db.run(
           'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'planned', now - 86400,
+          patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'planned', now - DAY_SECONDS,
         );
       }
       if (!main) return;
@@ -328,7 +328,7 @@ function seedDialogs(db: Db, accountId: number, patientId: string, doctor: SeedD
       'INSERT INTO dialogs (type, doctor_id, department_id, account_id, patient_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       type, doctorId, departmentId, accountId, patientId, created,
     ).lastId;
-  const day = 86400;
+  const day = DAY_SECONDS;
 
   const withDoctor = dialog('doctor', doctor.id, null, now - 9 * day);
   add(withDoctor, 'from', 'Добрий день! Чи потрібно приходити натщесерце на повторний прийом?', now - 9 * day, true);

@@ -1,6 +1,7 @@
 // Helpers for the contract tests: an in-memory server on a controllable clock.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
+import { addDays, dayText } from './time.ts';
 
 export const SMS_CODE = '4321';
 export const PHONES = { olena: '+380501234567', andrii: '+380671234567', mariia: '+380931234567' };
@@ -71,7 +72,5 @@ export function testServer(options: ServerOptions = {}): TestServer {
 
 /** The local day text of `days` after the test start. */
 export function dayAfterStart(days: number): string {
-  const d = new Date(START);
-  d.setDate(d.getDate() + days);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return dayText(addDays(new Date(START), days));
 }

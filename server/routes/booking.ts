@@ -3,7 +3,7 @@ import { mainPatient, type Ctx } from '../context.ts';
 import { fail, int, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { freeSlots } from '../schedule.ts';
 import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
-import { addDays, instantOf, isClinicDayOff, parseDayText, parseMinutes, startOfDay } from '../time.ts';
+import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, parseDayText, parseMinutes, startOfDay } from '../time.ts';
 
 const MAX_DAYS_AHEAD = 366;
 
@@ -54,7 +54,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const day = startOfDay(date * 1000);
     const start = instantOf(day, minutes);
     if (start <= now) fail(400, 'Обраний час уже минув. Оберіть, будь ласка, інший час');
-    if (start > now + MAX_DAYS_AHEAD * 86400) fail(400, 'Запис можливий не більше ніж на рік наперед');
+    if (start > now + MAX_DAYS_AHEAD * DAY_SECONDS) fail(400, 'Запис можливий не більше ніж на рік наперед');
     if (isClinicDayOff(day)) fail(400, 'У цей день клініка не працює. Оберіть інший день');
     const slot = freeSlots(ctx, day, doctorId).find((s) => s.instant === start);
     if (!slot) {
