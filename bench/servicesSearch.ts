@@ -12,7 +12,7 @@
 // is wrong.
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app.ts';
+import { buildServer, listeningPort } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
 import { buildToMeasure, requireChromium, log, round, percentile, PHONE } from './common.ts';
 
@@ -121,8 +121,7 @@ async function openCourses(page: Page, origin: string, courses: number): Promise
 async function measure(dist: string, options: Options, chromiumPath: string) {
   const server = buildServer({ dbPath: ':memory:', reset: true, scale: options.scale, staticDir: dist, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const origin = `http://127.0.0.1:${listeningPort(server)}`;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
   try {
     const groups = (await (await fetch(`${origin}/ru/api/getServices?uid=bench`)).json()) as Array<{

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app.ts';
+import { buildServer, listeningPort } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
 import { buildToMeasure, requireChromium, log, round } from './common.ts';
 
@@ -112,8 +112,7 @@ const SINGLE_COMMITS = `
 async function measure(dist: string, scale: number, runs: number, chromiumPath: string) {
   const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: dist, logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const origin = `http://127.0.0.1:${listeningPort(server)}`;
   const results: Run[] = [];
   let persistent: unknown = null;
   let singleCommitMs = 0;

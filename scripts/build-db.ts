@@ -12,7 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer, loadEnv } from 'vite';
-import { buildServer, REPO_ROOT } from '../server/app.ts';
+import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
 
 // The shapes this script uses of the app's modules (loaded through Vite, which knows their aliases).
 interface Driver {
@@ -48,8 +48,7 @@ const publicUrl = domainOrigin ?? values['public-url'] ?? 'http://localhost:8100
 
 const server = buildServer({ dbPath: ':memory:', reset: true, staticDir: null, logger: false, publicUrl });
 await server.listen({ port: 0, host: '127.0.0.1' });
-const address = server.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const origin = `http://127.0.0.1:${listeningPort(server)}`;
 
 const vite = await createServer({ root: REPO_ROOT, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
 try {

@@ -60,6 +60,12 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger'];
 }
 
+/** The port a listening server got (the one asked for, or the free one chosen for port 0). */
+export function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const nowMs = options.now ?? Date.now;
   const resolved: ResolvedOptions = {
@@ -101,13 +107,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(500).send({ message: MSG.serverError, status: 500 });
   });
 
-  // Filled by the identity hook of the clinic API before every handler.
   // The API authenticates by query parameters only (no cookies), so any origin may read its
   // answers: a device build talks to the demo server from its own origin.
   app.addHook('onSend', async (request, reply) => {
     if (CORS_PREFIXES.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
   });
 
+  // Filled by the identity hook of the clinic API before every handler.
   app.decorateRequest('caller', null as unknown as Caller);
 
   app.register(

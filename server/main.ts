@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
-import { buildServer, REPO_ROOT } from './app.ts';
+import { buildServer, listeningPort, REPO_ROOT } from './app.ts';
 
 const USAGE = `Orvel demo server
 
@@ -51,10 +51,8 @@ function main(): void {
   });
   app.listen({ port, host }).then(
     () => {
-      const address = app.server.address();
-      const actualPort = typeof address === 'object' && address ? address.port : port;
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-      console.log(`Orvel demo server: http://${shown}:${actualPort}/`);
+      console.log(`Orvel demo server: http://${shown}:${listeningPort(app)}/`);
       console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
     },
     (error: unknown) => {
