@@ -9,13 +9,13 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
+import { REPO_ROOT } from '../server/app.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 import { sizeOf, startupAssets, sum } from './assets.ts';
 import { serveStatic } from './staticServer.ts';
-import { log, PHONE } from './common.ts';
+import { log, median, PHONE } from './common.ts';
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
-const ROOT = resolve(BENCH_DIR, '..');
 const REFERENCE_DIST = join(BENCH_DIR, 'reference', 'dist');
 const RESULTS_DIR = join(BENCH_DIR, 'results');
 
@@ -36,7 +36,7 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 5, dist: join(ROOT, 'dist') };
+  const options: Options = { runs: 5, dist: join(REPO_ROOT, 'dist') };
   for (let i = 0; i < argv.length; i += 2) {
     const [name, value] = [argv[i], argv[i + 1]];
     if (name === '--runs') {
@@ -114,19 +114,13 @@ async function coldLoad(browser: Browser, origin: string, label: string): Promis
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const round = (value: number, places = 1): number => Number(value.toFixed(places));
 
 function buildReference(): void {
   log('Building the reference app…');
-  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--config', join(BENCH_DIR, 'reference', 'vite.config.ts')], {
-    cwd: ROOT,
+    cwd: REPO_ROOT,
     // Vite's report goes to stderr: stdout carries only the figures.
     stdio: ['ignore', 2, 2],
     timeout: 120_000,

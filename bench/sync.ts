@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer, listeningPort } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, round } from './common.ts';
+import { buildToMeasure, requireChromium, log, median, round } from './common.ts';
 
 const TARGET_X10_MS = 3000;
 const TARGET_RATIO_TO_RAW = 3;
@@ -46,12 +46,6 @@ interface Run {
   rawInsertMs: number;
   rows: Rows;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Runs code against the app's service container in the page. */
 function inPage<T>(page: Page, body: string): Promise<T> {
