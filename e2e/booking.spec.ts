@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, visible } from './support.ts';
+import { expectTitle, openApp, serverDoctors, shortName, visible } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -179,21 +179,10 @@ test('"Записатися" does nothing while the request holds no contact dat
   await expect(visible(page, 'ion-alert')).toHaveCount(0);
 });
 
-interface ServerDoctor {
-  id: string;
-  name: string;
-  lastName: string;
-  secondName: string;
-  email: string;
-}
-
-const shortName = (d: ServerDoctor) =>
-  `${d.lastName ? `${d.lastName} ` : ''}${d.name ? `${d.name[0]}. ` : ''}${d.secondName ? `${d.secondName[0]}.` : ''}`;
-
 const choiceRow = (page: Page, field: string) => visible(page, `[data-testid=choice-${field}]`);
 
 test('the whole road from a doctor page to the success message; the booked time is no longer offered', async ({ page, request }) => {
-  const doctors = (await (await request.get('/ru/api/getDoctors?uid=e2e')).json()) as ServerDoctor[];
+  const doctors = await serverDoctors(request);
   const doctor = doctors[3];
   await openApp(page, '/tabs/doctors');
   await expectTitle(page, 'Лікарі');

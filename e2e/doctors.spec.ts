@@ -1,24 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
-
-interface ServerDoctor {
-  id: string;
-  name: string;
-  lastName: string;
-  secondName: string;
-  email: string;
-  position: string;
-  avatar: string;
-  sessions: Array<{ date: string; start: string; end: string }>;
-}
-
-async function serverDoctors(request: APIRequestContext): Promise<ServerDoctor[]> {
-  return (await request.get('/ru/api/getDoctors?uid=e2e')).json();
-}
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, serverDoctors, settled, shortName, visible, withServices, type ServerDoctor } from './support.ts';
 
 const fullName = (d: ServerDoctor) => [d.lastName, d.name, d.secondName].filter(Boolean).join(' ');
-const shortName = (d: ServerDoctor) =>
-  `${d.lastName ? `${d.lastName} ` : ''}${d.name ? `${d.name[0]}. ` : ''}${d.secondName ? `${d.secondName[0]}.` : ''}`;
 const rows = (page: Page) => visible(page, '[data-testid=doctor-row]');
 const search = (page: Page) => visible(page, 'ion-searchbar input');
 

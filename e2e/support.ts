@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Ionic keeps pages it has left in the DOM, hidden: look at what is visible only. */
 export function visible(page: Page, selector: string): Locator {
@@ -30,3 +30,23 @@ export function tab(page: Page, name: string): Locator {
 export async function withServices<T>(page: Page, fn: string): Promise<T> {
   return page.evaluate(`(async ({ services, router }) => { ${fn} })(window.__orvel)`) as Promise<T>;
 }
+
+/** A doctor as the server's catalogue gives it. */
+export interface ServerDoctor {
+  id: string;
+  name: string;
+  lastName: string;
+  secondName: string;
+  email: string;
+  position: string;
+  avatar: string;
+  sessions: Array<{ date: string; start: string; end: string }>;
+}
+
+export async function serverDoctors(request: APIRequestContext): Promise<ServerDoctor[]> {
+  return (await request.get('/ru/api/getDoctors?uid=e2e')).json();
+}
+
+/** "Прізвище І. П." as the app shows a doctor in titles and choices. */
+export const shortName = (d: ServerDoctor) =>
+  `${d.lastName ? `${d.lastName} ` : ''}${d.name ? `${d.name[0]}. ` : ''}${d.secondName ? `${d.secondName[0]}.` : ''}`;
