@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import {
   checkSmsCode, createSmsCode, issueTokens, renewTokens, revokeToken, TOKEN_INVALID,
 } from '../auth.ts';
@@ -58,7 +58,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       ).lastId;
       db.run(
         "INSERT INTO patients (id, account_id, name, last_name, second_name, birth_date, balance, sort) VALUES (?, ?, ?, ?, '', '', 0, 0)",
-        randomGuid(), id, name, lastName,
+        randomUUID(), id, name, lastName,
       );
       return id;
     });
@@ -140,8 +140,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       return { id: existing.push_id };
     }
-    // The push id names the device's public push history: it must not be guessable.
-    const pushId = randomBytes(16).toString('hex');
+    const pushId = newPushId();
     const deviceId = db.run(
       'INSERT INTO devices (push_id, uid, push_token, os, model, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       pushId, uid, token, os, model, accountId, now, now,
@@ -158,7 +157,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!bound) {
       db.run(
         "INSERT INTO devices (push_id, uid, push_token, os, model, account_id, created_at, updated_at) VALUES (?, ?, NULL, '', '', ?, ?, ?)",
-        randomBytes(16).toString('hex'), uid, accountId, now, now,
+        newPushId(), uid, accountId, now, now,
       );
     }
     return { success: true };
@@ -173,7 +172,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-function randomGuid(): string {
-  const h = randomBytes(16).toString('hex');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+// The push id names the device's public push history: it must not be guessable.
+function newPushId(): string {
+  return randomBytes(16).toString('hex');
 }
