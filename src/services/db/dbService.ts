@@ -169,8 +169,10 @@ function coursesOf(group: ServerRecord): ServerRecord[] {
  * The app's SQLite database: the only code that issues SQL. Operations run in the order
  * issued. Those issued while the database is busy or within the same turn of the event loop
  * are written in one transaction (a commit costs ~12 ms in the browser and on phones), each
- * still completing on its own: a refused row is refused alone. A statement error goes to the
- * debug log and its operation completes with no value; only `init` and `getDialogById` fail.
+ * still completing on its own: a refused row is refused alone. The replacements of a whole
+ * table or section are the exception: a transaction of their own that keeps all or nothing.
+ * A statement error goes to the debug log and its operation completes with no value (a
+ * replacement with false); only `init` and `getDialogById` fail.
  */
 export class DbService {
   private opening: Promise<void> | null = null;
