@@ -11,6 +11,8 @@ export interface AppConfig {
   readonly mapTileUrl: string;
   readonly routeServiceUrl: string;
   readonly pushSenderId: string;
+  /** Time limit of each reference-data request, in ms: a download that never answers fails its section. */
+  readonly syncTimeoutMs: number;
 }
 
 export type Settings = Partial<Record<keyof typeof DEFAULTS, string>>;
@@ -24,6 +26,7 @@ export const DEFAULTS = {
   VITE_MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   VITE_ROUTE_SERVICE_URL: '/route/v1/driving/',
   VITE_PUSH_SENDER_ID: '123456789012',
+  VITE_SYNC_TIMEOUT_MS: '30000',
 } as const;
 
 /**
@@ -33,6 +36,10 @@ export const DEFAULTS = {
 export function createConfig(settings: Settings, pageOrigin: string): AppConfig {
   const value = (key: keyof typeof DEFAULTS): string => settings[key] || DEFAULTS[key];
   const absolute = (key: keyof typeof DEFAULTS): string => new URL(value(key), pageOrigin).href;
+  const milliseconds = (key: keyof typeof DEFAULTS): number => {
+    const given = Number(value(key));
+    return Number.isFinite(given) && given > 0 ? given : Number(DEFAULTS[key]);
+  };
   return {
     DOMAIN: absolute('VITE_DOMAIN'),
     PUSH_DOMAIN: absolute('VITE_PUSH_DOMAIN'),
@@ -42,6 +49,7 @@ export function createConfig(settings: Settings, pageOrigin: string): AppConfig 
     mapTileUrl: value('VITE_MAP_TILE_URL'),
     routeServiceUrl: absolute('VITE_ROUTE_SERVICE_URL'),
     pushSenderId: value('VITE_PUSH_SENDER_ID'),
+    syncTimeoutMs: milliseconds('VITE_SYNC_TIMEOUT_MS'),
   };
 }
 

@@ -89,6 +89,10 @@ export interface SqlStatement {
 /** One statement's outcome: its rows (empty for a write), or the database's error text. */
 export type SqlOutcome = { rows: SqlRow[] } | { error: string };
 
+export interface SqlTransactionOptions {
+  atomic?: boolean;
+}
+
 /** The SQLite database of the app; only the database service talks to it. */
 export interface SqlDriver {
   /**
@@ -98,9 +102,11 @@ export interface SqlDriver {
   open(name: string): Promise<void>;
   /**
    * Runs the statements in one transaction, in order. A statement the database refuses is
-   * undone alone and the others go on; each gets its own outcome.
+   * undone alone and the others go on; each gets its own outcome. `atomic`: the first refusal
+   * undoes the whole transaction instead. Whenever the whole transaction is undone (by
+   * `atomic`, or by SQLite itself after a disk or I/O error), every statement reports failure.
    */
-  transaction(statements: SqlStatement[]): Promise<SqlOutcome[]>;
+  transaction(statements: SqlStatement[], options?: SqlTransactionOptions): Promise<SqlOutcome[]>;
   /** Runs one statement outside any transaction (pragmas that cannot run inside one). */
   execute(statement: SqlStatement): Promise<SqlOutcome>;
 }
