@@ -221,6 +221,7 @@ describe('sending from the calendar screen against the clinic server', () => {
     // button is tapped again as each post leaves (a few times at most).
     const http = test.services.http;
     const real = http.post.bind(http);
+    let extraTaps = 0;
     const post = vi.spyOn(http, 'post').mockImplementation((url, body, limits) => {
       const sending = real(url, body, limits);
       if (extraTaps > 0) {
@@ -229,7 +230,6 @@ describe('sending from the calendar screen against the clinic server', () => {
       }
       return sending;
     });
-    let extraTaps = 0;
     const sent = (path: string) => post.mock.calls.filter(([url]) => url.endsWith(path)).length;
     const overlay = { show: vi.fn(), hide: vi.fn() };
     const logic = new CalendarTiming(test.services, { overlay, openRecordings: vi.fn() });

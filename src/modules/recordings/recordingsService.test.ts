@@ -83,7 +83,7 @@ async function findDay(doctorId: number, wanted: (slots: Slot[]) => boolean, aft
   throw new Error(`doctor ${doctorId} has no such day`);
 }
 
-/** The first day from tomorrow on on which the doctor has free time. */
+/** The first day after `after` (today unless given) on which the doctor has more than one free time. */
 const freeDay = (doctorId: number, after?: Date) => findDay(doctorId, (slots) => slots.length > 1, after);
 
 const contact = { lastName: "Дем'яненко", name: 'Олена', email: 'olena@example.com', phone: '+380501112233', situationInfo: null };
