@@ -69,10 +69,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       onHide: (listener) => void Keyboard.addListener('keyboardWillHide', listener),
     },
     push: {
-      // The icon, colour and sender id of Android and the alert, badge and sound options of
-      // iOS are native configuration (capacitor.config.ts, google-services.json); the
-      // plugin reads them from there.
-      async init(_settings, handlers: PushHandlers) {
+      async init(handlers: PushHandlers) {
         await PushNotifications.addListener('registration', (token) => handlers.onRegistration(token.value));
         await PushNotifications.addListener('pushNotificationReceived', (notification) =>
           handlers.onNotification({ foreground: true, additionalData: notification.data ?? {} }),

@@ -13,7 +13,6 @@ import {
   type PlatformName,
   type Push,
   type PushHandlers,
-  type PushSettings,
 } from './ports';
 
 export interface FakeDevice extends DeviceInfo {
@@ -75,10 +74,8 @@ export class FakeKeyboard implements Keyboard {
 }
 
 export class FakePush implements Push {
-  settings: PushSettings | null = null;
   handlers: PushHandlers | null = null;
-  async init(settings: PushSettings, handlers: PushHandlers): Promise<void> {
-    this.settings = settings;
+  async init(handlers: PushHandlers): Promise<void> {
     this.handlers = handlers;
   }
 }

@@ -35,11 +35,6 @@ export interface Keyboard {
   onHide(listener: () => void): void;
 }
 
-export interface PushSettings {
-  android: { senderID: string; icon: string; iconColor: string; clearBadge: string };
-  ios: { alert: string; badge: boolean; sound: string; clearBadge: string };
-}
-
 export interface PushNotification {
   /** True when the notification arrived while the app was in the foreground. */
   foreground: boolean;
@@ -51,8 +46,12 @@ export interface PushHandlers {
   onNotification(notification: PushNotification): void;
 }
 
+/**
+ * The sender id, icon, colour, alert, badge and sound are native configuration
+ * (google-services.json, the Android resources, capacitor.config.ts), not arguments.
+ */
 export interface Push {
-  init(settings: PushSettings, handlers: PushHandlers): Promise<void>;
+  init(handlers: PushHandlers): Promise<void>;
 }
 
 export interface GeoPosition {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { PlatformName } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
 import type { StoredUser } from './userService';
 
@@ -95,17 +96,29 @@ describe('position', () => {
 });
 
 describe('push registration', () => {
-  it('registers only on a device, with the platform settings of the clinic', async () => {
-    const web = makeTestServices();
-    await web.services.userService.initPush();
-    expect(web.platform.push.settings).toBeNull();
-
-    const { services, platform } = makeTestServices({ platform: 'android' });
-    await services.userService.initPush();
-    expect(platform.push.settings).toEqual({
-      android: { senderID: '123456789012', icon: 'push', iconColor: '#00ab4d', clearBadge: 'true' },
-      ios: { alert: 'true', badge: true, sound: 'true', clearBadge: 'true' },
-    });
+  it('registers on iOS, and on Android only when the build has the push configuration; elsewhere it says why', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      const cases: Array<[PlatformName, string, boolean]> = [
+        ['web', 'true', false],
+        ['android', '', false],
+        ['android', 'false', false],
+        ['android', 'true', true],
+        ['ios', '', true],
+      ];
+      for (const [name, enabled, registers] of cases) {
+        info.mockClear();
+        const { services, platform } = makeTestServices({ platform: name, settings: { VITE_PUSH_ENABLED: enabled } });
+        await services.userService.initPush();
+        expect([name, enabled, platform.push.handlers !== null]).toEqual([name, enabled, registers]);
+        const skippedOnAndroid = name === 'android' && !registers;
+        expect(info.mock.calls.map(([message]) => String(message))).toEqual(
+          skippedOnAndroid ? [expect.stringMatching(/google-services\.json.*VITE_PUSH_ENABLED/)] : [],
+        );
+      }
+    } finally {
+      info.mockRestore();
+    }
   });
 
   it('opens the chat of a dialog notification tapped in the background, not of one seen in the foreground', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { GeoPosition, Platform, PushSettings } from '@/platform/ports';
+import type { GeoPosition, Platform } from '@/platform/ports';
 import type { HttpClient } from './http';
 import type { KestroUUIDService } from './kestroUUID';
 import type { LocalStorageService } from './localStorage';
@@ -166,17 +166,15 @@ export class UserService {
     return geolocation.getCurrentPosition(5000);
   }
 
-  pushSettings(): PushSettings {
-    return {
-      android: { senderID: this.deps.config.pushSenderId, icon: 'push', iconColor: '#00ab4d', clearBadge: 'true' },
-      ios: { alert: 'true', badge: true, sound: 'true', clearBadge: 'true' },
-    };
-  }
-
   /** Registers with the platform's push service; outside a device there is none. */
   async initPush(): Promise<void> {
-    if (!this.deps.platform.isNative) return;
-    await this.deps.platform.push.init(this.pushSettings(), {
+    const { platform, config } = this.deps;
+    if (!platform.isNative) return;
+    if (platform.name === 'android' && !config.androidPushEnabled) {
+      console.info('Push registration skipped: this build has no google-services.json (VITE_PUSH_ENABLED is not "true")');
+      return;
+    }
+    await platform.push.init({
       onRegistration: (registrationId) => {
         this.deps.storage.set('pushId', registrationId);
         void this.sendPushId(registrationId);

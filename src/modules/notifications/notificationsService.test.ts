@@ -12,7 +12,7 @@ afterAll(() => server.close());
 
 describe('counter', () => {
   it('counts every arrived push; a restart starts from 0 and only restoreBadge brings the stored value back', async () => {
-    const phone = makeTestServices({ platform: 'android' });
+    const phone = makeTestServices({ platform: 'ios' });
     await phone.services.userService.initPush();
     const owner = phone.services.get(notificationsService);
     const client = owner.getNotificationsService();
