@@ -72,10 +72,10 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       async init(handlers: PushHandlers) {
         await PushNotifications.addListener('registration', (token) => handlers.onRegistration(token.value));
         await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-          handlers.onNotification({ foreground: true, additionalData: notification.data ?? {} }),
+          handlers.onNotification({ id: notification.id || null, foreground: true, additionalData: notification.data ?? {} }),
         );
-        await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-          handlers.onNotification({ foreground: false, additionalData: action.notification.data ?? {} }),
+        await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+          handlers.onNotification({ id: notification.id || null, foreground: false, additionalData: notification.data ?? {} }),
         );
         const permission = await PushNotifications.requestPermissions();
         if (permission.receive === 'granted') await PushNotifications.register();

@@ -36,6 +36,11 @@ export interface Keyboard {
 }
 
 export interface PushNotification {
+  /**
+   * The push service's id of the notification, null when it gave none. One notification may be
+   * reported twice: seen in the foreground, then its banner tapped.
+   */
+  id: string | null;
   /** True when the notification arrived while the app was in the foreground. */
   foreground: boolean;
   additionalData: Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform/ports';
+import { notificationsService } from '@/modules/notifications/notificationsService';
 import { makeTestServices } from '@/testing/testServices';
 import type { StoredUser } from './userService';
 
@@ -127,11 +128,36 @@ describe('push registration', () => {
     services.navigate = (name, params) => visited.push([name, params]);
     await services.userService.initPush();
     const handlers = platform.push.handlers!;
-    handlers.onNotification({ foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
-    handlers.onNotification({ foreground: false, additionalData: { title: 'news' } });
+    handlers.onNotification({ id: 'a', foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
+    handlers.onNotification({ id: 'b', foreground: false, additionalData: { title: 'news' } });
+    // Data values come from the push service as texts.
+    handlers.onNotification({ id: 'c', foreground: false, additionalData: { ifFromDialog: 'false', dialogId: '7' } });
+    handlers.onNotification({ id: 'd', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '' } });
     expect(visited).toEqual([]);
-    handlers.onNotification({ foreground: false, additionalData: { ifFromDialog: true, dialogId: 42 } });
-    expect(visited).toEqual([['dialogItem', { id: '42' }]]);
+    handlers.onNotification({ id: 'e', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '42' } });
+    handlers.onNotification({ id: 'f', foreground: false, additionalData: { ifFromDialog: true, dialogId: 43 } });
+    expect(visited).toEqual([
+      ['dialogItem', { id: '42' }],
+      ['dialogItem', { id: '43' }],
+    ]);
+  });
+
+  it('counts each notification once, however many times the platform reports it', async () => {
+    const { services, platform } = makeTestServices({ platform: 'ios' });
+    await services.userService.initPush();
+    const handlers = platform.push.handlers!;
+    const counter = () => services.get(notificationsService).getNotificationsService().counter;
+    // Seen in the foreground, then its banner tapped.
+    handlers.onNotification({ id: 'm1', foreground: true, additionalData: {} });
+    handlers.onNotification({ id: 'm1', foreground: false, additionalData: {} });
+    expect(counter()).toBe(1);
+    // Arrived in the background: only the tap reaches the app.
+    handlers.onNotification({ id: 'm2', foreground: false, additionalData: {} });
+    expect(counter()).toBe(2);
+    // Without an id the reports cannot be matched, so each one counts.
+    handlers.onNotification({ id: null, foreground: true, additionalData: {} });
+    handlers.onNotification({ id: null, foreground: true, additionalData: {} });
+    expect([counter(), platform.store.get('notificationsCounter')]).toEqual([4, '4']);
   });
 });
 

@@ -66,6 +66,11 @@ const LOGGED_OUT = {
   isAuthorize: false,
 } as const satisfies Partial<CurrentUser>;
 
+/** Push data values arrive as texts on Android, as JSON values on iOS. */
+function isTrue(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
 function loggedOut(record: CurrentUser): void {
   Object.assign(record, LOGGED_OUT);
 }
@@ -75,6 +80,8 @@ export class UserService {
   private record: CurrentUser | null = null;
   private uid: string | null = null;
   private topUpPage: TopUpPageOpener | null = null;
+  /** Ids of the push notifications counted in this run. */
+  private readonly countedPushes = new Set<string>();
 
   constructor(private readonly deps: UserServiceDeps) {}
 
@@ -180,10 +187,14 @@ export class UserService {
         void this.sendPushId(registrationId);
       },
       onNotification: (notification) => {
-        this.deps.notificationsCounter()?.addCounter();
+        if (notification.id === null || !this.countedPushes.has(notification.id)) {
+          if (notification.id !== null) this.countedPushes.add(notification.id);
+          this.deps.notificationsCounter()?.addCounter();
+        }
         const data = notification.additionalData;
-        if (!notification.foreground && data.ifFromDialog && data.dialogId !== undefined && data.dialogId !== null) {
-          this.deps.navigate('dialogItem', { id: String(data.dialogId) });
+        const dialogId = data.dialogId === undefined || data.dialogId === null ? '' : String(data.dialogId);
+        if (!notification.foreground && isTrue(data.ifFromDialog) && dialogId !== '') {
+          this.deps.navigate('dialogItem', { id: dialogId });
         }
       },
     });
