@@ -7,38 +7,12 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { MemoryStore } from './memoryStore';
+import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
-import { NO_ADVERTISING_ID, type KeyValueStore, type Platform, type PlatformName, type PushHandlers } from './ports';
-
-/**
- * Reads are served from memory so they stay synchronous; every write goes through to
- * Preferences as well. The whole store is loaded before the first screen is built.
- */
-async function preferencesStore(): Promise<KeyValueStore> {
-  const memory = new MemoryStore();
-  const { keys } = await Preferences.keys();
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) memory.set(key, value);
-    }),
-  );
-  return {
-    get: (key) => memory.get(key),
-    set: (key, value) => {
-      memory.set(key, value);
-      void Preferences.set({ key, value });
-    },
-    remove: (key) => {
-      memory.remove(key);
-      void Preferences.remove({ key });
-    },
-  };
-}
+import { NO_ADVERTISING_ID, type Platform, type PlatformName, type PushHandlers } from './ports';
 
 export async function createCapacitorPlatform(name: PlatformName): Promise<Platform> {
-  const store = await preferencesStore();
+  const store = await preferencesStore(Preferences);
   let connectionType = 'unknown';
   try {
     connectionType = (await Network.getStatus()).connectionType;
