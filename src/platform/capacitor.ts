@@ -11,6 +11,12 @@ import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
 import { NO_ADVERTISING_ID, type Platform, type PlatformName, type PushHandlers } from './ports';
 
+/** Fails when the phone has no app for the address. */
+async function openUrl(url: string): Promise<void> {
+  const { completed } = await AppLauncher.openUrl({ url });
+  if (!completed) throw new Error('No app opened the address');
+}
+
 export async function createCapacitorPlatform(name: PlatformName): Promise<Platform> {
   const store = await preferencesStore(Preferences);
   let connectionType = 'unknown';
@@ -70,15 +76,14 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       },
     },
     launcher: {
-      openSystem: (address) => void AppLauncher.openUrl({ url: address }),
-      openBrowser: (address) => void AppLauncher.openUrl({ url: address }),
-      navigateTo: (latitude, longitude, label) => {
-        const url =
+      openSystem: openUrl,
+      openBrowser: openUrl,
+      navigateTo: (latitude, longitude, label) =>
+        openUrl(
           name === 'ios'
             ? `maps://?daddr=${latitude},${longitude}`
-            : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`;
-        void AppLauncher.openUrl({ url });
-      },
+            : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`,
+        ),
     },
     sql: createCapacitorSqlDriver(),
   };

@@ -69,14 +69,14 @@ export interface Geolocation {
   getCurrentPosition(timeoutMs: number): Promise<GeoPosition>;
 }
 
-/** Addresses opened outside the app. */
+/** Addresses opened outside the app; each fails when the phone has nothing that opens it. */
 export interface Launcher {
   /** "tel:" and "mailto:" addresses, handed to the system. */
-  openSystem(address: string): void;
+  openSystem(address: string): Promise<void>;
   /** A web page in the system browser. */
-  openBrowser(address: string): void;
+  openBrowser(address: string): Promise<void>;
   /** Hands a destination to the phone's navigation app. */
-  navigateTo(latitude: number, longitude: number, label: string): void;
+  navigateTo(latitude: number, longitude: number, label: string): Promise<void>;
 }
 
 export type SqlValue = string | number | null;
