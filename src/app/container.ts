@@ -124,6 +124,7 @@ export class Services {
           http: () => this.http,
           users: () => this.userService,
           popups: () => this.popupService,
+          db: () => this.dbService,
         }),
     );
   }

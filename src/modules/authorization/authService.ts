@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/app/config';
+import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
@@ -10,6 +11,7 @@ export interface AuthServiceDeps {
   http: () => HttpClient;
   users: () => UserService;
   popups: () => PopupService;
+  db: () => DbService;
 }
 
 export class AuthService {
@@ -46,5 +48,40 @@ export class AuthService {
     users.setUser(account);
     this.authorizeUser();
     if (patientsFailed) throw undefined;
+  }
+
+  /** Binds this device to the logged-in account; nobody waits for it. */
+  deviceLogin(): void {
+    void this.deviceRequest('apiDevice/login').catch(() => undefined);
+  }
+
+  deviceLogout(): Promise<unknown> {
+    return this.deviceRequest('apiDevice/logout');
+  }
+
+  /**
+   * Unbinds the device on the server and removes the account's data from the phone. The
+   * device logout goes out while the tokens are still stored, so it carries the access token;
+   * the user and the tokens go once it has ended, accepted or not.
+   */
+  async logout(): Promise<void> {
+    const unbinding = this.deviceLogout();
+    void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
+    let refusal: { reason: unknown } | null = null;
+    try {
+      await unbinding;
+    } catch (reason) {
+      refusal = { reason };
+    }
+    const users = this.deps.users();
+    users.removeUser(users.getUser());
+    this.deps.storage.remove('oauthToken');
+    this.deps.storage.remove('oauthRefreshToken');
+    if (refusal) throw refusal.reason;
+  }
+
+  private async deviceRequest(path: string): Promise<unknown> {
+    const uid = await this.deps.users().getUid();
+    return this.deps.http().post(this.deps.config.DOMAIN + path, { uid });
   }
 }
