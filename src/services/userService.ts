@@ -38,6 +38,14 @@ export interface CurrentUser {
 
 export const DEFAULT_USER_AVATAR = 'img/user-default.png';
 
+/** An answer asked for under a login that has ended since; it is dropped, not applied. */
+export class LoginEndedError extends Error {
+  constructor() {
+    super('The login ended before the answer came');
+    this.name = 'LoginEndedError';
+  }
+}
+
 export interface UserServiceDeps {
   config: AppConfig;
   platform: Platform;
@@ -80,6 +88,8 @@ export class UserService {
   private record: CurrentUser | null = null;
   private uid: string | null = null;
   private topUpPage: TopUpPageOpener | null = null;
+  /** Grows at every logout, so an answer asked for before it can tell that it came too late. */
+  private generation = 0;
   /** Ids of the push notifications counted in this run. */
   private readonly countedPushes = new Set<string>();
 
@@ -122,7 +132,13 @@ export class UserService {
     });
   }
 
+  /** The login an answer belongs to: read it before asking and compare it once the answer is in. */
+  get loginGeneration(): number {
+    return this.generation;
+  }
+
   removeUser(record: CurrentUser): void {
+    this.generation++;
     this.user = null;
     this.deps.storage.remove('user');
     loggedOut(record);
@@ -130,9 +146,10 @@ export class UserService {
   }
 
   async getBalance(): Promise<void> {
+    const asked = this.generation;
     try {
       const answer = await this.deps.http().get<{ Debt?: number }>(this.deps.config.DOMAIN + 'api/balance');
-      if (answer && answer.Debt !== undefined) this.getUser().balance = answer.Debt;
+      if (answer && answer.Debt !== undefined && asked === this.generation) this.getUser().balance = answer.Debt;
     } catch {
       // The balance stays as it was; the profile shows the last known value.
     }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeForm } from '@/services/formEncoding';
+import { LoginEndedError } from '@/services/userService';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 
@@ -61,4 +62,26 @@ describe('logout', () => {
     expect(services.userService.getUser().isAuthorize).toBe(false);
     expect(storedKeys(platform.store.entries)).toEqual([]);
   });
+
+  it('drops the balance and account answers of a login that ended while they were on the way', async () => {
+    const { services, platform, alerts } = await loggedIn();
+    const user = services.userService.getUser();
+    // The answers come late; the device logout finds no server, so the token stays valid there.
+    await fault({ path: 'api/balance', delayMs: 300 });
+    await fault({ path: 'api/getAccount', delayMs: 300 });
+    await fault({ path: 'apiDevice/logout', drop: 'true' });
+    const balance = services.userService.getBalance();
+    const account = services.authService.getUserInfo();
+    await services.authService.logout().catch(() => undefined);
+    expect(user.isAuthorize).toBe(false);
+
+    await balance;
+    await expect(account).rejects.toBeInstanceOf(LoginEndedError);
+    expect(user).toMatchObject({ isAuthorize: false, id: null, name: null, balance: null });
+    expect(storedKeys(platform.store.entries)).toEqual([]);
+    expect(alerts).toEqual([]);
+    // Both late answers did arrive.
+    expect(server.received.filter((r) => /^\/ru\/api\/(balance|getAccount)/.test(r.url)).slice(-2)).toHaveLength(2);
+  });
 });
+

@@ -3,7 +3,7 @@ import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
-import type { StoredUser, UserService } from '@/services/userService';
+import { LoginEndedError, type StoredUser, type UserService } from '@/services/userService';
 
 export interface AuthServiceDeps {
   config: AppConfig;
@@ -29,13 +29,18 @@ export class AuthService {
     users.updateUser(users.getUser());
   }
 
-  /** Loads the account and its patients and stores them as the current user. */
+  /**
+   * Loads the account and its patients and stores them as the current user. Answers that come
+   * after a logout belong to a login that has ended: they are dropped (`LoginEndedError`).
+   */
   async getUserInfo(): Promise<void> {
     const users = this.deps.users();
+    const asked = users.loginGeneration;
     let account: StoredUser;
     try {
       account = await this.deps.http().get<StoredUser>(this.deps.config.DOMAIN + 'api/getAccount');
     } catch (error) {
+      if (users.loginGeneration !== asked) throw new LoginEndedError();
       void this.deps.popups().showError('Виникла помилка. Спробуйте ще раз');
       throw error;
     }
@@ -45,6 +50,7 @@ export class AuthService {
     } catch {
       patientsFailed = true;
     }
+    if (users.loginGeneration !== asked) throw new LoginEndedError();
     users.setUser(account);
     this.authorizeUser();
     if (patientsFailed) throw undefined;
