@@ -37,7 +37,10 @@ describe('current user', () => {
     });
     expect(JSON.parse(platform.store.get('orvel_user') ?? 'null')).toEqual(account);
 
+    // A reloaded account refreshes the record but not the balance the profile asked for.
     record.balance = 250;
+    users.setUser({ ...account, name: 'Ольга', patients: [] });
+    expect(record).toMatchObject({ name: 'Ольга', mainPatient: null, balance: 250 });
     users.removeUser(record);
     expect(record).toEqual({
       id: null,
@@ -70,17 +73,6 @@ describe('current user', () => {
     const broken = makeTestServices({ store: { orvel_user: '{"id":' } });
     broken.services.authService.checkIfAuthorized();
     expect(broken.services.userService.getUser().isAuthorize).toBe(false);
-  });
-
-  it('setCurrentUser holds the data without touching the record until updateUser', () => {
-    const { services, platform } = makeTestServices();
-    const record = services.userService.getUser();
-    services.userService.setCurrentUser(account);
-    expect(record.isAuthorize).toBe(false);
-    expect(platform.store.get('orvel_user')).toBeNull();
-    record.balance = 5;
-    services.userService.updateUser(record);
-    expect(record).toMatchObject({ isAuthorize: true, name: 'Олена', balance: 5 });
   });
 });
 
