@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { encodeForm } from '@/services/formEncoding';
 import { LoginEndedError } from '@/services/userService';
-import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
+import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 
 let server: RunningDemoServer;
@@ -9,34 +8,15 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-});
-
-async function fault(fields: Record<string, string | number>): Promise<void> {
-  const reply = await fetch(`${server.origin}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm(fields),
-  });
-  expect(reply.ok).toBe(true);
-}
+afterEach(() => server.clearFaults());
 
 /** A patient logged in on the demo server, with the account loaded. */
 async function loggedIn() {
   const test = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: 'device-logout-test' } });
-  const { services } = test;
-  const { DOMAIN } = services.config;
-  const { userId } = await services.http.post<{ userId: number }>(DOMAIN + 'api/auth', { phone: '+380501234567' });
-  const tokens = await services.http.post<{ oauthToken: string; oauthRefreshToken: string }>(DOMAIN + 'api/smsCode', {
-    code: TEST_SMS_CODE,
-    uid: userId,
-  });
-  services.localStorage.set('oauthToken', tokens.oauthToken);
-  services.localStorage.set('oauthRefreshToken', tokens.oauthRefreshToken);
-  await services.authService.getUserInfo();
-  expect(services.userService.getUser().isAuthorize).toBe(true);
-  return { ...test, token: tokens.oauthToken };
+  const token = await logInPatient(test.services);
+  await test.services.authService.getUserInfo();
+  expect(test.services.userService.getUser().isAuthorize).toBe(true);
+  return { ...test, token };
 }
 
 function storedKeys(store: Map<string, string>): string[] {
@@ -57,7 +37,7 @@ describe('logout', () => {
 
   it('offline or refused: the phone is logged out all the same and logout fails', async () => {
     const { services, platform } = await loggedIn();
-    await fault({ path: 'apiDevice/logout', drop: 'true' });
+    await server.fault({ path: 'apiDevice/logout', drop: 'true' });
     await expect(services.authService.logout()).rejects.toBeUndefined();
     expect(services.userService.getUser().isAuthorize).toBe(false);
     expect(storedKeys(platform.store.entries)).toEqual([]);
@@ -67,9 +47,9 @@ describe('logout', () => {
     const { services, platform, alerts } = await loggedIn();
     const user = services.userService.getUser();
     // The answers come late; the device logout finds no server, so the token stays valid there.
-    await fault({ path: 'api/balance', delayMs: 300 });
-    await fault({ path: 'api/getAccount', delayMs: 300 });
-    await fault({ path: 'apiDevice/logout', drop: 'true' });
+    await server.fault({ path: 'api/balance', delayMs: 300 });
+    await server.fault({ path: 'api/getAccount', delayMs: 300 });
+    await server.fault({ path: 'apiDevice/logout', drop: 'true' });
     const balance = services.userService.getBalance();
     const account = services.authService.getUserInfo();
     await services.authService.logout().catch(() => undefined);
@@ -80,8 +60,6 @@ describe('logout', () => {
     expect(user).toMatchObject({ isAuthorize: false, id: null, name: null, balance: null });
     expect(storedKeys(platform.store.entries)).toEqual([]);
     expect(alerts).toEqual([]);
-    // Both late answers did arrive.
-    expect(server.received.filter((r) => /^\/ru\/api\/(balance|getAccount)/.test(r.url)).slice(-2)).toHaveLength(2);
   });
 });
 

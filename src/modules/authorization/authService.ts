@@ -71,14 +71,12 @@ export class AuthService {
    * the user and the tokens go once it has ended, accepted or not.
    */
   async logout(): Promise<void> {
-    const unbinding = this.deviceLogout();
+    const unbinding = this.deviceLogout().then(
+      () => null,
+      (reason: unknown) => ({ reason }),
+    );
     void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
-    let refusal: { reason: unknown } | null = null;
-    try {
-      await unbinding;
-    } catch (reason) {
-      refusal = { reason };
-    }
+    const refusal = await unbinding;
     const users = this.deps.users();
     users.removeUser(users.getUser());
     this.deps.storage.remove('oauthToken');
