@@ -131,8 +131,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const model = text(b, 'model', { label: 'model', max: 100 }) ?? '';
     const now = ctx.now();
     const accountId = request.caller.accountId;
+    // The uid is no secret (it travels in every query): only the push token proves the device,
+    // and only the caller's access token binds a row to an account. A token-less row made at
+    // device login is taken over by a registration of that same account only.
     const existing = db.get<{ id: number; push_id: string }>('SELECT id, push_id FROM devices WHERE uid = ? AND push_token = ?', uid, token)
-      ?? db.get<{ id: number; push_id: string }>('SELECT id, push_id FROM devices WHERE uid = ? AND push_token IS NULL', uid);
+      ?? (accountId === null
+        ? undefined
+        : db.get<{ id: number; push_id: string }>('SELECT id, push_id FROM devices WHERE uid = ? AND push_token IS NULL AND account_id = ?', uid, accountId));
     if (existing) {
       db.run(
         'UPDATE devices SET push_token = ?, os = ?, model = ?, account_id = COALESCE(?, account_id), updated_at = ? WHERE id = ?',
@@ -153,8 +158,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = requiredText(body(request), 'uid', { label: 'uid', max: 200 });
     const accountId = requireAccount(request);
     const now = ctx.now();
-    const bound = db.run('UPDATE devices SET account_id = ?, updated_at = ? WHERE uid = ?', accountId, now, uid).changes;
-    if (!bound) {
+    // Without a push token nothing shows which of the uid's registrations is the caller's, so
+    // the account is linked through a token-less row; the device's next registration with the
+    // access token takes it over (see apiDevice/add).
+    const linked = db.run(
+      'UPDATE devices SET updated_at = ? WHERE uid = ? AND push_token IS NULL AND account_id = ?', now, uid, accountId,
+    ).changes;
+    if (!linked) {
       db.run(
         "INSERT INTO devices (push_id, uid, push_token, os, model, account_id, created_at, updated_at) VALUES (?, ?, NULL, '', '', ?, ?, ?)",
         newPushId(), uid, accountId, now, now,
