@@ -34,6 +34,8 @@ export interface Ctx {
   /** Current time in milliseconds (replaceable in tests). */
   nowMs: () => number;
   now: () => number;
+  /** The clinic's time zone: days, sessions and slots are counted in it. */
+  timeZone: string;
 }
 
 export function mediaUrl(ctx: Ctx, request: FastifyRequest, path: string): string {

@@ -30,14 +30,14 @@ export function sessionsByDoctor(ctx: Ctx): Map<number, Session[]> {
     byWeekday.set(r.weekday, list);
   }
   const result = new Map<number, Session[]>();
-  const today = startOfDay(ctx.nowMs());
+  const today = startOfDay(ctx.nowMs(), ctx.timeZone);
   for (let i = -SESSIONS_DAYS_BACK; i <= SESSIONS_DAYS_AHEAD; i++) {
     const day = addDays(today, i);
     if (isClinicDayOff(day)) continue;
     for (const r of byWeekday.get(isoWeekday(day)) ?? []) {
       const list = result.get(r.doctor_id) ?? [];
       list.push({
-        date: isoLocal(instantOf(day, r.start_min)),
+        date: isoLocal(instantOf(day, r.start_min, ctx.timeZone), ctx.timeZone),
         start: minutesText(r.start_min),
         end: minutesText(r.end_min),
         departmentId: r.department_id,
@@ -67,8 +67,8 @@ export function freeSlots(ctx: Ctx, day: Date, doctorId: number | null): Slot[] 
     ? ctx.db.all<ScheduleRow>('SELECT * FROM doctor_schedule WHERE weekday = ? ORDER BY doctor_id', isoWeekday(day))
     : ctx.db.all<ScheduleRow>('SELECT * FROM doctor_schedule WHERE weekday = ? AND doctor_id = ?', isoWeekday(day), doctorId);
   if (!rows.length) return [];
-  const from = instantOf(day, 0);
-  const to = instantOf(addDays(day, 1), 0);
+  const from = instantOf(day, 0, ctx.timeZone);
+  const to = instantOf(addDays(day, 1), 0, ctx.timeZone);
   const booked = new Set(
     ctx.db
       .all<{ doctor_id: number; start_time: number }>(
@@ -81,7 +81,7 @@ export function freeSlots(ctx: Ctx, day: Date, doctorId: number | null): Slot[] 
   const slots: Slot[] = [];
   for (const r of rows) {
     for (let m = r.start_min; m + SLOT_MINUTES <= r.end_min; m += SLOT_MINUTES) {
-      const instant = instantOf(day, m);
+      const instant = instantOf(day, m, ctx.timeZone);
       if (instant <= now || booked.has(`${r.doctor_id}:${instant}`)) continue;
       slots.push({ begin: minutesText(m), end: minutesText(m + SLOT_MINUTES), instant, doctorId: r.doctor_id, departmentId: r.department_id });
     }

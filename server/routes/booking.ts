@@ -24,7 +24,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const day = parseDayText(dateText);
     if (!day) fail(400, 'Некоректна дата: очікується формат РРРР-ММ-ДД');
     const doctorId = doctorIdOf(raw(query, 'doctorId'));
-    if (day.getTime() > addDays(startOfDay(ctx.nowMs()), MAX_DAYS_AHEAD).getTime()) return [];
+    if (day.getTime() > addDays(startOfDay(ctx.nowMs(), ctx.timeZone), MAX_DAYS_AHEAD).getTime()) return [];
     const slots = freeSlots(ctx, day, doctorId);
     if (doctorId !== null) {
       return slots.map((s) => ({ begin: s.begin, end: s.end, doctorId: String(s.doctorId), departmentId: s.departmentId }));
@@ -51,8 +51,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const description = text(body, 'description', { label: 'Опис', max: 2000 });
     const doctorId = doctorIdOf(raw(body, 'doctorId'));
 
-    const day = startOfDay(date * 1000);
-    const start = instantOf(day, minutes);
+    const day = startOfDay(date * 1000, ctx.timeZone);
+    const start = instantOf(day, minutes, ctx.timeZone);
     if (start <= now) fail(400, 'Обраний час уже минув. Оберіть, будь ласка, інший час');
     if (start > now + MAX_DAYS_AHEAD * DAY_SECONDS) fail(400, 'Запис можливий не більше ніж на рік наперед');
     if (isClinicDayOff(day)) fail(400, 'У цей день клініка не працює. Оберіть інший день');

@@ -3,6 +3,7 @@ import { departmentById, doctorById, ownPatient, requireAccount, type Ctx } from
 import { fail, idOf, int, raw, MSG } from '../http.ts';
 import { orderRecords, type OrderRow } from '../orders.ts';
 import { makePdf } from '../pdf.ts';
+import { dottedDayText, startOfDay } from '../time.ts';
 import { asciiOnly } from '../translit.ts';
 
 interface VisitRow {
@@ -118,11 +119,10 @@ export function registerCabinetRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     if (!file) fail(404, FILE_NOT_FOUND);
     if (file.patient_id !== p.id) fail(403, MSG.patientForbidden);
-    const date = new Date(file.date * 1000);
     const pdf = makePdf([
       'Orvel - medychnyi tsentr',
       `${asciiOnly(file.type)} No ${asciiOnly(file.number)}`,
-      `Data: ${String(date.getDate()).padStart(2, '0')}.${String(date.getMonth() + 1).padStart(2, '0')}.${date.getFullYear()}`,
+      `Data: ${dottedDayText(startOfDay(file.date * 1000, ctx.timeZone))}`,
       `Patsiient: ${asciiOnly(`${p.last_name} ${p.name} ${p.second_name}`.trim())}`,
       `Fail: ${asciiOnly(file.name)}`,
       'Demonstratsiinyi dokument, stvorenyi demo-serverom.',

@@ -4,7 +4,7 @@ import {
 } from '../context.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { sessionsByDoctor } from '../schedule.ts';
-import { startOfDay, toUnix } from '../time.ts';
+import { instantOf, startOfDay } from '../time.ts';
 
 export const SECTIONS = ['services', 'doctors', 'diagnosis'] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -12,7 +12,7 @@ export type Section = (typeof SECTIONS)[number];
 export function sectionTime(ctx: Ctx, section: Section): number {
   const stored = ctx.db.get<{ timestamp: number }>('SELECT timestamp FROM sync_times WHERE section = ?', section)?.timestamp ?? 0;
   // Doctors' sessions are a window that moves with the calendar: their data changes every midnight.
-  if (section === 'doctors') return Math.max(stored, toUnix(startOfDay(ctx.nowMs()).getTime()));
+  if (section === 'doctors') return Math.max(stored, instantOf(startOfDay(ctx.nowMs(), ctx.timeZone), 0, ctx.timeZone));
   return stored;
 }
 
