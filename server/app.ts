@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAccessToken, TOKEN_EXPIRED, TOKEN_INVALID } from './auth.ts';
-import type { Caller, Ctx, ResolvedOptions } from './context.ts';
+import type { Caller } from './caller.ts';
+import type { Ctx, ResolvedOptions } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, MSG, raw, redactUrl } from './http.ts';
-import { seedDatabase } from './seed.ts';
+import { isSeeded, seedDatabase } from './seed.ts';
 import { checkTimeZone, DEFAULT_CLINIC_TZ } from './time.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerBookingRoutes } from './routes/booking.ts';
@@ -88,7 +89,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   checkTimeZone(timeZone);
 
   const db = openDatabase(options.dbPath ?? join(REPO_ROOT, '.data', 'demo.db'), options.reset ?? false);
-  if (!db.get("SELECT value FROM meta WHERE key = 'seededAt'")) {
+  if (!isSeeded(db)) {
     seedDatabase(db, { scale: options.scale ?? 1, nowMs: nowMs(), timeZone });
   }
   const ctx: Ctx = { db, options: resolved, nowMs, now: () => Math.floor(nowMs() / 1000), timeZone };

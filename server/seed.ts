@@ -25,6 +25,10 @@ interface SeedDoctor {
   schedule: { weekday: number; start: number; end: number; departmentId: number }[];
 }
 
+export function isSeeded(db: Db): boolean {
+  return !!db.get("SELECT value FROM meta WHERE key = 'seededAt'");
+}
+
 export function seedDatabase(db: Db, options: { scale: number; nowMs: number; timeZone: string }): void {
   const prng = createPrng(SEED);
   const now = toUnix(options.nowMs);
