@@ -25,7 +25,9 @@ export interface RunningDemoServer {
 export const TEST_SMS_CODE = '0427';
 
 export async function startDemoServer(): Promise<RunningDemoServer> {
-  const app = buildServer({ dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false });
+  // The test process plays the phone, which the clinic expects to be in its own zone.
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const app = buildServer({ dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone });
   const received: ReceivedRequest[] = [];
   const byRequest = new WeakMap<object, ReceivedRequest>();
   app.addHook('onRequest', async (request) => {
