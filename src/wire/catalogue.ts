@@ -81,13 +81,13 @@ export type DepartmentReply = {
   longitude?: number | string | null;
 };
 
-const optionalText = { title: isText };
+const withTitle = { title: isText };
 
 const isMedicalService: Guard<MedicalServiceReply> = isRecordWith({}, { id: isId, title: isText, price: isEither(isNumber, isText) });
 
-const isCourse: Guard<CourseReply> = isRecordWith({ id: isText }, { ...optionalText, services: isListOf(isMedicalService) });
+const isCourse: Guard<CourseReply> = isRecordWith({ id: isText }, { ...withTitle, services: isListOf(isMedicalService) });
 
-const isServiceGroup: Guard<ServiceGroupReply> = isRecordWith({ id: isText }, { ...optionalText, medCourses: isListOf(isCourse) });
+const isServiceGroup: Guard<ServiceGroupReply> = isRecordWith({ id: isText }, { ...withTitle, medCourses: isListOf(isCourse) });
 
 const isReceptionEntry: Guard<ReceptionEntryReply> = isRecordWith({}, { date: isText, start: isText, end: isText });
 
@@ -105,11 +105,11 @@ export const isDoctor: Guard<DoctorReply> = isRecordWith(
   },
 );
 
-const isSubClass: Guard<DiagnosisSubClassReply> = isRecordWith({ id: isId }, optionalText);
+const isSubClass: Guard<DiagnosisSubClassReply> = isRecordWith({ id: isId }, withTitle);
 
-const isDiagnosisClass: Guard<DiagnosisClassReply> = isRecordWith({ id: isText }, { ...optionalText, subClasses: isListOf(isSubClass) });
+const isDiagnosisClass: Guard<DiagnosisClassReply> = isRecordWith({ id: isText }, { ...withTitle, subClasses: isListOf(isSubClass) });
 
-const isDiagnosis: Guard<DiagnosisReply> = isRecordWith({}, { id: isId, ...optionalText });
+const isDiagnosis: Guard<DiagnosisReply> = isRecordWith({}, { id: isId, ...withTitle });
 
 const coordinate = isEither(isNumber, isText);
 
