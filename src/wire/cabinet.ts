@@ -1,0 +1,131 @@
+// The personal cabinet: documents, visits, orders (the server's "acts") and the query of the
+// external payment page. Order fields keep the server's capitals.
+import { isBoolean, isId, isListOf, isNumber, isRecordWith, isText, type Guard } from './check.ts';
+import { isDoctor, type DoctorReply } from './catalogue.ts';
+
+/** "apiDocument/getDocuments" and "apiVisit/getAll" query. */
+export type PatientQuery = {
+  patientId: string | number;
+};
+
+/** "apiDocument/getFile" query, in this order; the token is written in by the caller. */
+export type DocumentFileQuery = {
+  patientId: string | number;
+  fileId: string | number;
+  access_token: string;
+};
+export const DOCUMENT_FILE_QUERY = ['patientId', 'fileId', 'access_token'] as const satisfies readonly (keyof DocumentFileQuery)[];
+
+export type DocumentFileReply = {
+  /** Goes into the download address as `fileId`. */
+  id: string | number;
+  /** Base of the local file name. */
+  nameForSave: string;
+  name?: string | null;
+};
+
+/** "apiDocument/getDocuments": a list of these. */
+export type DocumentReply = {
+  number?: string | null;
+  type?: string | null;
+  category?: string | null;
+  /** Unix seconds. */
+  date?: number | null;
+  state?: string | null;
+  files?: DocumentFileReply[] | null;
+};
+
+export type OrderDoctorReply = {
+  lastName?: string | null;
+  name?: string | null;
+  secondName?: string | null;
+};
+
+export type ServiceLineReply = {
+  /** Goes, as text, into the payment page's `serviceCodes`. */
+  ServiceID: string | number;
+  isPaid: boolean;
+  /** What remains to pay; summed for payment. */
+  amountLeft: number;
+  Amount?: number | null;
+  service?: { title?: string | null; description?: string | null } | null;
+};
+
+/** "apiActs/one/" + id, and the entries of "apiActs/all" and of a visit's `acts`. */
+export type OrderReply = {
+  Id: string | number;
+  isPaid: boolean;
+  InvoiceInfoServices: ServiceLineReply[];
+  Doctor?: OrderDoctorReply | null;
+  Visit?: { startTime?: number | null } | null;
+  amount?: number | null;
+};
+
+/** "apiActs/all" query, in this order. */
+export type ActsQuery = {
+  type: 'paid' | 'not_paid';
+  limit: number;
+  offset: number;
+};
+export const ACTS_QUERY = ['type', 'limit', 'offset'] as const satisfies readonly (keyof ActsQuery)[];
+
+/** "apiVisit/getAll" and "apiSession/getBookedTime": lists of these. */
+export type VisitReply = {
+  /** Unix seconds; absent or 0: the visit has no date. */
+  startTime?: number | null;
+  visitTitle?: string | null;
+  doctor?: DoctorReply | null;
+  acts?: OrderReply[] | null;
+};
+
+/** "portmone/getPaymentForm" query for paying order lines, in this order. */
+export type ServicePaymentQuery = {
+  type: 'service';
+  /** The lines' `ServiceID`s joined by commas. */
+  serviceCodes: string;
+  /** The main patient's id. */
+  invoiceGuid: string | number;
+};
+export const SERVICE_PAYMENT_QUERY = ['type', 'serviceCodes', 'invoiceGuid'] as const satisfies readonly (keyof ServicePaymentQuery)[];
+
+/** "portmone/getPaymentForm" query for a balance top-up, in this order. */
+export type TopUpPaymentQuery = {
+  type: 'invoice';
+  invoiceGuid: string | number;
+  amount: number;
+};
+export const TOP_UP_PAYMENT_QUERY = ['type', 'invoiceGuid', 'amount'] as const satisfies readonly (keyof TopUpPaymentQuery)[];
+
+/** The payment page's return addresses under the server base; the app watches for them. */
+export const PAYMENT_SUCCESS_PATH = 'portmone/successUrl';
+export const PAYMENT_FAILURE_PATH = 'portmone/failureUrl';
+
+const isDocumentFile: Guard<DocumentFileReply> = isRecordWith({ id: isId, nameForSave: isText }, { name: isText });
+
+const isDocument: Guard<DocumentReply> = isRecordWith(
+  {},
+  { number: isText, type: isText, category: isText, date: isNumber, state: isText, files: isListOf(isDocumentFile) },
+);
+
+const isServiceLine: Guard<ServiceLineReply> = isRecordWith(
+  { ServiceID: isId, isPaid: isBoolean, amountLeft: isNumber },
+  { Amount: isNumber, service: isRecordWith({}, { title: isText, description: isText }) },
+);
+
+export const isOrderReply: Guard<OrderReply> = isRecordWith(
+  { Id: isId, isPaid: isBoolean, InvoiceInfoServices: isListOf(isServiceLine) },
+  {
+    Doctor: isRecordWith({}, { lastName: isText, name: isText, secondName: isText }),
+    Visit: isRecordWith({}, { startTime: isNumber }),
+    amount: isNumber,
+  },
+);
+
+const isVisit: Guard<VisitReply> = isRecordWith(
+  {},
+  { startTime: isNumber, visitTitle: isText, doctor: isDoctor, acts: isListOf(isOrderReply) },
+);
+
+export const isDocumentsReply: Guard<DocumentReply[]> = isListOf(isDocument);
+export const isVisitsReply: Guard<VisitReply[]> = isListOf(isVisit);
+export const isOrdersReply: Guard<OrderReply[]> = isListOf(isOrderReply);

@@ -1,0 +1,60 @@
+// Runtime checks of what crosses the HTTP boundary. Plain functions, no dependency, so the app
+// and the demo server (run by Node with type stripping) share them.
+
+export type Guard<T> = (value: unknown) => value is T;
+
+/** Field name → the guard of its value. */
+export type Shape = Record<string, Guard<unknown>>;
+
+type Guarded<G> = G extends Guard<infer T> ? T : never;
+
+/** The record a pair of shapes describes: optional fields may be absent or null. */
+export type Fields<R extends Shape, O extends Shape> = { [K in keyof R]: Guarded<R[K]> } & {
+  [K in keyof O]?: Guarded<O[K]> | null;
+};
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const isText: Guard<string> = (value): value is string => typeof value === 'string';
+
+export const isNumber: Guard<number> = (value): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export const isBoolean: Guard<boolean> = (value): value is boolean => typeof value === 'boolean';
+
+/** An identifier where either form is allowed: a text or a number. */
+export const isId: Guard<string | number> = (value): value is string | number => isText(value) || isNumber(value);
+
+export function isOneOf<const T extends readonly string[]>(...values: T): Guard<T[number]> {
+  return (value): value is T[number] => typeof value === 'string' && values.includes(value);
+}
+
+export function isEither<A, B>(a: Guard<A>, b: Guard<B>): Guard<A | B> {
+  return (value): value is A | B => a(value) || b(value);
+}
+
+/** A value that must be present but may be null. */
+export function isNullOr<T>(guard: Guard<T>): Guard<T | null> {
+  return (value): value is T | null => value === null || guard(value);
+}
+
+export function isListOf<T>(guard: Guard<T>): Guard<T[]> {
+  return (value): value is T[] => Array.isArray(value) && value.every((entry) => guard(entry));
+}
+
+/**
+ * A record whose `required` fields are present with values of their kind and whose `optional`
+ * fields are absent, null or of their kind. Other fields are allowed and not looked at.
+ */
+export function isRecordWith<R extends Shape, O extends Shape = Record<never, never>>(
+  required: R,
+  optional?: O,
+): Guard<Fields<R, O>> {
+  const requiredEntries = Object.entries(required);
+  const optionalEntries = Object.entries(optional ?? {});
+  return (value): value is Fields<R, O> =>
+    isRecord(value) &&
+    requiredEntries.every(([name, guard]) => guard(value[name])) &&
+    optionalEntries.every(([name, guard]) => value[name] === undefined || value[name] === null || guard(value[name]));
+}

@@ -1,0 +1,98 @@
+// Dialogs with a doctor, a department or the clinic's support, and their messages. Every
+// message list is in ascending order: the oldest first.
+import { isBoolean, isId, isListOf, isNumber, isOneOf, isRecordWith, isText, type Guard } from './check.ts';
+import { isDepartment, isDoctor, type DepartmentReply, type DoctorReply } from './catalogue.ts';
+
+export type DialogType = 'doctor' | 'department' | 'support';
+
+export type MessageReply = {
+  /** Grows with time within a dialog; the paging and polling requests send it as `lastId`. */
+  id: string | number;
+  /** "from": written by the user; "to": written to the user. */
+  type: 'from' | 'to';
+  guid?: string | null;
+  /** Carried along unread. */
+  pushIdDebug?: unknown;
+  /** False while unread. */
+  read?: boolean | null;
+  text?: string | null;
+  /** Unix seconds. */
+  time?: number | null;
+};
+
+export type SupportReply = {
+  id?: string | number | null;
+  title?: string | null;
+  image?: string | null;
+};
+
+/** "apiDialog/getDialogs": a list of these. The partner is under the field `type` names. */
+export type DialogReply = {
+  id: number;
+  /** A `DialogType`; a dialog of another type is kept, without partner. */
+  type: string;
+  creationTime?: number | null;
+  lastMessages?: MessageReply[] | null;
+  numberUnreadMessages?: number | null;
+  /** Empty or absent for a dialog of a user who is not logged in. */
+  patientId?: string | number | null;
+  doctor?: DoctorReply | null;
+  department?: DepartmentReply | null;
+  support?: SupportReply | null;
+};
+
+/** "apiDialog/getMessages" query, in this order, each as far as present. */
+export type MessagesQuery = {
+  dialogId: string | number;
+  /** A flag without value: the page before `lastId`. */
+  reverse?: true;
+  lastId?: string | number;
+  /** -10: the ten next to the newest end. */
+  limit?: number;
+};
+export const MESSAGES_QUERY = ['dialogId', 'reverse', 'lastId', 'limit'] as const satisfies readonly (keyof MessagesQuery)[];
+
+/** "apiDialog/addMessage" form body: no dialog id, the server finds the dialog by its partner. */
+export type AddMessageForm = {
+  text: string;
+  dialogType: DialogType;
+  doctorId?: string | number;
+  departmentId?: string | number;
+};
+
+/** The stored message; the first message of a new dialog also brings the dialog. */
+export type AddMessageReply = MessageReply & {
+  dialog?: DialogReply | null;
+};
+
+/** "apiDialog/markAsRead" form body: marks everything up to that message; the reply is not read. */
+export type MarkAsReadForm = {
+  messageId: string | number;
+};
+
+const messageFields = {
+  required: { id: isId, type: isOneOf('from', 'to') },
+  optional: { guid: isText, read: isBoolean, text: isText, time: isNumber },
+};
+
+const isMessage: Guard<MessageReply> = isRecordWith(messageFields.required, messageFields.optional);
+
+const isDialog: Guard<DialogReply> = isRecordWith(
+  { id: isNumber, type: isText },
+  {
+    creationTime: isNumber,
+    lastMessages: isListOf(isMessage),
+    numberUnreadMessages: isNumber,
+    patientId: isId,
+    doctor: isDoctor,
+    department: isDepartment,
+    support: isRecordWith({}, { id: isId, title: isText, image: isText }),
+  },
+);
+
+export const isDialogsReply: Guard<DialogReply[]> = isListOf(isDialog);
+export const isMessagesReply: Guard<MessageReply[]> = isListOf(isMessage);
+export const isAddMessageReply: Guard<AddMessageReply> = isRecordWith(messageFields.required, {
+  ...messageFields.optional,
+  dialog: isDialog,
+});
