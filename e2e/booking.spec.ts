@@ -31,10 +31,10 @@ async function openContactForm(page: Page): Promise<void> {
   await expect(field(page, 'phone')).toBeVisible();
 }
 
-/** The first day from today on whose cell can be chosen and that offers free times. */
-async function chooseDayWithTimes(page: Page): Promise<string> {
+/** Moves day by day from the selected one to the first day that offers at least `least` free times. */
+async function chooseDayWithTimes(page: Page, least = 1): Promise<string> {
   for (let step = 0; step < 14; step++) {
-    if ((await visible(page, '[data-testid=booking-slots] .slot').count()) > 0) {
+    if ((await visible(page, '[data-testid=booking-slots] .slot').count()) >= least) {
       return (await visible(page, '[data-testid=booking-date]').textContent())!.trim();
     }
     const days = visible(page, '.calendar-recordings button.day:not([disabled])');
@@ -204,7 +204,8 @@ test('the whole road from a doctor page to the success message; the booked time 
   const asked = page.waitForRequest((r) => r.url().includes('apiSession/getAvailableTime'));
   await visible(page, '.calendar-recordings button.day:not([disabled]):not(.today)').first().click();
   expect(new URL((await asked).url()).searchParams.get('doctorId')).toBe(String(doctor.id));
-  await chooseDayWithTimes(page);
+  // Two times: one is booked, and the day must still offer another afterwards.
+  await chooseDayWithTimes(page, 2);
   const day = await visible(page, '.calendar-recordings button.day.selected').getAttribute('data-date');
   const slots = visible(page, '[data-testid=booking-slots] .slot');
   const time = (await slots.nth(1).textContent())!.trim();
