@@ -20,7 +20,10 @@ export interface RunningDemoServer {
 export const TEST_SMS_CODE = '0427';
 
 export async function startDemoServer(): Promise<RunningDemoServer> {
-  const app = buildServer({ dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false });
+  // The code is fixed and known to the tests: it is not printed.
+  const app = buildServer({
+    dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, onSmsCode: () => {},
+  });
   const received: ReceivedRequest[] = [];
   const byRequest = new WeakMap<object, ReceivedRequest>();
   app.addHook('onRequest', async (request) => {
