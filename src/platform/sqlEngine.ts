@@ -26,11 +26,23 @@ function runOne(db: Database, statement: SqlStatement): SqlOutcome {
 /** Thrown out of the transaction callback when SQLite has already rolled the whole transaction back. */
 class TransactionLost extends Error {}
 
+/** The engine's own print of a failed step; the same failure reaches the caller as its outcome. */
+const STEP_FAILURE = 'sqlite3_step() rc=';
+/** One engine module serves every database of a run: its print is quieted once. */
+const quieted = new WeakSet<Sqlite3Static>();
+
 export class SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    if (quieted.has(sqlite3)) return;
+    quieted.add(sqlite3);
+    const warn = sqlite3.config.warn;
+    sqlite3.config.warn = (...args: unknown[]) => {
+      if (args[0] !== STEP_FAILURE) warn(...args);
+    };
+  }
 
   execute(statement: SqlStatement): SqlOutcome {
     return runOne(this.db, statement);
