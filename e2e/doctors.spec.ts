@@ -86,6 +86,14 @@ test('a doctor page shows the day line and reception days, and books the doctor'
     first ? `Сьогодні: ${first.start} - ${first.end}` : 'Сьогодні: - немає сеансів',
   );
 
+  // The head row names the weekdays over their columns, Monday first.
+  await expect(visible(page, '.month-table thead th')).toHaveText(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
+  const weekdays = await visible(page, '.month-table tbody tr').evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('button.day')].map((cell) => new Date(`${cell.getAttribute('data-date')}T12:00`).getDay())),
+  );
+  expect(weekdays.length).toBeGreaterThanOrEqual(5);
+  for (const week of weekdays) expect(week).toEqual([1, 2, 3, 4, 5, 6, 0]);
+
   // Every reception day of the month shown is marked; a tap on one shows its first reception.
   const shownMonth = doctor.sessions.filter((s) => new Date(s.date).getMonth() === today.getMonth());
   const reception = shownMonth.find((s) => !sameDay(s.date, today)) ?? shownMonth[0];
