@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../server/app.ts';
 import { freePort } from './freePort.ts';
 
@@ -17,7 +17,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'orvel-dev-'));
 const runs: Run[] = [];
 
 function startDev(env: Record<string, string>): Run {
-  const child = spawn('node', ['scripts/dev.ts'], {
+  const child = spawn(process.execPath, ['scripts/dev.ts'], {
     cwd: REPO_ROOT,
     // A database of its own, so the test never touches the checkout's demo data.
     env: { ...process.env, DEMO_DB: join(dataDir, 'demo.db'), ...env },
@@ -64,7 +64,7 @@ afterEach(async () => {
   }
 });
 
-process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('npm run dev', () => {
   it('serves the app on PORT with the API proxied to a demo server of its own, and stops both on SIGTERM', async () => {
