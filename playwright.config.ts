@@ -34,8 +34,6 @@ export default defineConfig({
     : {
         // Every run starts the demo server on a fresh in-memory database.
         command: `node scripts/e2eServer.ts --port ${port}`,
-        // The server counts days in its own zone: the same as the browser's.
-        env: { TZ: 'Europe/Kyiv' },
         url: `${baseURL}/`,
         reuseExistingServer: false,
         stdout: 'ignore',

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -38,6 +39,10 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Android push is on exactly when the clinic's push file is there, unless the build says otherwise.
+  if (env.VITE_PUSH_ENABLED === undefined) {
+    process.env.VITE_PUSH_ENABLED = String(existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url))));
+  }
   const demoServer = process.env.DEMO_SERVER ?? 'http://localhost:8100';
   return {
     // Pictures live in public/ and are addressed as plain paths, never bundled.

@@ -372,3 +372,123 @@ test('the diagnosis choice searches the server from the third character and page
   await expect(input).toHaveValue('');
   await expect(visible(page, '[data-testid=choose-class]').first()).toBeVisible();
 });
+
+async function openCalendar(page: Page): Promise<void> {
+  await openContactForm(page);
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+}
+
+const slotButtons = (page: Page) => visible(page, '[data-testid=booking-slots] .slot');
+const dayCell = (page: Page, date: string) => visible(page, `.calendar-recordings button.day[data-date="${date}"]`);
+/** Lets the page apply what has just come in and draw it. */
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+test('free times belong to their day: a late answer of an earlier day, or a failed request, offers no other day\'s times', async ({ page }) => {
+  await openCalendar(page);
+  await visible(page, '.calendar-recordings [aria-label="Наступний місяць"]').click();
+  const days = await visible(page, '.calendar-recordings button.day:not([disabled])').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')!));
+  const [slow, fast, failing] = [days[10], days[12], days[14]];
+  let answerSlow: () => Promise<void> = async () => undefined;
+  await page.route('**/ru/apiSession/getAvailableTime**', async (route) => {
+    const date = new URL(route.request().url()).searchParams.get('date');
+    if (date === slow) answerSlow = () => route.fulfill({ json: [{ begin: '07:07' }] });
+    else if (date === fast) await route.fulfill({ json: [{ begin: '08:15' }, { begin: '08:45' }] });
+    else if (date === failing) await route.fulfill({ status: 500, json: { message: 'Помилка сервера' } });
+    else await route.continue();
+  });
+  let booked: URLSearchParams | null = null;
+  await page.route('**/ru/apiVisit/add**', (route) => {
+    booked = new URLSearchParams(route.request().postData() ?? '');
+    return route.fulfill({ json: { id: 1 } });
+  });
+
+  const slowAsked = page.waitForRequest((r) => r.url().includes(`date=${slow}`));
+  await dayCell(page, slow).click();
+  await slowAsked;
+  // While the day's answer is on its way no times of the day before are offered.
+  await expect(visible(page, '[data-testid=booking-no-slots]')).toBeVisible();
+  await dayCell(page, fast).click();
+  await expect(slotButtons(page)).toHaveText(['08:15', '08:45']);
+
+  const slowAnswered = page.waitForResponse((r) => r.url().includes(`date=${slow}`));
+  await answerSlow();
+  await slowAnswered;
+  await nextFrames(page);
+  await expect(slotButtons(page)).toHaveText(['08:15', '08:45']);
+
+  await dayCell(page, failing).click();
+  await expect(visible(page, '[data-testid=booking-no-slots]')).toBeVisible();
+  await expect(slotButtons(page)).toHaveCount(0);
+
+  await dayCell(page, fast).click();
+  await expect(slotButtons(page)).toHaveText(['08:15', '08:45']);
+  await slotButtons(page).first().click();
+  await visible(page, '[data-testid=booking-send]').click();
+  await closePopup(page, VISIT_CREATED);
+  const fastMidnight = await page.evaluate((d) => new Date(`${d}T00:00:00`).getTime() / 1000, fast);
+  expect(booked).not.toBeNull();
+  expect(booked!.get('date')).toBe(String(fastMidnight));
+  expect(booked!.get('time')).toBe('08:15');
+});
+
+test('a fast second tap on "Записатися" while the booking is on its way sends nothing more', async ({ page }) => {
+  await openCalendar(page);
+  await chooseDayWithTimes(page);
+  await slotButtons(page).first().click();
+  const held: Array<() => Promise<void>> = [];
+  await page.route('**/ru/apiVisit/add**', (route) => void held.push(() => route.continue()));
+
+  await visible(page, '[data-testid=booking-send]').dblclick();
+  await expect.poll(() => held.length).toBe(1);
+  await nextFrames(page);
+  for (const release of held) await release();
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+  expect(held).toHaveLength(1);
+});
+
+/** The element Ionic hides from screen readers while an overlay is up. */
+const appRoot = (page: Page) => page.locator('ion-app > ion-router-outlet');
+
+async function expectAppReadable(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading, ion-alert')).toHaveCount(0);
+  await expect(appRoot(page)).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+test('after the booking overlay and its popup the app is visible to screen readers again', async ({ page }) => {
+  await openCalendar(page);
+  await chooseDayWithTimes(page);
+  await slotButtons(page).first().click();
+  await expect(appRoot(page)).toHaveCount(1);
+
+  // Refused and the report refused too: the error popup.
+  await page.route('**/ru/apiVisit/add**', (route) => route.fulfill({ status: 500, json: { message: 'Помилка' } }));
+  await page.route('**/ru/logger**', (route) => route.fulfill({ status: 500, json: { message: 'Журнал недоступний' } }));
+  await visible(page, '[data-testid=booking-send]').click();
+  await closePopup(page, 'Виникла помилка');
+  await expectAppReadable(page);
+
+  await page.unroute('**/ru/apiVisit/add**');
+  await page.unroute('**/ru/logger**');
+  await visible(page, '[data-testid=booking-send]').click();
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+  await expectAppReadable(page);
+});
+
+test('the diagnosis choice shows the server\'s search results while the class list has not come', async ({ page }) => {
+  // The classes' freshness check never answers in this page, so the class list stays missing.
+  await page.route('**/ru/api/getSyncTime/diagnosis**', () => undefined);
+  await openApp(page, '/tabs/recordings');
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectDiagnosis').click();
+  await expectTitle(page, 'Діагнози');
+  await expect(visible(page, '[data-testid=choose-spinner]')).toBeVisible();
+  await expect(visible(page, '[data-testid=choose-clear]')).toHaveText('Будь-який діагноз');
+
+  await visible(page, '[data-state="tabs.chooseDiagnosis"] ion-searchbar input').fill('ний');
+  await expect(visible(page, '[data-testid=choose-diagnosis]')).toHaveCount(15);
+  await expect(visible(page, '[data-testid=choose-spinner]')).toHaveCount(0);
+});

@@ -4,10 +4,12 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAccessToken, TOKEN_EXPIRED, TOKEN_INVALID } from './auth.ts';
-import type { Caller, Ctx, ResolvedOptions } from './context.ts';
+import type { Caller } from './caller.ts';
+import type { Ctx, ResolvedOptions } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, MSG, raw, redactUrl } from './http.ts';
-import { seedDatabase } from './seed.ts';
+import { isSeeded, seedDatabase } from './seed.ts';
+import { checkTimeZone, DEFAULT_CLINIC_TZ } from './time.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerBookingRoutes } from './routes/booking.ts';
 import { registerCabinetRoutes } from './routes/cabinet.ts';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   onSmsCode?: (phone: string, code: string) => void;
   /** Clock in milliseconds (tests). */
   now?: () => number;
+  /** The clinic's time zone (IANA name), default Europe/Kyiv. */
+  timeZone?: string;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -81,12 +85,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (resolved.smsCode !== undefined && !/^\d{4}$/.test(resolved.smsCode)) {
     throw new Error('smsCode must be 4 digits');
   }
+  const timeZone = options.timeZone || DEFAULT_CLINIC_TZ;
+  checkTimeZone(timeZone);
 
   const db = openDatabase(options.dbPath ?? join(REPO_ROOT, '.data', 'demo.db'), options.reset ?? false);
-  if (!db.get("SELECT value FROM meta WHERE key = 'seededAt'")) {
-    seedDatabase(db, { scale: options.scale ?? 1, nowMs: nowMs() });
+  if (!isSeeded(db)) {
+    seedDatabase(db, { scale: options.scale ?? 1, nowMs: nowMs(), timeZone });
   }
-  const ctx: Ctx = { db, options: resolved, nowMs, now: () => Math.floor(nowMs() / 1000) };
+  const ctx: Ctx = { db, options: resolved, nowMs, now: () => Math.floor(nowMs() / 1000), timeZone };
 
   const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 256 * 1024 });
   app.addHook('onClose', async () => db.close());

@@ -1,5 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
+import {
+  countSmsAttempt, deleteSmsCode, expireAccess, insertTokens, markTokenLoggedOut, markTokenRenewed, smsCodeOf, storeSmsCode,
+  tokenByAccessHash, tokenByRefreshHash,
+} from './data/tokens.ts';
 
 export const TOKEN_EXPIRED = 'oauth.token_expired';
 export const TOKEN_INVALID = 'oauth.invalid_token';
@@ -29,10 +33,7 @@ export interface TokenSettings {
 export function issueTokens(db: Db, accountId: number, now: number, settings: TokenSettings): TokenPair {
   const oauthToken = newSecret();
   const oauthRefreshToken = newSecret();
-  db.run(
-    'INSERT INTO tokens (account_id, access_hash, refresh_hash, access_expires, refresh_expires, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    accountId, sha256(oauthToken), sha256(oauthRefreshToken), now + settings.accessTtl, now + settings.refreshTtl, now,
-  );
+  insertTokens(db, accountId, sha256(oauthToken), sha256(oauthRefreshToken), now + settings.accessTtl, now + settings.refreshTtl, now);
   return { oauthToken, oauthRefreshToken };
 }
 
@@ -41,17 +42,8 @@ export type AccessCheck =
   | { kind: 'expired' }
   | { kind: 'invalid' };
 
-interface TokenRow {
-  id: number;
-  account_id: number;
-  access_expires: number;
-  revoked_reason: string | null;
-}
-
 export function checkAccessToken(db: Db, token: string, now: number): AccessCheck {
-  const row = db.get<TokenRow>(
-    'SELECT id, account_id, access_expires, revoked_reason FROM tokens WHERE access_hash = ?', sha256(token),
-  );
+  const row = tokenByAccessHash(db, sha256(token));
   if (!row) return { kind: 'invalid' };
   // A token replaced by renewal counts as expired, not invalid: a request that was
   // already on its way with it then renews again instead of logging the user out.
@@ -66,22 +58,20 @@ export function renewTokens(
   db: Db, accountId: number, refreshToken: string, now: number, settings: TokenSettings,
 ): TokenPair | null {
   return db.transaction(() => {
-    const row = db.get<{ id: number; account_id: number; refresh_expires: number; revoked_reason: string | null }>(
-      'SELECT id, account_id, refresh_expires, revoked_reason FROM tokens WHERE refresh_hash = ?', sha256(refreshToken),
-    );
+    const row = tokenByRefreshHash(db, sha256(refreshToken));
     if (!row || row.revoked_reason || row.refresh_expires <= now || row.account_id !== accountId) return null;
-    db.run("UPDATE tokens SET revoked_at = ?, revoked_reason = 'renewed' WHERE id = ?", now, row.id);
+    markTokenRenewed(db, row.id, now);
     return issueTokens(db, accountId, now, settings);
   });
 }
 
 export function revokeToken(db: Db, tokenId: number, now: number): void {
-  db.run("UPDATE tokens SET revoked_at = ?, revoked_reason = 'logout' WHERE id = ? AND revoked_at IS NULL", now, tokenId);
+  markTokenLoggedOut(db, tokenId, now);
 }
 
 /** Makes the access token expire now (fault switch and tests). */
 export function expireAccessToken(db: Db, token: string, now: number): boolean {
-  return db.run('UPDATE tokens SET access_expires = ? WHERE access_hash = ? AND revoked_at IS NULL', now, sha256(token)).changes > 0;
+  return expireAccess(db, sha256(token), now);
 }
 
 function codeHash(accountId: number, code: string): string {
@@ -94,35 +84,29 @@ function codeHash(accountId: number, code: string): string {
  */
 export function createSmsCode(db: Db, accountId: number, now: number, fixed: string | undefined): string {
   const code = fixed ?? String(randomInt(1000, 10000));
-  db.run(
-    'INSERT INTO sms_codes (account_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ' +
-      'ON CONFLICT(account_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
-    accountId, codeHash(accountId, code), now + SMS_CODE_TTL_SECONDS,
-  );
+  storeSmsCode(db, accountId, codeHash(accountId, code), now + SMS_CODE_TTL_SECONDS);
   return code;
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
 
 export function checkSmsCode(db: Db, accountId: number, code: string, now: number): CodeCheck {
-  const row = db.get<{ code_hash: string; expires_at: number; attempts: number }>(
-    'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE account_id = ?', accountId,
-  );
+  const row = smsCodeOf(db, accountId);
   if (!row) return 'none';
   if (row.expires_at <= now) {
-    db.run('DELETE FROM sms_codes WHERE account_id = ?', accountId);
+    deleteSmsCode(db, accountId);
     return 'expired';
   }
   const given = Buffer.from(codeHash(accountId, code));
   if (given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    db.run('DELETE FROM sms_codes WHERE account_id = ?', accountId);
+    deleteSmsCode(db, accountId);
     return 'ok';
   }
   // Four digits are easy to guess: a few wrong tries use the code up.
   if (row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS) {
-    db.run('DELETE FROM sms_codes WHERE account_id = ?', accountId);
+    deleteSmsCode(db, accountId);
     return 'locked';
   }
-  db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE account_id = ?', accountId);
+  countSmsAttempt(db, accountId);
   return 'wrong';
 }

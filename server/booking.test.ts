@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayAfterStart, PHONES, testServer, type TestServer } from './testing.ts';
+import { clinicMidnight, dayAfterStart, PHONES, testServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
 beforeEach(() => {
@@ -13,11 +13,6 @@ interface Slot {
 }
 const slots = async (day: string, doctorId?: number): Promise<Slot[]> =>
   (await s.get(`/ru/apiSession/getAvailableTime?date=${day}${doctorId ? `&doctorId=${doctorId}` : ''}&uid=d`)).body as Slot[];
-
-const midnight = (day: string): number => {
-  const [y, m, d] = day.split('-').map(Number);
-  return Math.floor(new Date(y, m - 1, d).getTime() / 1000);
-};
 
 /** The first day from tomorrow on with free slots of the doctor. */
 async function dayWithSlots(doctorId: number): Promise<{ day: string; free: Slot[] }> {
@@ -57,14 +52,14 @@ describe('booking', () => {
   it('takes the slot, which is then no longer free; a second booking of it is refused', async () => {
     const { day, free } = await dayWithSlots(3);
     const [first, second] = free;
-    const booked = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: midnight(day), time: first.begin, doctorId: 3 });
+    const booked = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day), time: first.begin, doctorId: 3 });
     expect(booked.status).toBe(200);
     expect(booked.body).toMatchObject({ status: 'unconfirmed' });
     expect((await slots(day, 3)).map((x) => x.begin)).not.toContain(first.begin);
-    const again = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: midnight(day), time: first.begin, doctorId: 3 });
+    const again = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day), time: first.begin, doctorId: 3 });
     expect(again.status).toBe(409);
     // The day may also come as any instant of it (the calendar's entry step sends the current time).
-    const noon = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: midnight(day) + 12 * 3600 + 17, time: second.begin, doctorId: 3 });
+    const noon = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day) + 12 * 3600 + 17, time: second.begin, doctorId: 3 });
     expect(noon.status).toBe(200);
     expect((await slots(day, 3)).map((x) => x.begin)).not.toContain(second.begin);
   });
@@ -72,7 +67,7 @@ describe('booking', () => {
   it('without a doctor books a free doctor at that time', async () => {
     const day = dayAfterStart(1);
     const [slot] = await slots(day);
-    const r = await s.post('/ru/apiVisit/add?uid=anon-1', { ...contact, date: midnight(day), time: slot.begin });
+    const r = await s.post('/ru/apiVisit/add?uid=anon-1', { ...contact, date: clinicMidnight(day), time: slot.begin });
     expect(r.status).toBe(200);
     const bookings = (await s.get('/demo/bookings')).body as { uid: string; doctorId: number; phone: string }[];
     expect(bookings[0]).toMatchObject({ uid: 'anon-1', phone: '+380501112233' });
@@ -83,7 +78,7 @@ describe('booking', () => {
     const { token } = await s.login(PHONES.andrii);
     const before = (await s.get(`/ru/apiSession/getBookedTime?access_token=${token}`)).body as unknown[];
     const { day, free } = await dayWithSlots(5);
-    const r = await s.post(`/ru/apiVisit/add?access_token=${token}`, { ...contact, date: midnight(day), time: free[0].begin, doctorId: 5 });
+    const r = await s.post(`/ru/apiVisit/add?access_token=${token}`, { ...contact, date: clinicMidnight(day), time: free[0].begin, doctorId: 5 });
     expect(r.status).toBe(200);
     const after = (await s.get(`/ru/apiSession/getBookedTime?access_token=${token}`)).body as { id: number; doctor?: { id: string } }[];
     expect(after).toHaveLength(before.length + 1);
@@ -100,9 +95,9 @@ describe('booking', () => {
     ['a day off', { date: 'SUNDAY', time: '10:00' }, /не працює/],
     ['a text for a date', { date: 'завтра' }, /Дата/],
   ])('refuses %s with a message', async (_label, change, message) => {
-    const fields: Record<string, string | number> = { ...contact, date: midnight(dayAfterStart(1)), time: '12:00', doctorId: 3, ...change };
-    if (fields.date === 'TODAY') fields.date = midnight(dayAfterStart(0));
-    if (fields.date === 'SUNDAY') fields.date = midnight('2026-03-08');
+    const fields: Record<string, string | number> = { ...contact, date: clinicMidnight(dayAfterStart(1)), time: '12:00', doctorId: 3, ...change };
+    if (fields.date === 'TODAY') fields.date = clinicMidnight(dayAfterStart(0));
+    if (fields.date === 'SUNDAY') fields.date = clinicMidnight('2026-03-08');
     const r = await s.post('/ru/apiVisit/add?uid=d', fields);
     expect(r.status).toBe(400);
     expect((r.body as { message: string }).message).toMatch(message);

@@ -5,9 +5,10 @@ import { buildServer, listeningPort, REPO_ROOT } from './app.ts';
 const USAGE = `Orvel demo server
 
   npx node server/main.ts [--port 8100] [--host localhost] [--db .data/demo.db] [--reset]
-                          [--scale N] [--demo | --no-demo] [--sms-code 1234] [--public-url URL] [--quiet]
+                          [--scale N] [--demo | --no-demo] [--sms-code 1234] [--public-url URL]
+                          [--clinic-tz Europe/Kyiv] [--quiet]
 
-Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO_MODE (1 or 0), DEMO_SCALE, PUBLIC_URL.`;
+Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO_MODE (1 or 0), DEMO_SCALE, PUBLIC_URL, CLINIC_TZ.`;
 
 function main(): void {
   const { values } = parseArgs({
@@ -21,6 +22,7 @@ function main(): void {
       'no-demo': { type: 'boolean' },
       'sms-code': { type: 'string' },
       'public-url': { type: 'string' },
+      'clinic-tz': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -47,6 +49,7 @@ function main(): void {
     demo,
     smsCode: smsCode || undefined,
     publicUrl: values['public-url'] ?? process.env.PUBLIC_URL,
+    timeZone: values['clinic-tz'] ?? process.env.CLINIC_TZ,
     logger: values.quiet ? false : { level: 'info' },
   });
   app.listen({ port, host }).then(

@@ -25,7 +25,11 @@ interface SeedDoctor {
   schedule: { weekday: number; start: number; end: number; departmentId: number }[];
 }
 
-export function seedDatabase(db: Db, options: { scale: number; nowMs: number }): void {
+export function isSeeded(db: Db): boolean {
+  return !!db.get("SELECT value FROM meta WHERE key = 'seededAt'");
+}
+
+export function seedDatabase(db: Db, options: { scale: number; nowMs: number; timeZone: string }): void {
   const prng = createPrng(SEED);
   const now = toUnix(options.nowMs);
   const scale = Math.max(1, Math.floor(options.scale));
@@ -39,7 +43,7 @@ export function seedDatabase(db: Db, options: { scale: number; nowMs: number }):
     const serviceIdsByGroup = seedServices(db, prng, scale);
     seedDiagnoses(db, scale);
     const doctors = seedDoctors(db, prng, scale);
-    seedPatients(db, prng, doctors, serviceIdsByGroup, options.nowMs);
+    seedPatients(db, prng, doctors, serviceIdsByGroup, options.nowMs, options.timeZone);
   });
 }
 
@@ -177,7 +181,7 @@ interface VisitPlan {
 }
 
 /** A slot start in one of the doctor's sessions on the first working day at or after `from` (going `step` days). */
-function sessionSlot(prng: Prng, doctor: SeedDoctor, from: Date, step: number, taken: Set<string>): VisitPlan {
+function sessionSlot(prng: Prng, doctor: SeedDoctor, from: Date, step: number, taken: Set<string>, zone: string): VisitPlan {
   let day = from;
   for (let i = 0; i < 60; i++, day = addDays(day, step)) {
     if (isClinicDayOff(day)) continue;
@@ -187,7 +191,7 @@ function sessionSlot(prng: Prng, doctor: SeedDoctor, from: Date, step: number, t
     const slots = Math.floor((s.end - s.start) / SLOT_MINUTES);
     for (let tries = 0; tries < slots; tries++) {
       const minutes = s.start + SLOT_MINUTES * prng.int(0, slots - 1);
-      const start = instantOf(day, minutes);
+      const start = instantOf(day, minutes, zone);
       const key = `${doctor.id}:${start}`;
       if (taken.has(key)) continue;
       taken.add(key);
@@ -202,9 +206,9 @@ export function consultationTitle(position: string | undefined): string {
   return position ? `Консультація: ${position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
 }
 
-function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup: number[][], nowMs: number): void {
+function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup: number[][], nowMs: number, zone: string): void {
   const now = toUnix(nowMs);
-  const today = startOfDay(nowMs);
+  const today = startOfDay(nowMs, zone);
   const taken = new Set<string>();
   const withServices = doctors.filter((d) => d.position && servicesByGroup[d.groupIndex].length);
   const servicePrice = (id: number): number => (db.get<{ price: number }>('SELECT price FROM services WHERE id = ?', id)?.price ?? 0);
@@ -241,7 +245,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
         const doctor = prng.pick(withServices);
         usedDoctors.push(doctor);
         const from = addDays(today, -(3 + v * 11 + prng.int(0, 6)));
-        const plan = sessionSlot(prng, doctor, from, -1, taken);
+        const plan = sessionSlot(prng, doctor, from, -1, taken, zone);
         const visitId = db.run(
           'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'done', plan.start - 5 * DAY_SECONDS,
@@ -275,7 +279,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
           documentNo++;
           const documentId = db.run(
             'INSERT INTO documents (patient_id, number, type, category, date, state) VALUES (?, ?, ?, ?, ?, ?)',
-            patientId, `${new Date(plan.start * 1000).getFullYear()}/${documentNo}`, kind.type, kind.category, plan.start + 7200,
+            patientId, `${startOfDay(plan.start * 1000, zone).getUTCFullYear()}/${documentNo}`, kind.type, kind.category, plan.start + 7200,
             v === 0 && main ? 'В обробці' : 'Готовий',
           ).lastId;
           for (let f = 0; f < fileCount; f++) {
@@ -291,7 +295,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
       // Planned visits in the coming weeks.
       for (let v = 0; v < (main ? 2 : 1); v++) {
         const doctor = v === 0 ? usedDoctors[0] : prng.pick(withServices);
-        const plan = sessionSlot(prng, doctor, addDays(today, 2 + v * 9), 1, taken);
+        const plan = sessionSlot(prng, doctor, addDays(today, 2 + v * 9), 1, taken, zone);
         db.run(
           'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'planned', now - DAY_SECONDS,
@@ -300,7 +304,7 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
       if (!main) return;
       // Booked, not yet confirmed: one at a free slot, one without a date (a call-back request).
       const doctor = prng.pick(withServices);
-      const plan = sessionSlot(prng, doctor, addDays(today, 5), 1, taken);
+      const plan = sessionSlot(prng, doctor, addDays(today, 5), 1, taken, zone);
       db.run(
         'INSERT INTO visits (patient_id, account_id, doctor_id, department_id, start_time, end_time, title, status, contact_name, contact_last_name, contact_phone, contact_email, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         patientId, accountId, doctor.id, plan.departmentId, plan.start, plan.start + SLOT_MINUTES * 60, consultationTitle(doctor.position), 'unconfirmed',

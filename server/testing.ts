@@ -1,13 +1,13 @@
 // Helpers for the contract tests: an in-memory server on a controllable clock.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
-import { addDays, dayText } from './time.ts';
+import { addDays, dayText, DEFAULT_CLINIC_TZ, instantOf, parseDayText, startOfDay } from './time.ts';
 
 export const SMS_CODE = '4321';
 export const PHONES = { olena: '+380501234567', andrii: '+380671234567', mariia: '+380931234567' };
 
-/** Wednesday 4 March 2026, 10:00 local time: a working day with sessions before and after. */
-export const START = new Date(2026, 2, 4, 10, 0, 0).getTime();
+/** Wednesday 4 March 2026, 10:00 in Kyiv (+02:00): a working day with sessions before and after. */
+export const START = Date.UTC(2026, 2, 4, 8, 0, 0);
 
 export interface Answer {
   status: number;
@@ -70,7 +70,14 @@ export function testServer(options: ServerOptions = {}): TestServer {
   return server;
 }
 
-/** The local day text of `days` after the test start. */
+/** The clinic's day text of `days` after the test start. */
 export function dayAfterStart(days: number): string {
-  return dayText(addDays(new Date(START), days));
+  return dayText(addDays(startOfDay(START, DEFAULT_CLINIC_TZ), days));
+}
+
+/** Unix seconds of a day's midnight in the clinic (what the app sends as the chosen day). */
+export function clinicMidnight(day: string): number {
+  const parsed = parseDayText(day);
+  if (!parsed) throw new Error(`not a day: ${day}`);
+  return instantOf(parsed, 0, DEFAULT_CLINIC_TZ);
 }

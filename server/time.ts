@@ -1,38 +1,76 @@
-// Calendar helpers. The clinic works in the server's local time zone (run with
-// TZ=Europe/Kyiv to get Kyiv time); days, sessions and free slots are all counted in it.
+// Calendar helpers. The clinic counts days, sessions and free slots in its own time zone
+// (`CLINIC_TZ`, Kyiv by default), never in the zone of the machine the server runs on.
+// A clinic day is carried as a Date whose UTC fields are that day's date, at 00:00.
 
 export const DAY_SECONDS = 86400;
+export const DEFAULT_CLINIC_TZ = 'Europe/Kyiv';
 
 export function toUnix(ms: number): number {
   return Math.floor(ms / 1000);
 }
 
-export function startOfDay(ms: number): Date {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d;
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Throws for a zone name the runtime does not know. */
+export function checkTimeZone(zone: string): void {
+  wallFormat(zone);
+}
+
+function wallFormat(zone: string): Intl.DateTimeFormat {
+  let format = wallFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, hourCycle: 'h23',
+      year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    });
+    wallFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** The wall clock of the zone at an instant, as milliseconds of the same fields in UTC. */
+function wallMs(ms: number, zone: string): number {
+  const f: Record<string, number> = {};
+  for (const part of wallFormat(zone).formatToParts(ms)) if (part.type !== 'literal') f[part.type] = Number(part.value);
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+}
+
+/** Minutes the zone is ahead of UTC at an instant. */
+function offsetMinutes(ms: number, zone: string): number {
+  return Math.round((wallMs(ms, zone) - Math.floor(ms / 1000) * 1000) / 60000);
+}
+
+/** The clinic day an instant falls on. */
+export function startOfDay(ms: number, zone: string): Date {
+  const wall = new Date(wallMs(ms, zone));
+  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()));
 }
 
 export function addDays(day: Date, days: number): Date {
   const d = new Date(day.getTime());
-  d.setDate(d.getDate() + days);
+  d.setUTCDate(d.getUTCDate() + days);
   return d;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** "2026-03-05" of a local day. */
+/** "2026-03-05" of a clinic day. */
 export function dayText(day: Date): string {
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+  return `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
 }
 
-/** Parses "YYYY-MM-DD" into its local midnight; null for anything else or a date that does not exist. */
+/** "05.03.2026" of a clinic day. */
+export function dottedDayText(day: Date): string {
+  return `${pad2(day.getUTCDate())}.${pad2(day.getUTCMonth() + 1)}.${day.getUTCFullYear()}`;
+}
+
+/** Parses "YYYY-MM-DD" into its clinic day; null for anything else or a date that does not exist. */
 export function parseDayText(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(y, mo - 1, d);
-  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
   return day;
 }
 
@@ -51,32 +89,34 @@ export function parseMinutes(text: string): number | null {
   return h * 60 + min;
 }
 
-/** The instant of a local day plus minutes, in Unix seconds (respects daylight-saving changes). */
-export function instantOf(day: Date, minutes: number): number {
-  const d = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60);
-  return toUnix(d.getTime());
+/** The instant of a clinic day plus minutes, in Unix seconds (respects daylight-saving changes). */
+export function instantOf(day: Date, minutes: number, zone: string): number {
+  const wall = day.getTime() + minutes * 60000;
+  // The offset at the first guess may differ from the one at the answer across a change: ask twice.
+  const guess = wall - offsetMinutes(wall, zone) * 60000;
+  return toUnix(wall - offsetMinutes(guess, zone) * 60000);
 }
 
-/** ISO date-time with the local offset, e.g. "2026-03-05T09:00:00+02:00", readable by any date parser. */
-export function isoLocal(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000);
-  const offset = -d.getTimezoneOffset();
+/** ISO date-time with the clinic's offset, e.g. "2026-03-05T09:00:00+02:00", readable by any date parser. */
+export function isoLocal(unixSeconds: number, zone: string): string {
+  const offset = offsetMinutes(unixSeconds * 1000, zone);
+  const d = new Date(unixSeconds * 1000 + offset * 60000);
   const sign = offset >= 0 ? '+' : '-';
   const abs = Math.abs(offset);
   return (
-    `${dayText(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` +
+    `${dayText(d)}T${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}` +
     `${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`
   );
 }
 
 /** ISO weekday: 1 = Monday ... 7 = Sunday. */
 export function isoWeekday(day: Date): number {
-  return day.getDay() === 0 ? 7 : day.getDay();
+  return day.getUTCDay() === 0 ? 7 : day.getUTCDay();
 }
 
 // Days the clinic is closed besides Sundays (month-day).
 const CLOSED_DATES = new Set(['01-01', '12-25']);
 
 export function isClinicDayOff(day: Date): boolean {
-  return isoWeekday(day) === 7 || CLOSED_DATES.has(`${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`);
+  return isoWeekday(day) === 7 || CLOSED_DATES.has(`${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`);
 }

@@ -14,6 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_MAKER_SITE?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_ROUTE_SERVICE_URL?: string;
-  readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_PUSH_ENABLED?: string;
   readonly VITE_E2E_HOOKS?: string;
 }

@@ -1,19 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { mainPatient, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
+import { insertReport } from '../data/reports.ts';
+import { availableTimes, bookVisit, requireDoctor } from '../domain/booking.ts';
 import { fail, int, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
-import { freeSlots } from '../schedule.ts';
-import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
-import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, parseDayText, parseMinutes, startOfDay } from '../time.ts';
-
-const MAX_DAYS_AHEAD = 366;
+import { parseDayText, parseMinutes } from '../time.ts';
 
 export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-
   const doctorIdOf = (value: string | undefined): number | null => {
     const v = value?.trim();
     if (!v) return null;
-    if (!/^\d{1,9}$/.test(v) || !db.get('SELECT id FROM doctors WHERE id = ?', Number(v))) fail(404, 'Лікаря не знайдено');
+    if (!/^\d{1,9}$/.test(v)) fail(404, 'Лікаря не знайдено');
+    requireDoctor(ctx, Number(v));
     return Number(v);
   };
 
@@ -23,20 +20,11 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!dateText) fail(400, 'Не вказано дату');
     const day = parseDayText(dateText);
     if (!day) fail(400, 'Некоректна дата: очікується формат РРРР-ММ-ДД');
-    const doctorId = doctorIdOf(raw(query, 'doctorId'));
-    if (day.getTime() > addDays(startOfDay(ctx.nowMs()), MAX_DAYS_AHEAD).getTime()) return [];
-    const slots = freeSlots(ctx, day, doctorId);
-    if (doctorId !== null) {
-      return slots.map((s) => ({ begin: s.begin, end: s.end, doctorId: String(s.doctorId), departmentId: s.departmentId }));
-    }
-    // Without a doctor: one entry per start time at which any doctor is free.
-    const seen = new Set<string>();
-    return slots.filter((s) => !seen.has(s.begin) && seen.add(s.begin)).map((s) => ({ begin: s.begin, end: s.end }));
+    return availableTimes(ctx, day, doctorIdOf(raw(query, 'doctorId')));
   });
 
   app.post('/apiVisit/add', async (request) => {
     const body = request.body as Record<string, unknown> | undefined;
-    const now = ctx.now();
     const date = int(body, 'date', { label: 'Дата', min: 0, max: 4_102_444_800 });
     const timeText = requiredText(body, 'time', { label: 'Час', max: 10 });
     const minutes = parseMinutes(timeText);
@@ -50,33 +38,9 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (email && !isEmail(email)) fail(400, 'Введіть коректну адресу електронної пошти');
     const description = text(body, 'description', { label: 'Опис', max: 2000 });
     const doctorId = doctorIdOf(raw(body, 'doctorId'));
-
-    const day = startOfDay(date * 1000);
-    const start = instantOf(day, minutes);
-    if (start <= now) fail(400, 'Обраний час уже минув. Оберіть, будь ласка, інший час');
-    if (start > now + MAX_DAYS_AHEAD * DAY_SECONDS) fail(400, 'Запис можливий не більше ніж на рік наперед');
-    if (isClinicDayOff(day)) fail(400, 'У цей день клініка не працює. Оберіть інший день');
-    const slot = freeSlots(ctx, day, doctorId).find((s) => s.instant === start);
-    if (!slot) {
-      const inSession = db.get(
-        "SELECT id FROM visits WHERE start_time = ? AND status <> 'cancelled' AND doctor_id IS NOT NULL" + (doctorId === null ? '' : ' AND doctor_id = ?'),
-        ...(doctorId === null ? [start] : [start, doctorId]),
-      );
-      if (inSession) fail(409, 'Цей час уже зайнятий. Оберіть, будь ласка, інший час');
-      fail(400, doctorId === null ? 'У цей час немає прийому лікарів' : 'Лікар не приймає в обраний час');
-    }
-
-    const accountId = request.caller.accountId;
-    const patientId = accountId === null ? null : mainPatient(ctx, accountId).id;
-    const position = db.get<{ position: string }>('SELECT position FROM doctors WHERE id = ?', slot.doctorId)?.position;
-    const title = doctorId === null ? 'Запис на прийом' : consultationTitle(position);
-    const id = db.run(
-      'INSERT INTO visits (patient_id, account_id, uid, doctor_id, department_id, start_time, end_time, title, status, contact_name, contact_last_name, contact_phone, contact_email, description, created_at) ' +
-        "VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?, ?, ?, ?, ?, ?)",
-      patientId, accountId, accountId === null ? request.caller.uid : null, slot.doctorId, slot.departmentId, start,
-      start + SLOT_MINUTES * 60, title, name, lastName, `+${phone}`, email ?? null, description ?? null, now,
-    ).lastId;
-    return { id, status: 'unconfirmed', startTime: start, message: 'Заявку прийнято. Представник клініки зв\'яжеться з вами' };
+    return bookVisit(ctx, request.caller, {
+      date, minutes, doctorId, name, lastName, phone, email: email ?? null, description: description ?? null,
+    });
   });
 
   app.post('/logger', async (request) => {
@@ -85,10 +49,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const description = text(body, 'description', { label: 'description', max: 20000 }) ?? '';
     const appVersion = text(body, 'app_version', { label: 'app_version', max: 50 }) ?? '';
     const alias = text(body, 'alias', { label: 'alias', max: 100 }) ?? '';
-    const id = db.run(
-      'INSERT INTO reports (title, description, app_version, alias, account_id, uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      title, description, appVersion, alias, request.caller.accountId, request.caller.uid, ctx.now(),
-    ).lastId;
+    const { accountId, uid } = request.caller;
+    const id = insertReport(ctx.db, { title, description, appVersion, alias, accountId, uid }, ctx.now());
     return { id, message: 'Звіт збережено' };
   });
 }

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { addPush, bumpSyncTime, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
+import { latestReports } from '../data/reports.ts';
+import { confirmVisit, latestBookings } from '../data/visits.ts';
+import { editCatalogue, type CatalogueEdit } from '../domain/catalogue.ts';
+import { pushToTarget, type PushTarget } from '../domain/devices.ts';
+import { addStaffReply, staffDialogList } from '../domain/dialogs.ts';
+import { SECTIONS, type Section } from '../domain/syncTimes.ts';
 import { FaultSwitches, parseFault } from '../faults.ts';
-import { fail, idOf, normalizePhone, raw, requiredText, text } from '../http.ts';
-import { addStaffReply, dialogOwner, partnerName, unreadCount, type DialogRow } from './dialogs.ts';
-import { SECTIONS, sectionTime, type Section } from './catalogue.ts';
+import { fail, idOf, raw, requiredText, text } from '../http.ts';
 
 type Body = Record<string, unknown> | undefined;
 
 /** The clinic's side for demos and tests; only registered in demo mode. */
 export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultSwitches): void {
-  const { db } = ctx;
 
   app.get('/', async () => ({
     endpoints: [
@@ -22,48 +25,33 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: Fault
     ],
   }));
 
-  app.get('/dialogs', async () =>
-    db.all<DialogRow>('SELECT * FROM dialogs ORDER BY id').map((d) => ({
-      id: d.id,
-      type: d.type,
-      owner: dialogOwner(d),
-      partner: partnerName(ctx, d),
-      patientId: d.patient_id,
-      unread: unreadCount(ctx, d.id),
-      lastMessage: db.get<{ text: string }>('SELECT text FROM messages WHERE dialog_id = ? ORDER BY id DESC LIMIT 1', d.id)?.text ?? null,
-    })),
-  );
+  app.get('/dialogs', async () => staffDialogList(ctx));
 
-  app.post<{ Params: { id: string } }>('/dialogs/:id/reply', async (request) => {
-    const dialog = db.get<DialogRow>('SELECT * FROM dialogs WHERE id = ?', idOf(request.params.id, 'Діалог не знайдено'));
-    if (!dialog) fail(404, 'Діалог не знайдено');
-    return addStaffReply(ctx, dialog, requiredText(request.body as Body, 'text', { label: 'text', max: 4000 }));
-  });
+  app.post<{ Params: { id: string } }>('/dialogs/:id/reply', async (request) =>
+    addStaffReply(ctx, idOf(request.params.id, 'Діалог не знайдено'), requiredText(request.body as Body, 'text', { label: 'text', max: 4000 })),
+  );
 
   app.post<{ Params: { section: string } }>('/catalogue/:section', async (request) => {
     const section = request.params.section as Section;
     if (!SECTIONS.includes(section)) fail(404, 'Невідомий розділ довідників');
     const body = request.body as Body;
     const idText = raw(body, 'id');
+    let edit: CatalogueEdit | null = null;
     if (idText !== undefined) {
       const id = idOf(idText, 'Запис не знайдено');
-      const title = text(body, 'title', { label: 'title', max: 300 });
-      let changed: number;
+      const title = text(body, 'title', { label: 'title', max: 300 }) ?? null;
       if (section === 'services') {
         const priceText = raw(body, 'price');
         const price = priceText === undefined ? null : Number(priceText);
         if (price !== null && !(Number.isFinite(price) && price >= 0 && price <= 1_000_000)) fail(400, 'Недопустима ціна');
-        changed = db.run('UPDATE services SET title = COALESCE(?, title), price = COALESCE(?, price) WHERE id = ?', title ?? null, price, id).changes;
+        edit = { section, id, title, price };
       } else if (section === 'doctors') {
-        const position = raw(body, 'position');
-        changed = db.run('UPDATE doctors SET position = COALESCE(?, position) WHERE id = ?', position?.trim().slice(0, 200) ?? null, id).changes;
+        edit = { section, id, position: raw(body, 'position')?.trim().slice(0, 200) ?? null };
       } else {
-        changed = db.run('UPDATE diagnosis_classes SET title = COALESCE(?, title) WHERE id = ?', title ?? null, id).changes;
+        edit = { section, id, title };
       }
-      if (!changed) fail(404, 'Запис не знайдено');
     }
-    bumpSyncTime(ctx, 'sync_times', section);
-    return { entity: section, timestamp: sectionTime(ctx, section) };
+    return editCatalogue(ctx, section, edit);
   });
 
   app.post('/pushes', async (request) => {
@@ -73,34 +61,19 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: Fault
     const pushId = raw(body, 'devicePushId');
     const uid = raw(body, 'uid');
     const phone = raw(body, 'phone');
-    let devices: { id: number }[];
-    if (pushId) devices = db.all('SELECT id FROM devices WHERE push_id = ?', pushId);
-    else if (uid) devices = db.all('SELECT id FROM devices WHERE uid = ?', uid);
-    else if (phone) devices = db.all('SELECT d.id FROM devices d JOIN accounts a ON a.id = d.account_id WHERE a.phone = ?', normalizePhone(phone) ?? '');
-    else devices = db.all('SELECT id FROM devices');
-    for (const d of devices) addPush(ctx, d.id, title, message, null);
-    return { delivered: devices.length };
+    const target: PushTarget = pushId ? { pushId } : uid ? { uid } : phone ? { phone } : 'everyone';
+    return { delivered: pushToTarget(ctx, target, title, message) };
   });
 
-  app.get('/bookings', async () =>
-    db.all(
-      `SELECT id, patient_id AS patientId, uid, doctor_id AS doctorId, start_time AS startTime, title, status,
-              contact_name AS name, contact_last_name AS lastName, contact_phone AS phone, contact_email AS email,
-              description, created_at AS createdAt
-         FROM visits WHERE contact_phone IS NOT NULL ORDER BY id DESC LIMIT 100`,
-    ),
-  );
+  app.get('/bookings', async () => latestBookings(ctx.db));
 
   app.post<{ Params: { id: string } }>('/visits/:id/confirm', async (request) => {
     const id = idOf(request.params.id, 'Візит не знайдено');
-    const changed = db.run("UPDATE visits SET status = 'planned' WHERE id = ? AND status = 'unconfirmed' AND start_time IS NOT NULL", id).changes;
-    if (!changed) fail(404, 'Непідтверджений візит з датою не знайдено');
+    if (!confirmVisit(ctx.db, id)) fail(404, 'Непідтверджений візит з датою не знайдено');
     return { id, status: 'planned' };
   });
 
-  app.get('/reports', async () =>
-    db.all('SELECT id, title, description, app_version AS appVersion, alias, created_at AS createdAt FROM reports ORDER BY id DESC LIMIT 100'),
-  );
+  app.get('/reports', async () => latestReports(ctx.db));
 
   app.get('/faults', async () => faults.list());
   app.post('/faults', async (request) => faults.add(parseFault(request.body as Body)));

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { accountById } from '../data/accounts.ts';
+import { departmentById, doctorById } from '../data/catalogue.ts';
 import { fail } from '../http.ts';
 import { FEMALE_NAMES } from '../seedData.ts';
 
@@ -68,17 +70,17 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = Number(m[1]);
     const { kind } = request.params;
     if (kind === 'doctors') {
-      const d = ctx.db.get<{ name: string; avatar: string }>('SELECT name, avatar FROM doctors WHERE id = ?', id);
+      const d = doctorById(ctx.db, id);
       if (!d || !d.avatar) fail(404, 'Зображення не знайдено');
       return sendSvg(reply, portrait(id, FEMALE_NAMES.includes(d.name), true));
     }
     if (kind === 'patients') {
-      const a = ctx.db.get<{ name: string }>('SELECT name FROM accounts WHERE id = ?', id);
+      const a = accountById(ctx.db, id);
       if (!a) fail(404, 'Зображення не знайдено');
       return sendSvg(reply, portrait(id + 3, FEMALE_NAMES.includes(a.name), false));
     }
     if (kind === 'departments') {
-      if (!ctx.db.get('SELECT id FROM departments WHERE id = ?', id)) fail(404, 'Зображення не знайдено');
+      if (!departmentById(ctx.db, id)) fail(404, 'Зображення не знайдено');
       return sendSvg(reply, building(id));
     }
     fail(404, 'Зображення не знайдено');

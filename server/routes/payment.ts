@@ -1,17 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import type { Ctx, PatientRow } from '../context.ts';
+import type { Ctx } from '../context.ts';
+import { cancelPayment, completePayment, MAX_TOP_UP, payingPatient, preparePayment, type PaymentRequest } from '../domain/payments.ts';
 import { escapeHtml, raw } from '../http.ts';
-
-const PAYMENT_TTL_SECONDS = 30 * 60;
-const MAX_TOP_UP = 100_000;
-
-interface LineRow {
-  id: number;
-  amount_left: number;
-  title: string;
-  description: string;
-}
 
 const money = (n: number): string => (Math.round(n * 100) / 100).toFixed(2);
 
@@ -47,7 +37,6 @@ function errorPage(reply: FastifyReply, status: number, message: string): Fastif
 }
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
   const none = { config: { auth: 'none' as const } };
 
   app.get('/portmone/getPaymentForm', none, async (request, reply) => {
@@ -56,41 +45,27 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const patientId = raw(query, 'invoiceGuid')?.trim();
     if (type !== 'service' && type !== 'invoice') return errorPage(reply, 400, 'Невідомий вид платежу');
     if (!patientId || patientId.length > 64) return errorPage(reply, 400, 'Не вказано пацієнта');
-    const patient = db.get<PatientRow>('SELECT * FROM patients WHERE id = ?', patientId);
+    const patient = payingPatient(ctx, patientId);
     if (!patient) return errorPage(reply, 404, 'Пацієнта не знайдено');
 
-    let amount: number;
-    let lines: LineRow[] = [];
+    let payment: PaymentRequest;
     if (type === 'invoice') {
       const amountText = raw(query, 'amount')?.trim() ?? '';
       if (!/^\d{1,6}(\.\d{1,2})?$/.test(amountText)) return errorPage(reply, 400, 'Некоректна сума поповнення');
-      amount = Number(amountText);
+      const amount = Number(amountText);
       if (amount <= 0 || amount > MAX_TOP_UP) return errorPage(reply, 400, `Сума поповнення має бути від 0.01 до ${MAX_TOP_UP} грн`);
+      payment = { type, amount };
     } else {
       const codes = (raw(query, 'serviceCodes') ?? '').split(',').map((c) => c.trim()).filter(Boolean);
       if (!codes.length || codes.length > 100 || !codes.every((c) => /^\d{1,12}$/.test(c))) {
         return errorPage(reply, 400, 'Не вказано послуг для оплати');
       }
-      const ids = [...new Set(codes.map(Number))];
-      // Lines of any patient of the same account: an account pays for its family.
-      lines = db.all<LineRow & { account_id: number }>(
-        `SELECT l.id, l.amount_left, s.title, s.description, p.account_id
-           FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN patients p ON p.id = o.patient_id
-           JOIN services s ON s.id = l.service_id
-          WHERE l.id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.sort, l.id`,
-        JSON.stringify(ids),
-      ).filter((l) => l.account_id === patient.account_id);
-      if (lines.length !== ids.length) return errorPage(reply, 404, 'Послуги для оплати не знайдено');
-      lines = lines.filter((l) => l.amount_left > 0);
-      if (!lines.length) return errorPage(reply, 409, 'Ці послуги вже сплачено');
-      amount = Math.round(lines.reduce((sum, l) => sum + l.amount_left, 0) * 100) / 100;
+      payment = { type, lineIds: codes.map(Number) };
     }
 
-    const paymentId = randomBytes(16).toString('hex');
-    db.run(
-      "INSERT INTO payments (id, patient_id, kind, amount, line_ids, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
-      paymentId, patient.id, type, amount, JSON.stringify(lines.map((l) => l.id)), ctx.now(),
-    );
+    const prepared = preparePayment(ctx, patient, payment);
+    if (!prepared.ok) return errorPage(reply, prepared.status, prepared.message);
+    const { amount, lines, paymentId } = prepared;
     const rows = type === 'invoice'
       ? `<tr><td>Поповнення балансу</td><td class="sum">${escapeHtml(money(amount))} грн</td></tr>`
       : lines
@@ -105,30 +80,13 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  const pending = (id: string | undefined): { id: string; patient_id: string; kind: string; amount: number; line_ids: string; status: string; created_at: number } | undefined =>
-    id && /^[0-9a-f]{32}$/.test(id) ? db.get('SELECT * FROM payments WHERE id = ?', id) : undefined;
-
   // The return addresses are relative, so the page ends on the same origin the app opened.
-  app.post('/portmone/pay', none, async (request, reply) => {
-    const payment = pending(raw(request.body as Record<string, unknown>, 'paymentId'));
-    if (payment?.status === 'paid') return reply.redirect('successUrl', 303);
-    if (!payment || payment.status !== 'pending' || payment.created_at + PAYMENT_TTL_SECONDS <= ctx.now()) {
-      return reply.redirect('failureUrl', 303);
-    }
-    db.transaction(() => {
-      if (payment.kind === 'invoice') {
-        db.run('UPDATE patients SET balance = round(balance + ?, 2) WHERE id = ?', payment.amount, payment.patient_id);
-      } else {
-        db.run('UPDATE order_lines SET amount_left = 0 WHERE id IN (SELECT value FROM json_each(?))', payment.line_ids);
-      }
-      db.run("UPDATE payments SET status = 'paid' WHERE id = ?", payment.id);
-    });
-    return reply.redirect('successUrl', 303);
-  });
+  app.post('/portmone/pay', none, async (request, reply) =>
+    reply.redirect(completePayment(ctx, raw(request.body as Record<string, unknown>, 'paymentId')) ? 'successUrl' : 'failureUrl', 303),
+  );
 
   app.post('/portmone/cancel', none, async (request, reply) => {
-    const payment = pending(raw(request.body as Record<string, unknown>, 'paymentId'));
-    if (payment?.status === 'pending') db.run("UPDATE payments SET status = 'cancelled' WHERE id = ?", payment.id);
+    cancelPayment(ctx, raw(request.body as Record<string, unknown>, 'paymentId'));
     return reply.redirect('failureUrl', 303);
   });
 

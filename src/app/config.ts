@@ -10,7 +10,13 @@ export interface AppConfig {
   readonly makerSite: string;
   readonly mapTileUrl: string;
   readonly routeServiceUrl: string;
-  readonly pushSenderId: string;
+  /** Time limit of each reference-data request, in ms: a download that never answers fails its section. */
+  readonly syncTimeoutMs: number;
+  /**
+   * Android registers for push only when the build carries the clinic's google-services.json;
+   * without it the native registration ends the app.
+   */
+  readonly androidPushEnabled: boolean;
 }
 
 export type Settings = Partial<Record<keyof typeof DEFAULTS, string>>;
@@ -23,7 +29,8 @@ export const DEFAULTS = {
   VITE_MAKER_SITE: 'https://kestro.example/',
   VITE_MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   VITE_ROUTE_SERVICE_URL: '/route/v1/driving/',
-  VITE_PUSH_SENDER_ID: '123456789012',
+  VITE_SYNC_TIMEOUT_MS: '30000',
+  VITE_PUSH_ENABLED: 'false',
 } as const;
 
 /**
@@ -33,6 +40,10 @@ export const DEFAULTS = {
 export function createConfig(settings: Settings, pageOrigin: string): AppConfig {
   const value = (key: keyof typeof DEFAULTS): string => settings[key] || DEFAULTS[key];
   const absolute = (key: keyof typeof DEFAULTS): string => new URL(value(key), pageOrigin).href;
+  const milliseconds = (key: keyof typeof DEFAULTS): number => {
+    const given = Number(value(key));
+    return Number.isFinite(given) && given > 0 ? given : Number(DEFAULTS[key]);
+  };
   return {
     DOMAIN: absolute('VITE_DOMAIN'),
     PUSH_DOMAIN: absolute('VITE_PUSH_DOMAIN'),
@@ -41,7 +52,8 @@ export function createConfig(settings: Settings, pageOrigin: string): AppConfig 
     makerSite: value('VITE_MAKER_SITE'),
     mapTileUrl: value('VITE_MAP_TILE_URL'),
     routeServiceUrl: absolute('VITE_ROUTE_SERVICE_URL'),
-    pushSenderId: value('VITE_PUSH_SENDER_ID'),
+    syncTimeoutMs: milliseconds('VITE_SYNC_TIMEOUT_MS'),
+    androidPushEnabled: value('VITE_PUSH_ENABLED') === 'true',
   };
 }
 

@@ -11,6 +11,7 @@ import { DbService } from '@/services/db/dbService';
 import { EventBus } from '@/services/events';
 import { HttpClient } from '@/services/http';
 import { KestroUUID, KestroUUIDService } from '@/services/kestroUUID';
+import { LauncherService } from '@/services/launcherService';
 import { LocalStorageService } from '@/services/localStorage';
 import { PopupService, type AlertPresenter } from '@/services/popupService';
 import { SynchronizationService } from '@/services/synchronizationService';
@@ -123,12 +124,17 @@ export class Services {
           http: () => this.http,
           users: () => this.userService,
           popups: () => this.popupService,
+          db: () => this.dbService,
         }),
     );
   }
 
   get popupService(): PopupService {
     return this.once('popupService', () => new PopupService(this.options.presentAlert));
+  }
+
+  get launcher(): LauncherService {
+    return this.once('launcher', () => new LauncherService(this.platform.launcher, () => this.popupService));
   }
 
   get commonService(): CommonService {

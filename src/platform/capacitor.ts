@@ -7,38 +7,18 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { MemoryStore } from './memoryStore';
+import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
-import { NO_ADVERTISING_ID, type KeyValueStore, type Platform, type PlatformName, type PushHandlers } from './ports';
+import { NO_ADVERTISING_ID, type Platform, type PlatformName, type PushHandlers } from './ports';
 
-/**
- * Reads are served from memory so they stay synchronous; every write goes through to
- * Preferences as well. The whole store is loaded before the first screen is built.
- */
-async function preferencesStore(): Promise<KeyValueStore> {
-  const memory = new MemoryStore();
-  const { keys } = await Preferences.keys();
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) memory.set(key, value);
-    }),
-  );
-  return {
-    get: (key) => memory.get(key),
-    set: (key, value) => {
-      memory.set(key, value);
-      void Preferences.set({ key, value });
-    },
-    remove: (key) => {
-      memory.remove(key);
-      void Preferences.remove({ key });
-    },
-  };
+/** Fails when the phone has no app for the address. */
+async function openUrl(url: string): Promise<void> {
+  const { completed } = await AppLauncher.openUrl({ url });
+  if (!completed) throw new Error('No app opened the address');
 }
 
 export async function createCapacitorPlatform(name: PlatformName): Promise<Platform> {
-  const store = await preferencesStore();
+  const store = await preferencesStore(Preferences);
   let connectionType = 'unknown';
   try {
     connectionType = (await Network.getStatus()).connectionType;
@@ -69,16 +49,13 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       onHide: (listener) => void Keyboard.addListener('keyboardWillHide', listener),
     },
     push: {
-      // The icon, colour and sender id of Android and the alert, badge and sound options of
-      // iOS are native configuration (capacitor.config.ts, google-services.json); the
-      // plugin reads them from there.
-      async init(_settings, handlers: PushHandlers) {
+      async init(handlers: PushHandlers) {
         await PushNotifications.addListener('registration', (token) => handlers.onRegistration(token.value));
         await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-          handlers.onNotification({ foreground: true, additionalData: notification.data ?? {} }),
+          handlers.onNotification({ id: notification.id || null, foreground: true, additionalData: notification.data ?? {} }),
         );
-        await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-          handlers.onNotification({ foreground: false, additionalData: action.notification.data ?? {} }),
+        await PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+          handlers.onNotification({ id: notification.id || null, foreground: false, additionalData: notification.data ?? {} }),
         );
         const permission = await PushNotifications.requestPermissions();
         if (permission.receive === 'granted') await PushNotifications.register();
@@ -99,15 +76,14 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       },
     },
     launcher: {
-      openSystem: (address) => void AppLauncher.openUrl({ url: address }),
-      openBrowser: (address) => void AppLauncher.openUrl({ url: address }),
-      navigateTo: (latitude, longitude, label) => {
-        const url =
+      openSystem: openUrl,
+      openBrowser: openUrl,
+      navigateTo: (latitude, longitude, label) =>
+        openUrl(
           name === 'ios'
             ? `maps://?daddr=${latitude},${longitude}`
-            : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`;
-        void AppLauncher.openUrl({ url });
-      },
+            : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`,
+        ),
     },
     sql: createCapacitorSqlDriver(),
   };

@@ -13,7 +13,6 @@ import {
   type PlatformName,
   type Push,
   type PushHandlers,
-  type PushSettings,
 } from './ports';
 
 export interface FakeDevice extends DeviceInfo {
@@ -75,10 +74,8 @@ export class FakeKeyboard implements Keyboard {
 }
 
 export class FakePush implements Push {
-  settings: PushSettings | null = null;
   handlers: PushHandlers | null = null;
-  async init(settings: PushSettings, handlers: PushHandlers): Promise<void> {
-    this.settings = settings;
+  async init(handlers: PushHandlers): Promise<void> {
     this.handlers = handlers;
   }
 }
@@ -96,14 +93,20 @@ export class FakeGeolocation implements Geolocation {
 
 export class FakeLauncher implements Launcher {
   opened: string[] = [];
-  openSystem(address: string): void {
-    this.opened.push(address);
+  /** Set to make every opening fail, as on a phone without a dialler or mail app. */
+  failure: Error | null = null;
+  openSystem(address: string): Promise<void> {
+    return this.open(address);
   }
-  openBrowser(address: string): void {
-    this.opened.push(address);
+  openBrowser(address: string): Promise<void> {
+    return this.open(address);
   }
-  navigateTo(latitude: number, longitude: number, label: string): void {
-    this.opened.push(`navigate:${latitude},${longitude}:${label}`);
+  navigateTo(latitude: number, longitude: number, label: string): Promise<void> {
+    return this.open(`navigate:${latitude},${longitude}:${label}`);
+  }
+  private async open(address: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.opened.push(address);
   }
 }
 

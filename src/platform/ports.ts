@@ -35,12 +35,12 @@ export interface Keyboard {
   onHide(listener: () => void): void;
 }
 
-export interface PushSettings {
-  android: { senderID: string; icon: string; iconColor: string; clearBadge: string };
-  ios: { alert: string; badge: boolean; sound: string; clearBadge: string };
-}
-
 export interface PushNotification {
+  /**
+   * The push service's id of the notification, null when it gave none. One notification may be
+   * reported twice: seen in the foreground, then its banner tapped.
+   */
+  id: string | null;
   /** True when the notification arrived while the app was in the foreground. */
   foreground: boolean;
   additionalData: Record<string, unknown>;
@@ -51,8 +51,12 @@ export interface PushHandlers {
   onNotification(notification: PushNotification): void;
 }
 
+/**
+ * The sender id, icon, colour, alert, badge and sound are native configuration
+ * (google-services.json, the Android resources, capacitor.config.ts), not arguments.
+ */
 export interface Push {
-  init(settings: PushSettings, handlers: PushHandlers): Promise<void>;
+  init(handlers: PushHandlers): Promise<void>;
 }
 
 export interface GeoPosition {
@@ -65,14 +69,14 @@ export interface Geolocation {
   getCurrentPosition(timeoutMs: number): Promise<GeoPosition>;
 }
 
-/** Addresses opened outside the app. */
+/** Addresses opened outside the app; each fails when the phone has nothing that opens it. */
 export interface Launcher {
   /** "tel:" and "mailto:" addresses, handed to the system. */
-  openSystem(address: string): void;
+  openSystem(address: string): Promise<void>;
   /** A web page in the system browser. */
-  openBrowser(address: string): void;
+  openBrowser(address: string): Promise<void>;
   /** Hands a destination to the phone's navigation app. */
-  navigateTo(latitude: number, longitude: number, label: string): void;
+  navigateTo(latitude: number, longitude: number, label: string): Promise<void>;
 }
 
 export type SqlValue = string | number | null;
@@ -89,6 +93,10 @@ export interface SqlStatement {
 /** One statement's outcome: its rows (empty for a write), or the database's error text. */
 export type SqlOutcome = { rows: SqlRow[] } | { error: string };
 
+export interface SqlTransactionOptions {
+  atomic?: boolean;
+}
+
 /** The SQLite database of the app; only the database service talks to it. */
 export interface SqlDriver {
   /**
@@ -98,9 +106,11 @@ export interface SqlDriver {
   open(name: string): Promise<void>;
   /**
    * Runs the statements in one transaction, in order. A statement the database refuses is
-   * undone alone and the others go on; each gets its own outcome.
+   * undone alone and the others go on; each gets its own outcome. `atomic`: the first refusal
+   * undoes the whole transaction instead. Whenever the whole transaction is undone (by
+   * `atomic`, or by SQLite itself after a disk or I/O error), every statement reports failure.
    */
-  transaction(statements: SqlStatement[]): Promise<SqlOutcome[]>;
+  transaction(statements: SqlStatement[], options?: SqlTransactionOptions): Promise<SqlOutcome[]>;
   /** Runs one statement outside any transaction (pragmas that cannot run inside one). */
   execute(statement: SqlStatement): Promise<SqlOutcome>;
 }

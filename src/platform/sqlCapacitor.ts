@@ -2,9 +2,15 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { errorMessage } from './errors';
 import type { SqlDriver, SqlOutcome, SqlRow, SqlStatement } from './ports';
+import { runTransaction } from './sqlTransaction';
 
-export function createCapacitorSqlDriver(): SqlDriver {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+/** The plugin calls the driver makes; tests hand in a stand-in. */
+export type CapacitorSqlite = Pick<
+  SQLiteConnection,
+  'copyFromAssets' | 'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
+>;
+
+export function createCapacitorSqlDriver(sqlite: CapacitorSqlite = new SQLiteConnection(CapacitorSQLite)): SqlDriver {
   let db: SQLiteDBConnection | null = null;
 
   const opened = (): SQLiteDBConnection => {
@@ -47,23 +53,19 @@ export function createCapacitorSqlDriver(): SqlDriver {
       await db.open();
     },
 
-    async transaction(statements) {
+    async transaction(statements, options = {}) {
       const connection = opened();
-      await connection.beginTransaction();
-      const outcomes: SqlOutcome[] = [];
-      for (const statement of statements) outcomes.push(await runOne(connection, statement));
-      try {
-        await connection.commitTransaction();
-        return outcomes;
-      } catch (error) {
-        try {
-          await connection.rollbackTransaction();
-        } catch {
-          // Nothing left to undo.
-        }
-        const reason = `transaction rolled back: ${errorMessage(error)}`;
-        return statements.map(() => ({ error: reason }));
-      }
+      return runTransaction(
+        {
+          begin: () => connection.beginTransaction(),
+          run: (statement) => runOne(connection, statement),
+          isActive: async () => (await connection.isTransactionActive()).result === true,
+          commit: () => connection.commitTransaction(),
+          rollback: () => connection.rollbackTransaction(),
+        },
+        statements,
+        options.atomic,
+      );
     },
 
     async execute(statement) {

@@ -2,7 +2,8 @@
 // worker and the in-memory database of tests and scripts, so both behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from './errors';
-import type { SqlOutcome, SqlRow, SqlStatement, SqlValue } from './ports';
+import type { SqlOutcome, SqlRow, SqlStatement, SqlTransactionOptions, SqlValue } from './ports';
+import { runTransaction } from './sqlTransaction';
 
 /** Integers beyond the safe range come back as BigInt; the app's values never reach it. */
 function plainRow(row: Record<string, unknown>): SqlRow {
@@ -23,15 +24,15 @@ function runOne(db: Database, statement: SqlStatement): SqlOutcome {
   }
 }
 
-/** Thrown out of the transaction callback when SQLite has already rolled the whole transaction back. */
-class TransactionLost extends Error {}
-
 /** The engine's own print of a failed step; the same failure reaches the caller as its outcome. */
 const STEP_FAILURE = 'sqlite3_step() rc=';
 /** One engine module serves every database of a run: its print is quieted once. */
 const quieted = new WeakSet<Sqlite3Static>();
 
 export class SqlEngine {
+  /** The batch before: each waits for it, so no two transactions interleave on the one connection. */
+  private last: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
@@ -48,29 +49,23 @@ export class SqlEngine {
     return runOne(this.db, statement);
   }
 
-  /**
-   * A refused statement is undone alone (SQLite's statement rollback) and the batch goes on.
-   * Some errors (disk full, I/O) make SQLite roll back the whole transaction; then nothing of
-   * the batch is kept and every statement reports the failure, so no caller is told a write
-   * happened that was undone.
-   */
-  transaction(statements: SqlStatement[]): SqlOutcome[] {
-    const outcomes: SqlOutcome[] = [];
-    try {
-      this.db.transaction(() => {
-        for (const statement of statements) {
-          const outcome = runOne(this.db, statement);
-          outcomes.push(outcome);
-          if ('error' in outcome && this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0) {
-            throw new TransactionLost(outcome.error);
-          }
-        }
-      });
-      return outcomes;
-    } catch (error) {
-      const reason = `transaction rolled back: ${errorMessage(error)}`;
-      return statements.map(() => ({ error: reason }));
-    }
+  transaction(statements: SqlStatement[], options: SqlTransactionOptions = {}): Promise<SqlOutcome[]> {
+    const { db } = this;
+    const run = (): Promise<SqlOutcome[]> =>
+      runTransaction(
+        {
+          begin: () => db.exec('BEGIN'),
+          run: (statement) => runOne(db, statement),
+          isActive: () => this.sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+          commit: () => db.exec('COMMIT'),
+          rollback: () => db.exec('ROLLBACK'),
+        },
+        statements,
+        options.atomic,
+      );
+    const outcomes = this.last.then(run, run);
+    this.last = outcomes;
+    return outcomes;
   }
 
   /** The whole database file, as bytes (the prepopulated copy is made this way). */

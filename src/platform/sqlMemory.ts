@@ -24,7 +24,7 @@ export function createMemorySqlDriver(): MemorySqlDriver {
       const sqlite3 = await sqlite3InitModule();
       engine = new SqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
     },
-    transaction: async (statements) => opened().transaction(statements),
+    transaction: async (statements, options) => opened().transaction(statements, options),
     execute: async (statement) => opened().execute(statement),
     exportBytes: () => opened().exportBytes(),
   };

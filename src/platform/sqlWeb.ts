@@ -1,6 +1,6 @@
 // The page's side of the database worker. The worker (and the SQLite WebAssembly build in it)
 // is only started by the first open, so it costs the start-up bundle nothing.
-import type { SqlDriver, SqlOutcome, SqlStatement } from './ports';
+import type { SqlDriver, SqlOutcome, SqlStatement, SqlTransactionOptions } from './ports';
 import type { SqlWorkerCall, SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(reason: Error): void };
@@ -56,7 +56,8 @@ export function createWorkerSqlDriver(
       const opened = await send<SqlWorkerOpened>({ op: 'open', name });
       driver.persistent = opened.persistent;
     },
-    transaction: (statements: SqlStatement[]) => send<SqlOutcome[]>({ op: 'transaction', statements }),
+    transaction: (statements: SqlStatement[], options?: SqlTransactionOptions) =>
+      send<SqlOutcome[]>({ op: 'transaction', statements, options }),
     execute: (statement: SqlStatement) => send<SqlOutcome>({ op: 'execute', statement }),
   };
   return driver;

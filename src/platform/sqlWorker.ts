@@ -37,7 +37,7 @@ function opened(): SqlEngine {
 async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResponse> {
   try {
     if (request.op === 'open') return { id: request.id, ok: true, result: await open(request.name) };
-    if (request.op === 'transaction') return { id: request.id, ok: true, result: opened().transaction(request.statements) };
+    if (request.op === 'transaction') return { id: request.id, ok: true, result: await opened().transaction(request.statements, request.options) };
     return { id: request.id, ok: true, result: opened().execute(request.statement) };
   } catch (error) {
     return { id: request.id, ok: false, error: errorMessage(error) };

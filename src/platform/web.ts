@@ -20,7 +20,7 @@ function browserStore(): KeyValueStore {
   }
 }
 
-function openWithAnchor(address: string, target?: string): void {
+async function openWithAnchor(address: string, target?: string): Promise<void> {
   const link = document.createElement('a');
   link.href = address;
   if (target) {

@@ -29,10 +29,16 @@ describe('key-value store', () => {
 });
 
 describe('device identifier', () => {
-  it('is "browser-test" outside a device, stored without the prefix', async () => {
-    const { services, platform } = makeTestServices();
-    expect(await services.userService.getUid()).toBe('browser-test');
-    expect(platform.store.get('KESTRO_UUID_KEY_Orvel')).toBe('browser-test');
+  it('outside a device is a random code made once per browser and kept, stored without the prefix', async () => {
+    const first = makeTestServices();
+    const uid = await first.services.userService.getUid();
+    expect(uid).toMatch(/^KESTRO_UUID_KEY_Orvel-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}$/);
+    expect(first.platform.store.entries).toEqual(new Map([['KESTRO_UUID_KEY_Orvel', uid]]));
+
+    // The same browser after a reload keeps it; another browser gets its own.
+    const reloaded = makeTestServices({ store: Object.fromEntries(first.platform.store.entries) });
+    expect(await reloaded.services.userService.getUid()).toBe(uid);
+    expect(await makeTestServices().services.userService.getUid()).not.toBe(uid);
   });
 
   it('on iOS with the placeholder advertising id is a generated code', async () => {

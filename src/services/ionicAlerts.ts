@@ -2,6 +2,7 @@
 // controller only registers the element before creating it, which is done here directly.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { revealAppWithoutOverlay } from './overlayRoot';
 import type { AlertPresenter } from './popupService';
 
 /**
@@ -22,5 +23,6 @@ export const presentIonicAlert: AlertPresenter = async (spec) => {
   });
   await alert.present();
   const { role, data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+  revealAppWithoutOverlay();
   return { role: role ?? 'backdrop', values: data?.values };
 };

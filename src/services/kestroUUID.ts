@@ -51,7 +51,9 @@ export class KestroUUIDService {
   private async determine(): Promise<string> {
     let id: string;
     if (!this.platform.isNative) {
-      id = 'browser-test';
+      // Each browser is its own anonymous device: a shared text would let visitors see each
+      // other's bookings, chats and push history.
+      id = this.generatedCode();
     } else {
       await this.platform.ready();
       if (this.platform.name === 'ios') {

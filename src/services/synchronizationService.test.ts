@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import type { SectionKey } from './synchronizationService';
+import { SynchronizationService, type SectionKey } from './synchronizationService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -178,14 +178,79 @@ describe('section refresh', () => {
     }
   });
 
-  it('two overlapping refreshes of one section end with one copy of each row', async () => {
-    // Whether copies meet depends on when the downloads arrive; refused ones only reach the debug log.
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  it('two overlapping refreshes of one section end with exactly the rows of the answer, none refused', async () => {
+    const log: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((message: string) => void log.push(message));
     const { db, sync } = await fresh();
+    await db.insertDoctor({ id: 'gone', name: 'Звільнений' });
     await Promise.all([sync.synchronizeDoctors(), sync.synchronizeDoctors(), sync.synchronizeLocalDb(true)]);
-    const doctors = await serverJson<unknown[]>('api/getDoctors');
-    expect(await db.getAllDoctors()).toHaveLength(doctors.length);
+    const doctors = await serverJson<Array<{ id: string; lastName: string }>>('api/getDoctors');
+    expect((await db.getAllDoctors())?.map((d) => [d.id, d.lastName])).toEqual(doctors.map((d) => [d.id, d.lastName]));
+    // Each refresh replaced the section whole: no copy of one met the other's rows.
+    expect(log.filter((m) => m.includes('UNIQUE'))).toEqual([]);
     debug.mockRestore();
+  });
+});
+
+describe('a section that did not go in', () => {
+  /** Makes every insert into the table fail, as a full disk would. */
+  async function failInserts(platform: Awaited<ReturnType<typeof fresh>>['platform'], table: string) {
+    const sql = `CREATE TRIGGER failing_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`;
+    const [outcome] = await platform.sql.transaction([{ sql, params: [], returnsRows: false }]);
+    expect(outcome).toEqual({ rows: [] });
+    return async () => {
+      await platform.sql.transaction([{ sql: `DROP TRIGGER failing_${table}`, params: [], returnsRows: false }]);
+    };
+  }
+
+  it('after a failing insert keeps its rows and time, fails the sync, and is downloaded by the next check', async () => {
+    const { db, sync, platform } = await fresh();
+    await sync.synchronizeLocalDb();
+    // The services are older than the server's newest change.
+    await db.deleteTimeByKey('services');
+    await db.insertTime('services', 1);
+    const before = { groups: await db.getServicesCourses(), courses: await db.getMedicalServices(), time: 1 };
+    expect(before.courses?.length).toBeGreaterThan(0);
+    const restore = await failInserts(platform, 'medicalServices');
+
+    await expect(sync.synchronizeLocalDb()).rejects.toBeDefined();
+    expect(sync.isSynchronization).toBe(false);
+    expect(await db.getServicesCourses()).toEqual(before.groups);
+    expect(await db.getMedicalServices()).toEqual(before.courses);
+    expect((await db.getSyncTime('services'))?.time).toBe(before.time);
+
+    await restore();
+    const mark = server.received.length;
+    await sync.synchronizeLocalDb();
+    expect(requestsTo('api/getServices', mark)).toBe(1);
+    const { maxTimestamp } = await serverJson<{ maxTimestamp: number }>('api/getSyncTime');
+    expect((await db.getSyncTime('services'))?.time).toBe(maxTimestamp);
+    expect(await db.getMedicalServices()).toHaveLength(before.courses?.length ?? -1);
+  });
+
+  it('after a download that never answers fails within the time limit, clears the flag and is downloaded by the next check', async () => {
+    const made = await fresh();
+    const { db, services } = made;
+    const sync = new SynchronizationService({
+      config: { ...services.config, syncTimeoutMs: 100 },
+      http: () => services.http,
+      db: () => db,
+      common: () => services.commonService,
+    });
+    await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 0)]);
+    // The answer is held far longer than the limit.
+    await fault({ path: 'api/getDoctors', delayMs: 4000 });
+
+    const refresh = sync.synchronizeLocalDb(true);
+    expect(sync.isSynchronization).toBe(true);
+    await expect(refresh).rejects.toBeUndefined();
+    expect(sync.isSynchronization).toBe(false);
+    expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
+    expect((await db.getSyncTime('doctors'))?.time).toBe(0);
+
+    expect(await sync.checkSection('doctors')).toBe(true);
+    const doctors = await serverJson<Array<{ id: string }>>('api/getDoctors');
+    expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(doctors.map((d) => d.id));
   });
 });
 

@@ -31,6 +31,14 @@ export interface SynchronizationDeps {
   common: () => Pick<CommonService, 'hasNetworkConnection'>;
 }
 
+/** The section was downloaded but its rows could not be written; nothing of it changed. */
+export class SectionNotStoredError extends Error {
+  constructor(readonly section: SectionKey) {
+    super(`The section "${section}" was not stored`);
+    this.name = 'SectionNotStoredError';
+  }
+}
+
 /** A server time as a number; null when it is absent or not a number. */
 function serverTime(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -83,31 +91,15 @@ export class SynchronizationService {
   }
 
   synchronizeMedicalServices(): Promise<void> {
-    return this.refreshSection('services', 'api/getServices', async (db, groups) => {
-      await db.deleteServicesCourses();
-      await db.deleteMedicalServices();
-      const inserts: Promise<void>[] = [];
-      for (const group of groups) {
-        inserts.push(db.insertServicesCourses(group));
-        const courses = Array.isArray(group.medCourses) ? (group.medCourses as ServerRecord[]) : [];
-        for (const course of courses) inserts.push(db.insertMedicalServices(course, group.id));
-      }
-      await Promise.all(inserts);
-    });
+    return this.refreshSection('services', 'api/getServices', (db, groups, time) => db.replaceServices(groups, time));
   }
 
   synchronizeDoctors(): Promise<void> {
-    return this.refreshSection('doctors', 'api/getDoctors', async (db, doctors) => {
-      await db.deleteDoctors();
-      await Promise.all(doctors.map((doctor) => db.insertDoctor(doctor)));
-    });
+    return this.refreshSection('doctors', 'api/getDoctors', (db, doctors, time) => db.replaceDoctors(doctors, time));
   }
 
   synchronizeDiagnoses(): Promise<void> {
-    return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', async (db, classes) => {
-      await db.deleteDiagnosis();
-      await Promise.all(classes.map((diagnosisClass) => db.insertDiagnosis(diagnosisClass)));
-    });
+    return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', (db, classes, time) => db.replaceDiagnoses(classes, time));
   }
 
   /** "api/getSyncTime"; fails with no value when the request fails. */
@@ -180,26 +172,25 @@ export class SynchronizationService {
   }
 
   /**
-   * Downloads the section; on success writes its time (delete, then insert the last server time)
-   * and, independently, its data. Completes when both are written; fails with the error body
-   * when the download fails or is not a list, and then touches nothing.
+   * Downloads the section and replaces its rows and its time (the last server time) in one
+   * transaction. Fails with the error body when the download fails, times out or is not a list,
+   * and with `SectionNotStoredError` when the rows could not be written; either way the
+   * section's tables and time stay as they were, so the next check downloads it again.
    */
   private async refreshSection(
     key: SectionKey,
     address: string,
-    fill: (db: DbService, list: ServerRecord[]) => Promise<void>,
+    replace: (db: DbService, list: ServerRecord[], time: number | null) => Promise<boolean>,
   ): Promise<void> {
     const answer = await this.get<unknown>(address);
     // A list is what every download gives; anything else would empty the section for nothing.
     if (!Array.isArray(answer)) return Promise.reject(answer ?? undefined);
-    const db = this.deps.db();
-    const time = this.lastServerTime;
     const records = answer.filter((entry): entry is ServerRecord => typeof entry === 'object' && entry !== null);
-    const timeChain = db.deleteTimeByKey(key).then(() => db.insertTime(key, time));
-    await Promise.all([timeChain, fill(db, records)]);
+    if (!(await replace(this.deps.db(), records, this.lastServerTime))) throw new SectionNotStoredError(key);
   }
 
+  /** Every request of the reference data has the time limit: one that never answers would hold the screens. */
   private get<T>(address: string): Promise<T> {
-    return this.deps.http().get<T>(this.deps.config.DOMAIN + address);
+    return this.deps.http().get<T>(this.deps.config.DOMAIN + address, { timeout: this.deps.config.syncTimeoutMs });
   }
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { PlatformName } from '@/platform/ports';
+import { notificationsService } from '@/modules/notifications/notificationsService';
 import { makeTestServices } from '@/testing/testServices';
 import type { StoredUser } from './userService';
 
@@ -35,7 +37,10 @@ describe('current user', () => {
     });
     expect(JSON.parse(platform.store.get('orvel_user') ?? 'null')).toEqual(account);
 
+    // A reloaded account refreshes the record but not the balance the profile asked for.
     record.balance = 250;
+    users.setUser({ ...account, name: 'Ольга', patients: [] });
+    expect(record).toMatchObject({ name: 'Ольга', mainPatient: null, balance: 250 });
     users.removeUser(record);
     expect(record).toEqual({
       id: null,
@@ -69,17 +74,6 @@ describe('current user', () => {
     broken.services.authService.checkIfAuthorized();
     expect(broken.services.userService.getUser().isAuthorize).toBe(false);
   });
-
-  it('setCurrentUser holds the data without touching the record until updateUser', () => {
-    const { services, platform } = makeTestServices();
-    const record = services.userService.getUser();
-    services.userService.setCurrentUser(account);
-    expect(record.isAuthorize).toBe(false);
-    expect(platform.store.get('orvel_user')).toBeNull();
-    record.balance = 5;
-    services.userService.updateUser(record);
-    expect(record).toMatchObject({ isAuthorize: true, name: 'Олена', balance: 5 });
-  });
 });
 
 describe('position', () => {
@@ -95,17 +89,29 @@ describe('position', () => {
 });
 
 describe('push registration', () => {
-  it('registers only on a device, with the platform settings of the clinic', async () => {
-    const web = makeTestServices();
-    await web.services.userService.initPush();
-    expect(web.platform.push.settings).toBeNull();
-
-    const { services, platform } = makeTestServices({ platform: 'android' });
-    await services.userService.initPush();
-    expect(platform.push.settings).toEqual({
-      android: { senderID: '123456789012', icon: 'push', iconColor: '#00ab4d', clearBadge: 'true' },
-      ios: { alert: 'true', badge: true, sound: 'true', clearBadge: 'true' },
-    });
+  it('registers on iOS, and on Android only when the build has the push configuration; elsewhere it says why', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    try {
+      const cases: Array<[PlatformName, string, boolean]> = [
+        ['web', 'true', false],
+        ['android', '', false],
+        ['android', 'false', false],
+        ['android', 'true', true],
+        ['ios', '', true],
+      ];
+      for (const [name, enabled, registers] of cases) {
+        info.mockClear();
+        const { services, platform } = makeTestServices({ platform: name, settings: { VITE_PUSH_ENABLED: enabled } });
+        await services.userService.initPush();
+        expect([name, enabled, platform.push.handlers !== null]).toEqual([name, enabled, registers]);
+        const skippedOnAndroid = name === 'android' && !registers;
+        expect(info.mock.calls.map(([message]) => String(message))).toEqual(
+          skippedOnAndroid ? [expect.stringMatching(/google-services\.json.*VITE_PUSH_ENABLED/)] : [],
+        );
+      }
+    } finally {
+      info.mockRestore();
+    }
   });
 
   it('opens the chat of a dialog notification tapped in the background, not of one seen in the foreground', async () => {
@@ -114,11 +120,36 @@ describe('push registration', () => {
     services.navigate = (name, params) => visited.push([name, params]);
     await services.userService.initPush();
     const handlers = platform.push.handlers!;
-    handlers.onNotification({ foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
-    handlers.onNotification({ foreground: false, additionalData: { title: 'news' } });
+    handlers.onNotification({ id: 'a', foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
+    handlers.onNotification({ id: 'b', foreground: false, additionalData: { title: 'news' } });
+    // Data values come from the push service as texts.
+    handlers.onNotification({ id: 'c', foreground: false, additionalData: { ifFromDialog: 'false', dialogId: '7' } });
+    handlers.onNotification({ id: 'd', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '' } });
     expect(visited).toEqual([]);
-    handlers.onNotification({ foreground: false, additionalData: { ifFromDialog: true, dialogId: 42 } });
-    expect(visited).toEqual([['dialogItem', { id: '42' }]]);
+    handlers.onNotification({ id: 'e', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '42' } });
+    handlers.onNotification({ id: 'f', foreground: false, additionalData: { ifFromDialog: true, dialogId: 43 } });
+    expect(visited).toEqual([
+      ['dialogItem', { id: '42' }],
+      ['dialogItem', { id: '43' }],
+    ]);
+  });
+
+  it('counts each notification once, however many times the platform reports it', async () => {
+    const { services, platform } = makeTestServices({ platform: 'ios' });
+    await services.userService.initPush();
+    const handlers = platform.push.handlers!;
+    const counter = () => services.get(notificationsService).getNotificationsService().counter;
+    // Seen in the foreground, then its banner tapped.
+    handlers.onNotification({ id: 'm1', foreground: true, additionalData: {} });
+    handlers.onNotification({ id: 'm1', foreground: false, additionalData: {} });
+    expect(counter()).toBe(1);
+    // Arrived in the background: only the tap reaches the app.
+    handlers.onNotification({ id: 'm2', foreground: false, additionalData: {} });
+    expect(counter()).toBe(2);
+    // Without an id the reports cannot be matched, so each one counts.
+    handlers.onNotification({ id: null, foreground: true, additionalData: {} });
+    handlers.onNotification({ id: null, foreground: true, additionalData: {} });
+    expect([counter(), platform.store.get('notificationsCounter')]).toEqual([4, '4']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { GeoPosition, Platform, PushSettings } from '@/platform/ports';
+import type { GeoPosition, Platform } from '@/platform/ports';
 import type { HttpClient } from './http';
 import type { KestroUUIDService } from './kestroUUID';
 import type { LocalStorageService } from './localStorage';
@@ -38,6 +38,14 @@ export interface CurrentUser {
 
 export const DEFAULT_USER_AVATAR = 'img/user-default.png';
 
+/** An answer asked for under a login that has ended since; it is dropped, not applied. */
+export class LoginEndedError extends Error {
+  constructor() {
+    super('The login ended before the answer came');
+    this.name = 'LoginEndedError';
+  }
+}
+
 export interface UserServiceDeps {
   config: AppConfig;
   platform: Platform;
@@ -66,6 +74,11 @@ const LOGGED_OUT = {
   isAuthorize: false,
 } as const satisfies Partial<CurrentUser>;
 
+/** Push data values arrive as texts on Android, as JSON values on iOS. */
+function isTrue(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
 function loggedOut(record: CurrentUser): void {
   Object.assign(record, LOGGED_OUT);
 }
@@ -75,6 +88,10 @@ export class UserService {
   private record: CurrentUser | null = null;
   private uid: string | null = null;
   private topUpPage: TopUpPageOpener | null = null;
+  /** Grows at every logout, so an answer asked for before it can tell that it came too late. */
+  private generation = 0;
+  /** Ids of the push notifications counted in this run. */
+  private readonly countedPushes = new Set<string>();
 
   constructor(private readonly deps: UserServiceDeps) {}
 
@@ -115,7 +132,13 @@ export class UserService {
     });
   }
 
+  /** The login an answer belongs to: read it before asking and compare it once the answer is in. */
+  get loginGeneration(): number {
+    return this.generation;
+  }
+
   removeUser(record: CurrentUser): void {
+    this.generation++;
     this.user = null;
     this.deps.storage.remove('user');
     loggedOut(record);
@@ -123,9 +146,10 @@ export class UserService {
   }
 
   async getBalance(): Promise<void> {
+    const asked = this.generation;
     try {
       const answer = await this.deps.http().get<{ Debt?: number }>(this.deps.config.DOMAIN + 'api/balance');
-      if (answer && answer.Debt !== undefined) this.getUser().balance = answer.Debt;
+      if (answer && answer.Debt !== undefined && asked === this.generation) this.getUser().balance = answer.Debt;
     } catch {
       // The balance stays as it was; the profile shows the last known value.
     }
@@ -166,26 +190,28 @@ export class UserService {
     return geolocation.getCurrentPosition(5000);
   }
 
-  pushSettings(): PushSettings {
-    return {
-      android: { senderID: this.deps.config.pushSenderId, icon: 'push', iconColor: '#00ab4d', clearBadge: 'true' },
-      ios: { alert: 'true', badge: true, sound: 'true', clearBadge: 'true' },
-    };
-  }
-
   /** Registers with the platform's push service; outside a device there is none. */
   async initPush(): Promise<void> {
-    if (!this.deps.platform.isNative) return;
-    await this.deps.platform.push.init(this.pushSettings(), {
+    const { platform, config } = this.deps;
+    if (!platform.isNative) return;
+    if (platform.name === 'android' && !config.androidPushEnabled) {
+      console.info('Push registration skipped: this build has no google-services.json (VITE_PUSH_ENABLED is not "true")');
+      return;
+    }
+    await platform.push.init({
       onRegistration: (registrationId) => {
         this.deps.storage.set('pushId', registrationId);
         void this.sendPushId(registrationId);
       },
       onNotification: (notification) => {
-        this.deps.notificationsCounter()?.addCounter();
+        if (notification.id === null || !this.countedPushes.has(notification.id)) {
+          if (notification.id !== null) this.countedPushes.add(notification.id);
+          this.deps.notificationsCounter()?.addCounter();
+        }
         const data = notification.additionalData;
-        if (!notification.foreground && data.ifFromDialog && data.dialogId !== undefined && data.dialogId !== null) {
-          this.deps.navigate('dialogItem', { id: String(data.dialogId) });
+        const dialogId = data.dialogId === undefined || data.dialogId === null ? '' : String(data.dialogId);
+        if (!notification.foreground && isTrue(data.ifFromDialog) && dialogId !== '') {
+          this.deps.navigate('dialogItem', { id: dialogId });
         }
       },
     });

@@ -1,6 +1,8 @@
 // The demo clinic server in-process on a loopback port, with every request it receives recorded.
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { Services } from '@/app/container';
+import { encodeForm } from '@/services/formEncoding';
 import { buildServer } from '../../server/app.ts';
 
 export interface ReceivedRequest {
@@ -14,15 +16,20 @@ export interface RunningDemoServer {
   origin: string;
   app: FastifyInstance;
   received: ReceivedRequest[];
+  /** Switches on a fault for the next matching request (fields as POST /demo/faults takes them). */
+  fault(fields: Record<string, string | number>): Promise<void>;
+  clearFaults(): Promise<void>;
   close(): Promise<void>;
 }
 
 export const TEST_SMS_CODE = '0427';
 
 export async function startDemoServer(): Promise<RunningDemoServer> {
+  // The test process plays the phone, which the clinic expects to be in its own zone.
+  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   // The code is fixed and known to the tests: it is not printed.
   const app = buildServer({
-    dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, onSmsCode: () => {},
+    dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone, onSmsCode: () => {},
   });
   const received: ReceivedRequest[] = [];
   const byRequest = new WeakMap<object, ReceivedRequest>();
@@ -43,5 +50,35 @@ export async function startDemoServer(): Promise<RunningDemoServer> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { origin: `http://127.0.0.1:${port}`, app, received, close: () => app.close() };
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    app,
+    received,
+    async fault(fields) {
+      const reply = await fetch(`${origin}/demo/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(fields),
+      });
+      if (!reply.ok) throw new Error(`fault refused: ${await reply.text()}`);
+    },
+    async clearFaults() {
+      await fetch(`${origin}/demo/faults`, { method: 'DELETE' });
+    },
+    close: () => app.close(),
+  };
+}
+
+/** Logs a seeded patient in through the app's own HTTP client and stores the tokens; returns the access token. */
+export async function logInPatient(services: Services, phone = '+380501234567'): Promise<string> {
+  const { DOMAIN } = services.config;
+  const { userId } = await services.http.post<{ userId: number }>(DOMAIN + 'api/auth', { phone });
+  const tokens = await services.http.post<{ oauthToken: string; oauthRefreshToken: string }>(DOMAIN + 'api/smsCode', {
+    code: TEST_SMS_CODE,
+    uid: userId,
+  });
+  services.localStorage.set('oauthToken', tokens.oauthToken);
+  services.localStorage.set('oauthRefreshToken', tokens.oauthRefreshToken);
+  return tokens.oauthToken;
 }

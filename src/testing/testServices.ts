@@ -1,5 +1,5 @@
 // A fresh service container on the in-memory platform, for tests.
-import { createConfig } from '@/app/config';
+import { createConfig, type Settings } from '@/app/config';
 import { createServices, type Services } from '@/app/container';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
@@ -14,14 +14,14 @@ export interface TestServices {
 }
 
 export function makeTestServices(
-  options: { platform?: PlatformName; store?: Record<string, string>; origin?: string } = {},
+  options: { platform?: PlatformName; store?: Record<string, string>; origin?: string; settings?: Settings } = {},
 ): TestServices {
   const platform = createFakePlatform(options.platform ?? 'web', options.store);
   const alerts: AlertSpec[] = [];
   let answer: AlertResult = { role: 'confirm' };
   const services = createServices({
     platform,
-    config: createConfig({}, options.origin ?? 'http://127.0.0.1:9'),
+    config: createConfig(options.settings ?? {}, options.origin ?? 'http://127.0.0.1:9'),
     presentAlert: async (spec) => {
       alerts.push(spec);
       return answer;

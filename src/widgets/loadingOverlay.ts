@@ -3,6 +3,7 @@
 // instead of at start.
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { revealAppWithoutOverlay } from '@/services/overlayRoot';
 
 export interface LoadingOverlay {
   show(): void;
@@ -33,7 +34,10 @@ export function createLoadingOverlay(): LoadingOverlay {
       if (shown > 0 || !current) return;
       const closing = current;
       current = null;
-      void closing.then((loading) => loading.dismiss()).catch(() => undefined);
+      void closing
+        .then((loading) => loading.dismiss())
+        .then(revealAppWithoutOverlay)
+        .catch(() => undefined);
     },
   };
 }

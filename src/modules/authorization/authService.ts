@@ -1,8 +1,9 @@
 import type { AppConfig } from '@/app/config';
+import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
-import type { StoredUser, UserService } from '@/services/userService';
+import { LoginEndedError, type StoredUser, type UserService } from '@/services/userService';
 
 export interface AuthServiceDeps {
   config: AppConfig;
@@ -10,6 +11,7 @@ export interface AuthServiceDeps {
   http: () => HttpClient;
   users: () => UserService;
   popups: () => PopupService;
+  db: () => DbService;
 }
 
 export class AuthService {
@@ -27,13 +29,18 @@ export class AuthService {
     users.updateUser(users.getUser());
   }
 
-  /** Loads the account and its patients and stores them as the current user. */
+  /**
+   * Loads the account and its patients and stores them as the current user. Answers that come
+   * after a logout belong to a login that has ended: they are dropped (`LoginEndedError`).
+   */
   async getUserInfo(): Promise<void> {
     const users = this.deps.users();
+    const asked = users.loginGeneration;
     let account: StoredUser;
     try {
       account = await this.deps.http().get<StoredUser>(this.deps.config.DOMAIN + 'api/getAccount');
     } catch (error) {
+      if (users.loginGeneration !== asked) throw new LoginEndedError();
       void this.deps.popups().showError('Виникла помилка. Спробуйте ще раз');
       throw error;
     }
@@ -43,8 +50,42 @@ export class AuthService {
     } catch {
       patientsFailed = true;
     }
+    if (users.loginGeneration !== asked) throw new LoginEndedError();
     users.setUser(account);
     this.authorizeUser();
     if (patientsFailed) throw undefined;
+  }
+
+  /** Binds this device to the logged-in account; nobody waits for it. */
+  deviceLogin(): void {
+    void this.deviceRequest('apiDevice/login').catch(() => undefined);
+  }
+
+  deviceLogout(): Promise<unknown> {
+    return this.deviceRequest('apiDevice/logout');
+  }
+
+  /**
+   * Unbinds the device on the server and removes the account's data from the phone. The
+   * device logout goes out while the tokens are still stored, so it carries the access token;
+   * the user and the tokens go once it has ended, accepted or not.
+   */
+  async logout(): Promise<void> {
+    const unbinding = this.deviceLogout().then(
+      () => null,
+      (reason: unknown) => ({ reason }),
+    );
+    void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
+    const refusal = await unbinding;
+    const users = this.deps.users();
+    users.removeUser(users.getUser());
+    this.deps.storage.remove('oauthToken');
+    this.deps.storage.remove('oauthRefreshToken');
+    if (refusal) throw refusal.reason;
+  }
+
+  private async deviceRequest(path: string): Promise<unknown> {
+    const uid = await this.deps.users().getUid();
+    return this.deps.http().post(this.deps.config.DOMAIN + path, { uid });
   }
 }

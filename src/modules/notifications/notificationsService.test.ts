@@ -12,12 +12,14 @@ afterAll(() => server.close());
 
 describe('counter', () => {
   it('counts every arrived push; a restart starts from 0 and only restoreBadge brings the stored value back', async () => {
-    const phone = makeTestServices({ platform: 'android' });
+    const phone = makeTestServices({ platform: 'ios' });
     await phone.services.userService.initPush();
     const owner = phone.services.get(notificationsService);
     const client = owner.getNotificationsService();
     expect(client).toEqual({ list: null, counter: 0 });
-    for (const foreground of [true, false, true]) phone.platform.push.handlers!.onNotification({ foreground, additionalData: {} });
+    for (const [id, foreground] of [['1', true], ['2', false], ['3', true]] as const) {
+      phone.platform.push.handlers!.onNotification({ id, foreground, additionalData: {} });
+    }
     expect([client.counter, phone.platform.store.get('notificationsCounter')]).toEqual([3, '3']);
 
     const store = { notificationsCounter: '3' };

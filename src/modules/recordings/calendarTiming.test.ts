@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PHRASES } from '@/app/constants';
+import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { encodeForm } from '@/services/formEncoding';
 import type { DayCell } from '@/widgets/monthGrid';
-import { BookingCalendar } from './bookingCalendar';
+import { BookingCalendar, dayText } from './bookingCalendar';
 import { CalendarTiming } from './calendarTiming';
 import { recordingsService, type FreeTimeSlot } from './recordingsService';
 
@@ -182,5 +184,86 @@ describe('calendar screen', () => {
     expect(finished).not.toHaveBeenCalled();
     expect(openRecordings).not.toHaveBeenCalled();
     expect(request.personalDataForm).not.toBeNull();
+  });
+});
+
+describe('sending from the calendar screen against the clinic server', () => {
+  let server: RunningDemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  afterAll(() => server.close());
+
+  async function fault(path: string): Promise<void> {
+    const switched = await fetch(`${server.origin}/demo/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeForm({ path, status: 500 }),
+    });
+    expect(switched.ok).toBe(true);
+  }
+
+  /** A day from tomorrow on and a time at which doctor 3 is free. */
+  async function freeSlot(): Promise<{ day: Date; time: string }> {
+    const today = new Date();
+    for (let i = 1; i < 21; i++) {
+      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
+      const reply = await fetch(`${server.origin}/ru/apiSession/getAvailableTime?date=${dayText(day)}&doctorId=3&uid=t`);
+      const slots = (await reply.json()) as FreeTimeSlot[];
+      if (slots.length > 0) return { day, time: slots[0].begin };
+    }
+    throw new Error('doctor 3 has no free time');
+  }
+
+  async function screen() {
+    const test = makeTestServices({ origin: server.origin });
+    // Watched, not replaced: every post still goes to the server; after `tapWhileSending` the
+    // button is tapped again as each post leaves (a few times at most).
+    const http = test.services.http;
+    const real = http.post.bind(http);
+    let extraTaps = 0;
+    const post = vi.spyOn(http, 'post').mockImplementation((url, body, limits) => {
+      const sending = real(url, body, limits);
+      if (extraTaps > 0) {
+        extraTaps--;
+        void logic.makeRecordings();
+      }
+      return sending;
+    });
+    const sent = (path: string) => post.mock.calls.filter(([url]) => url.endsWith(path)).length;
+    const overlay = { show: vi.fn(), hide: vi.fn() };
+    const logic = new CalendarTiming(test.services, { overlay, openRecordings: vi.fn() });
+    logic.request.personalDataForm = { lastName: 'Коваль', name: 'Олена', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    const { day, time } = await freeSlot();
+    logic.request.selectDoctor = { id: '3' };
+    logic.request.selectedDay = seconds(day);
+    logic.request.selectedTime = time;
+    return { ...test, logic, overlay, sent, tapWhileSending: () => (extraTaps = 3) };
+  }
+
+  it.each([
+    { refused: false, reports: 0 },
+    { refused: true, reports: 1 },
+  ])('further taps while the booking (refused: $refused) or its report is on its way send nothing', async ({ refused, reports }) => {
+    const { logic, overlay, sent, alerts, tapWhileSending } = await screen();
+    if (refused) await fault('apiVisit/add');
+    tapWhileSending();
+
+    await Promise.all([logic.makeRecordings(), logic.makeRecordings()]);
+    expect(sent('apiVisit/add')).toBe(1);
+    expect(sent('logger')).toBe(reports);
+    expect(overlay.show).toHaveBeenCalledOnce();
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED]);
+  });
+
+  it('once a failed booking has ended, the next tap sends again', async () => {
+    const { logic, sent, alerts } = await screen();
+    await fault('apiVisit/add');
+    await fault('logger');
+    await logic.makeRecordings();
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED]);
+    await logic.makeRecordings();
+    expect(sent('apiVisit/add')).toBe(2);
+    expect(alerts.at(-1)?.header).toBe(PHRASES.SUCCESS_MSG.VISIT_CREATED);
   });
 });

@@ -20,6 +20,7 @@ export class CalendarTiming {
   private readonly clock: () => Date;
   private readonly stopWatch: WatchStopHandle;
   private readonly stopListening: () => void;
+  private sending = false;
 
   constructor(
     private readonly services: Services,
@@ -67,21 +68,27 @@ export class CalendarTiming {
     }
   }
 
-  /** "Записатися": sends the request; does nothing once a delivered booking emptied it. */
+  /**
+   * "Записатися": sends the request; does nothing once a delivered booking emptied it, nor while
+   * a booking or its report is on its way (the overlay comes up too late to stop a fast tap).
+   */
   async makeRecordings(): Promise<void> {
-    if (!this.request.personalDataForm) return;
+    if (!this.request.personalDataForm || this.sending) return;
     const body = buildRecordingsInfo(this.request);
     const { popupService, events } = this.services;
     this.deps.overlay.show();
+    this.sending = true;
     try {
       await this.owner.makeRecordings(body);
     } catch (failure) {
+      this.sending = false;
       this.deps.overlay.hide();
       await popupService.showInfoPopup(
         failure === 'timeout' ? PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED,
       );
       return;
     }
+    this.sending = false;
     this.deps.overlay.hide();
     events.emit('finishMakeRecordings');
     await popupService.showInfoPopup(PHRASES.SUCCESS_MSG.VISIT_CREATED);

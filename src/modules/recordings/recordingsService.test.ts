@@ -46,11 +46,15 @@ function jumpingClock(path: string, elapsed: number) {
 }
 type JumpingClock = ReturnType<typeof jumpingClock>;
 
-function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock } = {}) {
+function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; http?: (real: HttpClient) => HttpClient } = {}) {
   const test = makeTestServices({ origin: server.origin, platform: options.platform });
   const { services } = test;
   const { clock } = options;
   let owner = services.get(recordingsService);
+  if (options.http) {
+    const http = options.http(services.http);
+    owner = new RecordingsServiceOwner(services.config, () => http, () => services.commonService);
+  }
   if (clock) {
     const http = services.http;
     const jumping = Object.create(http) as HttpClient;
@@ -68,17 +72,19 @@ interface Slot {
   begin: string;
 }
 
-/** The first day from tomorrow on on which the doctor has free time. */
-async function freeDay(doctorId: number): Promise<{ day: Date; slots: Slot[] }> {
-  const start = new Date();
+/** The first day after `after` (today unless given) whose free times pass `wanted`. */
+async function findDay(doctorId: number, wanted: (slots: Slot[]) => boolean, after = new Date()): Promise<{ day: Date; slots: Slot[] }> {
   for (let i = 1; i < 21; i++) {
-    const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+    const day = new Date(after.getFullYear(), after.getMonth(), after.getDate() + i);
     const reply = await fetch(`${server.origin}/ru/apiSession/getAvailableTime?date=${dayText(day)}&doctorId=${doctorId}&uid=t`);
     const slots = (await reply.json()) as Slot[];
-    if (slots.length > 1) return { day, slots };
+    if (wanted(slots)) return { day, slots };
   }
-  throw new Error(`doctor ${doctorId} has no free day`);
+  throw new Error(`doctor ${doctorId} has no such day`);
 }
+
+/** The first day after `after` (today unless given) on which the doctor has more than one free time. */
+const freeDay = (doctorId: number, after?: Date) => findDay(doctorId, (slots) => slots.length > 1, after);
 
 const contact = { lastName: "Дем'яненко", name: 'Олена', email: 'olena@example.com', phone: '+380501112233', situationInfo: null };
 
@@ -214,6 +220,66 @@ describe('free times of a day', () => {
 
     const yesterday = new Date(Date.now() - 86400_000);
     await owner.getAvailableTime(dayText(yesterday), 3);
+    expect(request.currentSessions).toBeNull();
+  });
+});
+
+/** An HTTP client whose free-time requests for one day wait until `release` is called. */
+function holdingDay(day: string) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((done) => (release = done));
+  const wrap = (real: HttpClient): HttpClient => {
+    const held = Object.create(real) as HttpClient;
+    held.get = async <T,>(url: string, limits?: RequestOptions) => {
+      const answer = real.get<T>(url, limits);
+      if (url.includes(`date=${day}`)) await gate;
+      return answer;
+    };
+    return held;
+  };
+  return { wrap, release: () => release() };
+}
+
+describe('free times tied to their day', () => {
+  it('the answer of a day no longer chosen is dropped, whenever it comes', async () => {
+    const full = await freeDay(3);
+    const none = await findDay(3, (slots) => slots.length === 0, full.day);
+    const hold = holdingDay(dayText(full.day));
+    const { owner, request } = setUp({ http: hold.wrap });
+
+    const late = owner.getAvailableTime(dayText(full.day), 3);
+    await owner.getAvailableTime(dayText(none.day), 3);
+    expect(request.currentSessions).toBeNull();
+    hold.release();
+    await late;
+    expect(request.currentSessions).toBeNull();
+
+    // Asked again, that day's own answer shows.
+    await owner.getAvailableTime(dayText(full.day), 3);
+    expect(request.currentSessions?.map((s) => s.begin)).toEqual(full.slots.map((s) => s.begin));
+  });
+
+  it('no times of another day are offered while a day is asked, nor after its request failed', async () => {
+    const first = await freeDay(3);
+    const second = await freeDay(3, first.day);
+    const hold = holdingDay(dayText(second.day));
+    const { owner, request } = setUp({ http: hold.wrap });
+    await owner.getAvailableTime(dayText(first.day), 3);
+    expect(request.currentSessions?.length).toBeGreaterThan(0);
+
+    const asked = owner.getAvailableTime(dayText(second.day), 3);
+    expect(request.currentSessions).toBeNull();
+    hold.release();
+    await asked;
+    expect(request.currentSessions?.map((s) => s.begin)).toEqual(second.slots.map((s) => s.begin));
+
+    // The same day for another doctor is another answer too.
+    await fault({ path: 'apiSession/getAvailableTime', status: 500 });
+    await owner.getAvailableTime(dayText(second.day), 4);
+    expect(request.currentSessions).toBeNull();
+    await owner.getAvailableTime(dayText(first.day), 3);
+    await fault({ path: 'apiSession/getAvailableTime', drop: 'true' });
+    await owner.getAvailableTime(dayText(second.day), 3);
     expect(request.currentSessions).toBeNull();
   });
 });

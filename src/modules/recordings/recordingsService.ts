@@ -121,6 +121,10 @@ export function buildRecordingsInfo(request: RecordingsService): RecordingsInfo 
 
 export class RecordingsServiceOwner {
   private request: RecordingsService | null = null;
+  /** The day and doctor (as the query) of the latest free-time question. */
+  private askedSessions: string | null = null;
+  /** The day and doctor whose answer `currentSessions` holds. */
+  private shownSessions: string | null = null;
 
   constructor(
     private readonly config: AppConfig,
@@ -154,15 +158,27 @@ export class RecordingsServiceOwner {
     if ((CHOICES as string[]).includes(field)) this.getRecordingsService()[field as ChoiceField] = null;
   }
 
-  /** Free times of a day ("YYYY-MM-DD"), for one doctor when an id is given. */
+  /**
+   * Free times of a day ("YYYY-MM-DD"), for one doctor when an id is given. Only the answer to
+   * the latest question is applied, and no times of another day or doctor stay on offer
+   * meanwhile, so a marked time always belongs to the day being booked.
+   */
   async getAvailableTime(day: string, doctorId?: string | number | null): Promise<void> {
     let query = `date=${encodeURIComponent(day)}`;
     if (doctorId !== undefined && doctorId !== null && doctorId !== '') query += `&doctorId=${encodeURIComponent(String(doctorId))}`;
+    const request = this.getRecordingsService();
+    this.askedSessions = query;
+    if (this.shownSessions !== query) {
+      request.currentSessions = null;
+      this.shownSessions = null;
+    }
     try {
       const reply = await this.http().get<FreeTimeSlot[]>(`${this.config.DOMAIN}apiSession/getAvailableTime?${query}`);
-      this.getRecordingsService().currentSessions = Array.isArray(reply) && reply.length > 0 ? reply : null;
+      if (this.askedSessions !== query) return;
+      request.currentSessions = Array.isArray(reply) && reply.length > 0 ? reply : null;
+      this.shownSessions = query;
     } catch {
-      // A failed request leaves the day's times as they were.
+      // A failed request leaves the times of this same day as they were.
     }
   }
 
@@ -201,6 +217,7 @@ export class RecordingsServiceOwner {
 
   clearRecordingsService(): void {
     Object.assign(this.getRecordingsService(), emptyRequest());
+    this.shownSessions = null;
   }
 }
 

@@ -12,9 +12,9 @@ async function openDb(options: { platform?: 'web' | 'android' } = {}) {
   const { sql } = platform;
   const transaction = sql.transaction.bind(sql);
   const execute = sql.execute.bind(sql);
-  vi.spyOn(sql, 'transaction').mockImplementation((statements) => {
+  vi.spyOn(sql, 'transaction').mockImplementation((statements, options) => {
     transactions.push(statements);
-    return transaction(statements);
+    return transaction(statements, options);
   });
   vi.spyOn(sql, 'execute').mockImplementation((statement) => {
     standalone.push(statement);
@@ -200,16 +200,6 @@ describe('records', () => {
     expect(log).toEqual([expect.stringMatching(/insertServicesCourses: .*UNIQUE constraint failed: servicesCourses\.id/)]);
   });
 
-  it('replace a department fetched again, so the off-line list shows its current address', async () => {
-    const { db, log } = await openDb();
-    await db.insertDepartment({ id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' });
-    await db.insertDepartment({ id: 1, address: 'нова адреса', latitude: 50.4655, longitude: 30.5151, name: 'Поділ' });
-    expect(await db.getDepartments()).toEqual([
-      { id: 1, address: 'нова адреса', image: null, latitude: 50.4655, longitude: 30.5151, name: 'Поділ', phone: null, schedule: null },
-    ]);
-    expect(log).toEqual([]);
-  });
-
   it('keep sync times by section, the smallest ignoring NULL ones', async () => {
     const { db } = await openDb();
     await Promise.all([db.insertTime('services', null), db.insertTime('doctors', 1700000500), db.insertTime('diagnosis', 1700000100)]);
@@ -273,6 +263,50 @@ describe('dialogs', () => {
     expect(await ids()).toEqual([2, 3]);
     await db.deleteDialogsByAuthorizeStatus();
     expect(await ids()).toEqual([]);
+  });
+});
+
+describe('replacements', () => {
+  it('make the stored departments exactly the fetched ones, with their current address', async () => {
+    const { db, log } = await openDb();
+    await Promise.all([
+      db.insertDepartment({ id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' }),
+      db.insertDepartment({ id: 9, address: 'вул. Закрита, 9', name: 'Закрите' }),
+    ]);
+    expect(await db.replaceDepartments([{ id: 2, name: 'Оболонь' }, { id: 1, address: 'нова адреса', latitude: 50.4655, longitude: 30.5151, name: 'Поділ' }])).toBe(true);
+    expect(await db.getDepartments()).toEqual([
+      { id: 1, address: 'нова адреса', image: null, latitude: 50.4655, longitude: 30.5151, name: 'Поділ', phone: null, schedule: null },
+      { id: 2, address: null, image: null, latitude: null, longitude: null, name: 'Оболонь', phone: null, schedule: null },
+    ]);
+    expect(log).toEqual([]);
+  });
+
+  it('write a section with its time, a repeated id keeping its first row; the later of two in one turn wins', async () => {
+    const { db } = await openDb();
+    const groups = [
+      { id: 'g1', title: 'Перша', medCourses: [{ id: 'c1', title: 'А', services: [{ id: 's1' }] }, { id: 'c1', title: 'повтор' }] },
+      { id: 'g2', title: 'Друга', medCourses: [{ id: 'c2', title: 'Б' }] },
+    ];
+    const [first, second] = await Promise.all([
+      db.replaceDoctors([{ id: 'd1', lastName: 'Старий' }, { id: 'd2' }], 10),
+      db.replaceDoctors([{ id: 'd3', lastName: 'Новий' }], 20),
+      db.replaceServices(groups, null),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect((await db.getAllDoctors())?.map((d) => [d.id, d.lastName])).toEqual([['d3', 'Новий']]);
+    expect(await db.getSyncTime('doctors')).toEqual({ key: 'doctors', time: 20 });
+    expect((await db.getMedicalServices())?.map((c) => [c.id, c.title, c.medCoursesId])).toEqual([['c1', 'А', 'g1'], ['c2', 'Б', 'g2']]);
+    expect(await db.getSyncTime('services')).toEqual({ key: 'services', time: null });
+  });
+
+  it('keep nothing of a section whose insert fails: rows and time stay, and the call completes with false', async () => {
+    const { db, log, inspect } = await openDb();
+    await db.replaceDiagnoses([{ id: 'k1', title: 'Стара', subClasses: [] }], 5);
+    await inspect("CREATE TRIGGER full BEFORE INSERT ON diagnoses WHEN NEW.id = 'k3' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    expect(await db.replaceDiagnoses([{ id: 'k2', title: 'Нова' }, { id: 'k3', title: 'Не ввійде' }], 9)).toBe(false);
+    expect((await db.getDiagnoses())?.map((d) => d.title)).toEqual(['Стара']);
+    expect(await db.getSyncTime('diagnosis')).toEqual({ key: 'diagnosis', time: 5 });
+    expect(log).toEqual([expect.stringMatching(/replaceDiagnoses: .*database or disk is full/)]);
   });
 });
 

@@ -98,9 +98,13 @@ export interface DbServiceDeps {
 
 interface Job {
   name: string;
-  build: Build;
-  /** Runs alone, outside any transaction. */
-  standalone: boolean;
+  build: (sql: Sql) => SqlStatement[];
+  /**
+   * grouped: one statement, sharing a transaction with its neighbours; standalone: one statement
+   * outside any transaction; atomic: several statements in a transaction of their own, all or nothing.
+   */
+  mode: 'grouped' | 'standalone' | 'atomic';
+  /** The statement's outcome; for an atomic job its first failure, or success. */
   settle(outcome: SqlOutcome): void;
 }
 
@@ -120,12 +124,55 @@ function jsonText(value: unknown): SqlValue {
 
 const GENERAL_ENTITY_FIELD: Record<string, string> = { doctor: 'doctor', department: 'department', support: 'support' };
 
+// The bound values of each insert, in the order of its placeholders.
+const groupValues = (group: ServerRecord): SqlValue[] => [bindable(group.id), bindable(group.title)];
+const courseValues = (course: ServerRecord, medCoursesId: unknown): SqlValue[] => [
+  bindable(course.id),
+  bindable(course.title),
+  jsonText(course.services),
+  bindable(medCoursesId),
+];
+const doctorValues = (doctor: ServerRecord): SqlValue[] => [
+  bindable(doctor.id),
+  bindable(doctor.name),
+  bindable(doctor.lastName),
+  bindable(doctor.secondName),
+  bindable(doctor.email),
+  bindable(doctor.mobileNumber),
+  bindable(doctor.position),
+  bindable(doctor.avatar),
+  jsonText(doctor.sessions),
+];
+const diagnosisValues = (diagnosisClass: ServerRecord): SqlValue[] => [
+  bindable(diagnosisClass.id),
+  bindable(diagnosisClass.title),
+  jsonText(diagnosisClass.subClasses),
+];
+const departmentValues = (department: ServerRecord): SqlValue[] => [
+  bindable(department.id),
+  bindable(department.address),
+  bindable(department.image),
+  bindable(department.latitude),
+  bindable(department.longitude),
+  bindable(department.name),
+  bindable(department.phone),
+  bindable(department.schedule),
+];
+
+/** The courses of a group of "api/getServices". */
+function coursesOf(group: ServerRecord): ServerRecord[] {
+  const courses = Array.isArray(group.medCourses) ? (group.medCourses as unknown[]) : [];
+  return courses.filter((course): course is ServerRecord => typeof course === 'object' && course !== null);
+}
+
 /**
  * The app's SQLite database: the only code that issues SQL. Operations run in the order
  * issued. Those issued while the database is busy or within the same turn of the event loop
  * are written in one transaction (a commit costs ~12 ms in the browser and on phones), each
- * still completing on its own: a refused row is refused alone. A statement error goes to the
- * debug log and its operation completes with no value; only `init` and `getDialogById` fail.
+ * still completing on its own: a refused row is refused alone. The replacements of a whole
+ * table or section are the exception: a transaction of their own that keeps all or nothing.
+ * A statement error goes to the debug log and its operation completes with no value (a
+ * replacement with false); only `init` and `getDialogById` fail.
  */
 export class DbService {
   private opening: Promise<void> | null = null;
@@ -162,11 +209,11 @@ export class DbService {
     this.sql = sql;
     // The configuration goes before anything issued while the database was opening.
     const configuration: Job[] = [];
-    const add = (name: string, statement: SqlStatement, standalone: boolean): void => {
-      configuration.push({ name, build: () => statement, standalone, settle: (outcome) => this.report(name, outcome) });
+    const add = (name: string, statement: SqlStatement, mode: Job['mode']): void => {
+      configuration.push({ name, build: () => [statement], mode, settle: (outcome) => this.report(name, outcome) });
     };
-    if (platform.isNative) add('auto_vacuum', sql.autoVacuum(), true);
-    for (const statement of sql.createTables()) add('createTables', statement, false);
+    if (platform.isNative) add('auto_vacuum', sql.autoVacuum(), 'standalone');
+    for (const statement of sql.createTables()) add('createTables', statement, 'grouped');
     this.queue.unshift(...configuration);
     this.schedule();
   }
@@ -174,7 +221,7 @@ export class DbService {
   // ---- servicesCourses
 
   insertServicesCourses(group: ServerRecord): Promise<void> {
-    const params = [bindable(group.id), bindable(group.title)];
+    const params = groupValues(group);
     return this.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
   }
 
@@ -189,12 +236,7 @@ export class DbService {
   // ---- medicalServices
 
   insertMedicalServices(course: ServerRecord, medCoursesId: unknown): Promise<void> {
-    const params = [
-      bindable(course.id),
-      bindable(course.title),
-      jsonText(course.services),
-      bindable(medCoursesId),
-    ];
+    const params = courseValues(course, medCoursesId);
     return this.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
   }
 
@@ -244,17 +286,7 @@ export class DbService {
   // ---- doctors
 
   insertDoctor(doctor: ServerRecord): Promise<void> {
-    const params = [
-      bindable(doctor.id),
-      bindable(doctor.name),
-      bindable(doctor.lastName),
-      bindable(doctor.secondName),
-      bindable(doctor.email),
-      bindable(doctor.mobileNumber),
-      bindable(doctor.position),
-      bindable(doctor.avatar),
-      jsonText(doctor.sessions),
-    ];
+    const params = doctorValues(doctor);
     return this.write('insertDoctor', (q) => q.insertDoctor(params));
   }
 
@@ -269,11 +301,7 @@ export class DbService {
   // ---- diagnoses
 
   insertDiagnosis(diagnosisClass: ServerRecord): Promise<void> {
-    const params = [
-      bindable(diagnosisClass.id),
-      bindable(diagnosisClass.title),
-      jsonText(diagnosisClass.subClasses),
-    ];
+    const params = diagnosisValues(diagnosisClass);
     return this.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
   }
 
@@ -329,23 +357,45 @@ export class DbService {
 
   // ---- department
 
-  /** Replaces a stored department of the same id. */
   insertDepartment(department: ServerRecord): Promise<void> {
-    const params = [
-      bindable(department.id),
-      bindable(department.address),
-      bindable(department.image),
-      bindable(department.latitude),
-      bindable(department.longitude),
-      bindable(department.name),
-      bindable(department.phone),
-      bindable(department.schedule),
-    ];
+    const params = departmentValues(department);
     return this.write('insertDepartment', (q) => q.insertDepartment(params));
   }
 
   getDepartments(): Promise<DepartmentRow[] | undefined> {
     return this.rows('getDepartments', (q) => q.getDepartments(), (row) => row as unknown as DepartmentRow);
+  }
+
+  /** The stored departments become exactly these, all or nothing; completes with whether they were written. */
+  replaceDepartments(departments: ServerRecord[]): Promise<boolean> {
+    const values = departments.map(departmentValues);
+    return this.replace('replaceDepartments', (q) => q.replaceRows([q.deleteDepartments()], values.map(q.insertDepartment)));
+  }
+
+  // ---- whole sections of reference data with their sync time, all or nothing
+
+  /** The groups with their `medCourses` into `servicesCourses` and `medicalServices`; completes with whether they were written. */
+  replaceServices(groups: ServerRecord[], time: number | null): Promise<boolean> {
+    const groupRows = groups.map(groupValues);
+    const courseRows = groups.flatMap((group) => coursesOf(group).map((course) => courseValues(course, group.id)));
+    return this.replace('replaceServices', (q) =>
+      q.replaceSection(
+        'services',
+        time,
+        [q.deleteServicesCourses(), q.deleteMedicalServices()],
+        [...groupRows.map(q.insertServicesCourses), ...courseRows.map(q.insertMedicalServices)],
+      ),
+    );
+  }
+
+  replaceDoctors(doctors: ServerRecord[], time: number | null): Promise<boolean> {
+    const rows = doctors.map(doctorValues);
+    return this.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], rows.map(q.insertDoctor)));
+  }
+
+  replaceDiagnoses(classes: ServerRecord[], time: number | null): Promise<boolean> {
+    const rows = classes.map(diagnosisValues);
+    return this.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], rows.map(q.insertDiagnosis)));
   }
 
   // ---- mainPatientDocuments
@@ -408,8 +458,8 @@ export class DbService {
     return new Promise((resolve) => {
       this.queue.push({
         name,
-        build,
-        standalone: false,
+        build: (sql) => [build(sql)],
+        mode: 'grouped',
         settle: (outcome) => {
           if ('error' in outcome) {
             this.report(name, outcome);
@@ -422,6 +472,22 @@ export class DbService {
             this.log(`Database: ${name}: ${errorMessage(error)}`);
             resolve(undefined);
           }
+        },
+      });
+      this.schedule();
+    });
+  }
+
+  /** An atomic job: true when every statement went in, false (logged) when nothing did. */
+  private replace(name: string, build: (sql: Sql) => SqlStatement[]): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.queue.push({
+        name,
+        build,
+        mode: 'atomic',
+        settle: (outcome) => {
+          this.report(name, outcome);
+          resolve(!('error' in outcome));
         },
       });
       this.schedule();
@@ -469,21 +535,28 @@ export class DbService {
     const { sql } = this.deps.platform;
     const texts = this.sql;
     if (!texts) throw new Error('The statements are not loaded');
-    const statement = (job: Job): SqlStatement => job.build(texts);
+    const failed = (error: unknown): SqlOutcome => ({ error: errorMessage(error) });
     let start = 0;
     while (start < jobs.length) {
-      if (jobs[start].standalone) {
-        const job = jobs[start++];
-        job.settle(await sql.execute(statement(job)).catch((error: unknown) => ({ error: errorMessage(error) })));
+      const job = jobs[start];
+      if (job.mode === 'standalone') {
+        start++;
+        job.settle(await sql.execute(job.build(texts)[0]).catch(failed));
+        continue;
+      }
+      if (job.mode === 'atomic') {
+        start++;
+        const outcomes = await sql.transaction(job.build(texts), { atomic: true }).catch((error: unknown) => [failed(error)]);
+        job.settle(outcomes.find((outcome) => 'error' in outcome) ?? { rows: [] });
         continue;
       }
       let end = start;
-      while (end < jobs.length && !jobs[end].standalone) end++;
+      while (end < jobs.length && jobs[end].mode === 'grouped') end++;
       const group = jobs.slice(start, end);
       const outcomes = await sql
-        .transaction(group.map(statement))
-        .catch((error: unknown): SqlOutcome[] => group.map(() => ({ error: errorMessage(error) })));
-      group.forEach((job, index) => job.settle(outcomes[index] ?? { error: 'no outcome' }));
+        .transaction(group.map((grouped) => grouped.build(texts)[0]))
+        .catch((error: unknown): SqlOutcome[] => group.map(() => failed(error)));
+      group.forEach((grouped, index) => grouped.settle(outcomes[index] ?? { error: 'no outcome' }));
       start = end;
     }
   }

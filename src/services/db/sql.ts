@@ -83,16 +83,33 @@ export const getDialogById = (params: SqlValue[]): SqlStatement => read('SELECT 
 export const updateNumberUnreadMessagesDialogs = (params: SqlValue[]): SqlStatement =>
   write('UPDATE dialogs SET numberUnreadMessages = 0 WHERE id = ?', params);
 
-/** A fetched department replaces the stored one, so the off-line list follows the clinic's changes. */
 export const insertDepartment = (params: SqlValue[]): SqlStatement =>
   write(
-    'INSERT OR REPLACE INTO department (id, address, image, latitude, longitude, name, phone, schedule) ' +
+    'INSERT INTO department (id, address, image, latitude, longitude, name, phone, schedule) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     params,
   );
 export const getDepartments = (): SqlStatement => read('SELECT * FROM department ORDER BY id');
+export const deleteDepartments = (): SqlStatement => write('DELETE FROM department');
 
 export const insertMainPatientDocuments = (params: SqlValue[]): SqlStatement =>
   write('INSERT INTO mainPatientDocuments (number, type, category, date, state, files) VALUES (?, ?, ?, ?, ?, ?)', params);
 export const getMainPatientDocuments = (): SqlStatement => read('SELECT * FROM mainPatientDocuments ORDER BY rowid');
 export const deleteMainPatientDocuments = (): SqlStatement => write('DELETE FROM mainPatientDocuments');
+
+/**
+ * A table (or a section's tables) emptied and filled again from one answer. Run all or nothing:
+ * a repeated id in the answer keeps its first row, as a plain insert into a filled table would,
+ * so that only a real failure undoes the replacement.
+ */
+export const replaceRows = (emptied: SqlStatement[], inserts: SqlStatement[]): SqlStatement[] => [
+  ...emptied,
+  ...inserts.map((statement) => ({ ...statement, sql: statement.sql.replace(/^INSERT INTO /, 'INSERT OR IGNORE INTO ') })),
+];
+
+/** A section's rows and its sync time, written together so the time never claims rows that are not in. */
+export const replaceSection = (key: string, time: SqlValue, emptied: SqlStatement[], inserts: SqlStatement[]): SqlStatement[] => [
+  ...replaceRows(emptied, inserts),
+  deleteTimeByKey(key),
+  insertTime([key, time]),
+];

@@ -14,11 +14,11 @@ afterEach(async () => {
   await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
 });
 
-async function failNext(path: string, status: number): Promise<void> {
+async function failNext(path: string, status: number, body: unknown = { message: 'Сервер недоступний' }): Promise<void> {
   const reply = await fetch(`${server.origin}/demo/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm({ path, status, body: JSON.stringify({ message: 'Сервер недоступний' }) }),
+    body: encodeForm({ path, status, body: JSON.stringify(body) }),
   });
   expect(reply.ok).toBe(true);
 }
@@ -27,8 +27,9 @@ function setUp(stored: DepartmentFields[] = []) {
   const { services } = makeTestServices({ origin: server.origin });
   const table = [...stored];
   const store: DepartmentsStore = {
-    async insertDepartment(department) {
-      table.push(department);
+    async replaceDepartments(departments) {
+      table.splice(0, table.length, ...departments);
+      return true;
     },
     async getDepartments() {
       return [...table];
@@ -68,6 +69,19 @@ describe('getDepartmentList', () => {
     expect(state.list).toBeNull();
   });
 
+  it('takes an answer that is not a list, or an empty one, for a failed fetch: the shown list stays', async () => {
+    for (const body of [[], { message: 'not a list' }, null]) {
+      const { owner, state, table } = setUp();
+      const fetched = await owner.getDepartmentList();
+      const shown = state.list;
+      await failNext('api/getDepartments', 200, body);
+      await expect(owner.getDepartmentList(), JSON.stringify(body)).rejects.toBeInstanceOf(Error);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(state.list?.map((d) => d.id), JSON.stringify(body)).toEqual(shown?.map((d) => d.id));
+      expect(table).toEqual(fetched);
+    }
+  });
+
   it('finds the department of an address by its id, compared as text', async () => {
     const { owner } = setUp();
     const answer = await owner.getDepartmentList();
@@ -77,11 +91,19 @@ describe('getDepartmentList', () => {
 });
 
 describe('departments in the local database', () => {
-  it('are stored on every fetch and shown, with their fractional degrees, when the server fails', async () => {
+  it('are replaced by every fetch and shown, with their fractional degrees, when the server fails', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     const owner = services.get(departmentService);
+    const first = (await services.http.get<DepartmentFields[]>(`${services.config.DOMAIN}api/getDepartments`))[0];
+    // A department the clinic has closed, and one whose address has changed since it was stored.
+    await Promise.all([
+      services.dbService.insertDepartment({ id: 999, name: 'Закрите' }),
+      services.dbService.insertDepartment({ ...first, address: 'стара адреса' }),
+    ]);
     const answer = await owner.getDepartmentList();
-    await expect.poll(async () => (await services.dbService.getDepartments())?.length).toBe(answer.length);
+    await expect.poll(async () => (await services.dbService.getDepartments())?.map((d) => [d.id, d.address])).toEqual(
+      [...answer].sort((a, b) => Number(a.id) - Number(b.id)).map((d) => [d.id, d.address]),
+    );
 
     const fetched = owner.getDepartmentService().list;
     await failNext('api/getDepartments', 502);

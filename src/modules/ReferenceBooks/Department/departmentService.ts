@@ -14,8 +14,17 @@ export interface DepartmentService {
 
 /** What the departments keep in the local database: the off-line copy of the last list. */
 export interface DepartmentsStore {
-  insertDepartment(department: DepartmentFields): Promise<void>;
+  /** The stored departments become exactly these. */
+  replaceDepartments(departments: DepartmentFields[]): Promise<boolean>;
   getDepartments(): Promise<DepartmentFields[] | undefined>;
+}
+
+/** A successful answer of "api/getDepartments" that holds no departments. */
+export class NoDepartmentsError extends Error {
+  constructor() {
+    super('The departments answer holds no departments');
+    this.name = 'NoDepartmentsError';
+  }
 }
 
 export interface DepartmentServiceDeps {
@@ -36,24 +45,28 @@ export class DepartmentServiceOwner {
   }
 
   /**
-   * Fetches the departments, shows them and stores them for off-line use. When the server
-   * cannot be had, the stored ones are shown (if any) and the call fails with the server's
-   * error without waiting for that read.
+   * Fetches the departments, shows them and stores them in place of the stored ones for
+   * off-line use. When the server cannot be had, or answers with no list of departments (which
+   * would wipe the list shown), the stored ones are shown (if any) and the call fails with the
+   * server's error, or `NoDepartmentsError`, without waiting for that read.
    */
   async getDepartmentList(): Promise<DepartmentFields[]> {
-    let answer: DepartmentFields[];
+    let answer: unknown;
     try {
-      answer = await this.deps.http().get<DepartmentFields[]>(`${this.deps.config.DOMAIN}api/getDepartments`);
+      answer = await this.deps.http().get<unknown>(`${this.deps.config.DOMAIN}api/getDepartments`);
     } catch (error) {
       void this.readStored();
       throw error;
     }
-    const departments = Array.isArray(answer) ? answer : [];
+    if (!Array.isArray(answer) || answer.length === 0) {
+      void this.readStored();
+      throw new NoDepartmentsError();
+    }
+    const departments = answer as DepartmentFields[];
     const factory = this.deps.factory();
     this.getDepartmentService().list = departments.map((fields) => factory.getDepartment(fields));
-    const db = this.deps.db();
-    for (const department of departments) void db.insertDepartment(department);
-    return answer;
+    void this.deps.db().replaceDepartments(departments);
+    return departments;
   }
 
   setCurrentDepartment(department: Department | null): void {

@@ -1,17 +1,11 @@
-import type { Ctx } from './context.ts';
-import { SLOT_MINUTES } from './seed.ts';
-import { addDays, instantOf, isClinicDayOff, isoLocal, isoWeekday, minutesText, startOfDay } from './time.ts';
+import type { Ctx } from '../context.ts';
+import { allScheduleRows, scheduleOn, type ScheduleRow } from '../data/catalogue.ts';
+import { bookedStarts } from '../data/visits.ts';
+import { SLOT_MINUTES } from '../seed.ts';
+import { addDays, instantOf, isClinicDayOff, isoLocal, isoWeekday, minutesText, startOfDay } from '../time.ts';
 
 export const SESSIONS_DAYS_BACK = 14;
 export const SESSIONS_DAYS_AHEAD = 42;
-
-interface ScheduleRow {
-  doctor_id: number;
-  weekday: number;
-  start_min: number;
-  end_min: number;
-  department_id: number;
-}
 
 export interface Session {
   date: string;
@@ -22,7 +16,7 @@ export interface Session {
 
 /** Reception sessions of every doctor, from two weeks back to six weeks ahead, by doctor id. */
 export function sessionsByDoctor(ctx: Ctx): Map<number, Session[]> {
-  const rows = ctx.db.all<ScheduleRow>('SELECT doctor_id, weekday, start_min, end_min, department_id FROM doctor_schedule ORDER BY doctor_id, start_min');
+  const rows = allScheduleRows(ctx.db);
   const byWeekday = new Map<number, ScheduleRow[]>();
   for (const r of rows) {
     const list = byWeekday.get(r.weekday) ?? [];
@@ -30,14 +24,14 @@ export function sessionsByDoctor(ctx: Ctx): Map<number, Session[]> {
     byWeekday.set(r.weekday, list);
   }
   const result = new Map<number, Session[]>();
-  const today = startOfDay(ctx.nowMs());
+  const today = startOfDay(ctx.nowMs(), ctx.timeZone);
   for (let i = -SESSIONS_DAYS_BACK; i <= SESSIONS_DAYS_AHEAD; i++) {
     const day = addDays(today, i);
     if (isClinicDayOff(day)) continue;
     for (const r of byWeekday.get(isoWeekday(day)) ?? []) {
       const list = result.get(r.doctor_id) ?? [];
       list.push({
-        date: isoLocal(instantOf(day, r.start_min)),
+        date: isoLocal(instantOf(day, r.start_min, ctx.timeZone), ctx.timeZone),
         start: minutesText(r.start_min),
         end: minutesText(r.end_min),
         departmentId: r.department_id,
@@ -63,25 +57,16 @@ export interface Slot {
  */
 export function freeSlots(ctx: Ctx, day: Date, doctorId: number | null): Slot[] {
   if (isClinicDayOff(day)) return [];
-  const rows = doctorId === null
-    ? ctx.db.all<ScheduleRow>('SELECT * FROM doctor_schedule WHERE weekday = ? ORDER BY doctor_id', isoWeekday(day))
-    : ctx.db.all<ScheduleRow>('SELECT * FROM doctor_schedule WHERE weekday = ? AND doctor_id = ?', isoWeekday(day), doctorId);
+  const rows = scheduleOn(ctx.db, isoWeekday(day), doctorId);
   if (!rows.length) return [];
-  const from = instantOf(day, 0);
-  const to = instantOf(addDays(day, 1), 0);
-  const booked = new Set(
-    ctx.db
-      .all<{ doctor_id: number; start_time: number }>(
-        "SELECT doctor_id, start_time FROM visits WHERE start_time >= ? AND start_time < ? AND doctor_id IS NOT NULL AND status <> 'cancelled'",
-        from, to,
-      )
-      .map((v) => `${v.doctor_id}:${v.start_time}`),
-  );
+  const from = instantOf(day, 0, ctx.timeZone);
+  const to = instantOf(addDays(day, 1), 0, ctx.timeZone);
+  const booked = bookedStarts(ctx.db, from, to);
   const now = ctx.now();
   const slots: Slot[] = [];
   for (const r of rows) {
     for (let m = r.start_min; m + SLOT_MINUTES <= r.end_min; m += SLOT_MINUTES) {
-      const instant = instantOf(day, m);
+      const instant = instantOf(day, m, ctx.timeZone);
       if (instant <= now || booked.has(`${r.doctor_id}:${instant}`)) continue;
       slots.push({ begin: minutesText(m), end: minutesText(m + SLOT_MINUTES), instant, doctorId: r.doctor_id, departmentId: r.department_id });
     }

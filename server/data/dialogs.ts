@@ -1,0 +1,104 @@
+// Dialogs and their messages. A dialog belongs to an account, or (account_id NULL) to a device uid.
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db.ts';
+
+export interface DialogRow {
+  id: number;
+  type: string;
+  doctor_id: number | null;
+  department_id: number | null;
+  account_id: number | null;
+  patient_id: string | null;
+  uid: string | null;
+  created_at: number;
+}
+
+export interface MessageRow {
+  id: number;
+  guid: string;
+  type: string;
+  text: string;
+  time: number;
+  read: number;
+}
+
+/** Whose dialogs: an account's, or those of a device without account. */
+export type DialogOwner = { accountId: number } | { uid: string };
+
+function ownerCondition(owner: DialogOwner): [string, (string | number)[]] {
+  return 'accountId' in owner ? ['account_id = ?', [owner.accountId]] : ['account_id IS NULL AND uid = ?', [owner.uid]];
+}
+
+export function dialogById(db: Db, id: number): DialogRow | undefined {
+  return db.get<DialogRow>('SELECT * FROM dialogs WHERE id = ?', id);
+}
+
+export function allDialogs(db: Db): DialogRow[] {
+  return db.all<DialogRow>('SELECT * FROM dialogs ORDER BY id');
+}
+
+export function dialogsOf(db: Db, owner: DialogOwner): DialogRow[] {
+  const [where, params] = ownerCondition(owner);
+  return db.all<DialogRow>(`SELECT * FROM dialogs WHERE ${where} ORDER BY id`, ...params);
+}
+
+export function findDialog(db: Db, owner: DialogOwner, type: string, doctorId: number | null, departmentId: number | null): DialogRow | undefined {
+  const [where, params] = ownerCondition(owner);
+  return db.get<DialogRow>(
+    `SELECT * FROM dialogs WHERE type = ? AND doctor_id IS ? AND department_id IS ? AND ${where} ORDER BY id LIMIT 1`,
+    type, doctorId, departmentId, ...params,
+  );
+}
+
+export function insertDialog(
+  db: Db,
+  d: { type: string; doctorId: number | null; departmentId: number | null; accountId: number | null; patientId: string | null; uid: string | null },
+  now: number,
+): DialogRow {
+  const id = db.run(
+    'INSERT INTO dialogs (type, doctor_id, department_id, account_id, patient_id, uid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    d.type, d.doctorId, d.departmentId, d.accountId, d.patientId, d.uid, now,
+  ).lastId;
+  return dialogById(db, id) as DialogRow;
+}
+
+/** A message "from" the user (read) or "to" the user (unread); answers it as stored. */
+export function insertMessage(db: Db, dialogId: number, type: 'from' | 'to', text: string, now: number): MessageRow {
+  const id = db.run(
+    'INSERT INTO messages (dialog_id, guid, type, text, time, read) VALUES (?, ?, ?, ?, ?, ?)',
+    dialogId, randomUUID(), type, text, now, type === 'from' ? 1 : 0,
+  ).lastId;
+  return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id) as MessageRow;
+}
+
+export function lastMessages(db: Db, dialogId: number, count: number): MessageRow[] {
+  return db.all<MessageRow>('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id DESC LIMIT ?', dialogId, count).reverse();
+}
+
+/** Messages after an id, oldest first; limit -1 for all. */
+export function messagesAfter(db: Db, dialogId: number, lastId: number, limit: number): MessageRow[] {
+  return db.all<MessageRow>('SELECT * FROM messages WHERE dialog_id = ? AND id > ? ORDER BY id LIMIT ?', dialogId, lastId, limit);
+}
+
+/** The newest messages before an id, oldest first; limit -1 for all. */
+export function messagesBefore(db: Db, dialogId: number, beforeId: number, limit: number): MessageRow[] {
+  return db.all<MessageRow>('SELECT * FROM messages WHERE dialog_id = ? AND id < ? ORDER BY id DESC LIMIT ?', dialogId, beforeId, limit).reverse();
+}
+
+export function lastMessageText(db: Db, dialogId: number): string | null {
+  return db.get<{ text: string }>('SELECT text FROM messages WHERE dialog_id = ? ORDER BY id DESC LIMIT 1', dialogId)?.text ?? null;
+}
+
+export function dialogIdOfMessage(db: Db, messageId: number): number | undefined {
+  return db.get<{ dialog_id: number }>('SELECT dialog_id FROM messages WHERE id = ?', messageId)?.dialog_id;
+}
+
+/** Messages from the clinic in the dialog that the user has not read yet. */
+export function unreadCount(db: Db, dialogId: number): number {
+  return db.get<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ? AND type = 'to' AND read = 0", dialogId)?.n ?? 0;
+}
+
+/** Marks every received message up to the id read; answers how many changed. */
+export function markReadUpTo(db: Db, dialogId: number, messageId: number): number {
+  return db.run("UPDATE messages SET read = 1 WHERE dialog_id = ? AND id <= ? AND type = 'to' AND read = 0", dialogId, messageId).changes;
+}

@@ -1,0 +1,73 @@
+// Free times and bookings.
+import type { Caller } from '../caller.ts';
+import type { Ctx } from '../context.ts';
+import { doctorById } from '../data/catalogue.ts';
+import { insertBooking, isStartTaken } from '../data/visits.ts';
+import { fail } from '../http.ts';
+import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
+import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, startOfDay } from '../time.ts';
+import { mainPatient } from './accounts.ts';
+import { freeSlots } from './schedule.ts';
+
+const MAX_DAYS_AHEAD = 366;
+
+export function requireDoctor(ctx: Ctx, id: number): void {
+  if (!doctorById(ctx.db, id)) fail(404, 'Лікаря не знайдено');
+}
+
+/** Free times of a day: with a doctor every slot of theirs, without one each start time at which any doctor is free. */
+export function availableTimes(ctx: Ctx, day: Date, doctorId: number | null): Record<string, unknown>[] {
+  if (day.getTime() > addDays(startOfDay(ctx.nowMs(), ctx.timeZone), MAX_DAYS_AHEAD).getTime()) return [];
+  const slots = freeSlots(ctx, day, doctorId);
+  if (doctorId !== null) {
+    return slots.map((s) => ({ begin: s.begin, end: s.end, doctorId: String(s.doctorId), departmentId: s.departmentId }));
+  }
+  const seen = new Set<string>();
+  return slots.filter((s) => !seen.has(s.begin) && seen.add(s.begin)).map((s) => ({ begin: s.begin, end: s.end }));
+}
+
+export interface BookingRequest {
+  /** Any instant of the chosen day, Unix seconds. */
+  date: number;
+  /** Minutes after midnight of the slot's start. */
+  minutes: number;
+  doctorId: number | null;
+  name: string;
+  lastName: string;
+  /** Normalised, without "+". */
+  phone: string;
+  email: string | null;
+  description: string | null;
+}
+
+/** Books a free slot as an unconfirmed visit; without a doctor a free one at that time is taken. */
+export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): Record<string, unknown> {
+  const now = ctx.now();
+  const day = startOfDay(b.date * 1000, ctx.timeZone);
+  const start = instantOf(day, b.minutes, ctx.timeZone);
+  if (start <= now) fail(400, 'Обраний час уже минув. Оберіть, будь ласка, інший час');
+  if (start > now + MAX_DAYS_AHEAD * DAY_SECONDS) fail(400, 'Запис можливий не більше ніж на рік наперед');
+  if (isClinicDayOff(day)) fail(400, 'У цей день клініка не працює. Оберіть інший день');
+  const slot = freeSlots(ctx, day, b.doctorId).find((s) => s.instant === start);
+  if (!slot) {
+    if (isStartTaken(ctx.db, start, b.doctorId)) fail(409, 'Цей час уже зайнятий. Оберіть, будь ласка, інший час');
+    fail(400, b.doctorId === null ? 'У цей час немає прийому лікарів' : 'Лікар не приймає в обраний час');
+  }
+  const accountId = caller.accountId;
+  const id = insertBooking(ctx.db, {
+    patientId: accountId === null ? null : mainPatient(ctx, accountId).id,
+    accountId,
+    uid: accountId === null ? caller.uid : null,
+    doctorId: slot.doctorId,
+    departmentId: slot.departmentId,
+    start,
+    end: start + SLOT_MINUTES * 60,
+    title: b.doctorId === null ? 'Запис на прийом' : consultationTitle(doctorById(ctx.db, slot.doctorId)?.position),
+    name: b.name,
+    lastName: b.lastName,
+    phone: `+${b.phone}`,
+    email: b.email,
+    description: b.description,
+  }, now);
+  return { id, status: 'unconfirmed', startTime: start, message: 'Заявку прийнято. Представник клініки зв\'яжеться з вами' };
+}

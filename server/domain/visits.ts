@@ -1,0 +1,34 @@
+// The patient's visits in the form the app reads.
+import type { Ctx } from '../context.ts';
+import { ordersOfVisit } from '../data/orders.ts';
+import { unconfirmedOfAccount, visitsOfPatient, type VisitRow } from '../data/visits.ts';
+import { departmentRecordById, doctorRecordById, type MediaUrl } from '../records.ts';
+import { orderRecords } from './orders.ts';
+
+function visitRecords(ctx: Ctx, media: MediaUrl, visits: VisitRow[]): Record<string, unknown>[] {
+  return visits.map((v) => {
+    const record: Record<string, unknown> = {
+      id: v.id,
+      patientId: v.patient_id,
+      visitTitle: v.title,
+      status: v.status,
+      acts: orderRecords(ctx, media, ordersOfVisit(ctx.db, v.id)),
+    };
+    if (v.start_time !== null) record.startTime = v.start_time;
+    if (v.end_time !== null) record.endTime = v.end_time;
+    const doctor = doctorRecordById(ctx, media, v.doctor_id);
+    if (doctor) record.doctor = doctor;
+    const department = departmentRecordById(ctx, media, v.department_id);
+    if (department) record.department = department;
+    if (v.description) record.description = v.description;
+    return record;
+  });
+}
+
+export function patientVisits(ctx: Ctx, media: MediaUrl, patientId: string): Record<string, unknown>[] {
+  return visitRecords(ctx, media, visitsOfPatient(ctx.db, patientId));
+}
+
+export function unconfirmedVisits(ctx: Ctx, media: MediaUrl, accountId: number): Record<string, unknown>[] {
+  return visitRecords(ctx, media, unconfirmedOfAccount(ctx.db, accountId));
+}

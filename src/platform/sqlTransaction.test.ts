@@ -1,0 +1,95 @@
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { describe, expect, it } from 'vitest';
+import type { SqlDriver, SqlStatement } from './ports';
+import { createCapacitorSqlDriver, type CapacitorSqlite } from './sqlCapacitor';
+import { createMemorySqlDriver } from './sqlMemory';
+
+/**
+ * The plugin's calls as the device driver makes them, answered by a real SQLite database, so
+ * the device driver meets the same transaction behaviour as on a phone.
+ */
+function pluginOver(db: Database, autocommit: () => boolean): CapacitorSqlite {
+  const changes = { changes: { changes: 0 } };
+  const connection = {
+    open: async () => undefined,
+    query: async (sql: string, values: unknown[]) => ({
+      values: db.exec(sql, { bind: values as never, rowMode: 'object', returnValue: 'resultRows' }),
+    }),
+    run: async (sql: string, values: unknown[]) => {
+      db.exec(sql, { bind: values as never });
+      return changes;
+    },
+    execute: async (sql: string) => {
+      db.exec(sql);
+      return changes;
+    },
+    beginTransaction: async () => (db.exec('BEGIN'), changes),
+    commitTransaction: async () => (db.exec('COMMIT'), changes),
+    rollbackTransaction: async () => (db.exec('ROLLBACK'), changes),
+    isTransactionActive: async () => ({ result: !autocommit() }),
+  } as unknown as SQLiteDBConnection;
+  return {
+    copyFromAssets: async () => undefined,
+    checkConnectionsConsistency: async () => ({ result: true }),
+    isConnection: async () => ({ result: false }),
+    retrieveConnection: async () => connection,
+    createConnection: async () => connection,
+  };
+}
+
+const DRIVERS: Array<[string, () => Promise<SqlDriver>]> = [
+  ['browser and test engine', async () => createMemorySqlDriver()],
+  [
+    'device plugin',
+    async () => {
+      const sqlite3 = await sqlite3InitModule();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      return createCapacitorSqlDriver(pluginOver(db, () => sqlite3.capi.sqlite3_get_autocommit(db) !== 0));
+    },
+  ],
+];
+
+const write = (sql: string, params: Array<string | number> = []): SqlStatement => ({ sql, params, returnsRows: false });
+const insert = (id: number, verb = 'INSERT') => write(`${verb} INTO t (id, v) VALUES (?, ?)`, [id, `row ${id}`]);
+
+async function opened(make: () => Promise<SqlDriver>) {
+  const driver = await make();
+  await driver.open('test.db');
+  await driver.transaction([write('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'), insert(1)]);
+  const ids = async () => {
+    const [outcome] = await driver.transaction([{ sql: 'SELECT id FROM t ORDER BY id', params: [], returnsRows: true }]);
+    return 'rows' in outcome ? outcome.rows.map((row) => row.id) : outcome.error;
+  };
+  return { driver, ids };
+}
+
+describe.each(DRIVERS)('transactions of the %s', (_label, make) => {
+  it('undo a refused statement alone and go on with the batch', async () => {
+    const { driver, ids } = await opened(make);
+    const outcomes = await driver.transaction([insert(2), insert(1), insert(3)]);
+    expect(outcomes.map((o) => 'error' in o)).toEqual([false, true, false]);
+    expect(await ids()).toEqual([1, 2, 3]);
+  });
+
+  it('keep nothing of a batch that SQLite rolled back as a whole, and report every statement failed', async () => {
+    const { driver, ids } = await opened(make);
+    // OR ROLLBACK ends the whole transaction, as a disk or I/O error does.
+    const outcomes = await driver.transaction([insert(2), insert(1, 'INSERT OR ROLLBACK'), insert(3)]);
+    expect(outcomes).toHaveLength(3);
+    expect(outcomes.every((o) => 'error' in o && o.error.includes('rolled back'))).toBe(true);
+    expect(await ids()).toEqual([1]);
+    // The connection is usable afterwards.
+    await driver.transaction([insert(4)]);
+    expect(await ids()).toEqual([1, 4]);
+  });
+
+  it('undo an all-or-nothing batch as a whole at its first refused statement', async () => {
+    const { driver, ids } = await opened(make);
+    const outcomes = await driver.transaction([insert(2), insert(1), insert(3)], { atomic: true });
+    expect(outcomes.every((o) => 'error' in o)).toBe(true);
+    expect(await ids()).toEqual([1]);
+    expect((await driver.transaction([insert(2), insert(3)], { atomic: true })).every((o) => 'rows' in o)).toBe(true);
+    expect(await ids()).toEqual([1, 2, 3]);
+  });
+});
