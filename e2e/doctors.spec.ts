@@ -86,6 +86,14 @@ test('a doctor page shows the day line and reception days, and books the doctor'
     first ? `Сьогодні: ${first.start} - ${first.end}` : 'Сьогодні: - немає сеансів',
   );
 
+  // The head row names the weekdays over their columns, Monday first.
+  await expect(visible(page, '.month-table thead th')).toHaveText(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
+  const weekdays = await visible(page, '.month-table tbody tr').evaluateAll((rows) =>
+    rows.map((row) => [...row.querySelectorAll('button.day')].map((cell) => new Date(`${cell.getAttribute('data-date')}T12:00`).getDay())),
+  );
+  expect(weekdays.length).toBeGreaterThanOrEqual(5);
+  for (const week of weekdays) expect(week).toEqual([1, 2, 3, 4, 5, 6, 0]);
+
   // Every reception day of the month shown is marked; a tap on one shows its first reception.
   const shownMonth = doctor.sessions.filter((s) => new Date(s.date).getMonth() === today.getMonth());
   const reception = shownMonth.find((s) => !sameDay(s.date, today)) ?? shownMonth[0];
@@ -130,14 +138,25 @@ test('"Задати питання" opens a new dialog; the back arrow steps bac
 test('coming back to the list shows it from the top with an empty search', async ({ page, request }) => {
   const doctors = await serverDoctors(request);
   await openDoctors(page);
-  await search(page).fill(doctors[20].email);
-  await rows(page).first().click();
-  await expectTitle(page, shortName(doctors[20]));
+  // A search that leaves a long list, scrolled to its end before a doctor is opened.
+  const letter = doctors[5].lastName[0];
+  const found = doctors.filter((d) => JSON.stringify(d).toLowerCase().includes(letter.toLowerCase()));
+  expect(found.length).toBeGreaterThan(20);
+  await search(page).fill(letter);
+  await expect(rows(page).first()).toContainText(fullName(found[0]));
+  const list = visible(page, '[data-testid=doctors-list]');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = found.at(-1)!;
+  await expect(rows(page).filter({ hasText: fullName(last) })).toBeVisible();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await rows(page).filter({ hasText: fullName(last) }).click();
+  await expectTitle(page, shortName(last));
+
   await visible(page, 'ion-back-button').click();
   await expectTitle(page, 'Лікарі');
   await expect(search(page)).toHaveValue('');
   await expect(rows(page).first()).toContainText(fullName(doctors[0]));
-  expect(await visible(page, '[data-testid=doctors-list]').evaluate((el) => el.scrollTop)).toBe(0);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
 test('opened while the first full refresh runs, the list waits behind the overlay and loads once it is over', async ({ page }) => {

@@ -38,3 +38,23 @@ test('the Other screen shows the push counter and opens the history "Стріч�
   await expectTitle(page, 'Стрічка');
   await expect(records).toHaveCount(3);
 });
+
+test('"Стрічка" has a back button to "Інше", also when it was opened by its address', async ({ page }) => {
+  const back = () => visible(page, 'ion-header').getByRole('button', { name: 'Назад', exact: true });
+  await openApp(page, '/tabs/other');
+  await visible(page, '[data-testid=open-notifications]').click();
+  await expectTitle(page, 'Стрічка');
+  await expect(back()).toBeVisible();
+  const box = (await back().boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await back().click();
+  await expectTitle(page, 'Інше');
+  await expect(page).toHaveURL(/\/tabs\/other$/);
+
+  // Nothing to go back to: the button still leads to "Інше".
+  await openApp(page, '/tabs/notifications');
+  await expectTitle(page, 'Стрічка');
+  await back().click();
+  await expectTitle(page, 'Інше');
+  await expect(page).toHaveURL(/\/tabs\/other$/);
+});

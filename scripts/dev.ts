@@ -1,27 +1,40 @@
-// Development: the demo server on port 8100 (unless one already answers there) and Vite with
-// hot reload, which proxies the API to it.
+// Development: Vite with hot reload on PORT (5173 unless set), which proxies the API to a demo
+// server of its own on a free port, or to the running one that DEMO_SERVER names. A port that
+// is taken stops the start with Vite's message, never reaching a stranger's server.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { connect } from 'node:net';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../server/app.ts';
+import { freePort } from './freePort.ts';
 
-const DEMO_PORT = 8100;
-
-function answers(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.end(), resolve(true)));
-    socket.once('error', () => resolve(false));
-  });
-}
-
+const port = process.env.PORT || '5173';
 const children: ChildProcess[] = [];
-if (!(await answers(DEMO_PORT))) {
-  children.push(spawn('node', ['server/main.ts', '--port', String(DEMO_PORT)], { stdio: 'inherit' }));
+let demoServer = process.env.DEMO_SERVER;
+if (!demoServer) {
+  const apiPort = String(await freePort());
+  demoServer = `http://127.0.0.1:${apiPort}`;
+  children.push(spawn(process.execPath, ['server/main.ts', '--port', apiPort, '--host', '127.0.0.1'], { cwd: REPO_ROOT, stdio: 'inherit' }));
 }
-children.push(spawn('npx', ['vite', ...process.argv.slice(2)], { stdio: 'inherit' }));
+// Vite itself, not through npx, so that a stop signal reaches it.
+const vite = join(REPO_ROOT, 'node_modules/vite/bin/vite.js');
+children.push(
+  spawn(process.execPath, [vite, '--port', port, '--strictPort', ...process.argv.slice(2)], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, DEMO_SERVER: demoServer },
+  }),
+);
 
+const running = (child: ChildProcess): boolean => child.exitCode === null && child.signalCode === null;
 const stop = (): void => {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) if (running(child)) child.kill('SIGTERM');
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => (stop(), process.exit(code ?? 0)));
+// The first child to end ends the run; the exit waits for the others to be gone.
+let exitCode: number | null = null;
+for (const child of children)
+  child.on('exit', (code) => {
+    exitCode ??= code ?? 0;
+    stop();
+    if (!children.some(running)) process.exit(exitCode);
+  });

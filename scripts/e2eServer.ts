@@ -1,5 +1,5 @@
 // The demo server as the end-to-end scenarios need it: the end-to-end build, a fresh
-// in-memory database, demo mode and a fixed SMS code.
+// in-memory database, demo mode and a fixed SMS code, which it does not print.
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { buildServer, REPO_ROOT } from '../server/app.ts';
@@ -10,6 +10,7 @@ const app = buildServer({
   reset: true,
   demo: true,
   smsCode: '1234',
+  onSmsCode: () => {},
   staticDir: join(REPO_ROOT, 'dist-e2e'),
   logger: false,
 });

@@ -59,7 +59,9 @@ function main(): void {
       console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
     },
     (error: unknown) => {
-      console.error(error);
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+        console.error(`Port ${port} is already in use by another program: stop it, or choose another port in PORT.`);
+      else console.error(error);
       process.exit(1);
     },
   );

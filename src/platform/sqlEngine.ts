@@ -24,6 +24,11 @@ function runOne(db: Database, statement: SqlStatement): SqlOutcome {
   }
 }
 
+/** The engine's own print of a failed step; the same failure reaches the caller as its outcome. */
+const STEP_FAILURE = 'sqlite3_step() rc=';
+/** One engine module serves every database of a run: its print is quieted once. */
+const quieted = new WeakSet<Sqlite3Static>();
+
 export class SqlEngine {
   /** The batch before: each waits for it, so no two transactions interleave on the one connection. */
   private last: Promise<unknown> = Promise.resolve();
@@ -31,7 +36,14 @@ export class SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    if (quieted.has(sqlite3)) return;
+    quieted.add(sqlite3);
+    const warn = sqlite3.config.warn;
+    sqlite3.config.warn = (...args: unknown[]) => {
+      if (args[0] !== STEP_FAILURE) warn(...args);
+    };
+  }
 
   execute(statement: SqlStatement): SqlOutcome {
     return runOne(this.db, statement);

@@ -27,7 +27,10 @@ export const TEST_SMS_CODE = '0427';
 export async function startDemoServer(): Promise<RunningDemoServer> {
   // The test process plays the phone, which the clinic expects to be in its own zone.
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const app = buildServer({ dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone });
+  // The code is fixed and known to the tests: it is not printed.
+  const app = buildServer({
+    dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone, onSmsCode: () => {},
+  });
   const received: ReceivedRequest[] = [];
   const byRequest = new WeakMap<object, ReceivedRequest>();
   app.addHook('onRequest', async (request) => {

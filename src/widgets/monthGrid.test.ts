@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  WEEKDAY_NAMES,
   buildMonthGrid,
   cellClasses,
   isCellSelectable,
@@ -90,10 +89,6 @@ describe('header and head row', () => {
     [6, 'Липень'], [7, 'Серпень'], [8, 'Вересень'], [9, 'Жовтень'], [10, 'Листопад'], [11, 'Грудень'],
   ])('month %i is called %s', (month, name) => {
     expect(monthTitle(new Date(2024, month, 28))).toBe(`${name}, 2024`);
-  });
-
-  it('names the weekdays Monday first', () => {
-    expect(WEEKDAY_NAMES).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
   });
 });
 

@@ -64,7 +64,7 @@ describe('getDepartmentList', () => {
   it('stays empty when the fetch fails and nothing is stored', async () => {
     const { owner, state } = setUp();
     await failNext('api/getDepartments', 500);
-    await expect(owner.getDepartmentList()).rejects.toBeDefined();
+    await expect(owner.getDepartmentList()).rejects.toEqual({ message: 'Сервер недоступний' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(state.list).toBeNull();
   });
@@ -107,7 +107,7 @@ describe('departments in the local database', () => {
 
     const fetched = owner.getDepartmentService().list;
     await failNext('api/getDepartments', 502);
-    await expect(owner.getDepartmentList()).rejects.toBeDefined();
+    await expect(owner.getDepartmentList()).rejects.toEqual({ message: 'Сервер недоступний' });
     await expect.poll(() => owner.getDepartmentService().list).not.toBe(fetched);
     const stored = owner.getDepartmentService().list ?? [];
     expect(stored.map((d) => [d.id, d.name, d.latitude, d.longitude])).toEqual(answer.map((d) => [d.id, d.name, d.latitude, d.longitude]));

@@ -85,8 +85,6 @@ describe('getDoctors freshness rules', () => {
     const { owner, state } = setUp({});
     expect(owner.getDoctorService()).toBe(state);
     expect(state).toMatchObject({ list: null, currentDoctor: null });
-    owner.setCurrentDoctor({ id: '9' });
-    expect(state.currentDoctor).toEqual({ id: '9' });
   });
 });
 

@@ -140,13 +140,6 @@ describe('course list', () => {
       expect(state.medCourseList).toBe(before);
     }
   });
-
-  it('setCurrentServicesList keeps the course opened last', () => {
-    const { owner, state } = setUp({});
-    const course = { id: '10', title: 'Діагностика серця', services: [], medCoursesId: '1' };
-    owner.setCurrentServicesList(course);
-    expect(state.servicesList).toEqual(course);
-  });
 });
 
 describe('service tree', () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { loadingController } from '@ionic/core/components';
 import type { Services } from '@/app/container';
 
 /** A service as the server sends it; the catalogue reads `title` and `price` and hands on the rest. */
@@ -155,11 +156,9 @@ export class MedicalServicesServiceOwner {
   }
 }
 
-/** Hides Ionic's top loading overlay; its code is loaded only when this is needed. */
+/** Hides Ionic's top loading overlay. */
 function hideIonicLoading(): void {
-  void import('@ionic/core/components')
-    .then(({ loadingController }) => loadingController.dismiss())
-    .catch(() => undefined);
+  loadingController.dismiss().catch(() => undefined);
 }
 
 export const medicalServicesService = (services: Services): MedicalServicesServiceOwner =>
