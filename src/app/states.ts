@@ -4,6 +4,9 @@
 import type { Component } from 'vue';
 // The home screen is part of the start-up bundle: it shows first on every start.
 import ReferenceBooks from '@/modules/ReferenceBooks/ReferenceBooks.vue';
+import { STATE, type StateName } from './stateNames';
+
+export { STATE, type StateName };
 
 export type TabName =
   | 'dialogs'
@@ -15,7 +18,7 @@ export type TabName =
   | 'notifications';
 
 export interface StateDef {
-  name: string;
+  name: StateName;
   /** Address of the state inside its tab (or at the root for the chat). */
   path: string;
   /** The short address, without the tab prefix, which redirects to `path`. */
@@ -30,7 +33,7 @@ export interface StateDef {
 const placeholder = () => import('@/widgets/PlaceholderScreen.vue');
 
 function state(
-  name: string,
+  name: StateName,
   tab: TabName | null,
   shortPath: string,
   title: string,
@@ -45,52 +48,52 @@ function state(
   return { name, path, shortPath: tab === null ? shortPath : `/tabs${shortPath}`, tab, title, cached, load };
 }
 
-export const HOME_STATE = 'tabs.referenceBooks';
+export const HOME_STATE = STATE.referenceBooks;
 
 export const STATES: StateDef[] = [
-  state('tabs.dialogs', 'dialogs', '/dialogs', 'Діалоги'),
-  state('dialogItem', null, '/dialogItem/:id?', '', placeholder, false),
-  state('tabs.notifications', 'notifications', '/notifications', 'Стрічка', () => import('@/modules/notifications/Notifications.vue')),
-  state('tabs.recordings', 'recordings', '/recordings', 'Записатися', () => import('@/modules/recordings/Recordings.vue')),
-  state('tabs.recordingsPersonalData', 'recordings', '/recordingsPersonalData', 'Записатися', () => import('@/modules/recordings/RecordingsPersonalData.vue')),
-  state('tabs.calendarTiming', 'recordings', '/calendarTiming', 'Календар', () => import('@/modules/recordings/CalendarTiming.vue')),
-  state('tabs.chooseDoctor', 'recordings', '/chooseDoctor', 'Лікарі', () => import('@/modules/recordings/ChooseDoctor.vue')),
-  state('tabs.chooseDepartment', 'recordings', '/chooseDepartment', 'Відділення', () => import('@/modules/recordings/ChooseDepartment.vue')),
-  state('tabs.chooseMedicalService', 'recordings', '/chooseMedicalService', 'Консультації', () => import('@/modules/recordings/ChooseMedicalService.vue')),
-  state('tabs.chooseDiagnosis', 'recordings', '/chooseDiagnosis', 'Діагнози', () => import('@/modules/recordings/ChooseDiagnosis.vue')),
-  state('tabs.other', 'other', '/other', 'Інше', () => import('@/modules/other/Other.vue')),
-  state('tabs.referenceBooks', 'referenceBooks', '/referenceBooks', 'Довідники', async () => ({ default: ReferenceBooks }), false),
-  state('tabs.medCourses', 'referenceBooks', '/medCourses', 'Послуги', () => import('@/modules/ReferenceBooks/MedicalServices/MedCourses.vue')),
-  state('tabs.serviceChildList', 'referenceBooks', '/serviceChildList', '', () => import('@/modules/ReferenceBooks/MedicalServices/ServiceChildList.vue')),
-  state('tabs.doctors', 'referenceBooks', '/doctors', 'Лікарі', () => import('@/modules/ReferenceBooks/Doctors/Doctors.vue')),
-  state('tabs.doctor', 'referenceBooks', '/doctor', '', () => import('@/modules/ReferenceBooks/Doctors/OneDoctor.vue'), false),
-  state('tabs.departmentDoctorList', 'referenceBooks', '/departmentDoctorList', 'Відділення', () => import('@/modules/ReferenceBooks/Doctors/DepartmentDoctorList.vue')),
-  state('tabs.departmentList', 'referenceBooks', '/departmentList', 'Відділення', () => import('@/modules/ReferenceBooks/Department/DepartmentList.vue')),
-  state('tabs.departmentItem', 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/ReferenceBooks/Department/DepartmentItem.vue'), false),
-  state('tabs.diagnoses', 'referenceBooks', '/diagnoses', 'Діагнози', () => import('@/modules/ReferenceBooks/Diagnoses/Diagnoses.vue')),
-  state('tabs.diagnosisItem', 'referenceBooks', '/diagnosisItem', 'Діагнози', () => import('@/modules/ReferenceBooks/Diagnoses/DiagnosisItem.vue')),
-  state('tabs.profile', 'profile', '/profile', 'Мій аккаунт'),
-  state('tabs.informationAboutCards', 'profile', '/informationAboutCards', 'Інформація про карти'),
-  state('tabs.anamnesis', 'profile', '/anamnesis', 'Анамнез'),
-  state('tabs.personalOrders', 'profile', '/personalOrders', 'Замовлення'),
-  state('tabs.orderItem', 'profile', '/orderItem/:id', 'Замовлення'),
-  state('tabs.patientCard', 'profile', '/patientCard', 'Карта пацієнта'),
-  state('tabs.profileFamily', 'profile', '/profileFamily', 'Orvel родина'),
-  state('tabs.profileCalendar', 'profile', '/profileCalendar', 'Мій календар'),
-  state('tabs.unconfirmedVisits', 'profile', '/unconfirmedVisits', 'Непідтверджені візити', placeholder, false),
-  state('tabs.profileConsultation', 'profile', '/profileConsultation', 'Мій календар'),
-  state('tabs.authorization', 'authorization', '/authorization', 'Авторизація'),
-  state('tabs.registration', 'authorization', '/registration', 'Реєстрація'),
-  state('tabs.confirmAuthorization', 'authorization', '/confirmAuthorization', 'Підтвердження авторизації'),
+  state(STATE.dialogs, 'dialogs', '/dialogs', 'Діалоги'),
+  state(STATE.dialogItem, null, '/dialogItem/:id?', '', placeholder, false),
+  state(STATE.notifications, 'notifications', '/notifications', 'Стрічка', () => import('@/modules/notifications/Notifications.vue')),
+  state(STATE.recordings, 'recordings', '/recordings', 'Записатися', () => import('@/modules/recordings/Recordings.vue')),
+  state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', 'Записатися', () => import('@/modules/recordings/RecordingsPersonalData.vue')),
+  state(STATE.calendarTiming, 'recordings', '/calendarTiming', 'Календар', () => import('@/modules/recordings/CalendarTiming.vue')),
+  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', 'Лікарі', () => import('@/modules/recordings/ChooseDoctor.vue')),
+  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', 'Відділення', () => import('@/modules/recordings/ChooseDepartment.vue')),
+  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', 'Консультації', () => import('@/modules/recordings/ChooseMedicalService.vue')),
+  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', 'Діагнози', () => import('@/modules/recordings/ChooseDiagnosis.vue')),
+  state(STATE.other, 'other', '/other', 'Інше', () => import('@/modules/other/Other.vue')),
+  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', 'Довідники', async () => ({ default: ReferenceBooks }), false),
+  state(STATE.medCourses, 'referenceBooks', '/medCourses', 'Послуги', () => import('@/modules/ReferenceBooks/MedicalServices/MedCourses.vue')),
+  state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList', '', () => import('@/modules/ReferenceBooks/MedicalServices/ServiceChildList.vue')),
+  state(STATE.doctors, 'referenceBooks', '/doctors', 'Лікарі', () => import('@/modules/ReferenceBooks/Doctors/Doctors.vue')),
+  state(STATE.doctor, 'referenceBooks', '/doctor', '', () => import('@/modules/ReferenceBooks/Doctors/OneDoctor.vue'), false),
+  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', 'Відділення', () => import('@/modules/ReferenceBooks/Doctors/DepartmentDoctorList.vue')),
+  state(STATE.departmentList, 'referenceBooks', '/departmentList', 'Відділення', () => import('@/modules/ReferenceBooks/Department/DepartmentList.vue')),
+  state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/ReferenceBooks/Department/DepartmentItem.vue'), false),
+  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', 'Діагнози', () => import('@/modules/ReferenceBooks/Diagnoses/Diagnoses.vue')),
+  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem', 'Діагнози', () => import('@/modules/ReferenceBooks/Diagnoses/DiagnosisItem.vue')),
+  state(STATE.profile, 'profile', '/profile', 'Мій аккаунт'),
+  state(STATE.informationAboutCards, 'profile', '/informationAboutCards', 'Інформація про карти'),
+  state(STATE.anamnesis, 'profile', '/anamnesis', 'Анамнез'),
+  state(STATE.personalOrders, 'profile', '/personalOrders', 'Замовлення'),
+  state(STATE.orderItem, 'profile', '/orderItem/:id', 'Замовлення'),
+  state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта'),
+  state(STATE.profileFamily, 'profile', '/profileFamily', 'Orvel родина'),
+  state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар'),
+  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', placeholder, false),
+  state(STATE.profileConsultation, 'profile', '/profileConsultation', 'Мій календар'),
+  state(STATE.authorization, 'authorization', '/authorization', 'Авторизація'),
+  state(STATE.registration, 'authorization', '/registration', 'Реєстрація'),
+  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', 'Підтвердження авторизації'),
 ];
 
 /** The root page of each tab: no back button there. */
-export const TAB_ROOTS: Record<TabName, string> = {
-  dialogs: 'tabs.dialogs',
-  recordings: 'tabs.recordings',
-  referenceBooks: 'tabs.referenceBooks',
-  other: 'tabs.other',
-  profile: 'tabs.profile',
-  authorization: 'tabs.authorization',
-  notifications: 'tabs.notifications',
+export const TAB_ROOTS: Record<TabName, StateName> = {
+  dialogs: STATE.dialogs,
+  recordings: STATE.recordings,
+  referenceBooks: STATE.referenceBooks,
+  other: STATE.other,
+  profile: STATE.profile,
+  authorization: STATE.authorization,
+  notifications: STATE.notifications,
 };

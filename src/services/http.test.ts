@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { UnexpectedAnswerError } from './errors';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -105,5 +106,19 @@ describe('failures reaching the caller', () => {
     user.balance = 40;
     await services.userService.getBalance();
     expect(user.balance).toBe(40);
+  });
+});
+
+describe('the reply check at the boundary', () => {
+  it('hands on an answer the check accepts and fails with the answer the check refuses', async () => {
+    const { services } = makeTestServices({ origin: server.origin });
+    const url = services.config.DOMAIN + 'api/getSyncTime';
+    const hasTime = (answer: unknown): answer is { maxTimestamp: number } =>
+      typeof (answer as { maxTimestamp?: unknown })?.maxTimestamp === 'number';
+    await expect(services.http.get(url, { check: hasTime })).resolves.toMatchObject({ maxTimestamp: expect.any(Number) });
+    const isList = (answer: unknown): answer is unknown[] => Array.isArray(answer);
+    const refused = await services.http.get(url, { check: isList }).catch((failure: unknown) => failure);
+    expect(refused).toBeInstanceOf(UnexpectedAnswerError);
+    expect((refused as UnexpectedAnswerError).answer).toMatchObject({ maxTimestamp: expect.any(Number) });
   });
 });

@@ -1,3 +1,4 @@
+import { UnexpectedAnswerError } from './errors';
 import { encodeForm, type FormFields } from './formEncoding';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -26,8 +27,10 @@ export interface HttpInterceptor {
   responseError(failure: HttpFailure, client: HttpClient): Promise<unknown>;
 }
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   timeout?: number;
+  /** The reply's check: an answer it refuses fails the call, so callers only ever see a `T`. */
+  check?: (answer: unknown) => answer is T;
 }
 
 function parseBody(text: string): unknown {
@@ -49,12 +52,18 @@ export class HttpClient {
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  get<T = unknown>(url: string, options: RequestOptions = {}): Promise<T> {
-    return this.send<T>({ method: 'GET', url, timeout: options.timeout });
+  get<T = unknown>(url: string, options: RequestOptions<T> = {}): Promise<T> {
+    return this.checked(this.send({ method: 'GET', url, timeout: options.timeout }), options.check);
   }
 
-  post<T = unknown>(url: string, body: FormFields = {}, options: RequestOptions = {}): Promise<T> {
-    return this.send<T>({ method: 'POST', url, body, timeout: options.timeout });
+  post<T = unknown>(url: string, body: FormFields = {}, options: RequestOptions<T> = {}): Promise<T> {
+    return this.checked(this.send({ method: 'POST', url, body, timeout: options.timeout }), options.check);
+  }
+
+  private async checked<T>(reply: Promise<unknown>, check?: (answer: unknown) => answer is T): Promise<T> {
+    const answer = await reply;
+    if (check && !check(answer)) throw new UnexpectedAnswerError(answer);
+    return answer as T;
   }
 
   async send<T = unknown>(original: HttpRequest): Promise<T> {

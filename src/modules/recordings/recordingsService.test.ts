@@ -58,7 +58,7 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
   if (clock) {
     const http = services.http;
     const jumping = Object.create(http) as HttpClient;
-    jumping.post = <T,>(url: string, body?: FormFields, limits?: RequestOptions) => {
+    jumping.post = <T,>(url: string, body?: FormFields, limits?: RequestOptions<T>) => {
       const sent = http.post<T>(url, body, limits);
       if (url.endsWith(clock.path)) clock.t += clock.elapsed;
       return sent;

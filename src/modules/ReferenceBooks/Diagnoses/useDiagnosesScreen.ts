@@ -2,7 +2,7 @@
 // the swipe rows; every entry closes the rows, drops the search and shows the list from its top.
 import { computed, ref, useTemplateRef } from 'vue';
 import { useServices } from '@/app/useServices';
-import { scrollToTopWhenShown } from '@/modules/ReferenceBooks/MedicalServices/scrollToTop';
+import { scrollToTopWhenShown } from '@/widgets/scrollToTop';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { diagnosisService } from './diagnosesService';

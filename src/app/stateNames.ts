@@ -1,0 +1,45 @@
+// The names of the navigation states, apart from the tree itself, so that services can name a
+// state without importing the screens.
+
+/**
+ * The name of every state, the one place they are written: screens and services navigate by
+ * `STATE.recordings`, never by a text of their own.
+ */
+export const STATE = {
+  dialogs: 'tabs.dialogs',
+  dialogItem: 'dialogItem',
+  notifications: 'tabs.notifications',
+  recordings: 'tabs.recordings',
+  recordingsPersonalData: 'tabs.recordingsPersonalData',
+  calendarTiming: 'tabs.calendarTiming',
+  chooseDoctor: 'tabs.chooseDoctor',
+  chooseDepartment: 'tabs.chooseDepartment',
+  chooseMedicalService: 'tabs.chooseMedicalService',
+  chooseDiagnosis: 'tabs.chooseDiagnosis',
+  other: 'tabs.other',
+  referenceBooks: 'tabs.referenceBooks',
+  medCourses: 'tabs.medCourses',
+  serviceChildList: 'tabs.serviceChildList',
+  doctors: 'tabs.doctors',
+  doctor: 'tabs.doctor',
+  departmentDoctorList: 'tabs.departmentDoctorList',
+  departmentList: 'tabs.departmentList',
+  departmentItem: 'tabs.departmentItem',
+  diagnoses: 'tabs.diagnoses',
+  diagnosisItem: 'tabs.diagnosisItem',
+  profile: 'tabs.profile',
+  informationAboutCards: 'tabs.informationAboutCards',
+  anamnesis: 'tabs.anamnesis',
+  personalOrders: 'tabs.personalOrders',
+  orderItem: 'tabs.orderItem',
+  patientCard: 'tabs.patientCard',
+  profileFamily: 'tabs.profileFamily',
+  profileCalendar: 'tabs.profileCalendar',
+  unconfirmedVisits: 'tabs.unconfirmedVisits',
+  profileConsultation: 'tabs.profileConsultation',
+  authorization: 'tabs.authorization',
+  registration: 'tabs.registration',
+  confirmAuthorization: 'tabs.confirmAuthorization',
+} as const;
+
+export type StateName = (typeof STATE)[keyof typeof STATE];
