@@ -29,6 +29,16 @@ const STEP_FAILURE = 'sqlite3_step() rc=';
 /** One engine module serves every database of a run: its print is quieted once. */
 const quieted = new WeakSet<Sqlite3Static>();
 
+/** Keeps the engine from printing failed steps, which every caller already gets as its outcome. */
+export function quietStepFailures(sqlite3: Sqlite3Static): void {
+  if (quieted.has(sqlite3)) return;
+  quieted.add(sqlite3);
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] !== STEP_FAILURE) warn(...args);
+  };
+}
+
 export class SqlEngine {
   /** The batch before: each waits for it, so no two transactions interleave on the one connection. */
   private last: Promise<unknown> = Promise.resolve();
@@ -37,12 +47,7 @@ export class SqlEngine {
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
-    if (quieted.has(sqlite3)) return;
-    quieted.add(sqlite3);
-    const warn = sqlite3.config.warn;
-    sqlite3.config.warn = (...args: unknown[]) => {
-      if (args[0] !== STEP_FAILURE) warn(...args);
-    };
+    quietStepFailures(sqlite3);
   }
 
   execute(statement: SqlStatement): SqlOutcome {

@@ -3,6 +3,7 @@ import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { describe, expect, it } from 'vitest';
 import type { SqlDriver, SqlStatement } from './ports';
 import { createCapacitorSqlDriver, type CapacitorSqlite } from './sqlCapacitor';
+import { quietStepFailures } from './sqlEngine';
 import { createMemorySqlDriver } from './sqlMemory';
 
 /**
@@ -44,6 +45,7 @@ const DRIVERS: Array<[string, () => Promise<SqlDriver>]> = [
     'device plugin',
     async () => {
       const sqlite3 = await sqlite3InitModule();
+      quietStepFailures(sqlite3);
       const db = new sqlite3.oo1.DB(':memory:', 'c');
       return createCapacitorSqlDriver(pluginOver(db, () => sqlite3.capi.sqlite3_get_autocommit(db) !== 0));
     },

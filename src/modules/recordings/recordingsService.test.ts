@@ -230,7 +230,7 @@ function holdingDay(day: string) {
   const gate = new Promise<void>((done) => (release = done));
   const wrap = (real: HttpClient): HttpClient => {
     const held = Object.create(real) as HttpClient;
-    held.get = async <T,>(url: string, limits?: RequestOptions) => {
+    held.get = async <T,>(url: string, limits?: RequestOptions<T>) => {
       const answer = real.get<T>(url, limits);
       if (url.includes(`date=${day}`)) await gate;
       return answer;
