@@ -1,3 +1,4 @@
+import { NoAnswerError } from './errors';
 import { appendQuery } from './formEncoding';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest } from './http';
 import type { LocalStorageService } from './localStorage';
@@ -15,7 +16,7 @@ export type ResponseErrorHandler = (failure: HttpFailure, client: HttpClient) =>
  * the server base get it, so no token leaves for an address that merely mentions the base.
  */
 export class AuthInterceptorsService implements HttpInterceptor {
-  private failureHandler: ResponseErrorHandler = (failure) => Promise.reject(failure.data);
+  private failureHandler: ResponseErrorHandler = (failure) => Promise.reject(failure.data ?? new NoAnswerError(failure.status));
 
   constructor(
     private readonly domain: string,

@@ -1,11 +1,13 @@
 // The failures the app's operations end with. A refusal of the clinic server ends with the
 // server's parsed error body, as the server sent it; everything else ends with one of these.
 
-/** No answer came: no connection, or the request's time limit passed. */
+/** No usable answer came: no connection or a time-out (`status` 0), or a refusal without a body. */
 export class NoAnswerError extends Error {
   override readonly name = 'NoAnswerError';
-  constructor(message = 'No answer from the server') {
-    super(message);
+  readonly status: number;
+  constructor(status = 0) {
+    super(status === 0 ? 'No answer from the server' : `Answer ${status} without a body`);
+    this.status = status;
   }
 }
 
@@ -20,11 +22,10 @@ export class TimeoutError extends Error {
 /** An answer came that is not what the endpoint gives (a text where a list belongs). */
 export class UnexpectedAnswerError extends Error {
   override readonly name = 'UnexpectedAnswerError';
-  constructor(
-    readonly answer: unknown,
-    message = 'Unexpected answer',
-  ) {
+  readonly answer: unknown;
+  constructor(answer: unknown, message = 'Unexpected answer') {
     super(message);
+    this.answer = answer;
   }
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { UnexpectedAnswerError } from './errors';
+import { NoAnswerError } from './errors';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -77,13 +78,13 @@ describe('request identity on the wire', () => {
 });
 
 describe('failures reaching the caller', () => {
-  it('hands on the parsed error body, or nothing when no answer came', async () => {
+  it('hands on the parsed error body, or a no-answer failure when no answer came', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     services.localStorage.set('oauthToken', 'not-a-token');
     await expect(services.userService.getPatients()).rejects.toEqual({ message: 'oauth.invalid_token' });
 
     const offline = makeTestServices({ origin: 'http://127.0.0.1:9' });
-    await expect(offline.services.userService.getPatients()).rejects.toBeUndefined();
+    await expect(offline.services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 0 });
   });
 
   it('gives up after the request time limit with no body', async () => {
@@ -93,7 +94,7 @@ describe('failures reaching the caller', () => {
     const { port } = silent.address() as AddressInfo;
     const { services } = makeTestServices({ origin: `http://127.0.0.1:${port}` });
     try {
-      await expect(services.http.post(services.config.DOMAIN + 'apiVisit/add', {}, { timeout: 200 })).rejects.toBeUndefined();
+      await expect(services.http.post(services.config.DOMAIN + 'apiVisit/add', {}, { timeout: 200 })).rejects.toBeInstanceOf(NoAnswerError);
     } finally {
       silent.closeAllConnections();
       silent.close();

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { SynchronizationService, type SectionKey } from './synchronizationService';
+import { SectionNotStoredError, SynchronizationService, type SectionKey } from './synchronizationService';
+import { NoAnswerError } from './errors';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -213,7 +214,7 @@ describe('a section that did not go in', () => {
     expect(before.courses?.length).toBeGreaterThan(0);
     const restore = await failInserts(platform, 'medicalServices');
 
-    await expect(sync.synchronizeLocalDb()).rejects.toBeDefined();
+    await expect(sync.synchronizeLocalDb()).rejects.toBeInstanceOf(SectionNotStoredError);
     expect(sync.isSynchronization).toBe(false);
     expect(await db.getServicesCourses()).toEqual(before.groups);
     expect(await db.getMedicalServices()).toEqual(before.courses);
@@ -243,7 +244,7 @@ describe('a section that did not go in', () => {
 
     const refresh = sync.synchronizeLocalDb(true);
     expect(sync.isSynchronization).toBe(true);
-    await expect(refresh).rejects.toBeUndefined();
+    await expect(refresh).rejects.toBeInstanceOf(NoAnswerError);
     expect(sync.isSynchronization).toBe(false);
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
     expect((await db.getSyncTime('doctors'))?.time).toBe(0);
@@ -301,6 +302,6 @@ describe('sync-time getters', () => {
     await fault({ path: 'apiDialog/getSyncTime', status: 500, body: JSON.stringify({ message: 'Збій' }) });
     await expect(sync.getSyncTimeDialogs()).rejects.toEqual({ message: 'Збій' });
     await fault({ path: 'api/getSyncTime', status: 500 });
-    await expect(sync.getSyncTime()).rejects.toBeUndefined();
+    await expect(sync.getSyncTime()).rejects.toBeInstanceOf(NoAnswerError);
   });
 });

@@ -2,6 +2,7 @@ import type { AppConfig } from '@/app/config';
 import type { CommonService } from './commonService';
 import type { DbService, ServerRecord } from './db/dbService';
 import type { HttpClient } from './http';
+import { NoAnswerError, UnexpectedAnswerError } from './errors';
 
 /** The keys of the three sections in `synchronizeTime`. */
 export type SectionKey = 'services' | 'doctors' | 'diagnosis';
@@ -102,12 +103,12 @@ export class SynchronizationService {
     return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', (db, classes, time) => db.replaceDiagnoses(classes, time));
   }
 
-  /** "api/getSyncTime"; fails with no value when the request fails. */
+  /** "api/getSyncTime"; fails with `NoAnswerError` whatever made the request fail. */
   async getSyncTime(): Promise<SyncTimeAnswer> {
     try {
       return await this.get<SyncTimeAnswer>('api/getSyncTime');
     } catch {
-      return Promise.reject(undefined);
+      throw new NoAnswerError();
     }
   }
 
@@ -184,7 +185,7 @@ export class SynchronizationService {
   ): Promise<void> {
     const answer = await this.get<unknown>(address);
     // A list is what every download gives; anything else would empty the section for nothing.
-    if (!Array.isArray(answer)) return Promise.reject(answer ?? undefined);
+    if (!Array.isArray(answer)) throw new UnexpectedAnswerError(answer);
     const records = answer.filter((entry): entry is ServerRecord => typeof entry === 'object' && entry !== null);
     if (!(await replace(this.deps.db(), records, this.lastServerTime))) throw new SectionNotStoredError(key);
   }

@@ -84,7 +84,7 @@ describe('position', () => {
     platform.geolocation.position = new Error('timeout');
     await expect(services.userService.getPositionLocate()).rejects.toThrow('timeout');
     platform.geolocation.supported = false;
-    await expect(services.userService.getPositionLocate()).rejects.toBe('Geolocation is not supported');
+    await expect(services.userService.getPositionLocate()).rejects.toThrow('Geolocation is not supported');
   });
 });
 

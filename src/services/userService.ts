@@ -185,7 +185,7 @@ export class UserService {
 
   async getPositionLocate(): Promise<GeoPosition> {
     const { geolocation } = this.deps.platform;
-    if (!geolocation.supported) throw 'Geolocation is not supported';
+    if (!geolocation.supported) throw new Error('Geolocation is not supported');
     await this.deps.platform.ready();
     return geolocation.getCurrentPosition(5000);
   }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoginEndedError } from '@/services/userService';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { NoAnswerError } from '@/services/errors';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -38,7 +39,7 @@ describe('logout', () => {
   it('offline or refused: the phone is logged out all the same and logout fails', async () => {
     const { services, platform } = await loggedIn();
     await server.fault({ path: 'apiDevice/logout', drop: 'true' });
-    await expect(services.authService.logout()).rejects.toBeUndefined();
+    await expect(services.authService.logout()).rejects.toBeInstanceOf(NoAnswerError);
     expect(services.userService.getUser().isAuthorize).toBe(false);
     expect(storedKeys(platform.store.entries)).toEqual([]);
   });

@@ -5,6 +5,14 @@ import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
 import { LoginEndedError, type StoredUser, type UserService } from '@/services/userService';
 
+/** The account is stored, but its patients could not be loaded: logged in without a main patient. */
+export class PatientsNotLoadedError extends Error {
+  override readonly name = 'PatientsNotLoadedError';
+  constructor() {
+    super('The patients of the account could not be loaded');
+  }
+}
+
 export interface AuthServiceDeps {
   config: AppConfig;
   storage: LocalStorageService;
@@ -53,7 +61,7 @@ export class AuthService {
     if (users.loginGeneration !== asked) throw new LoginEndedError();
     users.setUser(account);
     this.authorizeUser();
-    if (patientsFailed) throw undefined;
+    if (patientsFailed) throw new PatientsNotLoadedError();
   }
 
   /** Binds this device to the logged-in account; nobody waits for it. */

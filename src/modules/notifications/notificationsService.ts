@@ -3,6 +3,7 @@ import type { Services } from '@/app/container';
 import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
+import { UnexpectedAnswerError } from '@/services/errors';
 import type { LocalStorageService } from '@/services/localStorage';
 
 /** A record of the push-history service; the app reads `text` and `delivery.created_at`. */
@@ -49,7 +50,7 @@ export class NotificationsService {
     // The push-history service is not the clinic server: no token or device id is added.
     const answer = await this.deps.http().get<unknown>(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`);
     // Anything but a list is no history: the records shown stay.
-    if (!Array.isArray(answer)) return Promise.reject(answer ?? undefined);
+    if (!Array.isArray(answer)) throw new UnexpectedAnswerError(answer);
     const list = answer as NotificationRecord[];
     this.getNotificationsService().list = list;
     return list;

@@ -7,6 +7,7 @@ import type { DayCell } from '@/widgets/monthGrid';
 import { BookingCalendar, dayText } from './bookingCalendar';
 import { CalendarTiming } from './calendarTiming';
 import { recordingsService, type FreeTimeSlot } from './recordingsService';
+import { NoAnswerError, TimeoutError } from '@/services/errors';
 
 // Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.
 const NOW = new Date(2026, 2, 31, 14, 30, 15);
@@ -167,9 +168,9 @@ describe('calendar screen', () => {
   });
 
   it.each([
-    { failure: 'timeout', message: PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET },
+    { failure: new TimeoutError(), message: PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET },
     { failure: { message: 'Журнал недоступний' }, message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
-    { failure: undefined, message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
+    { failure: new NoAnswerError(), message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
   ])('a failed booking ($message) keeps the screen and the request', async ({ failure, message }) => {
     const { logic, request, owner, services, alerts, overlay, openRecordings } = setUp();
     const finished = vi.fn();

@@ -4,6 +4,7 @@ import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import type { LoadingOverlay } from '@/widgets/loadingOverlay';
 import { BookingCalendar, dayText, unixSeconds } from './bookingCalendar';
+import { TimeoutError } from '@/services/errors';
 import { buildRecordingsInfo, recordingsService, type FreeTimeSlot, type RecordingsService, type RecordingsServiceOwner } from './recordingsService';
 
 export interface CalendarTimingDeps {
@@ -84,7 +85,7 @@ export class CalendarTiming {
       this.sending = false;
       this.deps.overlay.hide();
       await popupService.showInfoPopup(
-        failure === 'timeout' ? PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED,
+        failure instanceof TimeoutError ? PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED,
       );
       return;
     }

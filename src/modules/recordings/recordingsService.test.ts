@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { encodeForm, type FormFields } from '@/services/formEncoding';
+import { TimeoutError } from '@/services/errors';
 import type { HttpClient, RequestOptions } from '@/services/http';
 import {
   REPORT_TITLE,
@@ -339,7 +340,8 @@ describe('sending a booking', () => {
     request.personalDataForm = { ...contact, situationInfo: '' };
     const loggedBefore = requestsTo('logger').length;
 
-    await expect(owner.makeRecordings(buildRecordingsInfo(request))).resolves.toBeDefined();
+    // The report's answer, since the server refused the booking without a time.
+    await expect(owner.makeRecordings(buildRecordingsInfo(request))).resolves.toMatchObject({ message: 'Звіт збережено' });
     const add = Object.fromEntries(new URLSearchParams(requestsTo('apiVisit/add').at(-1)!.body));
     expect(Object.keys(add).sort()).toEqual(['date', 'doctorId', 'email', 'lastName', 'name', 'phone']);
     expect(requestsTo('logger').length).toBe(loggedBefore + 1);
@@ -378,11 +380,11 @@ describe('sending a booking', () => {
 
     const sending = owner.makeRecordings(buildRecordingsInfo(request));
     if (outcome === 'timeout') {
-      await expect(sending).rejects.toBe('timeout');
+      await expect(sending).rejects.toBeInstanceOf(TimeoutError);
       expect(requestsTo('logger').length).toBe(loggedBefore);
       expect(JSON.parse(JSON.stringify(request))).toEqual(kept);
     } else {
-      await expect(sending).resolves.toBeDefined();
+      await expect(sending).resolves.toMatchObject({ message: 'Звіт збережено' });
       expect(requestsTo('logger').length).toBe(loggedBefore + 1);
       expectEmptied(request);
     }
@@ -411,7 +413,7 @@ describe('sending a booking', () => {
     await fault({ path: 'logger', status: 500, body: '{"message":"Журнал недоступний"}' });
 
     const sending = owner.makeRecordings(buildRecordingsInfo(request));
-    await expect(sending).rejects.toEqual(failure === 'timeout' ? 'timeout' : { message: 'Журнал недоступний' });
+    await expect(sending).rejects.toEqual(failure === 'timeout' ? new TimeoutError() : { message: 'Журнал недоступний' });
     expect(JSON.parse(JSON.stringify(request))).toEqual(kept);
   });
 
@@ -421,7 +423,7 @@ describe('sending a booking', () => {
     await fillRequest(request);
     await fault({ path: 'apiVisit/add', status: 500 });
 
-    await expect(owner.makeRecordings(buildRecordingsInfo(request))).resolves.toBeDefined();
+    await expect(owner.makeRecordings(buildRecordingsInfo(request))).resolves.toMatchObject({ message: 'Звіт збережено' });
     const sent = requestsTo('logger').at(-1)!.body;
     expect(sent).toMatch(/(^|&)app_version=(&|$)/);
     const reports = (await (await fetch(`${server.origin}/demo/reports`)).json()) as Array<{ appVersion: string; alias: string }>;

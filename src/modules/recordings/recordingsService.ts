@@ -3,6 +3,7 @@ import type { Services } from '@/app/container';
 import type { AppConfig } from '@/app/config';
 import type { CommonService } from '@/services/commonService';
 import type { HttpClient } from '@/services/http';
+import { TimeoutError } from '@/services/errors';
 
 export interface PersonalDataForm {
   lastName: string;
@@ -94,7 +95,9 @@ export function reportDescription(body: RecordingsInfo, errorReply: unknown): st
     lastName: body.lastName ?? null,
     description: body.description ?? null,
   };
-  return `Data:${JSON.stringify(data)}; Error:${JSON.stringify(errorReply ?? null)}`;
+  // A failure that carried no reply of the server is written as null.
+  const reply = errorReply instanceof Error ? null : (errorReply ?? null);
+  return `Data:${JSON.stringify(data)}; Error:${JSON.stringify(reply)}`;
 }
 
 const textOrNull = (value: string | null | undefined): string | null => (value ? value : null);
@@ -190,7 +193,7 @@ export class RecordingsServiceOwner {
       this.clearRecordingsService();
       return reply;
     } catch (errorReply) {
-      if (this.now() - started >= BOOKING_TIMEOUT) throw 'timeout';
+      if (this.now() - started >= BOOKING_TIMEOUT) throw new TimeoutError();
       return this.logError(body, errorReply);
     }
   }
@@ -210,7 +213,7 @@ export class RecordingsServiceOwner {
       this.clearRecordingsService();
       return reply;
     } catch (loggerReply) {
-      if (this.now() - started >= REPORT_TIMEOUT) throw 'timeout';
+      if (this.now() - started >= REPORT_TIMEOUT) throw new TimeoutError();
       throw loggerReply;
     }
   }

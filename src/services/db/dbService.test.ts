@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SqlRow, SqlStatement } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
 import { DbService } from './dbService';
+import { NotFoundError } from '@/services/errors';
 
 /** A database service on a fresh in-memory database, with its debug log and the driver's calls. */
 async function openDb(options: { platform?: 'web' | 'android' } = {}) {
@@ -132,7 +133,7 @@ describe('opening', () => {
     const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
     await expect(db.init()).rejects.toThrow('disk I/O error');
     await expect(db.getAllDoctors()).resolves.toBeUndefined();
-    await expect(db.getDialogById(1)).rejects.toBeUndefined();
+    await expect(db.getDialogById(1)).rejects.toBeInstanceOf(NotFoundError);
     expect(log.some((m) => m.includes('disk I/O error'))).toBe(true);
 
     open.mockRestore();
@@ -228,7 +229,7 @@ describe('dialogs', () => {
     expect(await db.getDialogById(2)).toMatchObject({ id: 2, type: 'department', numberUnreadMessages: 2 });
     await db.updateNumberUnreadMessagesDialogs(2);
     expect((await db.getDialogById(2)).numberUnreadMessages).toBe(0);
-    await expect(db.getDialogById(99)).rejects.toBeUndefined();
+    await expect(db.getDialogById(99)).rejects.toBeInstanceOf(NotFoundError);
   });
 
   it('are read and deleted by the partition of the login state at the moment of the call', async () => {

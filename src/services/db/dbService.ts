@@ -1,6 +1,7 @@
 import { errorMessage } from '@/platform/errors';
 import type { Platform, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '@/platform/ports';
 import type * as SqlTexts from './sql';
+import { NotFoundError } from '@/services/errors';
 
 export const DATABASE_NAME = 'orvel.db';
 
@@ -342,11 +343,11 @@ export class DbService {
     return this.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
   }
 
-  /** Fails (with no value) when the dialog is not stored or cannot be read. */
+  /** Fails with `NotFoundError` when the dialog is not stored or cannot be read. */
   async getDialogById(id: unknown): Promise<DialogRow> {
     const params = [bindable(id)];
     const row = await this.run('getDialogById', (q) => q.getDialogById(params), (rows) => rows[0]);
-    if (!row) return Promise.reject(undefined);
+    if (!row) throw new NotFoundError(`Dialog ${String(id)} is not stored`);
     return this.dialog(row);
   }
 
