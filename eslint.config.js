@@ -26,4 +26,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // State names are written once, in the typed table; screens and services use STATE.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/stateNames.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^(tabs\\.\\w+|dialogItem)$/]', message: 'Name the state through STATE (src/app/stateNames.ts).' },
+      ],
+    },
+  },
 );

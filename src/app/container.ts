@@ -17,8 +17,9 @@ import { PopupService, type AlertPresenter } from '@/services/popupService';
 import { SynchronizationService } from '@/services/synchronizationService';
 import { UserService } from '@/services/userService';
 import type { AppConfig } from './config';
+import type { StateName } from './stateNames';
 
-export type Navigate = (name: string, params?: Record<string, string>) => void;
+export type Navigate = (name: StateName, params?: Record<string, string>) => void;
 
 /** Makes an area's service from the container; `services.get(factory)` creates it once per run. */
 export type ServiceFactory<T> = (services: Services) => T;

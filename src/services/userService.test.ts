@@ -3,6 +3,7 @@ import type { PlatformName } from '@/platform/ports';
 import { notificationsService } from '@/modules/notifications/notificationsService';
 import { makeTestServices } from '@/testing/testServices';
 import type { StoredUser } from './userService';
+import { STATE } from '@/app/stateNames';
 
 const account: StoredUser = {
   id: 17,
@@ -129,8 +130,8 @@ describe('push registration', () => {
     handlers.onNotification({ id: 'e', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '42' } });
     handlers.onNotification({ id: 'f', foreground: false, additionalData: { ifFromDialog: true, dialogId: 43 } });
     expect(visited).toEqual([
-      ['dialogItem', { id: '42' }],
-      ['dialogItem', { id: '43' }],
+      [STATE.dialogItem, { id: '42' }],
+      [STATE.dialogItem, { id: '43' }],
     ]);
   });
 

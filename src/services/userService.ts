@@ -4,6 +4,7 @@ import type { GeoPosition, Platform } from '@/platform/ports';
 import type { HttpClient } from './http';
 import type { KestroUUIDService } from './kestroUUID';
 import type { LocalStorageService } from './localStorage';
+import { STATE } from '@/app/stateNames';
 
 export interface Patient {
   id: number | string;
@@ -211,7 +212,7 @@ export class UserService {
         const data = notification.additionalData;
         const dialogId = data.dialogId === undefined || data.dialogId === null ? '' : String(data.dialogId);
         if (!notification.foreground && isTrue(data.ifFromDialog) && dialogId !== '') {
-          this.deps.navigate('dialogItem', { id: dialogId });
+          this.deps.navigate(STATE.dialogItem, { id: dialogId });
         }
       },
     });

@@ -3,6 +3,7 @@ import { PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
 import { CHOICE_ROWS, Recordings, choiceText } from './recordings';
 import { recordingsService } from './recordingsService';
+import { STATE } from '@/app/stateNames';
 
 describe('booking start screen', () => {
   it('shows each choice by its own field and nothing for a missing one', () => {
@@ -15,10 +16,10 @@ describe('booking start screen', () => {
     owner.setSelectService({ title: 'Консультація терапевта', name: 'не це' });
     owner.setSelectDiagnosis({ title: 'Грип' });
     expect(CHOICE_ROWS.map((row) => [row.caption, choiceText(request, row.field), row.state])).toEqual([
-      ['Вибрати лікаря', 'Іваненко І. П.', 'tabs.chooseDoctor'],
-      ['Вибрати відділення', 'Orvel Поділ', 'tabs.chooseDepartment'],
-      ['Вибрати послугу', 'Консультація терапевта', 'tabs.chooseMedicalService'],
-      ['Вибрати діагноз', 'Грип', 'tabs.chooseDiagnosis'],
+      ['Вибрати лікаря', 'Іваненко І. П.', STATE.chooseDoctor],
+      ['Вибрати відділення', 'Orvel Поділ', STATE.chooseDepartment],
+      ['Вибрати послугу', 'Консультація терапевта', STATE.chooseMedicalService],
+      ['Вибрати діагноз', 'Грип', STATE.chooseDiagnosis],
     ]);
   });
 
@@ -32,11 +33,11 @@ describe('booking start screen', () => {
     expect(opened).toEqual([]);
     expect(alerts.map((a) => a.header)).toEqual([PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED]);
     logic.next();
-    expect(opened).toEqual(['tabs.recordingsPersonalData']);
+    expect(opened).toEqual([STATE.recordingsPersonalData]);
 
     platform.network.type = '4g';
     logic.openChoice(CHOICE_ROWS[2]);
-    expect(opened).toEqual(['tabs.recordingsPersonalData', 'tabs.chooseMedicalService']);
+    expect(opened).toEqual([STATE.recordingsPersonalData, STATE.chooseMedicalService]);
     expect(alerts).toHaveLength(1);
   });
 });

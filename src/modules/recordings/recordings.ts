@@ -2,6 +2,7 @@
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import { recordingsService, type ChoiceField, type RecordingsService } from './recordingsService';
+import { STATE } from '@/app/stateNames';
 
 export interface ChoiceRow {
   field: ChoiceField;
@@ -11,10 +12,10 @@ export interface ChoiceRow {
 }
 
 export const CHOICE_ROWS: readonly ChoiceRow[] = [
-  { field: 'selectDoctor', caption: 'Вибрати лікаря', state: 'tabs.chooseDoctor' },
-  { field: 'selectDepartment', caption: 'Вибрати відділення', state: 'tabs.chooseDepartment' },
-  { field: 'selectService', caption: 'Вибрати послугу', state: 'tabs.chooseMedicalService' },
-  { field: 'selectDiagnosis', caption: 'Вибрати діагноз', state: 'tabs.chooseDiagnosis' },
+  { field: 'selectDoctor', caption: 'Вибрати лікаря', state: STATE.chooseDoctor },
+  { field: 'selectDepartment', caption: 'Вибрати відділення', state: STATE.chooseDepartment },
+  { field: 'selectService', caption: 'Вибрати послугу', state: STATE.chooseMedicalService },
+  { field: 'selectDiagnosis', caption: 'Вибрати діагноз', state: STATE.chooseDiagnosis },
 ];
 
 export const NOT_CHOSEN = 'Не вибрано';
@@ -55,6 +56,6 @@ export class Recordings {
   }
 
   next(): void {
-    this.navigate('tabs.recordingsPersonalData');
+    this.navigate(STATE.recordingsPersonalData);
   }
 }

@@ -1,5 +1,6 @@
 import type { Services } from '@/app/container';
 import type { Department } from './department';
+import { STATE } from '@/app/stateNames';
 
 /**
  * "Задати питання" on a department's page. The chat without an id starts a new dialog with the
@@ -7,5 +8,5 @@ import type { Department } from './department';
  * and a stored dialog with this department opens by its id instead.
  */
 export function askDepartment(services: Services, _department: Department): void {
-  services.navigate('dialogItem');
+  services.navigate(STATE.dialogItem);
 }

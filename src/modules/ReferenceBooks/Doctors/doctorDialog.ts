@@ -1,5 +1,6 @@
 import type { Services } from '@/app/container';
 import type { Doctor } from './doctor';
+import { STATE } from '@/app/stateNames';
 
 /**
  * "Задати питання" on a doctor's page. The chat without an id starts a new dialog with the
@@ -7,5 +8,5 @@ import type { Doctor } from './doctor';
  * stored dialog with this doctor opens by its id instead.
  */
 export function askDoctor(services: Services, _doctor: Doctor): void {
-  services.navigate('dialogItem');
+  services.navigate(STATE.dialogItem);
 }

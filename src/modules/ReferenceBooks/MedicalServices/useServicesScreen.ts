@@ -8,6 +8,7 @@ import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import type { MedicalService } from './medicalServicesService';
 import { bookService, countedSearch } from './medCourses';
+import { STATE } from '@/app/stateNames';
 
 export function useServicesScreen(searchMinimum: number) {
   const services = useServices();
@@ -31,7 +32,7 @@ export function useServicesScreen(searchMinimum: number) {
   });
 
   function book(service: MedicalService): void {
-    bookService(services, service, () => void router.push({ name: 'tabs.recordings' }));
+    bookService(services, service, () => void router.push({ name: STATE.recordings }));
   }
 
   return { services, router, search, query, rendered, scrollListToTop, rows, book };
