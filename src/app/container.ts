@@ -3,7 +3,14 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
-import { notificationsService } from '@/modules/notifications/notificationsService';
+import { NotificationsService } from '@/modules/notifications/notificationsService';
+import { RecordingsPersonalData } from '@/modules/recordings/personalData';
+import { RecordingsService } from '@/modules/recordings/recordingsService';
+import { DepartmentFactory } from '@/modules/ReferenceBooks/Department/department';
+import { DepartmentService } from '@/modules/ReferenceBooks/Department/departmentService';
+import { DiagnosesService } from '@/modules/ReferenceBooks/Diagnoses/diagnosesService';
+import { DoctorService } from '@/modules/ReferenceBooks/Doctors/doctorService';
+import { hideIonicLoading, MedicalServicesService } from '@/modules/ReferenceBooks/MedicalServices/medicalServicesService';
 import { AuthInterceptorsService } from '@/services/authInterceptors';
 import { CalendarService } from '@/services/calendarService';
 import { CommonService } from '@/services/commonService';
@@ -20,9 +27,6 @@ import type { AppConfig } from './config';
 import type { StateName } from './stateNames';
 
 export type Navigate = (name: StateName, params?: Record<string, string>) => void;
-
-/** Makes an area's service from the container; `services.get(factory)` creates it once per run. */
-export type ServiceFactory<T> = (services: Services) => T;
 
 export interface ContainerOptions {
   platform: Platform;
@@ -51,20 +55,9 @@ export class Services {
     return this.options.config;
   }
 
-  private readonly madeByFactory = new Map<ServiceFactory<unknown>, unknown>();
-
   private once<T>(key: string, make: () => T): T {
     if (!this.made.has(key)) this.made.set(key, make());
     return this.made.get(key) as T;
-  }
-
-  /**
-   * The service an area module defines with a factory, created on first use. Area modules
-   * register here instead of in this file, so each area keeps its wiring to itself.
-   */
-  get<T>(factory: ServiceFactory<T>): T {
-    if (!this.madeByFactory.has(factory)) this.madeByFactory.set(factory, factory(this));
-    return this.madeByFactory.get(factory) as T;
   }
 
   get events(): EventBus {
@@ -109,7 +102,7 @@ export class Services {
           http: () => this.http,
           uuid: () => this.kestroUUIDService,
           accountLoader: () => this.authService,
-          notificationsCounter: () => this.get(notificationsService),
+          notificationsCounter: () => this.notificationsService,
           navigate: (name, params) => this.navigate(name, params),
         }),
     );
@@ -164,6 +157,76 @@ export class Services {
 
   get calendarService(): CalendarService {
     return this.once('calendarService', () => new CalendarService());
+  }
+
+  get doctorService(): DoctorService {
+    return this.once(
+      'doctorService',
+      () =>
+        new DoctorService({
+          hasNetworkConnection: () => this.commonService.hasNetworkConnection(),
+          db: () => this.dbService,
+          sync: () => this.synchronizationService,
+        }),
+    );
+  }
+
+  get departmentFactory(): DepartmentFactory {
+    return this.once('departmentFactory', () => new DepartmentFactory(() => this.userService.getPositionLocate()));
+  }
+
+  get departmentService(): DepartmentService {
+    return this.once(
+      'departmentService',
+      () =>
+        new DepartmentService({
+          config: this.config,
+          http: () => this.http,
+          db: () => this.dbService,
+          factory: () => this.departmentFactory,
+        }),
+    );
+  }
+
+  get medicalServicesService(): MedicalServicesService {
+    return this.once(
+      'medicalServicesService',
+      () =>
+        new MedicalServicesService({
+          hasNetworkConnection: () => this.commonService.hasNetworkConnection(),
+          db: () => this.dbService,
+          sync: () => this.synchronizationService,
+          hideLoadingOverlay: hideIonicLoading,
+        }),
+    );
+  }
+
+  get diagnosesService(): DiagnosesService {
+    return this.once(
+      'diagnosesService',
+      () =>
+        new DiagnosesService({
+          hasNetworkConnection: () => this.commonService.hasNetworkConnection(),
+          db: () => this.dbService,
+          sync: () => this.synchronizationService,
+          get: <T>(address: string) => this.http.get<T>(this.config.DOMAIN + address),
+        }),
+    );
+  }
+
+  get recordingsService(): RecordingsService {
+    return this.once('recordingsService', () => new RecordingsService(this.config, () => this.http, () => this.commonService));
+  }
+
+  get recordingsPersonalData(): RecordingsPersonalData {
+    return this.once('recordingsPersonalData', () => new RecordingsPersonalData(this));
+  }
+
+  get notificationsService(): NotificationsService {
+    return this.once(
+      'notificationsService',
+      () => new NotificationsService({ config: this.config, storage: this.localStorage, http: () => this.http }),
+    );
   }
 
   get dialogsClient(): DialogsBadge {

@@ -1,4 +1,3 @@
-import { notificationsService } from '@/modules/notifications/notificationsService';
 import type { Services } from './container';
 
 export interface StartupDuty {
@@ -29,7 +28,7 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   // Registration answers arrive later through the push handlers; the start does not wait.
   { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => s.commonService.setKeyboardEvents() },
-  { name: 'restore the notification counter', run: (s) => s.get(notificationsService).restoreBadge() },
+  { name: 'restore the notification counter', run: (s) => s.notificationsService.restoreBadge() },
 ];
 
 export async function runStartup(services: Services, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {

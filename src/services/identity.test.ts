@@ -89,11 +89,9 @@ describe('device identifier', () => {
 
 describe('service container', () => {
   it('creates an area service once per container and a fresh one for a new container', () => {
-    let made = 0;
-    const factory = () => ({ serial: ++made });
     const first = makeTestServices().services;
-    expect(first.get(factory)).toBe(first.get(factory));
-    expect(makeTestServices().services.get(factory)).not.toBe(first.get(factory));
-    expect(made).toBe(2);
+    expect(first.doctorService).toBe(first.doctorService);
+    expect(first.doctorService.getDoctorService()).toBe(first.doctorService.getDoctorService());
+    expect(makeTestServices().services.doctorService).not.toBe(first.doctorService);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform/ports';
-import { notificationsService } from '@/modules/notifications/notificationsService';
 import { makeTestServices } from '@/testing/testServices';
 import type { StoredUser } from './userService';
 import { STATE } from '@/app/stateNames';
@@ -139,7 +138,7 @@ describe('push registration', () => {
     const { services, platform } = makeTestServices({ platform: 'ios' });
     await services.userService.initPush();
     const handlers = platform.push.handlers!;
-    const counter = () => services.get(notificationsService).getNotificationsService().counter;
+    const counter = () => services.notificationsService.getNotificationsService().counter;
     // Seen in the foreground, then its banner tapped.
     handlers.onNotification({ id: 'm1', foreground: true, additionalData: {} });
     handlers.onNotification({ id: 'm1', foreground: false, additionalData: {} });

@@ -4,7 +4,7 @@ import type { GeoPosition, Platform } from '@/platform/ports';
 import type { HttpClient } from './http';
 import type { KestroUUIDService } from './kestroUUID';
 import type { LocalStorageService } from './localStorage';
-import { STATE } from '@/app/stateNames';
+import { STATE, type StateName } from '@/app/stateNames';
 
 export interface Patient {
   id: number | string;
@@ -57,7 +57,7 @@ export interface UserServiceDeps {
   accountLoader: () => { getUserInfo(): Promise<void> };
   /** Counter of arrived push notifications, when the notifications module is present. */
   notificationsCounter: () => { addCounter(): void } | null;
-  navigate: (name: string, params?: Record<string, string>) => void;
+  navigate: (name: StateName, params?: Record<string, string>) => void;
 }
 
 export type TopUpPageOpener = (amount: number, patient: Patient) => unknown;

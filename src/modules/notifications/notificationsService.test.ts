@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { notificationDate } from './notificationDate';
-import { notificationsService } from './notificationsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -14,7 +13,7 @@ describe('counter', () => {
   it('counts every arrived push; a restart starts from 0 and only restoreBadge brings the stored value back', async () => {
     const phone = makeTestServices({ platform: 'ios' });
     await phone.services.userService.initPush();
-    const owner = phone.services.get(notificationsService);
+    const owner = phone.services.notificationsService;
     const client = owner.getNotificationsService();
     expect(client).toEqual({ list: null, counter: 0 });
     for (const [id, foreground] of [['1', true], ['2', false], ['3', true]] as const) {
@@ -24,7 +23,7 @@ describe('counter', () => {
 
     const store = { notificationsCounter: '3' };
     const restored = makeTestServices({ platform: 'android', store });
-    const restoredOwner = restored.services.get(notificationsService);
+    const restoredOwner = restored.services.notificationsService;
     expect(restoredOwner.getNotificationsService().counter).toBe(0);
     restoredOwner.restoreBadge();
     expect(restoredOwner.getNotificationsService().counter).toBe(3);
@@ -33,7 +32,7 @@ describe('counter', () => {
 
     // Without restoreBadge the next push counts from 1 again, over the stored value.
     const unrestored = makeTestServices({ platform: 'android', store });
-    const unrestoredOwner = unrestored.services.get(notificationsService);
+    const unrestoredOwner = unrestored.services.notificationsService;
     unrestoredOwner.addCounter();
     expect([unrestoredOwner.getNotificationsService().counter, unrestored.platform.store.get('notificationsCounter')]).toEqual([1, '1']);
 
@@ -47,13 +46,13 @@ describe('counter', () => {
     const stores: Array<Record<string, string>> = [{}, { orvel_notificationsCounter: 'abc' }, { orvel_notificationsCounter: '-2' }];
     for (const store of stores) {
       const { services } = makeTestServices({ store });
-      const owner = services.get(notificationsService);
+      const owner = services.notificationsService;
       owner.restoreBadge();
       expect(owner.getNotificationsService().counter, JSON.stringify(store)).toBe(0);
     }
     const { services, platform } = makeTestServices({ store: { orvel_notificationsCounter: '2' } });
-    services.get(notificationsService).restoreBadge();
-    services.get(notificationsService).addCounter();
+    services.notificationsService.restoreBadge();
+    services.notificationsService.addCounter();
     expect(platform.store.get('orvel_notificationsCounter')).toBe('3');
   });
 });
@@ -66,9 +65,9 @@ describe('history', () => {
   it('asks nothing without a push registration', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     const mark = server.received.length;
-    await expect(services.get(notificationsService).getNotifications()).resolves.toBeUndefined();
+    await expect(services.notificationsService.getNotifications()).resolves.toBeUndefined();
     expect(server.received.length).toBe(mark);
-    expect(services.get(notificationsService).getNotificationsService().list).toBeNull();
+    expect(services.notificationsService.getNotificationsService().list).toBeNull();
   });
 
   it('reads the device history from the push service without identity, and keeps the list on a failure', async () => {
@@ -86,7 +85,7 @@ describe('history', () => {
       });
     }
 
-    const owner = services.get(notificationsService);
+    const owner = services.notificationsService;
     const list = await owner.getNotifications();
     const request = server.received.at(-1)!;
     expect(request.url).toBe(`/new_core/web/v1/pushes/view/9/row/${devicePushId}.json`);

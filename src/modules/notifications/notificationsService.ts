@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Services } from '@/app/container';
 import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
@@ -14,7 +13,7 @@ export interface NotificationRecord {
 }
 
 /** The one shared notifications client. */
-export interface Notifications {
+export interface NotificationsState {
   /** The records of the last successful request, in the order received; null before any. */
   list: NotificationRecord[] | null;
   /** Notifications arrived since the counter was last cleared. */
@@ -30,12 +29,12 @@ export interface NotificationsDeps {
 const COUNTER_KEY = 'notificationsCounter';
 
 export class NotificationsService {
-  private client: Notifications | null = null;
+  private client: NotificationsState | null = null;
 
   constructor(private readonly deps: NotificationsDeps) {}
 
-  getNotificationsService(): Notifications {
-    if (!this.client) this.client = reactive<Notifications>({ list: null, counter: 0 });
+  getNotificationsService(): NotificationsState {
+    if (!this.client) this.client = reactive<NotificationsState>({ list: null, counter: 0 });
     return this.client;
   }
 
@@ -75,6 +74,3 @@ export class NotificationsService {
     if (Number.isInteger(stored) && stored > 0) this.getNotificationsService().counter = stored;
   }
 }
-
-export const notificationsService = (services: Services): NotificationsService =>
-  new NotificationsService({ config: services.config, storage: services.localStorage, http: () => services.http });

@@ -6,7 +6,7 @@ import { encodeForm } from '@/services/formEncoding';
 import type { DayCell } from '@/widgets/monthGrid';
 import { BookingCalendar, dayText } from './bookingCalendar';
 import { CalendarTiming } from './calendarTiming';
-import { recordingsService, type FreeTimeSlot } from './recordingsService';
+import { type FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
 
 // Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.
@@ -62,7 +62,7 @@ describe('booking month view', () => {
 function setUp() {
   const test = makeTestServices();
   const { services } = test;
-  const owner = services.get(recordingsService);
+  const owner = services.recordingsService;
   const request = owner.getRecordingsService();
   const asked: Array<[string, unknown]> = [];
   let reply: FreeTimeSlot[] | null = [{ begin: '15:00' }, { begin: '15:30' }, { begin: '16:00' }];

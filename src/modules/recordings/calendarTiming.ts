@@ -5,7 +5,7 @@ import type { Services } from '@/app/container';
 import type { LoadingOverlay } from '@/widgets/loadingOverlay';
 import { BookingCalendar, dayText, unixSeconds } from './bookingCalendar';
 import { TimeoutError } from '@/services/errors';
-import { buildRecordingsInfo, recordingsService, type FreeTimeSlot, type RecordingsService, type RecordingsServiceOwner } from './recordingsService';
+import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsState, type RecordingsService } from './recordingsService';
 
 export interface CalendarTimingDeps {
   overlay: LoadingOverlay;
@@ -15,9 +15,9 @@ export interface CalendarTimingDeps {
 }
 
 export class CalendarTiming {
-  readonly request: RecordingsService;
+  readonly request: RecordingsState;
   readonly calendar: BookingCalendar;
-  private readonly owner: RecordingsServiceOwner;
+  private readonly owner: RecordingsService;
   private readonly clock: () => Date;
   private readonly stopWatch: WatchStopHandle;
   private readonly stopListening: () => void;
@@ -27,7 +27,7 @@ export class CalendarTiming {
     private readonly services: Services,
     private readonly deps: CalendarTimingDeps,
   ) {
-    this.owner = services.get(recordingsService);
+    this.owner = services.recordingsService;
     this.request = this.owner.getRecordingsService();
     this.clock = deps.clock ?? (() => new Date());
     this.calendar = new BookingCalendar((day, unixTime) => this.showSessionByDay(day, unixTime), null, this.clock);

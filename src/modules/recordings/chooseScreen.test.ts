@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
 import { ChooseScreen, SYNC_TEST_INTERVAL, afterSynchronization, type ChooseListSource } from './chooseScreen';
-import { recordingsService } from './recordingsService';
 
 interface Entry {
   id: string;
@@ -98,7 +97,7 @@ describe('booking choose screens', () => {
     '%s: the clear button drops only this choice; an entry becomes it; both open the start screen',
     (field) => {
       const test = makeTestServices();
-      const owner = test.services.get(recordingsService);
+      const owner = test.services.recordingsService;
       const request = owner.getRecordingsService();
       const source: ChooseListSource<Entry> = { get: () => null, set: () => undefined, loadOnEntry: () => undefined, reload: () => undefined };
       const openRecordings = vi.fn();

@@ -4,14 +4,7 @@ import { ref, type Ref } from 'vue';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import type { LoadingOverlay } from '@/widgets/loadingOverlay';
-import {
-  recordingsService,
-  type ChoiceField,
-  type ChosenDepartment,
-  type ChosenDoctor,
-  type ChosenEntry,
-  type RecordingsServiceOwner,
-} from './recordingsService';
+import { type ChoiceField, type ChosenDepartment, type ChosenDoctor, type ChosenEntry, type RecordingsService } from './recordingsService';
 
 /** The catalogue list a choose screen shows; null while it has not arrived. */
 export interface ChooseListSource<T> {
@@ -30,7 +23,7 @@ export interface ChooseScreenDeps {
 }
 
 // The catalogue records are the reference books' own types; the request keeps them whole.
-const SETTERS: Record<ChoiceField, (owner: RecordingsServiceOwner, entry: object) => void> = {
+const SETTERS: Record<ChoiceField, (owner: RecordingsService, entry: object) => void> = {
   selectDoctor: (owner, entry) => owner.setSelectDoctor(entry as ChosenDoctor),
   selectDepartment: (owner, entry) => owner.setSelectDepartment(entry as ChosenDepartment),
   selectService: (owner, entry) => owner.setSelectService(entry as ChosenEntry),
@@ -65,7 +58,7 @@ export function afterSynchronization(isSynchronization: () => boolean, then: () 
 export class ChooseScreen<T extends object> {
   /** False until the render delay has passed; the content area stays empty until then. */
   readonly rendered: Ref<boolean> = ref(false);
-  private readonly owner: RecordingsServiceOwner;
+  private readonly owner: RecordingsService;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
 
   constructor(
@@ -74,7 +67,7 @@ export class ChooseScreen<T extends object> {
     private readonly source: ChooseListSource<T>,
     private readonly deps: ChooseScreenDeps,
   ) {
-    this.owner = services.get(recordingsService);
+    this.owner = services.recordingsService;
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     void services.commonService.setRenderTimeout().then(() => (this.rendered.value = true));
   }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
-import { EMAIL_PATTERN, contactFormError, recordingsPersonalData, type ContactForm } from './personalData';
-import { recordingsService } from './recordingsService';
+import { EMAIL_PATTERN, contactFormError, type ContactForm } from './personalData';
 
 const { ERROR_MSG } = PHRASES;
 const valid: ContactForm = { lastName: 'Коваленко', name: 'Олена', email: 'olena@example.com', phone: '+380501234567', situationInfo: '' };
@@ -61,20 +60,20 @@ describe('contact form screen logic', () => {
   const loggedIn = { id: 9, name: 'Олена', lastName: 'Коваленко', phone: '+380501234567', email: '', patients: [{ id: 5 }] };
 
   it('starts empty with the phone code for a visitor, and with the account data for a logged-in user', () => {
-    const visitor = makeTestServices().services.get(recordingsPersonalData);
+    const visitor = makeTestServices().services.recordingsPersonalData;
     expect({ ...visitor.form }).toEqual({ lastName: '', name: '', email: '', phone: '+380', situationInfo: '' });
 
     const { services } = makeTestServices({ store: { user: JSON.stringify(loggedIn) } });
     services.userService.setUser(loggedIn);
-    const form = services.get(recordingsPersonalData).form;
+    const form = services.recordingsPersonalData.form;
     expect({ ...form }).toEqual({ lastName: 'Коваленко', name: 'Олена', email: '', phone: '+380501234567', situationInfo: '' });
   });
 
   it('keeps what was typed across visits, and fills anew on each of the three events', () => {
     const { services } = makeTestServices();
-    const logic = services.get(recordingsPersonalData);
+    const logic = services.recordingsPersonalData;
     Object.assign(logic.form, { lastName: 'Петренко', situationInfo: 'Болить голова' });
-    expect(services.get(recordingsPersonalData).form.lastName).toBe('Петренко');
+    expect(services.recordingsPersonalData.form.lastName).toBe('Петренко');
 
     services.userService.setUser(loggedIn);
     services.events.emit('userAuthorize');
@@ -93,16 +92,16 @@ describe('contact form screen logic', () => {
   it('a logged-in user without an e-mail is asked to fill every field', () => {
     const { services, alerts } = makeTestServices();
     services.userService.setUser(loggedIn);
-    const logic = services.get(recordingsPersonalData);
+    const logic = services.recordingsPersonalData;
     expect(logic.submit()).toBe(false);
     expect(alerts.map((a) => [a.header, a.message])).toEqual([[ERROR_MSG.ALL_FIELD_IS_REQUIRED, undefined]]);
-    expect(services.get(recordingsService).getRecordingsService().personalDataForm).toBeNull();
+    expect(services.recordingsService.getRecordingsService().personalDataForm).toBeNull();
   });
 
   it('trims every field, treats blanks as empty, and hands the request a copy that later typing leaves alone', () => {
     const { services, alerts } = makeTestServices();
-    const logic = services.get(recordingsPersonalData);
-    const request = services.get(recordingsService).getRecordingsService();
+    const logic = services.recordingsPersonalData;
+    const request = services.recordingsService.getRecordingsService();
 
     Object.assign(logic.form, { lastName: '   ', name: 'Олена', email: 'olena@example.com', phone: '+380501234567' });
     expect(logic.submit()).toBe(false);

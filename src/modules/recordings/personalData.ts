@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import type { CurrentUser } from '@/services/userService';
-import { recordingsService, type PersonalDataForm } from './recordingsService';
+import { type PersonalDataForm } from './recordingsService';
 
 export interface ContactForm {
   lastName: string;
@@ -86,10 +86,7 @@ export class RecordingsPersonalData {
       return false;
     }
     const record: PersonalDataForm = { ...this.form, situationInfo: this.form.situationInfo || null };
-    this.services.get(recordingsService).getRecordingsService().personalDataForm = record;
+    this.services.recordingsService.getRecordingsService().personalDataForm = record;
     return true;
   }
 }
-
-/** The one contact form of the run, made when the screen is first built. */
-export const recordingsPersonalData = (services: Services): RecordingsPersonalData => new RecordingsPersonalData(services);

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
 import { CHOICE_ROWS, Recordings, choiceText } from './recordings';
-import { recordingsService } from './recordingsService';
 import { STATE } from '@/app/stateNames';
 
 describe('booking start screen', () => {
   it('shows each choice by its own field and nothing for a missing one', () => {
     const { services } = makeTestServices();
-    const owner = services.get(recordingsService);
+    const owner = services.recordingsService;
     const request = owner.getRecordingsService();
     expect(CHOICE_ROWS.map((row) => choiceText(request, row.field))).toEqual([null, null, null, null]);
     owner.setSelectDoctor({ id: 3, shortFullName: 'Іваненко І. П.', title: 'не це' });

@@ -1,7 +1,7 @@
 // Screen logic of the booking tab's start screen: four optional choices and "Далі".
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
-import { recordingsService, type ChoiceField, type RecordingsService } from './recordingsService';
+import { type ChoiceField, type RecordingsState } from './recordingsService';
 import { STATE } from '@/app/stateNames';
 
 export interface ChoiceRow {
@@ -23,7 +23,7 @@ export const NOT_CHOSEN = 'Не вибрано';
 const asText = (value: unknown): string | null => (typeof value === 'string' || typeof value === 'number' ? String(value) : null);
 
 /** What a row shows for its choice, or null while nothing is chosen. */
-export function choiceText(request: RecordingsService, field: ChoiceField): string | null {
+export function choiceText(request: RecordingsState, field: ChoiceField): string | null {
   switch (field) {
     case 'selectDoctor':
       return request.selectDoctor ? (asText(request.selectDoctor.shortFullName) ?? '') : null;
@@ -37,13 +37,13 @@ export function choiceText(request: RecordingsService, field: ChoiceField): stri
 }
 
 export class Recordings {
-  readonly request: RecordingsService;
+  readonly request: RecordingsState;
 
   constructor(
     private readonly services: Services,
     private readonly navigate: (state: string) => void,
   ) {
-    this.request = services.get(recordingsService).getRecordingsService();
+    this.request = services.recordingsService.getRecordingsService();
   }
 
   /** A choose screen loads its list from the server, so it opens only with a connection. */

@@ -4,14 +4,7 @@ import { makeTestServices } from '@/testing/testServices';
 import { encodeForm, type FormFields } from '@/services/formEncoding';
 import { TimeoutError } from '@/services/errors';
 import type { HttpClient, RequestOptions } from '@/services/http';
-import {
-  REPORT_TITLE,
-  RecordingsServiceOwner,
-  buildRecordingsInfo,
-  recordingsService,
-  reportDescription,
-  type RecordingsInfo,
-} from './recordingsService';
+import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, reportDescription, type RecordingsInfo } from './recordingsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -51,10 +44,10 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
   const test = makeTestServices({ origin: server.origin, platform: options.platform });
   const { services } = test;
   const { clock } = options;
-  let owner = services.get(recordingsService);
+  let owner = services.recordingsService;
   if (options.http) {
     const http = options.http(services.http);
-    owner = new RecordingsServiceOwner(services.config, () => http, () => services.commonService);
+    owner = new RecordingsService(services.config, () => http, () => services.commonService);
   }
   if (clock) {
     const http = services.http;
@@ -64,7 +57,7 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
       if (url.endsWith(clock.path)) clock.t += clock.elapsed;
       return sent;
     };
-    owner = new RecordingsServiceOwner(services.config, () => jumping, () => services.commonService, clock.now);
+    owner = new RecordingsService(services.config, () => jumping, () => services.commonService, clock.now);
   }
   return { ...test, owner, request: owner.getRecordingsService() };
 }
@@ -118,7 +111,7 @@ function expectEmptied(request: ReturnType<typeof setUp>['request']): void {
 describe('booking request', () => {
   it('is one shared record whose choices are set and cleared independently', () => {
     const { services, owner, request } = setUp();
-    expect(services.get(recordingsService).getRecordingsService()).toBe(request);
+    expect(services.recordingsService.getRecordingsService()).toBe(request);
     owner.setSelectDoctor({ id: '12', shortFullName: 'Іваненко І. І.' });
     owner.setSelectDepartment({ name: 'Orvel Поділ' });
     owner.setSelectService({ title: 'Консультація' });

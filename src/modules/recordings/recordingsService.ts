@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Services } from '@/app/container';
 import type { AppConfig } from '@/app/config';
 import type { CommonService } from '@/services/commonService';
 import type { HttpClient } from '@/services/http';
@@ -36,7 +35,7 @@ export interface ChosenEntry {
 }
 
 /** The one shared appointment request. */
-export interface RecordingsService {
+export interface RecordingsState {
   selectDoctor: ChosenDoctor | null;
   selectDepartment: ChosenDepartment | null;
   selectService: ChosenEntry | null;
@@ -69,7 +68,7 @@ export const REPORT_TITLE =
 
 const CHOICES: ChoiceField[] = ['selectDoctor', 'selectDepartment', 'selectService', 'selectDiagnosis'];
 
-function emptyRequest(): RecordingsService {
+function emptyRequest(): RecordingsState {
   return {
     selectDoctor: null,
     selectDepartment: null,
@@ -106,7 +105,7 @@ const textOrNull = (value: string | null | undefined): string | null => (value ?
  * The booking body from the request as it stands at sending. Only the doctor of the four
  * choices reaches the clinic; an empty description stays off the wire.
  */
-export function buildRecordingsInfo(request: RecordingsService): RecordingsInfo {
+export function buildRecordingsInfo(request: RecordingsState): RecordingsInfo {
   const form = request.personalDataForm;
   const doctorId = request.selectDoctor?.id;
   return {
@@ -122,8 +121,8 @@ export function buildRecordingsInfo(request: RecordingsService): RecordingsInfo 
   };
 }
 
-export class RecordingsServiceOwner {
-  private request: RecordingsService | null = null;
+export class RecordingsService {
+  private request: RecordingsState | null = null;
   /** The day and doctor (as the query) of the latest free-time question. */
   private askedSessions: string | null = null;
   /** The day and doctor whose answer `currentSessions` holds. */
@@ -136,8 +135,8 @@ export class RecordingsServiceOwner {
     private readonly now: () => number = Date.now,
   ) {}
 
-  getRecordingsService(): RecordingsService {
-    this.request ??= reactive<RecordingsService>(emptyRequest());
+  getRecordingsService(): RecordingsState {
+    this.request ??= reactive<RecordingsState>(emptyRequest());
     return this.request;
   }
 
@@ -223,6 +222,3 @@ export class RecordingsServiceOwner {
     this.shownSessions = null;
   }
 }
-
-export const recordingsService = (services: Services): RecordingsServiceOwner =>
-  new RecordingsServiceOwner(services.config, () => services.http, () => services.commonService);

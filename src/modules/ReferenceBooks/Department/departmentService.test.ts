@@ -3,7 +3,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { encodeForm } from '@/services/formEncoding';
 import { DepartmentFactory, type DepartmentFields } from './department';
-import { DepartmentServiceOwner, departmentService, type DepartmentsStore } from './departmentService';
+import { DepartmentService, type DepartmentsStore } from './departmentService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -36,7 +36,7 @@ function setUp(stored: DepartmentFields[] = []) {
     },
   };
   const factory = new DepartmentFactory(async () => ({ coords: { latitude: 50.4501, longitude: 30.5234 } }));
-  const owner = new DepartmentServiceOwner({ config: services.config, http: () => services.http, db: () => store, factory: () => factory });
+  const owner = new DepartmentService({ config: services.config, http: () => services.http, db: () => store, factory: () => factory });
   return { owner, table, state: owner.getDepartmentService() };
 }
 
@@ -93,7 +93,7 @@ describe('getDepartmentList', () => {
 describe('departments in the local database', () => {
   it('are replaced by every fetch and shown, with their fractional degrees, when the server fails', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const owner = services.get(departmentService);
+    const owner = services.departmentService;
     const first = (await services.http.get<DepartmentFields[]>(`${services.config.DOMAIN}api/getDepartments`))[0];
     // A department the clinic has closed, and one whose address has changed since it was stored.
     await Promise.all([

@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { Services } from '@/app/container';
 import type { HttpClient } from '@/services/http';
 import { DepartmentFactory, type Department, type DepartmentFields } from './department';
 
 /** The state of the departments, shared by every screen that shows them. */
-export interface DepartmentService {
+export interface DepartmentsState {
   /** The departments in the server's order; null until the first list arrived. */
   list: Department[] | null;
   /** The department whose page is open. */
@@ -34,13 +33,13 @@ export interface DepartmentServiceDeps {
   factory: () => DepartmentFactory;
 }
 
-export class DepartmentServiceOwner {
-  private state: DepartmentService | null = null;
+export class DepartmentService {
+  private state: DepartmentsState | null = null;
 
   constructor(private readonly deps: DepartmentServiceDeps) {}
 
-  getDepartmentService(): DepartmentService {
-    this.state ??= reactive<DepartmentService>({ list: null, currentDepartment: null });
+  getDepartmentService(): DepartmentsState {
+    this.state ??= reactive<DepartmentsState>({ list: null, currentDepartment: null });
     return this.state;
   }
 
@@ -86,15 +85,3 @@ export class DepartmentServiceOwner {
     this.getDepartmentService().list = rows.map((row) => factory.getDepartment(row));
   }
 }
-
-/** Department records for every area that makes them (the list, the dialogs). */
-export const departmentFactory = (services: Services): DepartmentFactory =>
-  new DepartmentFactory(() => services.userService.getPositionLocate());
-
-export const departmentService = (services: Services): DepartmentServiceOwner =>
-  new DepartmentServiceOwner({
-    config: services.config,
-    http: () => services.http,
-    db: () => services.dbService,
-    factory: () => services.get(departmentFactory),
-  });

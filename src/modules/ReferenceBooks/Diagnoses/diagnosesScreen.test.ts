@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { recordingsService } from '@/modules/recordings/recordingsService';
 import { makeTestServices } from '@/testing/testServices';
 import { DiagnosisSubClass } from './diagnosis';
-import { DiagnosesServiceOwner } from './diagnosesService';
+import { DiagnosesService } from './diagnosesService';
 import { DiagnosesSearch, confirmAndBookDiagnosis, narrowSubClasses } from './diagnosesScreen';
 
 const loader = async () => [];
@@ -34,7 +33,7 @@ describe('narrowing of the subclasses of an open class', () => {
 
 function searchWith(answer: (address: string) => Promise<unknown>) {
   const asked: string[] = [];
-  const owner = new DiagnosesServiceOwner({
+  const owner = new DiagnosesService({
     hasNetworkConnection: () => true,
     db: () => ({ getSyncTime: async () => null, getDiagnoses: async () => [] }),
     sync: () => ({ getSyncTimeDiagnoses: async () => ({}), synchronizeDiagnoses: async () => undefined }),
@@ -90,7 +89,7 @@ describe('booking question', () => {
   ])('%s', async (_case, role, booked) => {
     const { services, alerts, answerAlerts } = makeTestServices();
     answerAlerts({ role });
-    const request = services.get(recordingsService).getRecordingsService();
+    const request = services.recordingsService.getRecordingsService();
     request.selectService = { title: 'ЕКГ' };
     let opened = 0;
     const diagnosis = { id: '5', title: 'Мікоз стоп', code: 'B35.3' };

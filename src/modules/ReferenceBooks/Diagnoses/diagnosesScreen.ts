@@ -2,10 +2,10 @@
 // narrowing of open classes' subclasses by 1 or 2 characters, and the booking of a diagnosis.
 import { ref, type Ref } from 'vue';
 import type { Services } from '@/app/container';
-import { recordingsService, type ChosenEntry } from '@/modules/recordings/recordingsService';
+import { type ChosenEntry } from '@/modules/recordings/recordingsService';
 import { matchesSearch } from '@/widgets/searchMatch';
 import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnosis';
-import { DIAGNOSES_SEARCH_MIN, type DiagnosesServiceOwner } from './diagnosesService';
+import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
 
 export const BOOK_QUESTION_TITLE = 'Записатися';
 export const BOOK_QUESTION = 'Записатися на прийом з вибраним діагнозом?';
@@ -34,7 +34,7 @@ export class DiagnosesSearch {
   readonly text: Ref<string> = ref('');
 
   constructor(
-    private readonly owner: DiagnosesServiceOwner,
+    private readonly owner: DiagnosesService,
     private readonly paging: () => PagingControl | null,
   ) {}
 
@@ -69,7 +69,7 @@ export class DiagnosesSearch {
 
 /** Makes the diagnosis the booking request's diagnosis and opens the booking tab's start screen. */
 export function bookDiagnosis(services: Services, diagnosis: Diagnosis, openRecordings: () => void): void {
-  services.get(recordingsService).setSelectDiagnosis(diagnosis as ChosenEntry);
+  services.recordingsService.setSelectDiagnosis(diagnosis as ChosenEntry);
   openRecordings();
 }
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { DiagnosisClassFactory, DiagnosisSubClass } from './diagnosis';
-import { DiagnosesServiceOwner, diagnosisService, type DiagnosesStore, type DiagnosesSync } from './diagnosesService';
+import { DiagnosesService, type DiagnosesStore, type DiagnosesSync } from './diagnosesService';
 
 type Row = Record<string, unknown>;
 
@@ -45,7 +45,7 @@ function setUp(setup: Setup) {
       table = download;
     },
   };
-  const owner = new DiagnosesServiceOwner({
+  const owner = new DiagnosesService({
     hasNetworkConnection: () => setup.online ?? true,
     db: () => db,
     sync: () => sync,
@@ -213,7 +213,7 @@ describe('against the demo server', () => {
 
   it('pages at offsets 0, 15, 30 until an empty page; a fourth character starts again at 0', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const owner = services.get(diagnosisService);
+    const owner = services.diagnosesService;
     const state = owner.getDiagnosesService();
     const expected = (await (await fetch(`${server.origin}/ru/api/searchDiagnosis?query=${encodeURIComponent('неу')}&limit=100&uid=t`)).json()) as Row[];
     expect(expected.length).toBeGreaterThan(30);
@@ -241,7 +241,7 @@ describe('against the demo server', () => {
   it('classes from the database after a first download, and a subclass loads its diagnoses by its id', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     await services.dbService.init();
-    const owner = services.get(diagnosisService);
+    const owner = services.diagnosesService;
     await owner.getDiagnosisClasses();
     const state = owner.getDiagnosesService();
     const classes = (await (await fetch(`${server.origin}/ru/api/getDiagnosisClasses?uid=t`)).json()) as Array<{ id: string; subClasses: Row[] }>;

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Services } from '@/app/container';
 import { DiagnosisClassFactory, type Diagnosis, type DiagnosisClass, type DiagnosisSubClass } from './diagnosis';
 
 /** Results per search page. */
@@ -8,7 +7,7 @@ export const SEARCH_PAGE_SIZE = 15;
 export const DIAGNOSES_SEARCH_MIN = 3;
 
 /** The state of the diagnoses catalogue, shared by its screens and the booking wizard. */
-export interface DiagnosesService {
+export interface DiagnosesState {
   /** The classes in table order; null until a read found any. */
   list: DiagnosisClass[] | null;
   /** The results of the current search, page after page. */
@@ -44,8 +43,8 @@ const asNumber = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
-export class DiagnosesServiceOwner {
-  private state: DiagnosesService | null = null;
+export class DiagnosesService {
+  private state: DiagnosesState | null = null;
   /**
    * Moves on at every search step: a page asked for under an earlier one belongs to a text that
    * is no longer on screen, and its answer is dropped.
@@ -56,8 +55,8 @@ export class DiagnosesServiceOwner {
 
   constructor(private readonly deps: DiagnosesDeps) {}
 
-  getDiagnosesService(): DiagnosesService {
-    this.state ??= reactive<DiagnosesService>({ list: null, searchList: [], currentSubClass: null, chooseDiagnosisHasMore: true });
+  getDiagnosesService(): DiagnosesState {
+    this.state ??= reactive<DiagnosesState>({ list: null, searchList: [], currentSubClass: null, chooseDiagnosisHasMore: true });
     return this.state;
   }
 
@@ -150,11 +149,3 @@ export class DiagnosesServiceOwner {
     this.getDiagnosesService().list = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row, loader));
   }
 }
-
-export const diagnosisService = (services: Services): DiagnosesServiceOwner =>
-  new DiagnosesServiceOwner({
-    hasNetworkConnection: () => services.commonService.hasNetworkConnection(),
-    db: () => services.dbService,
-    sync: () => services.synchronizationService,
-    get: <T>(address: string) => services.http.get<T>(services.config.DOMAIN + address),
-  });

@@ -5,12 +5,11 @@ import { useServices } from '@/app/useServices';
 import { scrollToTopWhenShown } from '@/widgets/scrollToTop';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
-import { diagnosisService } from './diagnosesService';
 import { DiagnosesSearch, isSearchMode, type PagingControl } from './diagnosesScreen';
 
 export function useDiagnosesScreen() {
   const services = useServices();
-  const owner = services.get(diagnosisService);
+  const owner = services.diagnosesService;
 
   const rendered = ref(false);
   void services.commonService.setRenderTimeout().then(() => (rendered.value = true));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { DoctorFields } from './doctor';
-import { DoctorServiceOwner, doctorService, type DoctorsStore, type DoctorsSync } from './doctorService';
+import { DoctorService, type DoctorsStore, type DoctorsSync } from './doctorService';
 
 interface Setup {
   online?: boolean;
@@ -42,7 +42,7 @@ function setUp(setup: Setup) {
       table = download;
     },
   };
-  const owner = new DoctorServiceOwner({ hasNetworkConnection: () => setup.online ?? true, db: () => db, sync: () => sync });
+  const owner = new DoctorService({ hasNetworkConnection: () => setup.online ?? true, db: () => db, sync: () => sync });
   return { owner, calls, state: owner.getDoctorService(), setRows: (rows: DoctorFields[]) => (table = rows) };
 }
 
@@ -98,8 +98,8 @@ describe('getDoctors against the demo server and the local database', () => {
 
   it('downloads into an empty database, then reads the stored doctors while the server has nothing newer', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const owner = services.get(doctorService);
-    expect(services.get(doctorService)).toBe(owner);
+    const owner = services.doctorService;
+    expect(services.doctorService).toBe(owner);
     const before = downloads();
 
     // The start-up check records the server's time for every section.

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import type { Services } from '@/app/container';
 import { DoctorFactory, type Doctor, type DoctorFields } from './doctor';
 
 /** The state of the doctors catalogue, shared by every screen that shows doctors. */
-export interface DoctorService {
+export interface DoctorsState {
   /** The doctors in table order; null until the first read that found any. */
   list: Doctor[] | null;
   /** The doctor whose page is open. */
@@ -36,13 +35,13 @@ const storedTime = (value: unknown): number => {
   return Number.isFinite(time) ? time : 0;
 };
 
-export class DoctorServiceOwner {
-  private state: DoctorService | null = null;
+export class DoctorService {
+  private state: DoctorsState | null = null;
 
   constructor(private readonly deps: DoctorServiceDeps) {}
 
-  getDoctorService(): DoctorService {
-    this.state ??= reactive<DoctorService>({ list: null, currentDoctor: null });
+  getDoctorService(): DoctorsState {
+    this.state ??= reactive<DoctorsState>({ list: null, currentDoctor: null });
     return this.state;
   }
 
@@ -90,10 +89,3 @@ export class DoctorServiceOwner {
     this.getDoctorService().list = rows.map((row) => DoctorFactory.getDoctor(row as DoctorFields));
   }
 }
-
-export const doctorService = (services: Services): DoctorServiceOwner =>
-  new DoctorServiceOwner({
-    hasNetworkConnection: () => services.commonService.hasNetworkConnection(),
-    db: () => services.dbService,
-    sync: () => services.synchronizationService,
-  });

@@ -1,7 +1,6 @@
 // What the two catalogue screens share: the search threshold, the flat search over all courses,
 // the price text and the booking of a service.
 import type { Services } from '@/app/container';
-import { recordingsService } from '@/modules/recordings/recordingsService';
 import { searchFilter } from '@/widgets/searchMatch';
 import type { MedCourse, MedicalService } from './medicalServicesService';
 
@@ -30,6 +29,6 @@ export function priceText(service: MedicalService): string {
 
 /** Makes the service the booking request's service and opens the booking tab's start screen. */
 export function bookService(services: Services, service: MedicalService, openRecordings: () => void): void {
-  services.get(recordingsService).setSelectService(service);
+  services.recordingsService.setSelectService(service);
   openRecordings();
 }

@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import {
-  MedicalServicesServiceOwner,
-  medicalServicesService,
-  type MedicalServicesStore,
-  type MedicalServicesSync,
-} from './medicalServicesService';
+import { MedicalServicesService, type MedicalServicesStore, type MedicalServicesSync } from './medicalServicesService';
 
 type Row = Record<string, unknown>;
 interface Tables {
@@ -72,7 +67,7 @@ function setUp(setup: Setup) {
       });
     },
   };
-  const owner = new MedicalServicesServiceOwner({
+  const owner = new MedicalServicesService({
     hasNetworkConnection: () => setup.online ?? true,
     db: () => db,
     sync: () => sync,
@@ -186,8 +181,8 @@ describe('against the demo server and the local database', () => {
   it('a first visit with an empty database downloads the catalogue once and builds the whole tree', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     await services.dbService.init();
-    const owner = services.get(medicalServicesService);
-    expect(services.get(medicalServicesService)).toBe(owner);
+    const owner = services.medicalServicesService;
+    expect(services.medicalServicesService).toBe(owner);
     const from = server.received.length;
     await owner.getFullMedicalServiceHierarchy();
     const paths = server.received.slice(from).map((r) => r.url.split('?')[0]);
@@ -209,7 +204,7 @@ describe('against the demo server and the local database', () => {
     const { services } = makeTestServices({ origin: server.origin });
     await services.dbService.init();
     await services.synchronizationService.synchronizeLocalDb();
-    const owner = services.get(medicalServicesService);
+    const owner = services.medicalServicesService;
     const from = server.received.length;
     await owner.getMedicalServices();
     await owner.getMedicalServicesList();

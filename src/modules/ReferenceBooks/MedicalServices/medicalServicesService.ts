@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { loadingController } from '@ionic/core/components';
-import type { Services } from '@/app/container';
 
 /** A service as the server sends it; the catalogue reads `title` and `price` and hands on the rest. */
 export interface MedicalService {
@@ -25,7 +24,7 @@ export interface ServiceGroup {
 }
 
 /** The state of the catalogue, shared by the catalogue screens and the booking wizard. */
-export interface MedicalServicesService {
+export interface MedicalServicesState {
   /** All courses in table order; null until the first read. */
   medCourseList: MedCourse[] | null;
   /** The course the user opened last. */
@@ -78,13 +77,13 @@ function toGroup(row: Record<string, unknown>): ServiceGroup {
   return { id: String(row.id), title: asText(row.title) };
 }
 
-export class MedicalServicesServiceOwner {
-  private state: MedicalServicesService | null = null;
+export class MedicalServicesService {
+  private state: MedicalServicesState | null = null;
 
   constructor(private readonly deps: MedicalServicesDeps) {}
 
-  getMedicalServicesService(): MedicalServicesService {
-    this.state ??= reactive<MedicalServicesService>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null });
+  getMedicalServicesService(): MedicalServicesState {
+    this.state ??= reactive<MedicalServicesState>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null });
     return this.state;
   }
 
@@ -157,14 +156,6 @@ export class MedicalServicesServiceOwner {
 }
 
 /** Hides Ionic's top loading overlay. */
-function hideIonicLoading(): void {
+export function hideIonicLoading(): void {
   loadingController.dismiss().catch(() => undefined);
 }
-
-export const medicalServicesService = (services: Services): MedicalServicesServiceOwner =>
-  new MedicalServicesServiceOwner({
-    hasNetworkConnection: () => services.commonService.hasNetworkConnection(),
-    db: () => services.dbService,
-    sync: () => services.synchronizationService,
-    hideLoadingOverlay: hideIonicLoading,
-  });
