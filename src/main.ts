@@ -7,20 +7,20 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import './app/theme.css';
+import '@/app/theme.css';
 
 import App from './App.vue';
-import { configFromEnvironment } from './app/config';
-import { createServices } from './app/container';
-import { createAppRouter } from './app/router';
-import { runStartup } from './app/startup';
-import { SERVICES } from './app/useServices';
+import { configFromEnvironment } from '@/app/config';
+import { createServices } from '@/app/container';
+import { createAppRouter } from '@/app/router';
+import { runStartup } from '@/app/startup';
+import { SERVICES } from '@/app/useServices';
 import { createPlatform } from './platform';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
   await platform.ready();
-  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: (spec) => import('./services/ionicAlerts').then((m) => m.presentIonicAlert(spec)) });
+  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: (spec) => import('@/services/ionicAlerts').then((m) => m.presentIonicAlert(spec)) });
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
 

@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
-import Tabs from '@/modules/tabs/Tabs.vue';
+import Tabs from '@/shell/Tabs.vue';
 import { HOME_STATE, STATES, type StateDef } from './states';
 
 declare module 'vue-router' {

@@ -3,7 +3,7 @@
 // the route's path starts with.
 import type { Component } from 'vue';
 // The home screen is part of the start-up bundle: it shows first on every start.
-import ReferenceBooks from '@/modules/ReferenceBooks/ReferenceBooks.vue';
+import ReferenceBooks from '@/modules/referenceBooks/ReferenceBooks.vue';
 import { STATE, type StateName } from './stateNames';
 
 export { STATE, type StateName };
@@ -57,21 +57,21 @@ export const STATES: StateDef[] = [
   state(STATE.recordings, 'recordings', '/recordings', 'Записатися', () => import('@/modules/recordings/Recordings.vue')),
   state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', 'Записатися', () => import('@/modules/recordings/RecordingsPersonalData.vue')),
   state(STATE.calendarTiming, 'recordings', '/calendarTiming', 'Календар', () => import('@/modules/recordings/CalendarTiming.vue')),
-  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', 'Лікарі', () => import('@/modules/recordings/ChooseDoctor.vue')),
-  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', 'Відділення', () => import('@/modules/recordings/ChooseDepartment.vue')),
-  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', 'Консультації', () => import('@/modules/recordings/ChooseMedicalService.vue')),
-  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', 'Діагнози', () => import('@/modules/recordings/ChooseDiagnosis.vue')),
-  state(STATE.other, 'other', '/other', 'Інше', () => import('@/modules/other/Other.vue')),
+  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', 'Лікарі', () => import('@/modules/doctors/ChooseDoctor.vue')),
+  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', 'Відділення', () => import('@/modules/departments/ChooseDepartment.vue')),
+  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', 'Консультації', () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
+  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', 'Діагнози', () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
+  state(STATE.other, 'other', '/other', 'Інше', () => import('@/shell/Other.vue')),
   state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', 'Довідники', async () => ({ default: ReferenceBooks }), false),
-  state(STATE.medCourses, 'referenceBooks', '/medCourses', 'Послуги', () => import('@/modules/ReferenceBooks/MedicalServices/MedCourses.vue')),
-  state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList', '', () => import('@/modules/ReferenceBooks/MedicalServices/ServiceChildList.vue')),
-  state(STATE.doctors, 'referenceBooks', '/doctors', 'Лікарі', () => import('@/modules/ReferenceBooks/Doctors/Doctors.vue')),
-  state(STATE.doctor, 'referenceBooks', '/doctor', '', () => import('@/modules/ReferenceBooks/Doctors/OneDoctor.vue'), false),
-  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', 'Відділення', () => import('@/modules/ReferenceBooks/Doctors/DepartmentDoctorList.vue')),
-  state(STATE.departmentList, 'referenceBooks', '/departmentList', 'Відділення', () => import('@/modules/ReferenceBooks/Department/DepartmentList.vue')),
-  state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/ReferenceBooks/Department/DepartmentItem.vue'), false),
-  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', 'Діагнози', () => import('@/modules/ReferenceBooks/Diagnoses/Diagnoses.vue')),
-  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem', 'Діагнози', () => import('@/modules/ReferenceBooks/Diagnoses/DiagnosisItem.vue')),
+  state(STATE.medCourses, 'referenceBooks', '/medCourses', 'Послуги', () => import('@/modules/medicalServices/MedCourses.vue')),
+  state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList', '', () => import('@/modules/medicalServices/ServiceChildList.vue')),
+  state(STATE.doctors, 'referenceBooks', '/doctors', 'Лікарі', () => import('@/modules/doctors/Doctors.vue')),
+  state(STATE.doctor, 'referenceBooks', '/doctor', '', () => import('@/modules/doctors/OneDoctor.vue'), false),
+  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', 'Відділення', () => import('@/modules/doctors/DepartmentDoctorList.vue')),
+  state(STATE.departmentList, 'referenceBooks', '/departmentList', 'Відділення', () => import('@/modules/departments/DepartmentList.vue')),
+  state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/departments/DepartmentItem.vue'), false),
+  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', 'Діагнози', () => import('@/modules/diagnoses/Diagnoses.vue')),
+  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem', 'Діагнози', () => import('@/modules/diagnoses/DiagnosisItem.vue')),
   state(STATE.profile, 'profile', '/profile', 'Мій аккаунт'),
   state(STATE.informationAboutCards, 'profile', '/informationAboutCards', 'Інформація про карти'),
   state(STATE.anamnesis, 'profile', '/anamnesis', 'Анамнез'),

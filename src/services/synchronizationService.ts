@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/app/config';
 import type { CommonService } from './commonService';
-import type { DbService, ServerRecord } from './db/dbService';
+import type { DbService, ServerRecord } from '@/services/db/dbService';
 import type { HttpClient } from './http';
 import { NoAnswerError, UnexpectedAnswerError } from './errors';
 

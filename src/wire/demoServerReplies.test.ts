@@ -1,7 +1,7 @@
 // Every reply the demo server gives must pass its check: this keeps the shared types and the
 // server from drifting apart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '../testing/demoServer.ts';
+import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer.ts';
 import { isAccountReply, isAuthReply, isBalanceReply, isPatientsReply, isTokensReply } from './account.ts';
 import { isAvailableTimeReply } from './booking.ts';
 import { isDocumentsReply, isOrderReply, isOrdersReply, isVisitsReply } from './cabinet.ts';

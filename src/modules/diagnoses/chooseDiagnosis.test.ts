@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DiagnosisSubClass, type Diagnosis } from '@/modules/ReferenceBooks/Diagnoses/diagnosis';
+import { DiagnosisSubClass, type Diagnosis } from './diagnosis';
 import { toggleSubClass } from './chooseDiagnosis';
 
 function overlay() {

@@ -1,4 +1,4 @@
-import type { DiagnosisSubClass } from '@/modules/ReferenceBooks/Diagnoses/diagnosis';
+import type { DiagnosisSubClass } from './diagnosis';
 import type { LoadingOverlay } from '@/widgets/loadingOverlay';
 
 /**
