@@ -37,4 +37,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The catalogues reach the booking only through its one door, the picks.
+    files: ['src/modules/{doctors,departments,diagnoses,medicalServices,referenceBooks}/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/modules/recordings/(?!picks$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks only.' }] },
+      ],
+      'no-restricted-properties': ['error', { property: 'recordingsService', message: 'Use services.bookingPicks: a catalogue only hands its pick to the booking.' }],
+    },
+  },
+  {
+    files: ['src/modules/recordings/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/modules/(doctors|departments|diagnoses|medicalServices|referenceBooks)/', message: 'The booking knows no catalogue: the catalogues hand it their picks.' }] },
+      ],
+    },
+  },
 );

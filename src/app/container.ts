@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import { RecordingsPersonalData } from '@/modules/recordings/personalData';
+import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
 import { DepartmentFactory } from '@/modules/departments/department';
 import { DepartmentService } from '@/modules/departments/departmentService';
@@ -216,6 +217,11 @@ export class Services {
 
   get recordingsService(): RecordingsService {
     return this.once('recordingsService', () => new RecordingsService(this.config, () => this.http, () => this.commonService));
+  }
+
+  /** The catalogues' narrow view of the booking request. */
+  get bookingPicks(): BookingPicks {
+    return this.recordingsService;
   }
 
   get recordingsPersonalData(): RecordingsPersonalData {

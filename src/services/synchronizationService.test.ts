@@ -1,3 +1,4 @@
+import { nextTick, watch } from 'vue';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
@@ -56,10 +57,16 @@ describe('full check', () => {
     // A slow download keeps the refresh running long enough to watch the flag.
     await fault({ path: 'api/getDoctors', delayMs: 300 });
 
+    // Screens watch the flag: every change reaches a watcher.
+    const seen: boolean[] = [];
+    const stopWatching = watch(() => sync.isSynchronization, (running) => seen.push(running));
     const running = sync.synchronizeLocalDb();
     await vi.waitFor(() => expect(sync.isSynchronization).toBe(true));
     await running;
     expect(sync.isSynchronization).toBe(false);
+    await nextTick();
+    expect(seen).toEqual([true, false]);
+    stopWatching();
 
     expect(await times(db)).toEqual({ services: maxTimestamp, doctors: maxTimestamp, diagnosis: maxTimestamp });
     expect(await db.getServicesCourses()).toHaveLength(groups.length);

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import type { AppConfig } from '@/app/config';
 import type { CommonService } from './commonService';
 import type { DbService, ServerRecord } from '@/services/db/dbService';
@@ -54,15 +55,15 @@ function serverTime(value: unknown): number | null {
  */
 export class SynchronizationService {
   /** Full refreshes started by `synchronizeLocalDb` and not yet over. */
-  private fullRefreshes = 0;
+  private readonly fullRefreshes = shallowRef(0);
   /** `maxTimestamp` of the last "api/getSyncTime" read by the full check; absent (null) until then. */
   private lastServerTime: number | null = null;
 
   constructor(private readonly deps: SynchronizationDeps) {}
 
-  /** True while a full refresh started by `synchronizeLocalDb` runs. */
+  /** True while a full refresh started by `synchronizeLocalDb` runs; reactive, so screens can watch it. */
   get isSynchronization(): boolean {
-    return this.fullRefreshes > 0;
+    return this.fullRefreshes.value > 0;
   }
 
   /**
@@ -164,11 +165,11 @@ export class SynchronizationService {
   }
 
   private async refreshAll(): Promise<void> {
-    this.fullRefreshes++;
+    this.fullRefreshes.value++;
     try {
       await Promise.all([this.synchronizeMedicalServices(), this.synchronizeDoctors(), this.synchronizeDiagnoses()]);
     } finally {
-      this.fullRefreshes--;
+      this.fullRefreshes.value--;
     }
   }
 

@@ -2,7 +2,7 @@
 // narrowing of open classes' subclasses by 1 or 2 characters, and the booking of a diagnosis.
 import { ref, type Ref } from 'vue';
 import type { Services } from '@/app/container';
-import { type ChosenEntry } from '@/modules/recordings/recordingsService';
+import type { ChosenEntry } from '@/modules/recordings/picks';
 import { matchesSearch } from '@/widgets/searchMatch';
 import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnosis';
 import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
@@ -69,7 +69,7 @@ export class DiagnosesSearch {
 
 /** Makes the diagnosis the booking request's diagnosis and opens the booking tab's start screen. */
 export function bookDiagnosis(services: Services, diagnosis: Diagnosis, openRecordings: () => void): void {
-  services.recordingsService.setSelectDiagnosis(diagnosis as ChosenEntry);
+  services.bookingPicks.setSelectDiagnosis(diagnosis as ChosenEntry);
   openRecordings();
 }
 

@@ -29,6 +29,6 @@ export function priceText(service: MedicalService): string {
 
 /** Makes the service the booking request's service and opens the booking tab's start screen. */
 export function bookService(services: Services, service: MedicalService, openRecordings: () => void): void {
-  services.recordingsService.setSelectService(service);
+  services.bookingPicks.setSelectService(service);
   openRecordings();
 }

@@ -6,7 +6,7 @@ import { encodeForm } from '@/services/formEncoding';
 import type { DayCell } from '@/widgets/monthGrid';
 import { BookingCalendar, dayText } from './bookingCalendar';
 import { CalendarTiming } from './calendarTiming';
-import { type FreeTimeSlot } from './recordingsService';
+import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
 
 // Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.

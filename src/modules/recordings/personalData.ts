@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import type { CurrentUser } from '@/services/userService';
-import { type PersonalDataForm } from './recordingsService';
+import type { PersonalDataForm } from './recordingsService';
 
 export interface ContactForm {
   lastName: string;

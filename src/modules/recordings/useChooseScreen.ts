@@ -1,14 +1,102 @@
-// A booking choose screen as a screen component builds it: a choice or the clear button goes
-// back to the booking tab's start screen.
+// What the four booking choose screens share: the clear button, the choice of an entry, the
+// load watchdog on every entry and refresh, the pull to refresh and the render delay. Each
+// catalogue's choose screen sets it up with its own list and hands its pick to the request.
 import { useIonRouter } from '@ionic/vue';
+import type { Ref } from 'vue';
+import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
-import { ChooseScreen, type ChooseListSource } from './chooseScreen';
-import type { ChoiceField } from './recordingsService';
 import { STATE } from '@/app/stateNames';
+import { useRenderDelay } from '@/widgets/renderDelay';
+import type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry, RecordingsService } from './recordingsService';
 
-export function useChooseScreen<T extends object>(services: Services, field: ChoiceField, source: ChooseListSource<T>): ChooseScreen<T> {
-  const ionRouter = useIonRouter();
-  return new ChooseScreen<T>(services, field, source, {
-    openRecordings: () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop'),
-  });
+/** The catalogue list a choose screen shows; null while it has not arrived. */
+export interface ChooseListSource<T> {
+  get(): readonly T[] | null;
+  set(list: T[] | null): void;
+  /** The load of every entry. */
+  loadOnEntry(): void;
+  /** The load of a pull to refresh. */
+  reload(): void;
+}
+
+export interface ChooseScreenOptions {
+  /** Opens the booking tab's start screen; by default a backward pop to it. */
+  openRecordings?: () => void;
+  setTimer?: (run: () => void, ms: number) => unknown;
+}
+
+export interface ChooseScreen {
+  /** False until the render delay has passed; the content area stays empty until then. */
+  rendered: Ref<boolean>;
+  /** The entry step: the list's load and its watchdog. */
+  enter(): void;
+  /** Pull to refresh: the gesture ends at once, not when the list arrives. */
+  refresh(complete: () => void): void;
+  /** The clear button: this screen's choice goes, the others stay. */
+  clear(): void;
+  /** An entry of the list, or of a tree or search under it. */
+  choose(entry: object): void;
+}
+
+// The catalogue records are the reference books' own types; the request keeps them whole.
+const SETTERS: Record<ChoiceField, (owner: RecordingsService, entry: object) => void> = {
+  selectDoctor: (owner, entry) => owner.setSelectDoctor(entry as ChosenDoctor),
+  selectDepartment: (owner, entry) => owner.setSelectDepartment(entry as ChosenDepartment),
+  selectService: (owner, entry) => owner.setSelectService(entry as ChosenEntry),
+  selectDiagnosis: (owner, entry) => owner.setSelectDiagnosis(entry as ChosenEntry),
+};
+
+export function useChooseScreen<T extends object>(
+  services: Services,
+  field: ChoiceField,
+  source: ChooseListSource<T>,
+  options: ChooseScreenOptions = {},
+): ChooseScreen {
+  const owner = services.recordingsService;
+  const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  let openRecordings = options.openRecordings;
+  if (!openRecordings) {
+    const ionRouter = useIonRouter();
+    openRecordings = () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop');
+  }
+  const goBack = openRecordings;
+
+  /**
+   * A list that has not come within the limit gives way to an empty one and a message; a list
+   * that comes later still replaces it. Every start has its own watchdog.
+   */
+  const startWatchdog = (): void => {
+    setTimer(() => {
+      if (source.get() !== null) return;
+      source.set([]);
+      void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG);
+    }, LOAD_TIMEOUT_ERROR);
+  };
+
+  return {
+    rendered: useRenderDelay(),
+    enter() {
+      source.loadOnEntry();
+      startWatchdog();
+    },
+    refresh(complete) {
+      if (!services.commonService.hasNetworkConnection()) {
+        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG);
+        complete();
+        return;
+      }
+      startWatchdog();
+      source.set(null);
+      source.reload();
+      complete();
+    },
+    clear() {
+      owner.clearSelectedItemByParam(field);
+      goBack();
+    },
+    choose(entry) {
+      SETTERS[field](owner, entry);
+      goBack();
+    },
+  };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
-import { ChooseScreen, SYNC_TEST_INTERVAL, afterSynchronization, type ChooseListSource } from './chooseScreen';
+import { effectScope } from 'vue';
+import { useChooseScreen, type ChooseListSource } from './useChooseScreen';
 
 interface Entry {
   id: string;
@@ -22,7 +23,7 @@ function setUp(platform: 'web' | 'android' = 'web') {
     reload: () => loads.push('reload'),
   };
   const openRecordings = vi.fn();
-  const screen = new ChooseScreen(test.services, 'selectDoctor', source, { openRecordings });
+  const screen = effectScope().run(() => useChooseScreen(test.services, 'selectDoctor', source, { openRecordings }))!;
   const popups = () => test.alerts.map((a) => a.header);
   return { ...test, state, loads, screen, openRecordings, popups };
 }
@@ -101,7 +102,7 @@ describe('booking choose screens', () => {
       const request = owner.getRecordingsService();
       const source: ChooseListSource<Entry> = { get: () => null, set: () => undefined, loadOnEntry: () => undefined, reload: () => undefined };
       const openRecordings = vi.fn();
-      const screen = new ChooseScreen(test.services, field, source, { openRecordings });
+      const screen = effectScope().run(() => useChooseScreen(test.services, field, source, { openRecordings }))!;
       const before = {
         selectDoctor: { id: '3', shortFullName: 'Іваненко І. І.' },
         selectDepartment: { name: 'Orvel Поділ' },
@@ -118,48 +119,4 @@ describe('booking choose screens', () => {
       expect(openRecordings).toHaveBeenCalledTimes(2);
     },
   );
-});
-
-describe('waiting for a full refresh of the reference data', () => {
-  const overlay = () => ({ shown: 0, show() { this.shown++; }, hide() { this.shown--; } });
-
-  it('runs nothing and shows nothing when no refresh is running', () => {
-    const shield = overlay();
-    const then = vi.fn();
-    afterSynchronization(() => false, then, shield);
-    vi.advanceTimersByTime(10000);
-    expect(then).not.toHaveBeenCalled();
-    expect(shield.shown).toBe(0);
-  });
-
-  it('waits behind the overlay, testing every 2000 ms, and builds once the refresh is over', () => {
-    const shield = overlay();
-    const then = vi.fn(() => expect(shield.shown).toBe(0));
-    let running = true;
-    afterSynchronization(() => running, then, shield);
-    expect(shield.shown).toBe(1);
-    vi.advanceTimersByTime(SYNC_TEST_INTERVAL * 3);
-    expect(then).not.toHaveBeenCalled();
-    running = false;
-    vi.advanceTimersByTime(SYNC_TEST_INTERVAL - 1);
-    expect(then).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(then).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(SYNC_TEST_INTERVAL * 3);
-    expect(then).toHaveBeenCalledOnce();
-    expect(shield.shown).toBe(0);
-  });
-
-  it('a screen that goes away stops waiting and takes the overlay with it', () => {
-    const shield = overlay();
-    const then = vi.fn();
-    let running = true;
-    const stop = afterSynchronization(() => running, then, shield);
-    stop();
-    stop();
-    running = false;
-    vi.advanceTimersByTime(SYNC_TEST_INTERVAL * 2);
-    expect(then).not.toHaveBeenCalled();
-    expect(shield.shown).toBe(0);
-  });
 });
