@@ -102,7 +102,6 @@ export class Services {
           storage: this.localStorage,
           http: () => this.http,
           uuid: () => this.kestroUUIDService,
-          accountLoader: () => this.authService,
           notificationsCounter: () => this.notificationsService,
           navigate: (name, params) => this.navigate(name, params),
         }),

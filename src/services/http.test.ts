@@ -57,7 +57,7 @@ describe('request identity on the wire', () => {
     await services.http.get(services.config.DOMAIN + 'api/searchDiagnosis?query=' + encodeURIComponent('грип')).catch(() => undefined);
     expect(lastRequest('/ru/api/searchDiagnosis').url).toMatch(/^\/ru\/api\/searchDiagnosis\?query=%D0%B3%D1%80%D0%B8%D0%BF&access_token=/);
 
-    await services.userService.reloadUserInfo();
+    await services.authService.reloadUserInfo();
     const user = services.userService.getUser();
     expect(user).toMatchObject({ isAuthorize: true, name: 'Олена', lastName: 'Коваленко' });
     expect(user.mainPatient?.id).toBeDefined();

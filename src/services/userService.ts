@@ -53,8 +53,6 @@ export interface UserServiceDeps {
   storage: LocalStorageService;
   http: () => HttpClient;
   uuid: () => KestroUUIDService;
-  /** Account reload of the authorization service. */
-  accountLoader: () => { getUserInfo(): Promise<void> };
   /** Counter of arrived push notifications, when the notifications module is present. */
   notificationsCounter: () => { addCounter(): void } | null;
   navigate: (name: StateName, params?: Record<string, string>) => void;
@@ -158,11 +156,6 @@ export class UserService {
 
   getPatients(): Promise<Patient[]> {
     return this.deps.http().get<Patient[]>(this.deps.config.DOMAIN + 'apiPatient/getPatients');
-  }
-
-  reloadUserInfo(): Promise<void> {
-    void this.getBalance();
-    return this.deps.accountLoader().getUserInfo();
   }
 
   /** Opens the top-up payment page for `amount` and the main patient; null when there is nothing to pay. */

@@ -37,6 +37,12 @@ export class AuthService {
     users.updateUser(users.getUser());
   }
 
+  /** The profile's refresh: the balance again, and the account with its patients. */
+  reloadUserInfo(): Promise<void> {
+    void this.deps.users().getBalance();
+    return this.getUserInfo();
+  }
+
   /**
    * Loads the account and its patients and stores them as the current user. Answers that come
    * after a logout belong to a login that has ended: they are dropped (`LoginEndedError`).
