@@ -12,15 +12,16 @@ import { DepartmentService } from '@/modules/departments/departmentService';
 import { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
 import { DoctorService } from '@/modules/doctors/doctorService';
 import { hideIonicLoading, MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
+import { AppInfoService } from '@/services/appInfoService';
 import { AuthInterceptorsService } from '@/services/authInterceptors';
 import { CalendarService } from '@/services/calendarService';
-import { CommonService } from '@/services/commonService';
 import { DbService } from '@/services/db/dbService';
 import { EventBus } from '@/services/events';
 import { HttpClient } from '@/services/http';
 import { KestroUUID, KestroUUIDService } from '@/services/kestroUUID';
 import { LauncherService } from '@/services/launcherService';
 import { LocalStorageService } from '@/services/localStorage';
+import { NetworkService } from '@/services/networkService';
 import { PopupService, type AlertPresenter } from '@/services/popupService';
 import { SynchronizationService } from '@/services/synchronizationService';
 import { UserService } from '@/services/userService';
@@ -131,8 +132,12 @@ export class Services {
     return this.once('launcher', () => new LauncherService(this.platform.launcher, () => this.popupService));
   }
 
-  get commonService(): CommonService {
-    return this.once('commonService', () => new CommonService(this.platform));
+  get networkService(): NetworkService {
+    return this.once('networkService', () => new NetworkService(this.platform));
+  }
+
+  get appInfoService(): AppInfoService {
+    return this.once('appInfoService', () => new AppInfoService(this.platform));
   }
 
   get dbService(): DbService {
@@ -150,7 +155,7 @@ export class Services {
           config: this.config,
           http: () => this.http,
           db: () => this.dbService,
-          common: () => this.commonService,
+          network: () => this.networkService,
         }),
     );
   }
@@ -164,7 +169,7 @@ export class Services {
       'doctorService',
       () =>
         new DoctorService({
-          hasNetworkConnection: () => this.commonService.hasNetworkConnection(),
+          hasNetworkConnection: () => this.networkService.hasNetworkConnection(),
           db: () => this.dbService,
           sync: () => this.synchronizationService,
         }),
@@ -193,7 +198,7 @@ export class Services {
       'medicalServicesService',
       () =>
         new MedicalServicesService({
-          hasNetworkConnection: () => this.commonService.hasNetworkConnection(),
+          hasNetworkConnection: () => this.networkService.hasNetworkConnection(),
           db: () => this.dbService,
           sync: () => this.synchronizationService,
           hideLoadingOverlay: hideIonicLoading,
@@ -206,7 +211,7 @@ export class Services {
       'diagnosesService',
       () =>
         new DiagnosesService({
-          hasNetworkConnection: () => this.commonService.hasNetworkConnection(),
+          hasNetworkConnection: () => this.networkService.hasNetworkConnection(),
           db: () => this.dbService,
           sync: () => this.synchronizationService,
           get: <T>(address: string) => this.http.get<T>(this.config.DOMAIN + address),
@@ -215,7 +220,7 @@ export class Services {
   }
 
   get recordingsService(): RecordingsService {
-    return this.once('recordingsService', () => new RecordingsService(this.config, () => this.http, () => this.commonService));
+    return this.once('recordingsService', () => new RecordingsService(this.config, () => this.http, () => this.appInfoService));
   }
 
   /** The catalogues' narrow view of the booking request. */

@@ -1,3 +1,4 @@
+import { setKeyboardEvents } from '@/shell/keyboard';
 import type { Services } from './container';
 
 export interface StartupDuty {
@@ -27,7 +28,7 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   },
   // Registration answers arrive later through the push handlers; the start does not wait.
   { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
-  { name: 'keyboard listeners', run: (s) => s.commonService.setKeyboardEvents() },
+  { name: 'keyboard listeners', run: (s) => setKeyboardEvents(s.platform) },
   { name: 'restore the notification counter', run: (s) => s.notificationsService.restoreBadge() },
 ];
 

@@ -41,7 +41,27 @@ export function formattedDateForCalendar(value: number | Date, _formatDateNotTim
 }
 
 /** The month window and day keys of the month calendars; it keeps no state. */
+const MONTHS_GENITIVE = [
+  'січня',
+  'лютого',
+  'березня',
+  'квітня',
+  'травня',
+  'червня',
+  'липня',
+  'серпня',
+  'вересня',
+  'жовтня',
+  'листопада',
+  'грудня',
+];
+
 export class CalendarService {
+  /** The twelve month names in the genitive ("5 березня"), a new list each time. */
+  getMonthArray(): string[] {
+    return [...MONTHS_GENITIVE];
+  }
+
   getStartMonthWithAdditionalDays(date: Date): number {
     return getStartMonthWithAdditionalDays(date);
   }

@@ -243,7 +243,7 @@ describe('a section that did not go in', () => {
       config: { ...services.config, syncTimeoutMs: 100 },
       http: () => services.http,
       db: () => db,
-      common: () => services.commonService,
+      network: () => services.networkService,
     });
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 0)]);
     // The answer is held far longer than the limit.

@@ -1,8 +1,8 @@
 import { shallowRef } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { CommonService } from './commonService';
 import type { DbService, ServerRecord } from '@/services/db/dbService';
 import type { HttpClient } from './http';
+import type { NetworkService } from './networkService';
 import { NoAnswerError, UnexpectedAnswerError } from './errors';
 
 /** The keys of the three sections in `synchronizeTime`. */
@@ -30,7 +30,7 @@ export interface SynchronizationDeps {
   config: AppConfig;
   http: () => HttpClient;
   db: () => DbService;
-  common: () => Pick<CommonService, 'hasNetworkConnection'>;
+  network: () => Pick<NetworkService, 'hasNetworkConnection'>;
 }
 
 /** The section was downloaded but its rows could not be written; nothing of it changed. */
@@ -73,7 +73,7 @@ export class SynchronizationService {
    * while the other sections go on); completes otherwise, also when the time query failed.
    */
   async synchronizeLocalDb(status?: boolean): Promise<void> {
-    if (!this.deps.common().hasNetworkConnection()) return;
+    if (!this.deps.network().hasNetworkConnection()) return;
     if (status === true) return this.refreshAll();
 
     let answer: SyncTimeAnswer;
@@ -138,7 +138,7 @@ export class SynchronizationService {
    * download failed; the screen then reads its data from the database either way.
    */
   async checkSection(section: SectionKey): Promise<boolean> {
-    if (!this.deps.common().hasNetworkConnection()) return false;
+    if (!this.deps.network().hasNetworkConnection()) return false;
     const ask = { services: () => this.getSyncTimeServices(), doctors: () => this.getSyncTimeDoctors(), diagnosis: () => this.getSyncTimeDiagnoses() };
     let answer: SectionSyncTimeAnswer;
     try {

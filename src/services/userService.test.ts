@@ -164,31 +164,31 @@ describe('common service', () => {
     ];
     for (const [type, online] of cases) {
       phone.platform.network.type = type;
-      expect(phone.services.commonService.hasNetworkConnection()).toBe(online);
+      expect(phone.services.networkService.hasNetworkConnection()).toBe(online);
     }
     const web = makeTestServices();
     web.platform.network.type = 'none';
-    expect(web.services.commonService.hasNetworkConnection()).toBe(true);
+    expect(web.services.networkService.hasNetworkConnection()).toBe(true);
   });
 
   it('reads the version "0.0.0" outside a device and remembers only a success on one', async () => {
-    expect(await makeTestServices().services.commonService.getAppVersion()).toBe('0.0.0');
+    expect(await makeTestServices().services.appInfoService.getAppVersion()).toBe('0.0.0');
     const { services, platform } = makeTestServices({ platform: 'android' });
     platform.device.appVersion = new Error('no package info');
-    await expect(services.commonService.getAppVersion()).rejects.toThrow('no package info');
+    await expect(services.appInfoService.getAppVersion()).rejects.toThrow('no package info');
     platform.device.appVersion = '2.4.1';
-    expect(await services.commonService.getAppVersion()).toBe('2.4.1');
+    expect(await services.appInfoService.getAppVersion()).toBe('2.4.1');
     platform.device.appVersion = '9.9.9';
-    expect(await services.commonService.getAppVersion()).toBe('2.4.1');
+    expect(await services.appInfoService.getAppVersion()).toBe('2.4.1');
     expect(platform.device.calls.appVersion).toBe(2);
   });
 
   it('gives the twelve genitive month names as a new list each time', () => {
     const { services } = makeTestServices();
-    const months = services.commonService.getMonthArray();
+    const months = services.calendarService.getMonthArray();
     expect([months[0], months[2], months[11], months.length]).toEqual(['січня', 'березня', 'грудня', 12]);
     months.pop();
-    expect(services.commonService.getMonthArray()).toHaveLength(12);
+    expect(services.calendarService.getMonthArray()).toHaveLength(12);
   });
 });
 

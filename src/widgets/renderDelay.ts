@@ -3,11 +3,6 @@
 import { onScopeDispose, ref, type Ref } from 'vue';
 import { RENDER_TIME } from '@/app/constants';
 
-/** Completes once the render delay has passed. */
-export function setRenderTimeout(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, RENDER_TIME));
-}
-
 /** False until the render delay of the screen being set up has passed. */
 export function useRenderDelay(): Ref<boolean> {
   const rendered = ref(false);

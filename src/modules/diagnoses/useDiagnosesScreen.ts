@@ -1,7 +1,8 @@
 // What the two diagnoses screens set up alike: the render delay, the search with its paging and
 // the swipe rows; every entry closes the rows, drops the search and shows the list from its top.
-import { computed, ref, useTemplateRef } from 'vue';
+import { computed, useTemplateRef } from 'vue';
 import { useServices } from '@/app/useServices';
+import { useRenderDelay } from '@/widgets/renderDelay';
 import { scrollToTopWhenShown } from '@/widgets/scrollToTop';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
@@ -11,8 +12,7 @@ export function useDiagnosesScreen() {
   const services = useServices();
   const owner = services.diagnosesService;
 
-  const rendered = ref(false);
-  void services.commonService.setRenderTimeout().then(() => (rendered.value = true));
+  const rendered = useRenderDelay();
 
   // The screen's template names its end-of-list loader "paging" and its ion-content "content".
   const paging = useTemplateRef<{ $el: PagingControl }>('paging');

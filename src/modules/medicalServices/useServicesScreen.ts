@@ -4,6 +4,7 @@
 import { computed, ref, useTemplateRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { useServices } from '@/app/useServices';
+import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import type { MedicalService } from './medicalServicesService';
@@ -16,8 +17,7 @@ export function useServicesScreen(searchMinimum: number) {
 
   const search = ref('');
   const query = computed(() => countedSearch(search.value, searchMinimum));
-  const rendered = ref(false);
-  void services.commonService.setRenderTimeout().then(() => (rendered.value = true));
+  const rendered = useRenderDelay();
 
   // The screen's template names its list "list".
   const list = useTemplateRef<{ scrollToTop(): void }>('list');

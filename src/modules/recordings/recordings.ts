@@ -48,7 +48,7 @@ export class Recordings {
 
   /** A choose screen loads its list from the server, so it opens only with a connection. */
   openChoice(row: ChoiceRow): void {
-    if (!this.services.commonService.hasNetworkConnection()) {
+    if (!this.services.networkService.hasNetworkConnection()) {
       void this.services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
       return;
     }

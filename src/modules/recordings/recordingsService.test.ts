@@ -47,7 +47,7 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
   let owner = services.recordingsService;
   if (options.http) {
     const http = options.http(services.http);
-    owner = new RecordingsService(services.config, () => http, () => services.commonService);
+    owner = new RecordingsService(services.config, () => http, () => services.appInfoService);
   }
   if (clock) {
     const http = services.http;
@@ -57,7 +57,7 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
       if (url.endsWith(clock.path)) clock.t += clock.elapsed;
       return sent;
     };
-    owner = new RecordingsService(services.config, () => jumping, () => services.commonService, clock.now);
+    owner = new RecordingsService(services.config, () => jumping, () => services.appInfoService, clock.now);
   }
   return { ...test, owner, request: owner.getRecordingsService() };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { CommonService } from '@/services/commonService';
+import type { AppInfoService } from '@/services/appInfoService';
 import type { HttpClient } from '@/services/http';
 import { TimeoutError } from '@/services/errors';
 
@@ -131,7 +131,7 @@ export class RecordingsService {
   constructor(
     private readonly config: AppConfig,
     private readonly http: () => HttpClient,
-    private readonly common: () => CommonService,
+    private readonly appInfo: () => Pick<AppInfoService, 'getAppVersion'>,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -199,7 +199,7 @@ export class RecordingsService {
 
   async logError(body: RecordingsInfo, errorReply: unknown): Promise<unknown> {
     // Without a version the report still goes out, so a refused booking reaches the clinic.
-    const version = await this.common()
+    const version = await this.appInfo()
       .getAppVersion()
       .catch(() => '');
     const started = this.now();

@@ -80,7 +80,7 @@ export function useChooseScreen<T extends object>(
       startWatchdog();
     },
     refresh(complete) {
-      if (!services.commonService.hasNetworkConnection()) {
+      if (!services.networkService.hasNetworkConnection()) {
         void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG);
         complete();
         return;
