@@ -18,7 +18,7 @@ import { CalendarService } from '@/services/calendarService';
 import { DbService } from '@/services/db/dbService';
 import { EventBus } from '@/services/events';
 import { HttpClient } from '@/services/http';
-import { KestroUUID, KestroUUIDService } from '@/services/kestroUUID';
+import { DeviceIdService } from '@/services/deviceId';
 import { LauncherService } from '@/services/launcherService';
 import { LocalStorageService } from '@/services/localStorage';
 import { NetworkService } from '@/services/networkService';
@@ -70,16 +70,8 @@ export class Services {
     return this.once('localStorage', () => new LocalStorageService(this.platform.store, this.platform.isNative));
   }
 
-  get kestroUUID(): KestroUUID {
-    return this.once('kestroUUID', () => {
-      const provider = new KestroUUID();
-      provider.setNamespace('Orvel');
-      return provider;
-    });
-  }
-
-  get kestroUUIDService(): KestroUUIDService {
-    return this.once('kestroUUIDService', () => new KestroUUIDService(this.platform, this.kestroUUID));
+  get deviceIdService(): DeviceIdService {
+    return this.once('deviceIdService', () => new DeviceIdService(this.platform));
   }
 
   get authInterceptorsService(): AuthInterceptorsService {
@@ -102,7 +94,7 @@ export class Services {
           platform: this.platform,
           storage: this.localStorage,
           http: () => this.http,
-          uuid: () => this.kestroUUIDService,
+          uuid: () => this.deviceIdService,
           notificationsCounter: () => this.notificationsService,
           navigate: (name, params) => this.navigate(name, params),
         }),

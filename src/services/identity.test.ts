@@ -72,7 +72,7 @@ describe('device identifier', () => {
 
   it('makes a single code when the first requests ask at the same time', async () => {
     const { services, platform } = makeTestServices({ platform: 'ios' });
-    const ids = await Promise.all([services.userService.getUid(), services.userService.getUid(), services.kestroUUIDService.getUUID()]);
+    const ids = await Promise.all([services.userService.getUid(), services.userService.getUid(), services.deviceIdService.getUUID()]);
     expect(new Set(ids).size).toBe(1);
     expect(platform.device.calls.advertisingId).toBe(1);
   });

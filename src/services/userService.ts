@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import type { GeoPosition, Platform } from '@/platform/ports';
 import type { HttpClient } from './http';
-import type { KestroUUIDService } from './kestroUUID';
+import type { DeviceIdService } from './deviceId';
 import type { LocalStorageService } from './localStorage';
 import { STATE, type StateName } from '@/app/stateNames';
 
@@ -52,7 +52,7 @@ export interface UserServiceDeps {
   platform: Platform;
   storage: LocalStorageService;
   http: () => HttpClient;
-  uuid: () => KestroUUIDService;
+  uuid: () => DeviceIdService;
   /** Counter of arrived push notifications, when the notifications module is present. */
   notificationsCounter: () => { addCounter(): void } | null;
   navigate: (name: StateName, params?: Record<string, string>) => void;

@@ -1,17 +1,10 @@
 import { NO_ADVERTISING_ID, type Platform } from '@/platform/ports';
 
-/** Namespace of the device-identity key; the app appends "Orvel" once at start. */
-export class KestroUUID {
-  private namespace = 'KESTRO_UUID_KEY_';
-
-  setNamespace(value: string): void {
-    this.namespace += value;
-  }
-
-  getNamespace(): string {
-    return this.namespace;
-  }
-}
+/**
+ * The stored key of the device identifier, and the prefix of a generated one: the maker's
+ * namespace with the clinic's name, as installed apps have always stored it.
+ */
+export const DEVICE_ID_KEY = 'KESTRO_UUID_KEY_Orvel';
 
 function randomHex(): string {
   return (crypto.getRandomValues(new Uint8Array(1))[0] & 15).toString(16);
@@ -28,16 +21,13 @@ export function randomUuidPattern(): string {
  * Finds or makes the device identifier. Once an identifier is stored it is never determined
  * again, so the `uid` the server sees stays the same across runs.
  */
-export class KestroUUIDService {
+export class DeviceIdService {
   private pending: Promise<string> | null = null;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly provider: KestroUUID,
-  ) {}
+  constructor(private readonly platform: Platform) {}
 
   getUUID(): Promise<string> {
-    const stored = this.platform.store.get(this.provider.getNamespace());
+    const stored = this.platform.store.get(DEVICE_ID_KEY);
     if (stored) return Promise.resolve(stored);
     // Calls made while the first determination runs share it, so only one code is ever made.
     this.pending ??= this.determine().finally(() => (this.pending = null));
@@ -45,7 +35,7 @@ export class KestroUUIDService {
   }
 
   private generatedCode(): string {
-    return `${this.provider.getNamespace()}-${randomUuidPattern()}-${Date.now()}`;
+    return `${DEVICE_ID_KEY}-${randomUuidPattern()}-${Date.now()}`;
   }
 
   private async determine(): Promise<string> {
@@ -63,7 +53,7 @@ export class KestroUUIDService {
         id = (await this.platform.device.getDeviceId()) || this.generatedCode();
       }
     }
-    this.platform.store.set(this.provider.getNamespace(), id);
+    this.platform.store.set(DEVICE_ID_KEY, id);
     return id;
   }
 }
