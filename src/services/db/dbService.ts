@@ -254,6 +254,14 @@ export class DbService {
     );
   }
 
+  /** The stored course of this id (its row of `medicalServices`), or none. */
+  getMedicalServiceById(id: unknown): Promise<MedicalServiceRow | undefined> {
+    const params = [String(id)];
+    return this.run('getMedicalServiceById', (q) => q.getMedicalServiceById(params), (rows) =>
+      rows[0] ? this.parsed<MedicalServiceRow>(rows[0], ['services']) : undefined,
+    );
+  }
+
   deleteMedicalServices(): Promise<void> {
     return this.write('deleteMedicalServices', (q) => q.deleteMedicalServices());
   }
@@ -295,6 +303,11 @@ export class DbService {
     return this.rows('getAllDoctors', (q) => q.getAllDoctors(), (row) => this.parsed<DoctorRow>(row, ['sessions']));
   }
 
+  getDoctorById(id: unknown): Promise<DoctorRow | undefined> {
+    const params = [String(id)];
+    return this.run('getDoctorById', (q) => q.getDoctorById(params), (rows) => (rows[0] ? this.parsed<DoctorRow>(rows[0], ['sessions']) : undefined));
+  }
+
   deleteDoctors(): Promise<void> {
     return this.write('deleteDoctors', (q) => q.deleteDoctors());
   }
@@ -308,6 +321,13 @@ export class DbService {
 
   getDiagnoses(): Promise<DiagnosisRow[] | undefined> {
     return this.rows('getDiagnoses', (q) => q.getDiagnoses(), (row) => this.parsed<DiagnosisRow>(row, ['subClasses']));
+  }
+
+  getDiagnosisById(id: unknown): Promise<DiagnosisRow | undefined> {
+    const params = [String(id)];
+    return this.run('getDiagnosisById', (q) => q.getDiagnosisById(params), (rows) =>
+      rows[0] ? this.parsed<DiagnosisRow>(rows[0], ['subClasses']) : undefined,
+    );
   }
 
   deleteDiagnosis(): Promise<void> {
@@ -365,6 +385,11 @@ export class DbService {
 
   getDepartments(): Promise<DepartmentRow[] | undefined> {
     return this.rows('getDepartments', (q) => q.getDepartments(), (row) => row as unknown as DepartmentRow);
+  }
+
+  getDepartmentById(id: unknown): Promise<DepartmentRow | undefined> {
+    const params = [String(id)];
+    return this.run('getDepartmentById', (q) => q.getDepartmentById(params), (rows) => rows[0] as unknown as DepartmentRow | undefined);
   }
 
   /** The stored departments become exactly these, all or nothing; completes with whether they were written. */

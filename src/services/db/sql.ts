@@ -43,6 +43,8 @@ export const getMedicalServices = (): SqlStatement => read('SELECT * FROM medica
 export const getMedicalServicesByCoursesId = (params: SqlValue[]): SqlStatement =>
   read('SELECT * FROM medicalServices WHERE medCoursesId = ? ORDER BY rowid', params);
 export const deleteMedicalServices = (): SqlStatement => write('DELETE FROM medicalServices');
+/** Ids are compared as text: the server sends some as numbers, some as texts. */
+export const getMedicalServiceById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM medicalServices WHERE CAST(id AS TEXT) = ?', params);
 
 export const insertTime = (params: SqlValue[]): SqlStatement => write('INSERT INTO synchronizeTime (key, time) VALUES (?, ?)', params);
 export const getSyncTime = (params: SqlValue[]): SqlStatement => read('SELECT key, time FROM synchronizeTime WHERE key = ?', params);
@@ -59,11 +61,13 @@ export const insertDoctor = (params: SqlValue[]): SqlStatement =>
   );
 export const getAllDoctors = (): SqlStatement => read('SELECT * FROM doctors ORDER BY rowid');
 export const deleteDoctors = (): SqlStatement => write('DELETE FROM doctors');
+export const getDoctorById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM doctors WHERE CAST(id AS TEXT) = ?', params);
 
 export const insertDiagnosis = (params: SqlValue[]): SqlStatement =>
   write('INSERT INTO diagnoses (id, title, subClasses) VALUES (?, ?, ?)', params);
 export const getDiagnoses = (): SqlStatement => read('SELECT * FROM diagnoses ORDER BY rowid');
 export const deleteDiagnosis = (): SqlStatement => write('DELETE FROM diagnoses');
+export const getDiagnosisById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM diagnoses WHERE CAST(id AS TEXT) = ?', params);
 
 // The logged-in partition of dialogs: a patient is named. The anonymous one: every other row.
 const LOGGED_IN = "patientId IS NOT NULL AND patientId <> ''";
@@ -91,6 +95,7 @@ export const insertDepartment = (params: SqlValue[]): SqlStatement =>
   );
 export const getDepartments = (): SqlStatement => read('SELECT * FROM department ORDER BY id');
 export const deleteDepartments = (): SqlStatement => write('DELETE FROM department');
+export const getDepartmentById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM department WHERE CAST(id AS TEXT) = ?', params);
 
 export const insertMainPatientDocuments = (params: SqlValue[]): SqlStatement =>
   write('INSERT INTO mainPatientDocuments (number, type, category, date, state, files) VALUES (?, ?, ?, ?, ?, ?)', params);
