@@ -256,7 +256,7 @@ describe('a section that did not go in', () => {
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
     expect((await db.getSyncTime('doctors'))?.time).toBe(0);
 
-    expect(await sync.checkSection('doctors')).toBe(true);
+    expect(await sync.checkSection('doctors')).toBe('refreshed');
     const doctors = await serverJson<Array<{ id: string }>>('api/getDoctors');
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(doctors.map((d) => d.id));
   });
@@ -281,7 +281,7 @@ describe('per-section check', () => {
     if (stored !== undefined) await db.insertTime(section, stored);
     await fault({ path: `api/getSyncTime/${section}`, status: 200, body: JSON.stringify({ entity: section, timestamp }) });
     const mark = server.received.length;
-    expect(await sync.checkSection(section)).toBe(refreshed);
+    expect(await sync.checkSection(section)).toBe(refreshed ? 'refreshed' : 'current');
     expect(requestsTo(downloads[section], mark)).toBe(refreshed ? 1 : 0);
   });
 
@@ -289,11 +289,21 @@ describe('per-section check', () => {
     const { db, sync } = await fresh();
     const { timestamp } = await serverJson<{ timestamp: number }>('api/getSyncTime/services');
     await db.insertTime('services', timestamp);
-    expect(await sync.checkSection('services')).toBe(false);
+    expect(await sync.checkSection('services')).toBe('current');
     await fault({ path: 'api/getSyncTime/services', status: 500 });
     const mark = server.received.length;
-    expect(await sync.checkSection('services')).toBe(false);
+    expect(await sync.checkSection('services')).toBe('noServerTime');
     expect(requestsTo('api/getServices', mark)).toBe(0);
+  });
+
+  it('tells a failed download from a refresh, and off-line asks nothing', async () => {
+    const { sync, platform } = await fresh('android');
+    await fault({ path: 'api/getDoctors', status: 500 });
+    expect(await sync.checkSection('doctors')).toBe('failed');
+    platform.network.type = 'none';
+    const mark = server.received.length;
+    expect(await sync.checkSection('doctors')).toBe('offline');
+    expect(server.received.length).toBe(mark);
   });
 });
 

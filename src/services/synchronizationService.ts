@@ -8,6 +8,12 @@ import { NoAnswerError, UnexpectedAnswerError } from './errors';
 /** The keys of the three sections in `synchronizeTime`. */
 export type SectionKey = 'services' | 'doctors' | 'diagnosis';
 
+/** What the freshness rule can tell of a section. */
+export type SectionFreshness = 'offline' | 'noServerTime' | 'current' | 'stale';
+
+/** How the per-section check ended: told nothing new, refreshed, or the download failed. */
+export type SectionCheck = Exclude<SectionFreshness, 'stale'> | 'refreshed' | 'failed';
+
 export interface SyncTimeAnswer {
   /** Newest change time over all sections (Unix seconds). */
   maxTimestamp?: number | null;
@@ -132,36 +138,47 @@ export class SynchronizationService {
   }
 
   /**
-   * The per-section check of the reference screens: asks the section's sync time and refreshes
-   * the section when the server's is newer than the stored one. Completes with true when it
-   * refreshed, false when nothing was needed, the device is off-line, or the time query or the
-   * download failed; the screen then reads its data from the database either way.
+   * The one freshness rule of the reference screens: the section's sync time against the stored
+   * one. Services are stale only when the server's time is newer; doctors and diagnoses also when
+   * no time is stored (none, NULL or 0). Off-line, or without the server's time, it cannot tell.
    */
-  async checkSection(section: SectionKey): Promise<boolean> {
-    if (!this.deps.network().hasNetworkConnection()) return false;
+  async sectionFreshness(section: SectionKey): Promise<SectionFreshness> {
+    if (!this.deps.network().hasNetworkConnection()) return 'offline';
     const ask = { services: () => this.getSyncTimeServices(), doctors: () => this.getSyncTimeDoctors(), diagnosis: () => this.getSyncTimeDiagnoses() };
     let answer: SectionSyncTimeAnswer;
     try {
       answer = await ask[section]();
     } catch {
-      return false;
+      return 'noServerTime';
     }
     const timestamp = serverTime(answer?.timestamp);
     const row = await this.deps.db().getSyncTime(answer?.entity);
     const stored = serverTime(row?.time);
-    let needed: boolean;
-    if (section === 'services') {
-      needed = timestamp !== null && timestamp > (stored ?? 0);
-    } else {
-      // Doctors and diagnoses: without a stored time (none, NULL or 0) they are refreshed in any case.
-      needed = stored === null || stored === 0 || (timestamp !== null && timestamp > stored);
-    }
-    if (!needed) return false;
-    const refresh = { services: () => this.synchronizeMedicalServices(), doctors: () => this.synchronizeDoctors(), diagnosis: () => this.synchronizeDiagnoses() };
-    return refresh[section]().then(
-      () => true,
-      () => false,
+    const stale =
+      section === 'services'
+        ? timestamp !== null && timestamp > (stored ?? 0)
+        : stored === null || stored === 0 || (timestamp !== null && timestamp > stored);
+    return stale ? 'stale' : 'current';
+  }
+
+  /**
+   * The per-section check of the reference screens: the freshness rule, and the section's
+   * download when it is stale. A screen reads its data from the database afterwards, except
+   * after a failed download, when it keeps what it shows.
+   */
+  async checkSection(section: SectionKey): Promise<SectionCheck> {
+    const freshness = await this.sectionFreshness(section);
+    if (freshness !== 'stale') return freshness;
+    return this.refreshSectionByKey(section).then(
+      () => 'refreshed',
+      () => 'failed',
     );
+  }
+
+  /** The download of one section, replacing its rows and time. */
+  refreshSectionByKey(section: SectionKey): Promise<void> {
+    const refresh = { services: () => this.synchronizeMedicalServices(), doctors: () => this.synchronizeDoctors(), diagnosis: () => this.synchronizeDiagnoses() };
+    return refresh[section]();
   }
 
   private async refreshAll(): Promise<void> {
