@@ -27,9 +27,9 @@ function gridOf(month: Date, now: Date): MonthGrid {
   return buildMonthGrid(month, { markField: 'isMoreCurrentDay', mark: markTodayOrLater(now), now });
 }
 
-/** The view on creation: the given day, or today, selected at 00:00 and its month shown. */
-export function bookingMonth(selected: Date | null, now: Date): BookingCalendarState {
-  const day = startOfLocalDay(selected ?? now);
+/** The view on creation: today selected at 00:00 and its month shown. */
+export function bookingMonth(now: Date): BookingCalendarState {
+  const day = startOfLocalDay(now);
   const month = shiftMonth(day, 0);
   return { month, selected: day, grid: gridOf(month, now) };
 }
@@ -71,7 +71,7 @@ export function useBookingCalendar(
   showSessions: ShowSessions,
   clock: () => Date = () => new Date(),
 ): BookingCalendar {
-  const view = reactive(bookingMonth(null, clock()));
+  const view = reactive(bookingMonth(clock()));
   onScopeDispose(events.on('buildCalendar', () => backToToday(view, clock())));
   return {
     view,

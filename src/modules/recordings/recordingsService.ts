@@ -185,7 +185,8 @@ export class RecordingsService {
    * meanwhile, so a marked time always belongs to the day being booked.
    */
   async getAvailableTime(day: string, doctorId?: string | number | null): Promise<void> {
-    const query = availableTimeQuery({ date: day, ...(doctorId === undefined || doctorId === null || doctorId === '' ? {} : { doctorId }) });
+    const hasDoctor = doctorId !== undefined && doctorId !== null && doctorId !== '';
+    const query = availableTimeQuery(hasDoctor ? { date: day, doctorId } : { date: day });
     const request = this.getRecordingsService();
     this.askedSessions = query;
     if (this.shownSessions !== query) {
