@@ -24,7 +24,6 @@ export interface CalendarTimingScreen {
   dateLine: ComputedRef<string>;
   /** Every visit starts from today: today's month, today selected, today's free times. */
   enter(): void;
-  showSessionByDay(day: string, unixTime: number): void;
   activateTime(slot: FreeTimeSlot, index: number): void;
   makeRecordings(): Promise<void>;
 }
@@ -67,7 +66,6 @@ export function useCalendarTiming(services: Services, options: CalendarTimingOpt
       const now = clock();
       showSessionByDay(dayText(now), unixSeconds(now));
     },
-    showSessionByDay,
     /** Marks the slot, or unmarks it when it was the marked one; only one slot is ever marked. */
     activateTime(slot, index) {
       (request.currentSessions ?? []).forEach((other, i) => {
