@@ -8,6 +8,7 @@ import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
 import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, startOfDay } from '../time.ts';
 import { mainPatient } from './accounts.ts';
 import { freeSlots } from './schedule.ts';
+import type { FreeTimeSlotReply, VisitAddReply } from '../../src/wire/booking.ts';
 
 const MAX_DAYS_AHEAD = 366;
 
@@ -16,7 +17,7 @@ export function requireDoctor(ctx: Ctx, id: number): void {
 }
 
 /** Free times of a day: with a doctor every slot of theirs, without one each start time at which any doctor is free. */
-export function availableTimes(ctx: Ctx, day: Date, doctorId: number | null): Record<string, unknown>[] {
+export function availableTimes(ctx: Ctx, day: Date, doctorId: number | null): FreeTimeSlotReply[] {
   if (day.getTime() > addDays(startOfDay(ctx.nowMs(), ctx.timeZone), MAX_DAYS_AHEAD).getTime()) return [];
   const slots = freeSlots(ctx, day, doctorId);
   if (doctorId !== null) {
@@ -41,7 +42,7 @@ export interface BookingRequest {
 }
 
 /** Books a free slot as an unconfirmed visit; without a doctor a free one at that time is taken. */
-export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): Record<string, unknown> {
+export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAddReply {
   const now = ctx.now();
   const day = startOfDay(b.date * 1000, ctx.timeZone);
   const start = instantOf(day, b.minutes, ctx.timeZone);

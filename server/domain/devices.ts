@@ -6,6 +6,7 @@ import {
   insertDevice, insertPush, pushesOf, tokenlessDevice, touchTokenlessDevice, unbindDevices, updateDevice,
 } from '../data/devices.ts';
 import { normalizePhone } from '../http.ts';
+import type { NotificationReply } from '../../src/wire/push.ts';
 
 const HISTORY_LIMIT = 200;
 
@@ -62,7 +63,7 @@ export function pushToOwner(ctx: Ctx, owner: string, title: string, body: string
 }
 
 /** The push history named by a push id, newest first; undefined for an unknown id. */
-export function pushHistory(ctx: Ctx, pushId: string): Record<string, unknown>[] | undefined {
+export function pushHistory(ctx: Ctx, pushId: string): NotificationReply[] | undefined {
   const deviceId = deviceIdByPushId(ctx.db, pushId);
   if (deviceId === undefined) return undefined;
   return pushesOf(ctx.db, deviceId, HISTORY_LIMIT).map((p) => ({

@@ -8,6 +8,7 @@ import {
 import { linkDeviceToAccount, registerDevice, unlinkDevice } from '../domain/devices.ts';
 import { ApiError, fail, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { DeviceAddReply } from '../../src/wire/device.ts';
 
 type Body = Record<string, unknown> | undefined;
 
@@ -58,7 +59,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/balance', patient, async (request) => ({ Debt: mainPatient(ctx, requireAccount(request.caller)).balance }));
 
-  app.post('/apiDevice/add', async (request) => {
+  app.post('/apiDevice/add', async (request): Promise<DeviceAddReply> => {
     const b = body(request);
     const uid = requiredText(b, 'uid', { label: 'uid', max: 200 });
     const token = requiredText(b, 'token', { label: 'token', max: 4096 });

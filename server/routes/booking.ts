@@ -4,6 +4,7 @@ import { insertReport } from '../data/reports.ts';
 import { availableTimes, bookVisit, requireDoctor } from '../domain/booking.ts';
 import { fail, int, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { parseDayText, parseMinutes } from '../time.ts';
+import type { FreeTimeSlotReply, LoggerReply, VisitAddReply } from '../../src/wire/booking.ts';
 
 export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const doctorIdOf = (value: string | undefined): number | null => {
@@ -14,7 +15,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return Number(v);
   };
 
-  app.get('/apiSession/getAvailableTime', async (request) => {
+  app.get('/apiSession/getAvailableTime', async (request): Promise<FreeTimeSlotReply[]> => {
     const query = request.query as Record<string, unknown>;
     const dateText = raw(query, 'date')?.trim();
     if (!dateText) fail(400, 'Не вказано дату');
@@ -23,7 +24,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return availableTimes(ctx, day, doctorIdOf(raw(query, 'doctorId')));
   });
 
-  app.post('/apiVisit/add', async (request) => {
+  app.post('/apiVisit/add', async (request): Promise<VisitAddReply> => {
     const body = request.body as Record<string, unknown> | undefined;
     const date = int(body, 'date', { label: 'Дата', min: 0, max: 4_102_444_800 });
     const timeText = requiredText(body, 'time', { label: 'Час', max: 10 });
@@ -43,7 +44,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/logger', async (request) => {
+  app.post('/logger', async (request): Promise<LoggerReply> => {
     const body = request.body as Record<string, unknown> | undefined;
     const title = requiredText(body, 'title', { label: 'title', max: 500 });
     const description = text(body, 'description', { label: 'description', max: 20000 }) ?? '';

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
-import { RecordingsPersonalData } from '@/modules/recordings/personalData';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
 import { DepartmentFactory } from '@/modules/departments/department';
@@ -218,10 +217,6 @@ export class Services {
   /** The catalogues' narrow view of the booking request. */
   get bookingPicks(): BookingPicks {
     return this.recordingsService;
-  }
-
-  get recordingsPersonalData(): RecordingsPersonalData {
-    return this.once('recordingsPersonalData', () => new RecordingsPersonalData(this));
   }
 
   get notificationsService(): NotificationsService {

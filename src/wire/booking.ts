@@ -43,6 +43,19 @@ export type LoggerForm = {
   alias: 'recordings_save';
 };
 
-// The replies of "apiVisit/add" and "logger" are not read: any success counts, so they get no check.
+// The replies of "apiVisit/add" and "logger" are not read: any success counts, so they get no
+// check. Their types are what the demo clinic answers.
+export type VisitAddReply = {
+  id: number;
+  status: string;
+  /** Unix seconds of the booked slot. */
+  startTime: number;
+  message: string;
+};
+
+export type LoggerReply = {
+  id: number;
+  message: string;
+};
 
 export const isAvailableTimeReply: Guard<FreeTimeSlotReply[]> = isListOf(isRecordWith({ begin: isText }));

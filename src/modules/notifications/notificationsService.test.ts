@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { UnexpectedAnswerError } from '@/services/errors';
 import { notificationDate } from './notificationDate';
 
 let server: RunningDemoServer;
@@ -99,6 +100,17 @@ describe('history', () => {
     });
     await expect(owner.getNotifications()).rejects.toMatchObject({ status: 500 });
     expect(owner.getNotificationsService().list).toEqual(list);
+
+    // An answer that is no list of records is no history either.
+    for (const body of [{ message: 'Сервіс оновлюється' }, [{ text: 5 }]]) {
+      await fetch(`${server.origin}/demo/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: 'pushes/view/9/row/*', status: 200, body }),
+      });
+      await expect(owner.getNotifications()).rejects.toBeInstanceOf(UnexpectedAnswerError);
+      expect(owner.getNotificationsService().list).toEqual(list);
+    }
   });
 
   it('shows the delivery day in the device time zone', () => {

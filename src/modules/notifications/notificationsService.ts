@@ -2,15 +2,11 @@ import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
-import { UnexpectedAnswerError } from '@/services/errors';
 import type { LocalStorageService } from '@/services/localStorage';
+import { isNotificationsReply, type NotificationReply } from '@/wire/push';
 
 /** A record of the push-history service; the app reads `text` and `delivery.created_at`. */
-export interface NotificationRecord {
-  text?: string | null;
-  delivery?: { created_at?: number | null; [field: string]: unknown } | null;
-  [field: string]: unknown;
-}
+export type NotificationRecord = NotificationReply;
 
 /** The one shared notifications client. */
 export interface NotificationsState {
@@ -40,17 +36,16 @@ export class NotificationsService {
 
   /**
    * The history of this device. Without a stored "devicePushId" nothing is asked and the
-   * call completes with no value; a failure (or an answer that is not a list) leaves `list`
-   * as it was.
+   * call completes with no value; a failure (or an answer that is no list of records) leaves
+   * `list` as it was.
    */
   async getNotifications(): Promise<NotificationRecord[] | undefined> {
     const devicePushId = this.deps.storage.get('devicePushId');
     if (!devicePushId) return undefined;
     // The push-history service is not the clinic server: no token or device id is added.
-    const answer = await this.deps.http().get<unknown>(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`);
-    // Anything but a list is no history: the records shown stay.
-    if (!Array.isArray(answer)) throw new UnexpectedAnswerError(answer);
-    const list = answer as NotificationRecord[];
+    const list = await this.deps.http().get(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`, {
+      check: isNotificationsReply,
+    });
     this.getNotificationsService().list = list;
     return list;
   }

@@ -1,7 +1,8 @@
-// State and behaviour of the booking month view `calendarRecordings`: today and later can be
-// chosen, past days are dimmed, and every "buildCalendar" starts afresh from today.
+// The booking month view `calendarRecordings`: today and later can be chosen, past days are
+// dimmed, and every "buildCalendar" starts afresh from today.
 import { format } from 'date-fns';
-import { reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
+import type { EventBus } from '@/services/events';
 import { buildMonthGrid, markTodayOrLater, shiftMonth, startOfLocalDay, type DayCell, type MonthGrid } from '@/widgets/monthGrid';
 
 export interface BookingCalendarState {
@@ -22,46 +23,62 @@ export function dayText(date: Date): string {
 
 export const unixSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
 
-export class BookingCalendar {
-  readonly state: BookingCalendarState;
+function gridOf(month: Date, now: Date): MonthGrid {
+  return buildMonthGrid(month, { markField: 'isMoreCurrentDay', mark: markTodayOrLater(now), now });
+}
 
-  constructor(
-    private readonly showSessions: ShowSessions,
-    selected: Date | null = null,
-    private readonly clock: () => Date = () => new Date(),
-  ) {
-    const day = startOfLocalDay(selected ?? clock());
-    this.state = reactive({ month: shiftMonth(day, 0), selected: day, grid: [] });
-    this.build();
-  }
+/** The view on creation: today selected at 00:00 and its month shown. */
+export function bookingMonth(now: Date): BookingCalendarState {
+  const day = startOfLocalDay(now);
+  const month = shiftMonth(day, 0);
+  return { month, selected: day, grid: gridOf(month, now) };
+}
 
-  private build(): void {
-    const now = this.clock();
-    this.state.grid = buildMonthGrid(this.state.month, { markField: 'isMoreCurrentDay', mark: markTodayOrLater(now), now });
-  }
+/** "buildCalendar": today selected, today's month shown, marks worked out anew. */
+export function backToToday(view: BookingCalendarState, now: Date): void {
+  const today = startOfLocalDay(now);
+  view.selected = today;
+  view.month = shiftMonth(today, 0);
+  view.grid = gridOf(view.month, now);
+}
 
-  /** "buildCalendar": today selected, today's month shown, marks worked out anew. */
-  rebuild(): void {
-    const today = startOfLocalDay(this.clock());
-    this.state.selected = today;
-    this.state.month = shiftMonth(today, 0);
-    this.build();
-  }
+/** A chevron or a swipe: another month, the selection kept. */
+export function moveMonth(view: BookingCalendarState, months: number, now: Date): void {
+  view.month = shiftMonth(view.month, months);
+  view.grid = gridOf(view.month, now);
+}
 
-  /** A past day does nothing; any other, of this month or a neighbouring one, is chosen in place. */
-  select(cell: DayCell): void {
-    if (cell.date.getTime() < startOfLocalDay(this.clock()).getTime()) return;
-    this.state.selected = new Date(cell.date.getTime());
-    this.showSessions(dayText(cell.date), unixSeconds(cell.date));
-  }
+/**
+ * A tap on a cell: a past day does nothing (false); any other, of this month or a neighbouring
+ * one, becomes the selected day without moving the month shown.
+ */
+export function selectDay(view: BookingCalendarState, cell: DayCell, now: Date): boolean {
+  if (cell.date.getTime() < startOfLocalDay(now).getTime()) return false;
+  view.selected = new Date(cell.date.getTime());
+  return true;
+}
 
-  next(): void {
-    this.state.month = shiftMonth(this.state.month, 1);
-    this.build();
-  }
+export interface BookingCalendar {
+  view: BookingCalendarState;
+  select(cell: DayCell): void;
+  next(): void;
+  previous(): void;
+}
 
-  previous(): void {
-    this.state.month = shiftMonth(this.state.month, -1);
-    this.build();
-  }
+/** The month view of the calendar screen; it hears "buildCalendar" while the screen lives. */
+export function useBookingCalendar(
+  events: EventBus,
+  showSessions: ShowSessions,
+  clock: () => Date = () => new Date(),
+): BookingCalendar {
+  const view = reactive(bookingMonth(clock()));
+  onScopeDispose(events.on('buildCalendar', () => backToToday(view, clock())));
+  return {
+    view,
+    select(cell) {
+      if (selectDay(view, cell, clock())) showSessions(dayText(cell.date), unixSeconds(cell.date));
+    },
+    next: () => moveMonth(view, 1, clock()),
+    previous: () => moveMonth(view, -1, clock()),
+  };
 }

@@ -3,6 +3,15 @@ import type { AppConfig } from '@/app/config';
 import type { AppInfoService } from '@/services/appInfoService';
 import type { HttpClient } from '@/services/http';
 import { TimeoutError } from '@/services/errors';
+import {
+  AVAILABLE_TIME_QUERY,
+  VISIT_ADD_FIELDS,
+  isAvailableTimeReply,
+  type AvailableTimeQuery,
+  type FreeTimeSlotReply,
+  type LoggerForm,
+  type VisitAddForm,
+} from '@/wire/booking';
 
 export interface PersonalDataForm {
   lastName: string;
@@ -12,12 +21,26 @@ export interface PersonalDataForm {
   situationInfo: string | null;
 }
 
-export interface FreeTimeSlot {
-  begin: string;
+/** The contact form as the user types it; it becomes `personalDataForm` once it passes the checks. */
+export interface ContactForm {
+  lastName: string;
+  name: string;
+  email: string;
+  phone: string;
+  situationInfo: string;
+}
+
+/** The contact form kept for the run, so what was typed survives leaving its screen. */
+export interface ContactFormState {
+  form: ContactForm;
+  /** The login the form was last filled for; null before its first filling. */
+  filledFor: string | null;
+}
+
+export type FreeTimeSlot = FreeTimeSlotReply & {
   /** Set by the calendar screen on the one slot the user marked. */
   active?: boolean;
-  [field: string]: unknown;
-}
+};
 
 /** The records the reference books hand over; only the doctor's id reaches the server. */
 export interface ChosenDoctor {
@@ -48,18 +71,8 @@ export interface RecordingsState {
 
 export type ChoiceField = 'selectDoctor' | 'selectDepartment' | 'selectService' | 'selectDiagnosis';
 
-/** The booking body, fields in the order the clinic's error log shows them. */
-export interface RecordingsInfo {
-  date: number | null;
-  time: string | null;
-  phone: string | null;
-  doctorId: string | null;
-  medCourseId: null;
-  email: string | null;
-  name: string | null;
-  lastName: string | null;
-  description: string | null;
-}
+/** The booking body as built from the request: any field may still be empty (null), and is then left off the wire. */
+export type RecordingsInfo = { [K in keyof VisitAddForm]: VisitAddForm[K] | null };
 
 export const BOOKING_TIMEOUT = 40000;
 export const REPORT_TIMEOUT = 15000;
@@ -83,20 +96,17 @@ function emptyRequest(): RecordingsState {
 
 /** Compact JSON with empty fields as null and the booking body's own field order. */
 export function reportDescription(body: RecordingsInfo, errorReply: unknown): string {
-  const data: RecordingsInfo = {
-    date: body.date ?? null,
-    time: body.time ?? null,
-    phone: body.phone ?? null,
-    doctorId: body.doctorId === null || body.doctorId === undefined ? null : String(body.doctorId),
-    medCourseId: null,
-    email: body.email ?? null,
-    name: body.name ?? null,
-    lastName: body.lastName ?? null,
-    description: body.description ?? null,
-  };
+  const data = Object.fromEntries(VISIT_ADD_FIELDS.map((field) => [field, body[field] ?? null]));
   // A failure that carried no reply of the server is written as null.
   const reply = errorReply instanceof Error ? null : (errorReply ?? null);
   return `Data:${JSON.stringify(data)}; Error:${JSON.stringify(reply)}`;
+}
+
+/** The free-time query in its wire order, each value escaped so that none can add a parameter. */
+export function availableTimeQuery(query: AvailableTimeQuery): string {
+  return AVAILABLE_TIME_QUERY.filter((name) => query[name] !== undefined)
+    .map((name) => `${name}=${encodeURIComponent(String(query[name]))}`)
+    .join('&');
 }
 
 const textOrNull = (value: string | null | undefined): string | null => (value ? value : null);
@@ -123,6 +133,7 @@ export function buildRecordingsInfo(request: RecordingsState): RecordingsInfo {
 
 export class RecordingsService {
   private request: RecordingsState | null = null;
+  private contact: ContactFormState | null = null;
   /** The day and doctor (as the query) of the latest free-time question. */
   private askedSessions: string | null = null;
   /** The day and doctor whose answer `currentSessions` holds. */
@@ -138,6 +149,14 @@ export class RecordingsService {
   getRecordingsService(): RecordingsState {
     this.request ??= reactive<RecordingsState>(emptyRequest());
     return this.request;
+  }
+
+  getContactForm(): ContactFormState {
+    this.contact ??= reactive<ContactFormState>({
+      form: { lastName: '', name: '', email: '', phone: '', situationInfo: '' },
+      filledFor: null,
+    });
+    return this.contact;
   }
 
   setSelectDoctor(doctor: ChosenDoctor): void {
@@ -166,8 +185,8 @@ export class RecordingsService {
    * meanwhile, so a marked time always belongs to the day being booked.
    */
   async getAvailableTime(day: string, doctorId?: string | number | null): Promise<void> {
-    let query = `date=${encodeURIComponent(day)}`;
-    if (doctorId !== undefined && doctorId !== null && doctorId !== '') query += `&doctorId=${encodeURIComponent(String(doctorId))}`;
+    const hasDoctor = doctorId !== undefined && doctorId !== null && doctorId !== '';
+    const query = availableTimeQuery(hasDoctor ? { date: day, doctorId } : { date: day });
     const request = this.getRecordingsService();
     this.askedSessions = query;
     if (this.shownSessions !== query) {
@@ -175,9 +194,11 @@ export class RecordingsService {
       this.shownSessions = null;
     }
     try {
-      const reply = await this.http().get<FreeTimeSlot[]>(`${this.config.DOMAIN}apiSession/getAvailableTime?${query}`);
+      const reply: FreeTimeSlot[] = await this.http().get(`${this.config.DOMAIN}apiSession/getAvailableTime?${query}`, {
+        check: isAvailableTimeReply,
+      });
       if (this.askedSessions !== query) return;
-      request.currentSessions = Array.isArray(reply) && reply.length > 0 ? reply : null;
+      request.currentSessions = reply.length > 0 ? reply : null;
       this.shownSessions = query;
     } catch {
       // A failed request leaves the times of this same day as they were.
@@ -188,7 +209,7 @@ export class RecordingsService {
   async makeRecordings(body: RecordingsInfo): Promise<unknown> {
     const started = this.now();
     try {
-      const reply = await this.http().post(this.config.DOMAIN + 'apiVisit/add', { ...body }, { timeout: BOOKING_TIMEOUT });
+      const reply = await this.http().post(this.config.DOMAIN + 'apiVisit/add', body, { timeout: BOOKING_TIMEOUT });
       this.clearRecordingsService();
       return reply;
     } catch (errorReply) {
@@ -204,11 +225,13 @@ export class RecordingsService {
       .catch(() => '');
     const started = this.now();
     try {
-      const reply = await this.http().post(
-        this.config.DOMAIN + 'logger',
-        { title: REPORT_TITLE, description: reportDescription(body, errorReply), app_version: version, alias: 'recordings_save' },
-        { timeout: REPORT_TIMEOUT },
-      );
+      const report: LoggerForm = {
+        title: REPORT_TITLE,
+        description: reportDescription(body, errorReply),
+        app_version: version,
+        alias: 'recordings_save',
+      };
+      const reply = await this.http().post(this.config.DOMAIN + 'logger', report, { timeout: REPORT_TIMEOUT });
       this.clearRecordingsService();
       return reply;
     } catch (loggerReply) {

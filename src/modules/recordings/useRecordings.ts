@@ -1,14 +1,15 @@
-// Screen logic of the booking tab's start screen: four optional choices and "Далі".
+// The booking tab's start screen: four optional choices that follow the request live, and "Далі".
+import { useRouter } from 'vue-router';
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
-import { type ChoiceField, type RecordingsState } from './recordingsService';
-import { STATE } from '@/app/stateNames';
+import { STATE, type StateName } from '@/app/stateNames';
+import type { ChoiceField, RecordingsState } from './recordingsService';
 
 export interface ChoiceRow {
   field: ChoiceField;
   caption: string;
   /** The choose screen the row opens. */
-  state: string;
+  state: StateName;
 }
 
 export const CHOICE_ROWS: readonly ChoiceRow[] = [
@@ -36,26 +37,35 @@ export function choiceText(request: RecordingsState, field: ChoiceField): string
   }
 }
 
-export class Recordings {
-  readonly request: RecordingsState;
-
-  constructor(
-    private readonly services: Services,
-    private readonly navigate: (state: string) => void,
-  ) {
-    this.request = services.recordingsService.getRecordingsService();
-  }
-
+export interface RecordingsScreen {
+  rows: readonly ChoiceRow[];
+  /** What the row shows: the choice, or "Не вибрано". */
+  shown(row: ChoiceRow): string;
+  isChosen(row: ChoiceRow): boolean;
   /** A choose screen loads its list from the server, so it opens only with a connection. */
-  openChoice(row: ChoiceRow): void {
-    if (!this.services.networkService.hasNetworkConnection()) {
-      void this.services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
-      return;
-    }
-    this.navigate(row.state);
-  }
+  openChoice(row: ChoiceRow): void;
+  /** "Далі": the contact form, whatever is chosen. */
+  next(): void;
+}
 
-  next(): void {
-    this.navigate(STATE.recordingsPersonalData);
-  }
+export function useRecordings(services: Services, navigate: (state: StateName) => void = useNavigate()): RecordingsScreen {
+  const request = services.recordingsService.getRecordingsService();
+  return {
+    rows: CHOICE_ROWS,
+    shown: (row) => choiceText(request, row.field) ?? NOT_CHOSEN,
+    isChosen: (row) => choiceText(request, row.field) !== null,
+    openChoice(row) {
+      if (!services.networkService.hasNetworkConnection()) {
+        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
+        return;
+      }
+      navigate(row.state);
+    },
+    next: () => navigate(STATE.recordingsPersonalData),
+  };
+}
+
+function useNavigate(): (state: StateName) => void {
+  const router = useRouter();
+  return (state) => void router.push({ name: state });
 }

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { PHRASES } from '@/app/constants';
+import type { Services } from '@/app/container';
+import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { encodeForm } from '@/services/formEncoding';
 import type { DayCell } from '@/widgets/monthGrid';
-import { BookingCalendar, dayText } from './bookingCalendar';
-import { CalendarTiming } from './calendarTiming';
+import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
+import { useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
 import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
 
@@ -16,48 +19,63 @@ const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
 const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 function cellOf(calendar: BookingCalendar, date: Date): DayCell {
-  const cell = calendar.state.grid.flat().find((c) => c.date.getTime() === date.getTime());
+  const cell = calendar.view.grid.flat().find((c) => c.date.getTime() === date.getTime());
   if (!cell) throw new Error(`no cell for ${date.toDateString()}`);
   return cell;
+}
+
+/** Set up as a screen's component does; `close` ends the screen. */
+function inScreen<T>(make: () => T): T & { close: () => void } {
+  const scope = effectScope();
+  const made = scope.run(make)!;
+  return Object.assign(made as object, { close: () => scope.stop() }) as T & { close: () => void };
 }
 
 describe('booking month view', () => {
   it('dims past days; a tap on yesterday does nothing, on today or a next-month day it chooses in place', () => {
     const shown: Array<[string, number]> = [];
-    const calendar = new BookingCalendar((day, unix) => shown.push([day, unix]), null, clock);
-    expect(calendar.state.selected).toEqual(midnight(2026, 3, 31));
+    const calendar = inScreen(() => useBookingCalendar(new EventBus(), (day, unix) => shown.push([day, unix]), clock));
+    expect(calendar.view.selected).toEqual(midnight(2026, 3, 31));
     expect(cellOf(calendar, midnight(2026, 3, 30)).isMoreCurrentDay).toBe(false);
     expect(cellOf(calendar, midnight(2026, 3, 31)).isMoreCurrentDay).toBe(true);
 
     calendar.select(cellOf(calendar, midnight(2026, 3, 30)));
     expect(shown).toEqual([]);
-    expect(calendar.state.selected).toEqual(midnight(2026, 3, 31));
+    expect(calendar.view.selected).toEqual(midnight(2026, 3, 31));
 
     calendar.select(cellOf(calendar, midnight(2026, 4, 3)));
     expect(shown).toEqual([['2026-04-03', seconds(midnight(2026, 4, 3))]]);
-    expect(calendar.state.selected).toEqual(midnight(2026, 4, 3));
-    expect(calendar.state.month.getMonth()).toBe(2);
+    expect(calendar.view.selected).toEqual(midnight(2026, 4, 3));
+    expect(calendar.view.month.getMonth()).toBe(2);
   });
 
-  it('moves the month and keeps the selection; "buildCalendar" returns to today', () => {
-    const calendar = new BookingCalendar(() => undefined, null, clock);
+  it('moves the month and keeps the selection; "buildCalendar" returns to today while the screen lives', () => {
+    const events = new EventBus();
+    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, clock));
     calendar.next();
     calendar.select(cellOf(calendar, midnight(2026, 4, 20)));
     calendar.next();
-    expect(calendar.state.month).toEqual(midnight(2026, 5, 1));
-    expect(calendar.state.grid[0][0].date).toEqual(midnight(2026, 4, 27));
-    expect(calendar.state.selected).toEqual(midnight(2026, 4, 20));
+    expect(calendar.view.month).toEqual(midnight(2026, 5, 1));
+    expect(calendar.view.grid[0][0].date).toEqual(midnight(2026, 4, 27));
+    expect(calendar.view.selected).toEqual(midnight(2026, 4, 20));
     calendar.previous();
     calendar.previous();
     calendar.previous();
-    expect(calendar.state.month).toEqual(midnight(2026, 2, 1));
-    expect(calendar.state.grid.flat().every((c) => c.isMoreCurrentDay === false)).toBe(true);
+    expect(calendar.view.month).toEqual(midnight(2026, 2, 1));
+    expect(calendar.view.grid.flat().every((c) => c.isMoreCurrentDay === false)).toBe(true);
 
-    calendar.rebuild();
-    expect(calendar.state.month).toEqual(midnight(2026, 3, 1));
-    expect(calendar.state.selected).toEqual(midnight(2026, 3, 31));
+    events.emit('buildCalendar');
+    expect(calendar.view.month).toEqual(midnight(2026, 3, 1));
+    expect(calendar.view.selected).toEqual(midnight(2026, 3, 31));
+
+    calendar.next();
+    calendar.close();
+    events.emit('buildCalendar');
+    expect(calendar.view.month).toEqual(midnight(2026, 4, 1));
   });
 });
+
+const open = (services: Services, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, options));
 
 function setUp() {
   const test = makeTestServices();
@@ -72,7 +90,7 @@ function setUp() {
   });
   const overlay = { shown: 0, show: vi.fn(() => overlay.shown++), hide: vi.fn(() => overlay.shown--) };
   const openRecordings = vi.fn();
-  const logic = new CalendarTiming(services, { overlay, openRecordings, clock });
+  const logic = open(services, { overlay, openRecordings, clock });
   return { ...test, owner, request, asked, overlay, openRecordings, logic, setReply: (r: FreeTimeSlot[] | null) => (reply = r) };
 }
 
@@ -85,8 +103,8 @@ describe('calendar screen', () => {
     expect(request.selectedDay).toBe(seconds(midnight(2026, 4, 7)));
 
     logic.enter();
-    expect(logic.calendar.state.month).toEqual(midnight(2026, 3, 1));
-    expect(logic.calendar.state.selected).toEqual(midnight(2026, 3, 31));
+    expect(logic.calendar.view.month).toEqual(midnight(2026, 3, 1));
+    expect(logic.calendar.view.selected).toEqual(midnight(2026, 3, 31));
     expect(request.selectedDay).toBe(seconds(NOW));
     expect(asked).toEqual([
       ['2026-04-07', 3],
@@ -233,7 +251,7 @@ describe('sending from the calendar screen against the clinic server', () => {
     });
     const sent = (path: string) => post.mock.calls.filter(([url]) => url.endsWith(path)).length;
     const overlay = { show: vi.fn(), hide: vi.fn() };
-    const logic = new CalendarTiming(test.services, { overlay, openRecordings: vi.fn() });
+    const logic = open(test.services, { overlay, openRecordings: vi.fn() });
     logic.request.personalDataForm = { lastName: 'Коваль', name: 'Олена', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
     const { day, time } = await freeSlot();
     logic.request.selectDoctor = { id: '3' };

@@ -1,19 +1,8 @@
-// The booking contact form: its fill rules, its validation and the record it hands to the
-// booking request. The form lives as long as the app, so what the user typed survives
-// leaving the screen; only the three app-wide events fill it anew.
-import { reactive } from 'vue';
+// The rules of the booking contact form: how it is filled, trimmed and checked, and the
+// record it hands to the booking request.
 import { PHRASES } from '@/app/constants';
-import type { Services } from '@/app/container';
 import type { CurrentUser } from '@/services/userService';
-import type { PersonalDataForm } from './recordingsService';
-
-export interface ContactForm {
-  lastName: string;
-  name: string;
-  email: string;
-  phone: string;
-  situationInfo: string;
-}
+import type { ContactForm, PersonalDataForm } from './recordingsService';
 
 export const PHONE_CODE = '+380';
 /** "+380" and nine digits. */
@@ -59,34 +48,7 @@ export function contactFormError(form: ContactForm): string | null {
   return null;
 }
 
-export class RecordingsPersonalData {
-  readonly form: ContactForm = reactive({ lastName: '', name: '', email: '', phone: PHONE_CODE, situationInfo: '' });
-
-  constructor(private readonly services: Services) {
-    this.fill();
-    const refill = () => this.fill();
-    services.events.on('finishMakeRecordings', refill);
-    services.events.on('userAuthorize', refill);
-    services.events.on('logout', refill);
-  }
-
-  fill(): void {
-    fillContactForm(this.form, this.services.userService.getUser());
-  }
-
-  /**
-   * Checks the form; on success the booking request gets a copy of it, so later typing on
-   * this screen never changes a request that has passed the checks. True when it passed.
-   */
-  submit(): boolean {
-    trimContactForm(this.form);
-    const error = contactFormError(this.form);
-    if (error) {
-      void this.services.popupService.showInfoPopup(error);
-      return false;
-    }
-    const record: PersonalDataForm = { ...this.form, situationInfo: this.form.situationInfo || null };
-    this.services.recordingsService.getRecordingsService().personalDataForm = record;
-    return true;
-  }
+/** The record the booking request keeps: a copy, so later typing never changes a request that has passed the checks. */
+export function personalDataOf(form: ContactForm): PersonalDataForm {
+  return { ...form, situationInfo: form.situationInfo || null };
 }

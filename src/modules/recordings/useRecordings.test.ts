@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHRASES } from '@/app/constants';
 import { makeTestServices } from '@/testing/testServices';
-import { CHOICE_ROWS, Recordings, choiceText } from './recordings';
+import { CHOICE_ROWS, choiceText, useRecordings } from './useRecordings';
 import { STATE } from '@/app/stateNames';
 
 describe('booking start screen', () => {
@@ -25,7 +25,7 @@ describe('booking start screen', () => {
   it('opens a choose screen only with a connection; "Далі" needs nothing', () => {
     const { services, platform, alerts } = makeTestServices({ platform: 'android' });
     const opened: string[] = [];
-    const logic = new Recordings(services, (state) => opened.push(state));
+    const logic = useRecordings(services, (state) => opened.push(state));
 
     platform.network.type = 'none';
     logic.openChoice(CHOICE_ROWS[0]);

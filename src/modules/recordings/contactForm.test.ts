@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { PHRASES } from '@/app/constants';
+import type { Services } from '@/app/container';
 import { makeTestServices } from '@/testing/testServices';
-import { EMAIL_PATTERN, contactFormError, type ContactForm } from './personalData';
+import { EMAIL_PATTERN, contactFormError } from './contactForm';
+import type { ContactForm } from './recordingsService';
+import { useRecordingsPersonalData } from './useRecordingsPersonalData';
 
 const { ERROR_MSG } = PHRASES;
 const valid: ContactForm = { lastName: 'Коваленко', name: 'Олена', email: 'olena@example.com', phone: '+380501234567', situationInfo: '' };
@@ -56,60 +60,86 @@ describe('contact form rules, in their order', () => {
   });
 });
 
-describe('contact form screen logic', () => {
+describe('contact form screen', () => {
   const loggedIn = { id: 9, name: 'Олена', lastName: 'Коваленко', phone: '+380501234567', email: '', patients: [{ id: 5 }] };
+  const visitorForm = { lastName: '', name: '', email: '', phone: '+380', situationInfo: '' };
+  const accountForm = { lastName: 'Коваленко', name: 'Олена', email: '', phone: '+380501234567', situationInfo: '' };
+
+  /** The screen set up as its component does; `close` ends it as leaving the stack does. */
+  function open(services: Services) {
+    const scope = effectScope();
+    const navigation = { openCalendar: vi.fn(), openStart: vi.fn() };
+    const screen = scope.run(() => useRecordingsPersonalData(services, navigation))!;
+    return { screen, navigation, close: () => scope.stop() };
+  }
 
   it('starts empty with the phone code for a visitor, and with the account data for a logged-in user', () => {
-    const visitor = makeTestServices().services.recordingsPersonalData;
-    expect({ ...visitor.form }).toEqual({ lastName: '', name: '', email: '', phone: '+380', situationInfo: '' });
+    expect({ ...open(makeTestServices().services).screen.form }).toEqual(visitorForm);
 
-    const { services } = makeTestServices({ store: { user: JSON.stringify(loggedIn) } });
+    const { services } = makeTestServices();
     services.userService.setUser(loggedIn);
-    const form = services.recordingsPersonalData.form;
-    expect({ ...form }).toEqual({ lastName: 'Коваленко', name: 'Олена', email: '', phone: '+380501234567', situationInfo: '' });
+    expect({ ...open(services).screen.form }).toEqual(accountForm);
   });
 
-  it('keeps what was typed across visits, and fills anew on each of the three events', () => {
+  it('keeps what was typed when the screen is shown again, and fills anew on each of the three events', () => {
     const { services } = makeTestServices();
-    const logic = services.recordingsPersonalData;
-    Object.assign(logic.form, { lastName: 'Петренко', situationInfo: 'Болить голова' });
-    expect(services.recordingsPersonalData.form.lastName).toBe('Петренко');
+    const first = open(services);
+    Object.assign(first.screen.form, { lastName: 'Петренко', situationInfo: 'Болить голова' });
+    first.close();
+    const { screen } = open(services);
+    expect(screen.form).toMatchObject({ lastName: 'Петренко', situationInfo: 'Болить голова' });
 
     services.userService.setUser(loggedIn);
     services.events.emit('userAuthorize');
-    expect({ ...logic.form }).toEqual({ lastName: 'Коваленко', name: 'Олена', email: '', phone: '+380501234567', situationInfo: '' });
+    expect({ ...screen.form }).toEqual(accountForm);
 
-    logic.form.email = 'olena@example.com';
+    screen.form.email = 'olena@example.com';
     services.userService.removeUser(services.userService.getUser());
     services.events.emit('logout');
-    expect({ ...logic.form }).toEqual({ lastName: '', name: '', email: '', phone: '+380', situationInfo: '' });
+    expect({ ...screen.form }).toEqual(visitorForm);
 
-    logic.form.name = 'Іван';
+    screen.form.name = 'Іван';
     services.events.emit('finishMakeRecordings');
-    expect(logic.form.name).toBe('');
+    expect(screen.form.name).toBe('');
   });
 
-  it('a logged-in user without an e-mail is asked to fill every field', () => {
+  it('a closed screen hears no events, yet a login or logout meanwhile fills the form at its next showing', () => {
+    const { services } = makeTestServices();
+    const first = open(services);
+    first.close();
+    first.screen.form.lastName = 'Петренко';
+    services.events.emit('finishMakeRecordings');
+    expect(first.screen.form.lastName).toBe('Петренко');
+
+    services.userService.setUser(loggedIn);
+    services.events.emit('userAuthorize');
+    expect(first.screen.form.lastName).toBe('Петренко');
+    expect({ ...open(services).screen.form }).toEqual(accountForm);
+  });
+
+  it('a logged-in user without an e-mail is asked to fill every field and stays', () => {
     const { services, alerts } = makeTestServices();
     services.userService.setUser(loggedIn);
-    const logic = services.recordingsPersonalData;
-    expect(logic.submit()).toBe(false);
+    const { screen, navigation } = open(services);
+    screen.submit();
     expect(alerts.map((a) => [a.header, a.message])).toEqual([[ERROR_MSG.ALL_FIELD_IS_REQUIRED, undefined]]);
     expect(services.recordingsService.getRecordingsService().personalDataForm).toBeNull();
+    expect(navigation.openCalendar).not.toHaveBeenCalled();
   });
 
   it('trims every field, treats blanks as empty, and hands the request a copy that later typing leaves alone', () => {
     const { services, alerts } = makeTestServices();
-    const logic = services.recordingsPersonalData;
+    const { screen, navigation } = open(services);
     const request = services.recordingsService.getRecordingsService();
 
-    Object.assign(logic.form, { lastName: '   ', name: 'Олена', email: 'olena@example.com', phone: '+380501234567' });
-    expect(logic.submit()).toBe(false);
+    Object.assign(screen.form, { lastName: '   ', name: 'Олена', email: 'olena@example.com', phone: '+380501234567' });
+    screen.submit();
     expect(alerts.at(-1)?.header).toBe(ERROR_MSG.ALL_FIELD_IS_REQUIRED);
-    expect(logic.form.name).toBe('Олена');
+    expect(screen.form.name).toBe('Олена');
 
-    Object.assign(logic.form, { lastName: ' Коваленко ', email: ' olena@example.com\t', phone: ' +380501234567 ', situationInfo: '  ' });
-    expect(logic.submit()).toBe(true);
+    Object.assign(screen.form, { lastName: ' Коваленко ', email: ' olena@example.com\t', phone: ' +380501234567 ', situationInfo: '  ' });
+    screen.submit();
+    expect(navigation.openCalendar).toHaveBeenCalledOnce();
     expect(request.personalDataForm).toEqual({
       lastName: 'Коваленко',
       name: 'Олена',
@@ -117,8 +147,8 @@ describe('contact form screen logic', () => {
       phone: '+380501234567',
       situationInfo: null,
     });
-    expect(logic.form.lastName).toBe('Коваленко');
-    logic.form.name = '';
+    expect(screen.form.lastName).toBe('Коваленко');
+    screen.form.name = '';
     expect(request.personalDataForm?.name).toBe('Олена');
     expect(alerts).toHaveLength(1);
   });

@@ -1,0 +1,103 @@
+// The calendar screen: the day, its free times, the marked slot and sending the booking.
+import { computed, watch, type ComputedRef } from 'vue';
+import { format } from 'date-fns';
+import { useIonRouter } from '@ionic/vue';
+import { PHRASES } from '@/app/constants';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { TimeoutError } from '@/services/errors';
+import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOverlay';
+import { dayText, unixSeconds, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
+import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsState } from './recordingsService';
+
+export interface CalendarTimingOptions {
+  overlay?: LoadingOverlay;
+  /** Opens the booking tab's start screen; by default a backward pop to it. */
+  openRecordings?: () => void;
+  clock?: () => Date;
+}
+
+export interface CalendarTimingScreen {
+  request: RecordingsState;
+  calendar: BookingCalendar;
+  /** The selected day as "dd.MM.yyyy". */
+  dateLine: ComputedRef<string>;
+  /** Every visit starts from today: today's month, today selected, today's free times. */
+  enter(): void;
+  activateTime(slot: FreeTimeSlot, index: number): void;
+  makeRecordings(): Promise<void>;
+}
+
+function useOpenRecordings(): () => void {
+  const ionRouter = useIonRouter();
+  return () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop');
+}
+
+export function useCalendarTiming(services: Services, options: CalendarTimingOptions = {}): CalendarTimingScreen {
+  const owner = services.recordingsService;
+  const request = owner.getRecordingsService();
+  const clock = options.clock ?? (() => new Date());
+  const overlay = options.overlay ?? createLoadingOverlay();
+  const openRecordings = options.openRecordings ?? useOpenRecordings();
+  let sending = false;
+
+  const showSessionByDay = (day: string, unixTime: number): void => {
+    request.selectedDay = unixTime;
+    // A time marked on another day must not travel with this one.
+    request.selectedTime = null;
+    void owner.getAvailableTime(day, request.selectDoctor?.id ?? null);
+  };
+
+  const calendar = useBookingCalendar(services.events, showSessionByDay, clock);
+
+  // A new list of times has no marked slot, so no time of an earlier list may stay chosen.
+  watch(
+    () => request.currentSessions,
+    () => (request.selectedTime = null),
+    { flush: 'sync' },
+  );
+
+  return {
+    request,
+    calendar,
+    dateLine: computed(() => format(calendar.view.selected, 'dd.MM.yyyy')),
+    enter() {
+      services.events.emit('buildCalendar');
+      const now = clock();
+      showSessionByDay(dayText(now), unixSeconds(now));
+    },
+    /** Marks the slot, or unmarks it when it was the marked one; only one slot is ever marked. */
+    activateTime(slot, index) {
+      (request.currentSessions ?? []).forEach((other, i) => {
+        if (i !== index) other.active = false;
+      });
+      slot.active = !slot.active;
+      request.selectedTime = slot.active ? slot.begin : null;
+    },
+    /**
+     * "Записатися": sends the request; does nothing once a delivered booking emptied it, nor
+     * while a booking or its report is on its way (the overlay comes up too late to stop a fast tap).
+     */
+    async makeRecordings() {
+      if (!request.personalDataForm || sending) return;
+      const body = buildRecordingsInfo(request);
+      overlay.show();
+      sending = true;
+      const outcome = await owner.makeRecordings(body).then(
+        () => null,
+        (failure: unknown) => ({ failure }),
+      );
+      sending = false;
+      overlay.hide();
+      if (outcome) {
+        await services.popupService.showInfoPopup(
+          outcome.failure instanceof TimeoutError ? PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED,
+        );
+        return;
+      }
+      services.events.emit('finishMakeRecordings');
+      await services.popupService.showInfoPopup(PHRASES.SUCCESS_MSG.VISIT_CREATED);
+      openRecordings();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// The contact-data screen of the booking tab. The form itself lives in the booking store, so
+// what was typed stays when the screen is left; it is filled anew at its first showing and on
+// each of the app-wide events that change who is booking or end a booking.
+import { onScopeDispose } from 'vue';
+import { useIonRouter } from '@ionic/vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import type { AppEvent } from '@/services/events';
+import { contactFormError, fillContactForm, personalDataOf, trimContactForm } from './contactForm';
+import type { ContactForm } from './recordingsService';
+
+const REFILLS: readonly AppEvent[] = ['finishMakeRecordings', 'userAuthorize', 'logout'];
+
+export interface PersonalDataNavigation {
+  /** The form passed its checks: on to the day and time. */
+  openCalendar(): void;
+  /** The arrow: back to the start screen as a step back, leaving no way back here. */
+  openStart(): void;
+}
+
+export interface RecordingsPersonalDataScreen {
+  form: ContactForm;
+  /** "Далі": the first broken rule in a popup, or the form into the request and on to the calendar. */
+  submit(): void;
+  back(): void;
+}
+
+function useNavigation(): PersonalDataNavigation {
+  const router = useRouter();
+  const ionRouter = useIonRouter();
+  return {
+    openCalendar: () => void router.push({ name: STATE.calendarTiming }),
+    openStart: () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop'),
+  };
+}
+
+export function useRecordingsPersonalData(
+  services: Services,
+  navigation: PersonalDataNavigation = useNavigation(),
+): RecordingsPersonalDataScreen {
+  const owner = services.recordingsService;
+  const users = services.userService;
+  const contact = owner.getContactForm();
+  // Who the form was filled for: a login or logout while the screen was closed still counts.
+  const loginMark = (): string => `${users.getUser().isAuthorize}:${users.loginGeneration}`;
+  const fill = (): void => {
+    fillContactForm(contact.form, users.getUser());
+    contact.filledFor = loginMark();
+  };
+
+  if (contact.filledFor !== loginMark()) fill();
+  const stops = REFILLS.map((event) => services.events.on(event, fill));
+  onScopeDispose(() => stops.forEach((stop) => stop()));
+
+  return {
+    form: contact.form,
+    submit() {
+      trimContactForm(contact.form);
+      const error = contactFormError(contact.form);
+      if (error) {
+        void services.popupService.showInfoPopup(error);
+        return;
+      }
+      owner.getRecordingsService().personalDataForm = personalDataOf(contact.form);
+      navigation.openCalendar();
+    },
+    back: () => navigation.openStart(),
+  };
+}

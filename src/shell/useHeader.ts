@@ -1,0 +1,30 @@
+// The navigation bar of every screen: a back button except on a tab's root, and the account
+// button that follows the login state at once.
+import { useRoute, useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { TAB_ROOTS } from '@/app/states';
+import { STATE } from '@/app/stateNames';
+import type { CurrentUser } from '@/services/userService';
+
+export interface HeaderBar {
+  currentUser: CurrentUser;
+  showBack: boolean;
+  /** Where the back button leads when the stack has nothing behind. */
+  backFallback: string;
+  /** The person button: the profile when logged in, the login screen otherwise. */
+  openAccount(): void;
+}
+
+export function useHeader(services: Services, backButton: boolean | undefined): HeaderBar {
+  const currentUser = services.userService.getUser();
+  const router = useRouter();
+  // Read once: a cached screen keeps the state it was made for while the route moves on.
+  const route = useRoute();
+  const isTabRoot = Object.values<string>(TAB_ROOTS).includes(String(route.name ?? ''));
+  return {
+    currentUser,
+    showBack: backButton ?? !isTabRoot,
+    backFallback: route.meta.tab ? `/tabs/${String(route.meta.tab)}` : '/',
+    openAccount: () => void router.push({ name: currentUser.isAuthorize ? STATE.profile : STATE.authorization }),
+  };
+}

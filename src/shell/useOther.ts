@@ -1,0 +1,34 @@
+// "Інше": the app's version, asked once, the push counter with the way to "Стрічка", and the
+// maker's site in the system browser.
+import { ref, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import type { NotificationsState } from '@/modules/notifications/notificationsService';
+
+export interface OtherScreen {
+  /** Empty until the version comes, and for good when asking for it fails. */
+  version: Ref<string>;
+  notifications: NotificationsState;
+  openNotifications(): void;
+  openKestroSite(): void;
+}
+
+export function useOther(services: Services, openNotifications: () => void = useOpenNotifications()): OtherScreen {
+  const version = ref('');
+  services.appInfoService.getAppVersion().then(
+    (value) => (version.value = value),
+    () => undefined,
+  );
+  return {
+    version,
+    notifications: services.notificationsService.getNotificationsService(),
+    openNotifications,
+    openKestroSite: () => void services.launcher.openBrowser(services.config.makerSite),
+  };
+}
+
+function useOpenNotifications(): () => void {
+  const router = useRouter();
+  return () => void router.push({ name: STATE.notifications });
+}
