@@ -256,7 +256,9 @@ describe('a section that did not go in', () => {
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
     expect((await db.getSyncTime('doctors'))?.time).toBe(0);
 
-    expect(await sync.checkSection('doctors')).toBe('refreshed');
+    // The next check, with the answer no longer held and the app's own limit, downloads the section.
+    await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
+    expect(await services.synchronizationService.checkSection('doctors')).toBe('refreshed');
     const doctors = await serverJson<Array<{ id: string }>>('api/getDoctors');
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(doctors.map((d) => d.id));
   });
