@@ -185,3 +185,71 @@ test('with the clinic server gone, the stored catalogue is shown and searched', 
   await expect(serviceRows(page, 'tabs.medCourses')).toHaveCount(1);
   await expect(serviceRows(page, 'tabs.medCourses')).toContainText(target.title);
 });
+
+test('a course page carries its id: opened by its address or reloaded, it shows that course', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  // Several groups have a course of the same title: these two are told apart by theirs.
+  const unique = courses.filter((c) => courses.filter((other) => other.title === c.title).length === 1);
+  const [opened, linked] = [unique[0], unique[unique.length - 1]];
+  const state = 'tabs.serviceChildList';
+  const titles = () => serviceRows(page, state).locator('.service-title').allTextContents();
+  await openCourses(page);
+  await visible(page, '[data-testid=courses-list]').evaluate((el, top) => (el.scrollTop = top), courses.indexOf(opened) * 56);
+  await courseRows(page).filter({ hasText: opened.title }).first().click();
+  await expectTitle(page, opened.title);
+  await expect(page).toHaveURL(new RegExp(`/tabs/referenceBooks/serviceChildList/${opened.id}$`));
+  await expect.poll(titles).toEqual(opened.services.map((s) => s.title));
+
+  await page.reload();
+  await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  await expectTitle(page, opened.title);
+  await expect.poll(titles).toEqual(opened.services.map((s) => s.title));
+
+  await openApp(page, `/tabs/referenceBooks/serviceChildList/${linked.id}`);
+  await expectTitle(page, linked.title);
+  await expect.poll(titles).toEqual(linked.services.map((s) => s.title));
+  await serviceRows(page, state).first().locator('.swipe-row-content').click();
+  await serviceRows(page, state).first().locator('[data-testid=service-book]').click();
+  expect(await chosenService(page)).toBe(linked.services[0].title);
+});
+
+/** Starts the app on an empty database with the start-up refresh held open by its doctors download. */
+async function holdStartupRefresh(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ru/api/getDoctors**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
+  // The services of that refresh are in; only the doctors are still on their way.
+  await expect
+    .poll(() => withServices<number>(page, 'return (await services.dbService.getMedicalServices())?.length ?? 0'))
+    .toBeGreaterThan(0);
+  return release;
+}
+
+const chooseCourses = (page: Page) => visible(page, '[data-state="tabs.chooseMedicalService"] [data-testid=choose-course]');
+
+test('the service choice opened during a full refresh waits behind the overlay and shows the tree once it is over', async ({ page }) => {
+  const release = await holdStartupRefresh(page);
+  await withServices(page, `await services.navigate('tabs.chooseMedicalService');`);
+  await expectTitle(page, 'Консультації');
+  await expect(visible(page, 'ion-loading')).toBeVisible();
+
+  release();
+  await expect(visible(page, 'ion-loading')).toHaveCount(0, { timeout: 5_000 });
+  await expect(chooseCourses(page).first()).toBeVisible();
+});
+
+test('the service choice without the server\'s time shows the stored tree and no overlay, even while a full refresh runs', async ({ page }) => {
+  const release = await holdStartupRefresh(page);
+  await page.route('**/ru/api/getSyncTime/services**', (route) => route.abort());
+  await withServices(page, `await services.navigate('tabs.chooseMedicalService');`);
+  await expectTitle(page, 'Консультації');
+  await expect(chooseCourses(page).first()).toBeVisible();
+  await expect(visible(page, 'ion-loading')).toHaveCount(0);
+  expect(await withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
+  release();
+});

@@ -4,6 +4,7 @@ import {
   allDepartments, allDoctors, courses, diagnosesOf, diagnosisClasses, diagnosisSubclasses, searchDiagnoses, serviceGroups,
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
+import type { ServiceGroupReply } from '../../src/wire/catalogue.ts';
 import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor } from './schedule.ts';
@@ -14,8 +15,8 @@ function diagnosisRecord(d: DiagnosisRow): Record<string, unknown> {
 }
 
 /** Groups each child under its parent's id, in the children's order. */
-function groupBy<T>(items: T[], key: (item: T) => number, record: (item: T) => Record<string, unknown>): Map<number, Record<string, unknown>[]> {
-  const byKey = new Map<number, Record<string, unknown>[]>();
+function groupBy<T, R>(items: T[], key: (item: T) => number, record: (item: T) => R): Map<number, R[]> {
+  const byKey = new Map<number, R[]>();
   for (const item of items) {
     const list = byKey.get(key(item)) ?? [];
     list.push(record(item));
@@ -24,7 +25,7 @@ function groupBy<T>(items: T[], key: (item: T) => number, record: (item: T) => R
   return byKey;
 }
 
-export function serviceTree(ctx: Ctx): Record<string, unknown>[] {
+export function serviceTree(ctx: Ctx): ServiceGroupReply[] {
   const servicesByCourse = groupBy(services(ctx.db), (s) => s.course_id, (s) => ({
     id: String(s.id), title: s.title, price: s.price, code: s.code, description: s.description, duration: s.duration,
   }));

@@ -6,6 +6,7 @@ import {
 import { SECTIONS, sectionTime } from '../domain/syncTimes.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { ServiceGroupReply } from '../../src/wire/catalogue.ts';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/getSyncTime', async () => ({
@@ -16,7 +17,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.get(`/api/getSyncTime/${section}`, async () => ({ entity: section, timestamp: sectionTime(ctx, section) }));
   }
 
-  app.get('/api/getServices', async () => serviceTree(ctx));
+  app.get('/api/getServices', async (): Promise<ServiceGroupReply[]> => serviceTree(ctx));
 
   app.get('/api/getDoctors', async (request) => doctorsWithSessions(ctx, mediaOf(ctx, request)));
 

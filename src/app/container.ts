@@ -10,7 +10,7 @@ import { DepartmentFactory } from '@/modules/departments/department';
 import { DepartmentService } from '@/modules/departments/departmentService';
 import { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
 import { DoctorService } from '@/modules/doctors/doctorService';
-import { hideIonicLoading, MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
+import { MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
 import { AppInfoService } from '@/services/appInfoService';
 import { AuthInterceptorsService } from '@/services/authInterceptors';
 import { CalendarService } from '@/services/calendarService';
@@ -189,10 +189,8 @@ export class Services {
       'medicalServicesService',
       () =>
         new MedicalServicesService({
-          hasNetworkConnection: () => this.networkService.hasNetworkConnection(),
           db: () => this.dbService,
           sync: () => this.synchronizationService,
-          hideLoadingOverlay: hideIonicLoading,
         }),
     );
   }

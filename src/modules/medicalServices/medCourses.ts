@@ -1,10 +1,8 @@
-// What the two catalogue screens share: the search threshold, the flat search over all courses,
-// the price text and the booking of a service.
-import type { Services } from '@/app/container';
+// The search and price rules of the catalogue screens and of the booking's service choice.
 import { searchFilter } from '@/widgets/searchMatch';
-import type { MedCourse, MedicalService } from './medicalServicesService';
+import type { MedCourse, MedicalService } from './records';
 
-/** On "Послуги" the search text counts from the third character; on a course's list from the first. */
+/** On "Послуги" and on the booking's service choice the search text counts from the third character; on a course's list from the first. */
 export const COURSES_SEARCH_MIN = 3;
 export const SERVICES_SEARCH_MIN = 1;
 
@@ -21,14 +19,14 @@ export function allServices(courses: readonly MedCourse[]): MedicalService[] {
   return courses.flatMap((course) => course.services);
 }
 
-/** "250 грн"; nothing for a service without a price. */
-export function priceText(service: MedicalService): string {
+/** The price as the server gave it; nothing for a service without one. */
+export function barePrice(service: MedicalService): string {
   const { price } = service;
-  return price === null || price === undefined || price === '' ? '' : `${price} грн`;
+  return price === null || price === undefined ? '' : String(price);
 }
 
-/** Makes the service the booking request's service and opens the booking tab's start screen. */
-export function bookService(services: Services, service: MedicalService, openRecordings: () => void): void {
-  services.bookingPicks.setSelectService(service);
-  openRecordings();
+/** "250 грн"; nothing for a service without a price. */
+export function priceText(service: MedicalService): string {
+  const price = barePrice(service);
+  return price === '' ? '' : `${price} грн`;
 }

@@ -1,217 +1,177 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { MedicalServicesService, type MedicalServicesStore, type MedicalServicesSync } from './medicalServicesService';
+import { encodeForm } from '@/services/formEncoding';
 
-type Row = Record<string, unknown>;
-interface Tables {
-  groups: Row[];
-  courses: Row[];
-}
-
-interface Setup {
-  online?: boolean;
-  /** The server's answer, or an Error when the request fails. */
-  server?: { entity: string; timestamp: number | null } | Error;
-  /** The stored "services" row; null when there is none. */
-  stored?: { key: string; time: number | null } | null;
-  tables?: Tables;
-  /** What the download puts into the tables, or an Error when it fails. */
-  download?: Tables | Error;
-}
-
-const OLD: Tables = {
-  groups: [{ id: '1', title: 'Кардіологія' }],
-  courses: [{ id: '10', title: 'Діагностика серця', services: [{ id: '100', title: 'ЕКГ', price: 250 }], medCoursesId: '1' }],
-};
-const NEW: Tables = {
-  groups: [
-    { id: '1', title: 'Кардіологія' },
-    { id: '2', title: 'Неврологія' },
-  ],
-  courses: [
-    { id: '10', title: 'Консультації', services: [{ id: '101', title: 'Консультація кардіолога', price: 600 }], medCoursesId: '1' },
-    { id: '20', title: 'Діагностика', services: null, medCoursesId: '2' },
-    { id: '21', title: 'Процедури', services: [], medCoursesId: '2' },
-  ],
-};
-
-function setUp(setup: Setup) {
-  let tables = setup.tables ?? OLD;
-  const calls = { downloads: 0, overlayHidden: 0, syncTimeKeys: [] as unknown[] };
-  let finishDownload: () => void = () => undefined;
-  const db: MedicalServicesStore = {
-    async getSyncTime(key) {
-      calls.syncTimeKeys.push(key);
-      return setup.stored === undefined ? { key: 'services', time: 100 } : setup.stored;
-    },
-    getMedicalServices: async () => tables.courses,
-    getServicesCourses: async () => tables.groups,
-    getMedicalServicesByCoursesId: async (id) => tables.courses.filter((c) => c.medCoursesId === id),
-  };
-  const sync: MedicalServicesSync = {
-    async getSyncTimeServices() {
-      const server = setup.server ?? { entity: 'services', timestamp: 100 };
-      if (server instanceof Error) throw { message: 'down' };
-      return server;
-    },
-    synchronizeMedicalServices() {
-      calls.downloads++;
-      const download = setup.download ?? NEW;
-      return new Promise<void>((resolve, reject) => {
-        finishDownload = () => {
-          if (download instanceof Error) return reject({ message: 'download failed' });
-          tables = download;
-          resolve();
-        };
-      });
-    },
-  };
-  const owner = new MedicalServicesService({
-    hasNetworkConnection: () => setup.online ?? true,
-    db: () => db,
-    sync: () => sync,
-    hideLoadingOverlay: () => calls.overlayHidden++,
-  });
-  return { owner, calls, db, state: owner.getMedicalServicesService(), finishDownload: () => finishDownload() };
-}
-
-const titles = (list: Array<{ title: string | null }> | null | undefined) => list?.map((entry) => entry.title) ?? null;
-
-describe('freshness test of the services', () => {
-  it.each<[string, Setup, number, number]>([
-    ['server newer', { server: { entity: 'services', timestamp: 200 }, stored: { key: 'services', time: 100 } }, 1, 0],
-    ['equal times', { server: { entity: 'services', timestamp: 100 }, stored: { key: 'services', time: 100 } }, 0, 0],
-    ['no local row', { server: { entity: 'services', timestamp: 5 }, stored: null }, 1, 0],
-    ['local time NULL counts as 0', { server: { entity: 'services', timestamp: 5 }, stored: { key: 'services', time: null } }, 1, 0],
-    ['no row and a server time of 0', { server: { entity: 'services', timestamp: 0 }, stored: null }, 0, 0],
-    ['failed sync-time request hides the overlay', { server: new Error('down') }, 0, 1],
-    ['off-line', { online: false, server: { entity: 'services', timestamp: 999 } }, 0, 0],
-  ])('%s', async (_case, setup, downloads, overlayHidden) => {
-    const { owner, calls, finishDownload, state } = setUp(setup);
-    const building = owner.getFullMedicalServiceHierarchy();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    finishDownload();
-    await building;
-    expect(calls.downloads).toBe(downloads);
-    expect(calls.overlayHidden).toBe(overlayHidden);
-    expect(titles(state.fullMedicalServiceHierarchy)).toEqual(downloads ? ['Кардіологія', 'Неврологія'] : ['Кардіологія']);
-    if (setup.online !== false && !(setup.server instanceof Error)) expect(calls.syncTimeKeys).toEqual(['services']);
-
-    await owner.getMedicalServices();
-    expect(calls.downloads).toBe(downloads * 2);
-    expect(calls.overlayHidden).toBe(overlayHidden * 2);
-  });
+let server: RunningDemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
 });
+afterAll(() => server.close());
+afterEach(() => server.clearFaults());
+
+async function fresh(platform: 'web' | 'android' = 'web') {
+  const made = makeTestServices({ origin: server.origin, platform });
+  const { dbService: db, synchronizationService: sync, medicalServicesService: store } = made.services;
+  await db.init();
+  return { ...made, db, sync, store, state: store.getMedicalServicesService() };
+}
+
+/** The catalogue as the start-up check leaves it: current until the server's changes. */
+async function stored() {
+  const made = await fresh();
+  await made.sync.synchronizeLocalDb();
+  return made;
+}
+
+interface ServerGroup {
+  id: string;
+  title: string;
+  medCourses: Array<{ id: string; title: string; services: Array<{ id: string; title: string }> }>;
+}
+
+async function serverGroups(): Promise<ServerGroup[]> {
+  return (await (await fetch(`${server.origin}/ru/api/getServices?uid=test`)).json()) as ServerGroup[];
+}
+
+/** Renames the first service of the first course on the server, which makes its catalogue newer. */
+async function renameFirstService(title: string): Promise<string> {
+  const course = (await serverGroups())[0].medCourses[0];
+  const answer = await fetch(`${server.origin}/demo/catalogue/services`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeForm({ id: course.services[0].id, title }),
+  });
+  if (!answer.ok) throw new Error(`not renamed: ${await answer.text()}`);
+  return course.id;
+}
+
+const pathsSince = (from: number) => server.received.slice(from).map((r) => r.url.split('?')[0]);
 
 describe('course list', () => {
-  it('shows the stored courses while a newer catalogue downloads; the new one shows at the next read', async () => {
-    const { owner, state, calls, finishDownload } = setUp({ server: { entity: 'services', timestamp: 200 } });
-    await Promise.all([owner.getMedicalServices(), owner.getMedicalServicesList()]);
-    expect(calls.downloads).toBe(1);
-    expect(titles(state.medCourseList)).toEqual(['Діагностика серця']);
-    expect(state.medCourseList?.[0].services).toEqual([{ id: '100', title: 'ЕКГ', price: 250 }]);
+  it('shows the stored courses while a newer catalogue downloads, and the new ones at the next read', async () => {
+    const { store, state, db } = await stored();
+    const courseId = await renameFirstService('ЕКГ з навантаженням');
+    const firstTitle = async () => ((await db.getMedicalServiceById(courseId))?.services as Array<{ title: string }>)[0].title;
+    const storedTitle = await firstTitle();
+    await server.fault({ path: 'api/getServices', delayMs: 300 });
 
-    finishDownload();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(titles(state.medCourseList)).toEqual(['Діагностика серця']);
-    await owner.getMedicalServicesList();
-    expect(titles(state.medCourseList)).toEqual(['Консультації', 'Діагностика', 'Процедури']);
-    // A course stored without services has an empty list, not null.
-    expect(state.medCourseList?.[1].services).toEqual([]);
+    const [freshness] = await Promise.all([store.getMedicalServices(), store.getMedicalServicesList()]);
+    expect(freshness).toBe('stale');
+    // The check did not wait for the download it started.
+    expect(await firstTitle()).toBe(storedTitle);
+    const read = state.medCourseList;
+    expect(read?.find((c) => c.id === courseId)?.services[0].title).toBe(storedTitle);
+
+    await vi.waitFor(async () => expect(await firstTitle()).toBe('ЕКГ з навантаженням'));
+    expect(state.medCourseList).toBe(read);
+    await store.getMedicalServicesList();
+    expect(state.medCourseList?.find((c) => c.id === courseId)?.services[0].title).toBe('ЕКГ з навантаженням');
   });
 
   it('an empty catalogue gives an empty list; an empty read later keeps the list read before', async () => {
-    const empty = setUp({ tables: { groups: [], courses: [] } });
-    await empty.owner.getMedicalServicesList();
-    expect(empty.state.medCourseList).toEqual([]);
+    const { store, state, db, sync } = await fresh();
+    await store.getMedicalServicesList();
+    expect(state.medCourseList).toEqual([]);
 
-    const { owner, state, db } = setUp({});
-    await owner.getMedicalServicesList();
+    await sync.synchronizeMedicalServices();
+    await store.getMedicalServicesList();
     const before = state.medCourseList;
-    for (const read of [async () => [], async () => undefined]) {
-      db.getMedicalServices = read;
-      await owner.getMedicalServicesList();
-      expect(state.medCourseList).toBe(before);
-    }
+    expect(before?.length).toBeGreaterThan(0);
+    await db.deleteMedicalServices();
+    await store.getMedicalServicesList();
+    expect(state.medCourseList).toBe(before);
+  });
+
+  it('after the start-up check has stored the server time, a visit asks for the sync time only', async () => {
+    const { store, state, db } = await stored();
+    const from = server.received.length;
+    expect(await store.getMedicalServices()).toBe('current');
+    await store.getMedicalServicesList();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pathsSince(from)).toEqual(['/ru/api/getSyncTime/services']);
+    const rows = await db.getMedicalServices();
+    expect(rows?.length).toBeGreaterThan(0);
+    expect(state.medCourseList?.map((c) => c.id)).toEqual(rows?.map((c) => c.id));
   });
 });
 
 describe('service tree', () => {
-  it('gives each group its own courses', async () => {
-    const { owner, state, finishDownload } = setUp({ server: { entity: 'services', timestamp: 200 } });
-    const building = owner.getFullMedicalServiceHierarchy();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    finishDownload();
-    await building;
-    expect(state.fullMedicalServiceHierarchy?.map((g) => [g.title, titles(g.courses)])).toEqual([
-      ['Кардіологія', ['Консультації']],
-      ['Неврологія', ['Діагностика', 'Процедури']],
-    ]);
+  it('a first visit with an empty database waits for the download and builds the whole tree', async () => {
+    const { store, state } = await fresh();
+    const from = server.received.length;
+    expect(await store.getFullMedicalServiceHierarchy()).toBe('refreshed');
+    expect(pathsSince(from)).toEqual(['/ru/api/getSyncTime/services', '/ru/api/getServices']);
+
+    const answer = await serverGroups();
+    expect(state.fullMedicalServiceHierarchy?.map((g) => [g.id, g.title, g.courses?.map((c) => [c.id, c.title, c.services, c.medCoursesId])])).toEqual(
+      answer.map((g) => [g.id, g.title, g.medCourses.map((c) => [c.id, c.title, c.services, g.id])]),
+    );
   });
 
-  it('a failed download, or no stored group, leaves the tree as it was', async () => {
-    const { owner, state, finishDownload } = setUp({});
-    await owner.getFullMedicalServiceHierarchy();
+  it('a failed download leaves the tree as it was; off-line with nothing stored there is no tree', async () => {
+    const { store, state } = await stored();
+    expect(await store.getFullMedicalServiceHierarchy()).toBe('current');
     const built = state.fullMedicalServiceHierarchy;
-    expect(titles(built)).toEqual(['Кардіологія']);
+    expect(built?.length).toBeGreaterThan(0);
+    await renameFirstService('Консультація терапевта повторна');
+    await server.fault({ path: 'api/getServices', status: 500 });
+    expect(await store.getFullMedicalServiceHierarchy()).toBe('failed');
+    expect(state.fullMedicalServiceHierarchy).toBe(built);
 
-    const failing = setUp({ server: { entity: 'services', timestamp: 200 }, download: new Error('x') });
-    failing.state.fullMedicalServiceHierarchy = built;
-    const building = failing.owner.getFullMedicalServiceHierarchy();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    failing.finishDownload();
-    await building;
-    expect(failing.state.fullMedicalServiceHierarchy).toBe(built);
+    const offline = await fresh('android');
+    offline.platform.network.type = 'none';
+    expect(await offline.store.getFullMedicalServiceHierarchy()).toBe('offline');
+    expect(offline.state.fullMedicalServiceHierarchy).toBeNull();
+  });
 
-    const empty = setUp({ tables: { groups: [], courses: [] } });
-    await empty.owner.getFullMedicalServiceHierarchy();
-    expect(empty.state.fullMedicalServiceHierarchy).toBeNull();
-    finishDownload();
+  it('without the server time the tree is built from the stored catalogue', async () => {
+    const { store, state, db } = await stored();
+    await server.fault({ path: 'api/getSyncTime/services', status: 500 });
+    const from = server.received.length;
+    expect(await store.getFullMedicalServiceHierarchy()).toBe('noServerTime');
+    expect(pathsSince(from)).not.toContain('/ru/api/getServices');
+    expect(state.fullMedicalServiceHierarchy?.map((g) => g.id)).toEqual((await db.getServicesCourses())?.map((g) => g.id));
   });
 });
 
-describe('against the demo server and the local database', () => {
-  let server: RunningDemoServer;
-  beforeAll(async () => {
-    server = await startDemoServer();
-  });
-  afterAll(() => server.close());
+describe('a course by its id', () => {
+  it('comes from the state at once, else from the database, else from a download of the catalogue', async () => {
+    const { store, state } = await fresh();
+    const groups = await serverGroups();
+    const [first, second] = [groups[1].medCourses[0], groups[0].medCourses[1]];
 
-  it('a first visit with an empty database downloads the catalogue once and builds the whole tree', async () => {
-    const { services } = makeTestServices({ origin: server.origin });
-    await services.dbService.init();
-    const owner = services.medicalServicesService;
-    expect(services.medicalServicesService).toBe(owner);
-    const from = server.received.length;
-    await owner.getFullMedicalServiceHierarchy();
-    const paths = server.received.slice(from).map((r) => r.url.split('?')[0]);
-    expect(paths).toEqual(['/ru/api/getSyncTime/services', '/ru/api/getServices']);
+    let from = server.received.length;
+    const downloaded = await store.loadCourse(first.id);
+    expect(downloaded).toEqual({ id: first.id, title: first.title, services: first.services, medCoursesId: groups[1].id });
+    expect(state.servicesList).toEqual(downloaded);
+    expect(pathsSince(from)).toEqual(['/ru/api/getServices']);
 
-    const answer = (await (await fetch(`${server.origin}/ru/api/getServices?uid=t`)).json()) as Array<{
-      id: string;
-      title: string;
-      medCourses: Array<{ id: string; title: string; services: unknown[] }>;
-    }>;
-    const tree = owner.getMedicalServicesService().fullMedicalServiceHierarchy;
-    expect(tree?.map((g) => [g.id, g.title, g.courses?.map((c) => [c.id, c.title, c.services, c.medCoursesId])])).toEqual(
-      answer.map((g) => [g.id, g.title, g.medCourses.map((c) => [c.id, c.title, c.services, g.id])]),
-    );
+    from = server.received.length;
+    expect((await store.loadCourse(second.id))?.title).toBe(second.title);
+    expect(state.servicesList?.id).toBe(second.id);
+    expect(pathsSince(from)).toEqual([]);
 
+    // The page opened from the list shows its course in its first frame.
+    await store.getMedicalServicesList();
+    const held = state.medCourseList![2];
+    void store.loadCourse(held.id);
+    expect(state.servicesList).toBe(held);
   });
 
-  it('after the start-up check has stored the server time, a visit asks for the sync time only', async () => {
-    const { services } = makeTestServices({ origin: server.origin });
-    await services.dbService.init();
-    await services.synchronizationService.synchronizeLocalDb();
-    const owner = services.medicalServicesService;
+  it('an unknown id finds none after asking the server, and a course opened meanwhile stays the open one', async () => {
+    const { store, state, db } = await stored();
+    const [first, second] = (await db.getMedicalServices())!;
+    await store.loadCourse(first.id);
     const from = server.received.length;
-    await owner.getMedicalServices();
-    await owner.getMedicalServicesList();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.received.slice(from).map((r) => r.url.split('?')[0])).toEqual(['/ru/api/getSyncTime/services']);
-    const stored = await services.dbService.getMedicalServices();
-    expect(owner.getMedicalServicesService().medCourseList?.map((c) => c.id)).toEqual(stored?.map((c) => c.id));
-    expect(stored?.length).toBeGreaterThan(0);
+    expect(await store.loadCourse('9999999')).toBeNull();
+    expect(pathsSince(from)).toEqual(['/ru/api/getServices']);
+    expect(state.servicesList?.id).toBe(first.id);
+
+    const loading = store.loadCourse(second.id);
+    const fromTheList = { id: 'x', title: 'Відкритий зі списку', services: [], medCoursesId: null };
+    store.setCurrentServicesList(fromTheList);
+    expect((await loading)?.id).toBe(second.id);
+    expect(state.servicesList).toEqual(fromTheList);
   });
 });

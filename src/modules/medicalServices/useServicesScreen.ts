@@ -1,26 +1,30 @@
 // What the two catalogue screens set up alike: the search text counted from the screen's own
 // threshold, the render delay, the swipe rows and the booking of a service; every entry drops
 // the search, closes the rows and shows the list from its top.
-import { computed, ref, useTemplateRef } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { useServices } from '@/app/useServices';
+import { STATE } from '@/app/stateNames';
+import type { BookingPicks } from '@/modules/recordings/picks';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
-import type { MedicalService } from './medicalServicesService';
-import { bookService, countedSearch } from './medCourses';
-import { STATE } from '@/app/stateNames';
+import { countedSearch } from './medCourses';
+import type { MedicalService } from './records';
 
-export function useServicesScreen(searchMinimum: number) {
-  const services = useServices();
+/** Both screens draw a service in a row of this height. */
+export const SERVICE_ROW_HEIGHT = 76;
+
+/** What the screens need of their list (the virtual list). */
+export interface ScrollableList {
+  scrollToTop(): void;
+}
+
+/** `list` is the screen's list, bound by its template. */
+export function useServicesScreen(picks: BookingPicks, searchMinimum: number, list: Ref<ScrollableList | null>) {
   const router = useRouter();
-
   const search = ref('');
   const query = computed(() => countedSearch(search.value, searchMinimum));
   const rendered = useRenderDelay();
-
-  // The screen's template names its list "list".
-  const list = useTemplateRef<{ scrollToTop(): void }>('list');
   const rows = new SwipeRowGroup();
 
   const scrollListToTop = (): void => list.value?.scrollToTop();
@@ -31,9 +35,11 @@ export function useServicesScreen(searchMinimum: number) {
     scrollListToTop();
   });
 
+  /** Makes the service the booking request's service and opens the booking tab's start screen. */
   function book(service: MedicalService): void {
-    bookService(services, service, () => void router.push({ name: STATE.recordings }));
+    picks.setSelectService(service);
+    void router.push({ name: STATE.recordings });
   }
 
-  return { services, router, search, query, rendered, scrollListToTop, rows, book };
+  return { router, search, query, rendered, scrollListToTop, rows, book };
 }

@@ -1,0 +1,52 @@
+// The booking's service choice: the tree of service groups, courses and services, or from the
+// third character a flat list of the matching services.
+import { computed, reactive, ref } from 'vue';
+import type { Services } from '@/app/container';
+import { useChooseScreen } from '@/modules/recordings/picks';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import { useSyncWait } from '@/widgets/syncWait';
+import { COURSES_SEARCH_MIN, allServices, countedSearch, filterServices } from './medCourses';
+import type { MedicalServicesService } from './medicalServicesService';
+import type { MedCourse, MedicalService, ServiceGroup } from './records';
+
+export function useChooseMedicalService(store: MedicalServicesService, services: Services) {
+  const catalogue = store.getMedicalServicesService();
+  const overlay = createLoadingOverlay();
+  // Without the server's time the tree is built from the stored catalogue at once and the
+  // overlay goes: a full refresh the screen waits for is asking a server that does not answer.
+  const build = async (): Promise<void> => {
+    if ((await store.getFullMedicalServiceHierarchy()) === 'noServerTime') overlay.hide();
+  };
+  const screen = useChooseScreen<ServiceGroup>(services, 'selectService', {
+    get: () => catalogue.fullMedicalServiceHierarchy,
+    set: (list) => (catalogue.fullMedicalServiceHierarchy = list),
+    loadOnEntry: () => void build(),
+    reload: () => void build(),
+  });
+  // A tree read while a full refresh fills the tables may be partial: build it again after.
+  const sync = services.synchronizationService;
+  const waitForSync = useSyncWait(() => sync.isSynchronization, overlay);
+  if (sync.isSynchronization) void waitForSync().then(build);
+
+  const search = ref('');
+  const counted = computed(() => countedSearch(search.value, COURSES_SEARCH_MIN));
+  const courses = computed<MedCourse[]>(() => (catalogue.fullMedicalServiceHierarchy ?? []).flatMap((group) => group.courses ?? []));
+  const found = computed<MedicalService[]>(() => (counted.value ? filterServices(allServices(courses.value), counted.value) : []));
+  const waiting = computed(() => catalogue.fullMedicalServiceHierarchy === null);
+
+  // Open courses; a tree built anew brings new course records, which start closed.
+  const open = reactive(new WeakSet<MedCourse>());
+  const isOpen = (course: MedCourse): boolean => open.has(course);
+  function toggle(course: MedCourse): void {
+    if (open.has(course)) open.delete(course);
+    else open.add(course);
+  }
+
+  onScreenWillEnter(() => {
+    search.value = '';
+    screen.enter();
+  });
+
+  return { screen, search, counted, courses, found, waiting, isOpen, toggle };
+}

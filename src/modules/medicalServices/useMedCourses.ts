@@ -1,0 +1,45 @@
+// "Послуги": the courses of the catalogue, or, from the third character of the search text on,
+// the matching services of all courses in one flat list.
+import { computed, watch, type Ref } from 'vue';
+import { STATE } from '@/app/stateNames';
+import type { BookingPicks } from '@/modules/recordings/picks';
+import { COURSES_SEARCH_MIN, allServices, filterServices } from './medCourses';
+import type { MedicalServicesService } from './medicalServicesService';
+import type { MedCourse, MedicalService } from './records';
+import { SERVICE_ROW_HEIGHT, useServicesScreen, type ScrollableList } from './useServicesScreen';
+
+const COURSE_ROW_HEIGHT = 56;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+export function useMedCourses(store: MedicalServicesService, picks: BookingPicks, list: Ref<ScrollableList | null>) {
+  const { router, search, query, rendered, scrollListToTop, rows, book } = useServicesScreen(picks, COURSES_SEARCH_MIN, list);
+  const catalogue = store.getMedicalServicesService();
+  // Once per screen: later entries show what was read then.
+  void store.getMedicalServices();
+  void store.getMedicalServicesList();
+
+  const everyService = computed(() => allServices(catalogue.medCourseList ?? []));
+  const found = computed<MedicalService[]>(() => (query.value ? filterServices(everyService.value, query.value) : []));
+  const shown = computed<ReadonlyArray<MedCourse | MedicalService>>(() => (query.value ? found.value : (catalogue.medCourseList ?? [])));
+  const waiting = computed(() => catalogue.medCourseList === null);
+  const rowHeight = computed(() => (query.value ? SERVICE_ROW_HEIGHT : COURSE_ROW_HEIGHT));
+  // Every new result starts at its top.
+  watch(query, () => scrollListToTop());
+  // The search texts are worked out while the user looks at the list, not on the first keystroke.
+  watch(everyService, (all) => whenIdle(() => filterServices.prepare(all)));
+
+  function openCourse(course: MedCourse): void {
+    store.setCurrentServicesList(course);
+    void router.push({ name: STATE.serviceChildList, params: { id: course.id } });
+  }
+
+  // Keys differ between the modes, so a switch never hands a course row's state to a service.
+  const rowKey = (item: MedCourse | MedicalService, index: number): string =>
+    `${query.value ? 's' : 'c'}${index}:${String(item.id ?? '')}`;
+
+  return { search, query, rendered, rows, book, waiting, shown, rowHeight, rowKey, openCourse };
+}

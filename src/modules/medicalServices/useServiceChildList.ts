@@ -1,0 +1,23 @@
+// The services of one course, the course named by the page's address, narrowed by the search
+// text from its first character.
+import { computed, type Ref } from 'vue';
+import type { BookingPicks } from '@/modules/recordings/picks';
+import { SERVICES_SEARCH_MIN, filterServices } from './medCourses';
+import type { MedicalServicesService } from './medicalServicesService';
+import type { MedCourse, MedicalService } from './records';
+import { SERVICE_ROW_HEIGHT, useServicesScreen, type ScrollableList } from './useServicesScreen';
+
+export function useServiceChildList(store: MedicalServicesService, picks: BookingPicks, id: string, list: Ref<ScrollableList | null>) {
+  const { search, query, rendered, rows, book } = useServicesScreen(picks, SERVICES_SEARCH_MIN, list);
+  const catalogue = store.getMedicalServicesService();
+  // From the list the course is held already and shows in the first frame; by its address it is read.
+  void store.loadCourse(id);
+
+  // Another course may be the open one while this page's is on its way.
+  const course = computed<MedCourse | null>(() => (catalogue.servicesList?.id === id ? catalogue.servicesList : null));
+  const title = computed(() => course.value?.title ?? '');
+  const shown = computed<MedicalService[]>(() => filterServices(course.value?.services ?? [], query.value));
+  const serviceKey = (service: MedicalService, index: number): string => `${index}:${String(service.id ?? '')}`;
+
+  return { search, query, rendered, rows, book, title, shown, serviceKey, rowHeight: SERVICE_ROW_HEIGHT };
+}
