@@ -3,6 +3,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { encodeForm } from '@/services/formEncoding';
 import type { DepartmentReply } from '@/wire/catalogue';
+import type { DepartmentService } from './departmentService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -124,13 +125,20 @@ describe('loadDepartment, the department of a page address', () => {
     expect(state.currentDepartment).toBeNull();
   });
 
-  it('leaves the page to a later load when an earlier one ends after it', async () => {
+  it.each([
+    ['a later load', (owner: DepartmentService) => owner.loadDepartment('42')],
+    ['a department set by a tap', async (owner: DepartmentService) => {
+      owner.setCurrentDepartment({ id: 5, name: 'Натиснуте' });
+      return owner.getDepartmentService().currentDepartment;
+    }],
+  ])('leaves the page to %s when an earlier load ends after it', async (_case, later) => {
     const { owner, state } = await setUp([{ id: 42, name: 'Збережене' }]);
     await fault('api/getDepartments', { delayMs: 300 });
     const slow = owner.loadDepartment('1');
-    const quick = await owner.loadDepartment('42');
+    const shown = await later(owner);
     expect((await slow)?.id).toBe(1);
-    expect(state.currentDepartment).toBe(quick);
+    expect(shown).not.toBeNull();
+    expect(state.currentDepartment).toBe(shown);
   });
 });
 

@@ -76,9 +76,8 @@ export class DepartmentService {
   }
 
   /** The first department of the list with this id, compared as text; null when there is none. */
-  findById(id: unknown): Department | null {
-    const wanted = String(id);
-    return this.getDepartmentService().list?.find((department) => String(department.id) === wanted) ?? null;
+  private findById(id: string): Department | null {
+    return this.getDepartmentService().list?.find((department) => String(department.id) === id) ?? null;
   }
 
   private async storedById(id: string): Promise<Department | null> {

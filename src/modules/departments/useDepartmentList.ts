@@ -9,7 +9,7 @@ import type { MapPoint } from '@/widgets/maps/mapSettings';
 import { byDistance, distanceDisplay, placeOf, type Department } from './department';
 import { departmentMapTab } from './departmentMaps';
 
-export type Pane = 'address' | 'map';
+type Pane = 'address' | 'map';
 
 /** `mapElement` is the map's place on the screen. */
 export function useDepartmentList(services: Services, mapElement: Readonly<Ref<HTMLElement | null>>) {
