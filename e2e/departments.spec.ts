@@ -199,3 +199,31 @@ test('with the server stopped, the stored departments are still shown', async ({
   await openList(page);
   await expect(rows(page).locator('.department-name')).toHaveText(departments.map((d) => d.name));
 });
+
+test('a department page opened by its address, or reloaded, shows that department', async ({ page, request }) => {
+  const departments = await serverDepartments(request);
+  await blankTiles(page);
+  const target = departments[3];
+  await openApp(page, `/tabs/departmentItem/${target.id}`);
+  await expectTitle(page, target.name);
+  await expect(visible(page, '[data-testid=department-name]')).toHaveText(target.name);
+  await expect(visible(page, '[data-testid=department-phone]')).toHaveAttribute('href', `tel:${target.phone}`);
+
+  // From the list the address names the department; reloaded without the server, the stored copy shows it.
+  await openList(page);
+  await rows(page).nth(1).click();
+  await expectTitle(page, departments[1].name);
+  await expect(page).toHaveURL(new RegExp(`/departmentItem/${departments[1].id}$`));
+  await expect.poll(() => withServices<number>(page, 'return (await services.dbService.getDepartments())?.length ?? 0;')).toBe(departments.length);
+  await page.route('**/ru/**', (route) => route.abort());
+  await page.reload();
+  await expectTitle(page, departments[1].name);
+  await expect(visible(page, '[data-testid=department-name]')).toHaveText(departments[1].name);
+
+  // An id no one knows shows no department.
+  const asked = page.waitForRequest((r) => r.url().includes('api/getDepartments'));
+  await page.goto('/tabs/departmentItem/999999');
+  await asked;
+  await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  await expect(visible(page, '[data-testid=department-name]')).toHaveCount(0);
+});

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import { departmentById, doctorById, type DepartmentRow, type DoctorRow } from './data/catalogue.ts';
 import { originOf } from './http.ts';
+import type { DepartmentReply } from '../src/wire/catalogue.ts';
 
 /** Turns a stored picture path into an absolute address; empty stays empty. */
 export type MediaUrl = (path: string) => string;
@@ -32,7 +33,7 @@ export function doctorRecordById(ctx: Ctx, media: MediaUrl, id: number | null): 
   return d ? doctorRecord(media, d) : undefined;
 }
 
-export function departmentRecord(media: MediaUrl, d: DepartmentRow): Record<string, unknown> {
+export function departmentRecord(media: MediaUrl, d: DepartmentRow): DepartmentReply {
   return {
     id: d.id,
     name: d.name,

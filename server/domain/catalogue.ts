@@ -9,6 +9,7 @@ import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor } from './schedule.ts';
 import { bumpSyncTime, sectionTime, type Section } from './syncTimes.ts';
+import type { DepartmentReply } from '../../src/wire/catalogue.ts';
 
 function diagnosisRecord(d: DiagnosisRow): Record<string, unknown> {
   return { id: String(d.id), title: d.title, code: d.code, subClassId: String(d.subclass_id) };
@@ -55,7 +56,7 @@ export function findDiagnoses(ctx: Ctx, text: string, limit: number, offset: num
   return searchDiagnoses(ctx.db, text.toLocaleLowerCase('uk'), limit, offset).map(diagnosisRecord);
 }
 
-export function departmentList(ctx: Ctx, media: MediaUrl): Record<string, unknown>[] {
+export function departmentList(ctx: Ctx, media: MediaUrl): DepartmentReply[] {
   return allDepartments(ctx.db).map((d) => departmentRecord(media, d));
 }
 

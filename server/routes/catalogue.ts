@@ -6,7 +6,7 @@ import {
 import { SECTIONS, sectionTime } from '../domain/syncTimes.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { mediaOf } from '../records.ts';
-import type { ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import type { DepartmentReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/getSyncTime', async () => ({
@@ -37,5 +37,5 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return findDiagnoses(ctx, text, limit, offset);
   });
 
-  app.get('/api/getDepartments', async (request) => departmentList(ctx, mediaOf(ctx, request)));
+  app.get('/api/getDepartments', async (request): Promise<DepartmentReply[]> => departmentList(ctx, mediaOf(ctx, request)));
 }

@@ -72,7 +72,9 @@ describe('DepartmentFactory.getDepartment', () => {
   it('copies the fields, sets the chat picture only with an image, and fills the distance in later', async () => {
     const { factory, asked } = device({ coords: KYIV });
     const withImage = factory.getDepartment({ id: 1, name: 'Печерськ', image: 'https://x/1.svg', ...north(0.42) });
-    const withoutImage = factory.getDepartment({ id: 2, image: '', ...north(3), distance: 77 });
+    // A record made before, with the distance of its time.
+    const madeBefore: Department = { id: 2, image: '', ...north(3), distance: 77 };
+    const withoutImage = factory.getDepartment(madeBefore);
     expect(withImage).toMatchObject({ id: 1, name: 'Печерськ', chatAvatar: 'https://x/1.svg' });
     expect('chatAvatar' in withoutImage).toBe(false);
     expect('distance' in withoutImage).toBe(false);

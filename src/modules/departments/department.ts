@@ -2,31 +2,20 @@
 // partner of department dialogs and the booking's department.
 import { reactive } from 'vue';
 import type { GeoPosition } from '@/platform/ports';
+import type { DepartmentReply } from '@/wire/catalogue';
 import { DEFAULT_CARD_PICTURE } from '@/widgets/maps/departmentCard';
 
 /** The same default picture as on the map's department card. */
 export const DEFAULT_DEPARTMENT_PICTURE = DEFAULT_CARD_PICTURE;
 export const EARTH_RADIUS_KM = 6371;
 
-/** A department as the server and the local table give it. */
-export interface DepartmentFields {
-  id?: number | string;
-  name?: string | null;
-  address?: string | null;
-  schedule?: string | null;
-  phone?: string | null;
-  image?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  [field: string]: unknown;
-}
-
-export interface Department extends DepartmentFields {
+/** A department as the server and the local table give it, with what the app adds. */
+export type Department = DepartmentReply & {
   /** The picture beside the department's messages; set only when it has one. */
   chatAvatar?: string;
   /** Kilometres from the device, once its position is known; absent when it cannot be had. */
   distance?: number;
-}
+};
 
 /** A department picture that does not load gives way to the default one (once, so it cannot loop). */
 export function showDefaultPicture(event: Event): void {
@@ -66,7 +55,10 @@ export function haversineKm(from: Coordinates, to: Coordinates): number {
 }
 
 /** Whole kilometres from 100 km on, one decimal below; null when a coordinate is missing or 0. */
-export function departmentDistance(device: GeoPosition['coords'] | null | undefined, department: DepartmentFields): number | null {
+export function departmentDistance(
+  device: GeoPosition['coords'] | null | undefined,
+  department: Pick<DepartmentReply, 'latitude' | 'longitude'>,
+): number | null {
   const from = placeOf(device);
   const to = placeOf(department);
   if (!from || !to) return null;
@@ -93,11 +85,14 @@ export function byDistance<T extends Department>(list: readonly T[]): T[] {
 export class DepartmentFactory {
   constructor(private readonly position: () => Promise<GeoPosition>) {}
 
-  getDepartment(fields?: DepartmentFields | null): Department {
-    if (!fields || Object.keys(fields).length === 0) return reactive<Department>({});
+  getDepartment(fields: DepartmentReply): Department;
+  /** Made of no fields, the record stays empty and asks for no position. */
+  getDepartment(fields?: null): Partial<Department>;
+  getDepartment(fields?: DepartmentReply | null): Partial<Department> {
+    if (!fields || Object.keys(fields).length === 0) return reactive<Partial<Department>>({});
     const department = reactive<Department>({ ...fields });
     if (typeof fields.image === 'string' && fields.image !== '') department.chatAvatar = fields.image;
-    // A distance is the device's of now: one carried in the fields (a stored record) is stale.
+    // A distance is the device's of now: one carried in the fields (a record made before) is stale.
     delete department.distance;
     this.position().then(
       (position) => {

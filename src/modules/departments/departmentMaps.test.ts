@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPosition } from '@/platform/ports';
 import { CHOSEN_ZOOM, DEFAULT_CENTER, DEFAULT_ZOOM, type MapPoint } from '@/widgets/maps/mapSettings';
-import { DepartmentMapTab, departmentItemMap, type PageMapOptions } from './departmentMaps';
+import { departmentItemMap, departmentMapTab, type PageMapOptions } from './departmentMaps';
 
 const PODIL = { id: 3, latitude: 50.4656, longitude: 30.5152 };
 
 function mapTab() {
   const log: string[] = [];
   const view = (center: MapPoint, zoom: number) => `${center.latitude},${center.longitude}@${zoom}`;
-  const tab = new DepartmentMapTab(async (center, zoom) => {
+  const tab = departmentMapTab(async (center, zoom) => {
     log.push(`build ${view(center, zoom)}`);
     return { setView: (c, z) => void log.push(`view ${view(c, z)}`), resize: () => undefined };
   });
@@ -48,7 +48,7 @@ describe('map tab of the department list', () => {
 
   it('tries the build again when the map code did not load', async () => {
     let attempts = 0;
-    const tab = new DepartmentMapTab(async () => {
+    const tab = departmentMapTab(async () => {
       attempts++;
       if (attempts === 1) throw new Error('chunk failed');
       return { setView: () => undefined, resize: () => undefined };

@@ -9,40 +9,43 @@ export interface ViewMap {
   resize(): void;
 }
 
+export interface DepartmentMapTab {
+  /** A distance block was tapped: the next showing of the map centres on this department. */
+  choose(department: Department): void;
+  /** "Адреса" is shown again: the chosen department is forgotten. */
+  addressShown(): void;
+  mapShown(): Promise<void>;
+}
+
 /**
  * The "Карта" tab of the department list. The map is built the first time the tab shows, once
  * per screen; later showings move it: onto a department chosen through its distance block at
  * zoom 15, otherwise onto the default centre at zoom 10.
  */
-export class DepartmentMapTab {
-  private chosen: MapPoint | null = null;
-  private map: Promise<ViewMap> | null = null;
-
-  constructor(private readonly build: (center: MapPoint, zoom: number) => Promise<ViewMap>) {}
-
-  /** A distance block was tapped: the next showing of the map centres on this department. */
-  choose(department: Department): void {
-    this.chosen = placeOf(department);
-  }
-
-  /** "Адреса" is shown again: the chosen department is forgotten. */
-  addressShown(): void {
-    this.chosen = null;
-  }
-
-  async mapShown(): Promise<void> {
-    const [center, zoom] = this.chosen ? [this.chosen, CHOSEN_ZOOM] : [DEFAULT_CENTER, DEFAULT_ZOOM];
-    if (!this.map) {
-      this.map = this.build(center, zoom);
-      // A map that could not be built (its code did not load) is tried again on the next showing.
-      await this.map.catch(() => (this.map = null));
-      return;
-    }
-    const map = await this.map.catch(() => null);
-    if (!map) return;
-    map.resize();
-    map.setView(center, zoom);
-  }
+export function departmentMapTab(build: (center: MapPoint, zoom: number) => Promise<ViewMap>): DepartmentMapTab {
+  let chosen: MapPoint | null = null;
+  let map: Promise<ViewMap> | null = null;
+  return {
+    choose(department) {
+      chosen = placeOf(department);
+    },
+    addressShown() {
+      chosen = null;
+    },
+    async mapShown() {
+      const [center, zoom] = chosen ? [chosen, CHOSEN_ZOOM] : [DEFAULT_CENTER, DEFAULT_ZOOM];
+      if (!map) {
+        map = build(center, zoom);
+        // A map that could not be built (its code did not load) is tried again on the next showing.
+        await map.catch(() => (map = null));
+        return;
+      }
+      const built = await map.catch(() => null);
+      if (!built) return;
+      built.resize();
+      built.setView(center, zoom);
+    },
+  };
 }
 
 export interface PageMapOptions {
@@ -64,7 +67,7 @@ export type PageMapOutcome = 'route' | 'noRoute' | 'marker';
  * The map at the bottom of a department's page: with the device's position, the driving route
  * to the department over the default centre; without one, the department with a marker.
  */
-export async function departmentItemMap(department: Department, deps: PageMapDeps): Promise<PageMapOutcome> {
+export async function departmentItemMap(department: Pick<Department, 'latitude' | 'longitude'>, deps: PageMapDeps): Promise<PageMapOutcome> {
   let device: MapPoint | null;
   try {
     device = placeOf((await deps.position())?.coords);

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { encodeForm } from '@/services/formEncoding';
-import { DepartmentFactory, type DepartmentFields } from './department';
-import { DepartmentService, type DepartmentsStore } from './departmentService';
+import type { DepartmentReply } from '@/wire/catalogue';
+import type { DepartmentService } from './departmentService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -14,87 +14,138 @@ afterEach(async () => {
   await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
 });
 
-async function failNext(path: string, status: number, body: unknown = { message: 'Сервер недоступний' }): Promise<void> {
+async function fault(path: string, settings: { status?: number; body?: unknown; delayMs?: number }): Promise<void> {
+  const { body = { message: 'Сервер недоступний' }, ...rest } = settings;
   const reply = await fetch(`${server.origin}/demo/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm({ path, status, body: JSON.stringify(body) }),
+    body: encodeForm({ path, ...rest, ...(rest.status ? { body: JSON.stringify(body) } : {}) }),
   });
   expect(reply.ok).toBe(true);
 }
+const failNext = (path: string, status: number, body?: unknown) => fault(path, { status, body });
 
-function setUp(stored: DepartmentFields[] = []) {
+const departmentsAsked = () => server.received.filter((request) => request.url.includes('api/getDepartments')).length;
+
+async function setUp(stored: DepartmentReply[] = []) {
   const { services } = makeTestServices({ origin: server.origin });
-  const table = [...stored];
-  const store: DepartmentsStore = {
-    async replaceDepartments(departments) {
-      table.splice(0, table.length, ...departments);
-      return true;
-    },
-    async getDepartments() {
-      return [...table];
-    },
-  };
-  const factory = new DepartmentFactory(async () => ({ coords: { latitude: 50.4501, longitude: 30.5234 } }));
-  const owner = new DepartmentService({ config: services.config, http: () => services.http, db: () => store, factory: () => factory });
-  return { owner, table, state: owner.getDepartmentService() };
+  await Promise.all(stored.map((department) => services.dbService.insertDepartment(department)));
+  const owner = services.departmentService;
+  return { services, owner, state: owner.getDepartmentService() };
 }
 
+const storedIds = async (services: Awaited<ReturnType<typeof setUp>>['services']) =>
+  (await services.dbService.getDepartments())?.map((d) => d.id);
+
 describe('getDepartmentList', () => {
-  it('fetches the departments in server order, shows them as records and stores each', async () => {
-    const { owner, table, state } = setUp();
+  it('fetches the departments in server order, shows them as records and stores them', async () => {
+    const { services, owner, state } = await setUp();
     const answer = await owner.getDepartmentList();
     expect(answer.length).toBeGreaterThan(2);
     expect(state.list?.map((d) => d.id)).toEqual(answer.map((d) => d.id));
-    expect(table).toEqual(answer);
     const first = state.list?.[0];
     expect(typeof first?.latitude).toBe('number');
     expect(first?.chatAvatar).toBe(answer[0].image);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(typeof first?.distance).toBe('number');
+    await expect.poll(() => typeof first?.distance).toBe('number');
+    await expect.poll(() => storedIds(services)).toEqual(answer.map((d) => d.id).sort((a, b) => a - b));
   });
 
   it('fails with the server error and shows the stored departments', async () => {
-    const { owner, state } = setUp([{ id: 7, name: 'Збережене', latitude: 50.46, longitude: 30.51 }]);
+    const { owner, state } = await setUp([{ id: 7, name: 'Збережене', latitude: 50.46, longitude: 30.51 }]);
     await failNext('api/getDepartments', 503);
     await expect(owner.getDepartmentList()).rejects.toMatchObject({ message: 'Сервер недоступний' });
     await expect.poll(() => state.list?.map((d) => d.name)).toEqual(['Збережене']);
   });
 
   it('stays empty when the fetch fails and nothing is stored', async () => {
-    const { owner, state } = setUp();
+    const { owner, state } = await setUp();
     await failNext('api/getDepartments', 500);
     await expect(owner.getDepartmentList()).rejects.toEqual({ message: 'Сервер недоступний' });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(state.list).toBeNull();
   });
 
-  it('takes an answer that is not a list, or an empty one, for a failed fetch: the shown list stays', async () => {
-    for (const body of [[], { message: 'not a list' }, null]) {
-      const { owner, state, table } = setUp();
+  it('takes an answer that is not a list of departments, or an empty one, for a failed fetch: the shown list stays', async () => {
+    for (const body of [[], { message: 'not a list' }, null, [{ name: 'без id' }]]) {
+      const { services, owner, state } = await setUp();
       const fetched = await owner.getDepartmentList();
       const shown = state.list;
+      await expect.poll(() => storedIds(services)).toHaveLength(fetched.length);
       await failNext('api/getDepartments', 200, body);
       await expect(owner.getDepartmentList(), JSON.stringify(body)).rejects.toBeInstanceOf(Error);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(state.list?.map((d) => d.id), JSON.stringify(body)).toEqual(shown?.map((d) => d.id));
-      expect(table).toEqual(fetched);
+      expect(await storedIds(services)).toHaveLength(fetched.length);
     }
   });
+});
 
-  it('finds the department of an address by its id, compared as text', async () => {
-    const { owner } = setUp();
+describe('loadDepartment, the department of a page address', () => {
+  it('takes the one of the list at once, without asking anyone', async () => {
+    const { owner, state } = await setUp();
     const answer = await owner.getDepartmentList();
-    expect(owner.findById(String(answer[1].id))?.name).toBe(answer[1].name);
-    expect(owner.findById('no-such-id')).toBeNull();
+    const asked = departmentsAsked();
+    const loading = owner.loadDepartment(String(answer[1].id));
+    expect(state.currentDepartment?.name).toBe(answer[1].name);
+    expect(await loading).toBe(state.currentDepartment);
+    expect(departmentsAsked()).toBe(asked);
+  });
+
+  it('takes the stored one when the list does not hold it, with its distance', async () => {
+    const { owner, state } = await setUp([{ id: 42, name: 'Збережене', latitude: 50.46, longitude: 30.51 }]);
+    owner.setCurrentDepartment({ id: 1, name: 'Відкрите раніше' });
+    const asked = departmentsAsked();
+    const loading = owner.loadDepartment('42');
+    expect(state.currentDepartment).toBeNull();
+    expect((await loading)?.name).toBe('Збережене');
+    expect(state.currentDepartment?.name).toBe('Збережене');
+    await expect.poll(() => state.currentDepartment?.distance).toBeGreaterThan(0);
+    expect(departmentsAsked()).toBe(asked);
+    expect(state.list).toBeNull();
+  });
+
+  it('downloads the list when nothing holds it', async () => {
+    const { owner, state } = await setUp();
+    const answer = (await (await fetch(`${server.origin}/ru/api/getDepartments?uid=t`)).json()) as DepartmentReply[];
+    const department = await owner.loadDepartment(String(answer[2].id));
+    expect(department?.name).toBe(answer[2].name);
+    expect(state.currentDepartment).toBe(department);
+    expect(state.list?.map((d) => d.id)).toEqual(answer.map((d) => d.id));
+  });
+
+  it.each([
+    ['an id no one has', async () => undefined],
+    ['the server down and nothing stored', () => failNext('api/getDepartments', 503)],
+  ])('gives no department for %s', async (_case, arrange) => {
+    const { owner, state } = await setUp();
+    owner.setCurrentDepartment((await owner.loadDepartment('1')) ?? null);
+    expect(state.currentDepartment).not.toBeNull();
+    await arrange();
+    expect(await owner.loadDepartment('no-such-id')).toBeNull();
+    expect(state.currentDepartment).toBeNull();
+  });
+
+  it.each([
+    ['a later load', (owner: DepartmentService) => owner.loadDepartment('42')],
+    ['a department set by a tap', async (owner: DepartmentService) => {
+      owner.setCurrentDepartment({ id: 5, name: 'Натиснуте' });
+      return owner.getDepartmentService().currentDepartment;
+    }],
+  ])('leaves the page to %s when an earlier load ends after it', async (_case, later) => {
+    const { owner, state } = await setUp([{ id: 42, name: 'Збережене' }]);
+    await fault('api/getDepartments', { delayMs: 300 });
+    const slow = owner.loadDepartment('1');
+    const shown = await later(owner);
+    expect((await slow)?.id).toBe(1);
+    expect(shown).not.toBeNull();
+    expect(state.currentDepartment).toBe(shown);
   });
 });
 
 describe('departments in the local database', () => {
   it('are replaced by every fetch and shown, with their fractional degrees, when the server fails', async () => {
-    const { services } = makeTestServices({ origin: server.origin });
-    const owner = services.departmentService;
-    const first = (await services.http.get<DepartmentFields[]>(`${services.config.DOMAIN}api/getDepartments`))[0];
+    const { services, owner } = await setUp();
+    const first = (await services.http.get<DepartmentReply[]>(`${services.config.DOMAIN}api/getDepartments`))[0];
     // A department the clinic has closed, and one whose address has changed since it was stored.
     await Promise.all([
       services.dbService.insertDepartment({ id: 999, name: 'Закрите' }),
@@ -102,7 +153,7 @@ describe('departments in the local database', () => {
     ]);
     const answer = await owner.getDepartmentList();
     await expect.poll(async () => (await services.dbService.getDepartments())?.map((d) => [d.id, d.address])).toEqual(
-      [...answer].sort((a, b) => Number(a.id) - Number(b.id)).map((d) => [d.id, d.address]),
+      [...answer].sort((a, b) => a.id - b.id).map((d) => [d.id, d.address]),
     );
 
     const fetched = owner.getDepartmentService().list;

@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
+import type { DbService } from '@/services/db/dbService';
+import { UnexpectedAnswerError } from '@/services/errors';
 import type { HttpClient } from '@/services/http';
-import { DepartmentFactory, type Department, type DepartmentFields } from './department';
+import { isDepartmentsReply, type DepartmentReply } from '@/wire/catalogue';
+import type { Department, DepartmentFactory } from './department';
 
 /** The state of the departments, shared by every screen that shows them. */
 export interface DepartmentsState {
@@ -11,30 +14,18 @@ export interface DepartmentsState {
   currentDepartment: Department | null;
 }
 
-/** What the departments keep in the local database: the off-line copy of the last list. */
-export interface DepartmentsStore {
-  /** The stored departments become exactly these. */
-  replaceDepartments(departments: DepartmentFields[]): Promise<boolean>;
-  getDepartments(): Promise<DepartmentFields[] | undefined>;
-}
-
-/** A successful answer of "api/getDepartments" that holds no departments. */
-export class NoDepartmentsError extends Error {
-  constructor() {
-    super('The departments answer holds no departments');
-    this.name = 'NoDepartmentsError';
-  }
-}
-
 export interface DepartmentServiceDeps {
   config: Pick<AppConfig, 'DOMAIN'>;
   http: () => Pick<HttpClient, 'get'>;
-  db: () => DepartmentsStore;
+  /** The off-line copy of the last list. */
+  db: () => Pick<DbService, 'replaceDepartments' | 'getDepartments' | 'getDepartmentById'>;
   factory: () => DepartmentFactory;
 }
 
 export class DepartmentService {
   private state: DepartmentsState | null = null;
+  /** The id of the latest page load; an earlier load that ends later leaves the page to it. */
+  private wanted: string | null = null;
 
   constructor(private readonly deps: DepartmentServiceDeps) {}
 
@@ -47,21 +38,17 @@ export class DepartmentService {
    * Fetches the departments, shows them and stores them in place of the stored ones for
    * off-line use. When the server cannot be had, or answers with no list of departments (which
    * would wipe the list shown), the stored ones are shown (if any) and the call fails with the
-   * server's error, or `NoDepartmentsError`, without waiting for that read.
+   * server's error, or `UnexpectedAnswerError`, without waiting for that read.
    */
-  async getDepartmentList(): Promise<DepartmentFields[]> {
-    let answer: unknown;
+  async getDepartmentList(): Promise<DepartmentReply[]> {
+    let departments: DepartmentReply[];
     try {
-      answer = await this.deps.http().get<unknown>(`${this.deps.config.DOMAIN}api/getDepartments`);
+      departments = await this.deps.http().get(`${this.deps.config.DOMAIN}api/getDepartments`, { check: isDepartmentsReply });
+      if (departments.length === 0) throw new UnexpectedAnswerError(departments, 'The departments answer holds no departments');
     } catch (error) {
       void this.readStored();
       throw error;
     }
-    if (!Array.isArray(answer) || answer.length === 0) {
-      void this.readStored();
-      throw new NoDepartmentsError();
-    }
-    const departments = answer as DepartmentFields[];
     const factory = this.deps.factory();
     this.getDepartmentService().list = departments.map((fields) => factory.getDepartment(fields));
     void this.deps.db().replaceDepartments(departments);
@@ -69,13 +56,38 @@ export class DepartmentService {
   }
 
   setCurrentDepartment(department: Department | null): void {
+    this.wanted = null;
     this.getDepartmentService().currentDepartment = department;
   }
 
+  /**
+   * The department of a page's address becomes the current one: from the list when it is there
+   * (before the call returns, so a page opened from the list shows at once), else the stored
+   * one, else the one of a fresh download; none meanwhile. Null when no department has this id.
+   */
+  async loadDepartment(id: string): Promise<Department | null> {
+    const state = this.getDepartmentService();
+    this.wanted = id;
+    state.currentDepartment = this.findById(id);
+    if (state.currentDepartment) return state.currentDepartment;
+    const found = (await this.storedById(id)) ?? (await this.downloadedById(id));
+    if (this.wanted === id) state.currentDepartment = found;
+    return found;
+  }
+
   /** The first department of the list with this id, compared as text; null when there is none. */
-  findById(id: unknown): Department | null {
-    const wanted = String(id);
-    return this.getDepartmentService().list?.find((department) => String(department.id) === wanted) ?? null;
+  private findById(id: string): Department | null {
+    return this.getDepartmentService().list?.find((department) => String(department.id) === id) ?? null;
+  }
+
+  private async storedById(id: string): Promise<Department | null> {
+    const row = await this.deps.db().getDepartmentById(id);
+    return row ? this.deps.factory().getDepartment(row) : null;
+  }
+
+  private async downloadedById(id: string): Promise<Department | null> {
+    await this.getDepartmentList().catch(() => undefined);
+    return this.findById(id);
   }
 
   private async readStored(): Promise<void> {

@@ -1,0 +1,79 @@
+// A department's page: contacts, booking, a question, the hand-over to the navigation app and
+// a map with the route from the device.
+import { computed, onScopeDispose, watch, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import type { AppMap } from '@/widgets/maps/leafletMaps';
+import { fetchDrivingRoute } from '@/widgets/maps/routeService';
+import { placeOf } from './department';
+import { departmentItemMap, type PageMapOptions } from './departmentMaps';
+
+/**
+ * `id` is the page address's; without one the page shows the current department (a page
+ * opened from where no id is known); `mapElement` is the page map's place on the screen. The
+ * page is built anew on every entry.
+ */
+export function useDepartmentItem(services: Services, id: string | undefined, mapElement: Readonly<Ref<HTMLElement | null>>) {
+  const owner = services.departmentService;
+  const router = useRouter();
+  const state = owner.getDepartmentService();
+  if (id) void owner.loadDepartment(id);
+  const department = computed(() => state.currentDepartment);
+  const place = computed(() => (department.value ? placeOf(department.value) : null));
+  const clinicEmail = services.config.clinicEmail;
+
+  let map: AppMap | null = null;
+  let left = false;
+
+  async function buildMap(element: HTMLElement, options: PageMapOptions): Promise<AppMap> {
+    const { createMap } = await import('@/widgets/maps/leafletMaps');
+    if (left) throw new Error('the page is gone');
+    const marker = options.marker ? [{ place: options.marker }] : [];
+    map = createMap(element, { tileUrl: services.config.mapTileUrl, center: options.center, zoom: options.zoom, places: marker });
+    return map;
+  }
+
+  // The map is built once the department and its place on the screen are both there.
+  const stopMap = watch([department, mapElement], ([shown, element]) => {
+    if (!shown || !element) return;
+    stopMap();
+    void departmentItemMap(shown, {
+      position: () => services.userService.getPositionLocate(),
+      build: (options) => buildMap(element, options),
+      route: (from, to) => fetchDrivingRoute(services.config.routeServiceUrl, from, to),
+    }).catch(() => undefined);
+  });
+
+  onScopeDispose(() => {
+    left = true;
+    map?.remove();
+  });
+
+  return {
+    department,
+    place,
+    clinicEmail,
+    call(): void {
+      const phone = department.value?.phone;
+      if (phone) void services.launcher.openSystem(`tel:${phone}`);
+    },
+    mail(): void {
+      void services.launcher.openSystem(`mailto:${clinicEmail}`);
+    },
+    /** The booking request gets the record itself: the booking shows its name. */
+    book(): void {
+      if (!department.value) return;
+      services.bookingPicks.setSelectDepartment(department.value);
+      void router.push({ name: STATE.recordings });
+    },
+    /** The chat without an id starts a new dialog. */
+    ask(): void {
+      if (department.value) services.navigate(STATE.dialogItem);
+    },
+    route(): void {
+      const target = place.value;
+      if (department.value && target) void services.launcher.navigateTo(target.latitude, target.longitude, department.value.name ?? '');
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// The departments: an address list nearest first, and a map with one marker per department.
+import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { buildDepartmentCard } from '@/widgets/maps/departmentCard';
+import type { AppMap } from '@/widgets/maps/leafletMaps';
+import type { MapPoint } from '@/widgets/maps/mapSettings';
+import { byDistance, distanceDisplay, placeOf, type Department } from './department';
+import { departmentMapTab } from './departmentMaps';
+
+type Pane = 'address' | 'map';
+
+/** `mapElement` is the map's place on the screen. */
+export function useDepartmentList(services: Services, mapElement: Readonly<Ref<HTMLElement | null>>) {
+  const owner = services.departmentService;
+  const departments = owner.getDepartmentService();
+  const router = useRouter();
+
+  // Once per build of the screen; a failure shows the stored departments, without a message.
+  void owner.getDepartmentList().catch(() => undefined);
+
+  const pane = ref<Pane>('address');
+  const rows = computed(() =>
+    byDistance(departments.list ?? []).map((department) => ({ department, distance: distanceDisplay(department.distance) })),
+  );
+
+  let map: AppMap | null = null;
+
+  const openById = (department: Department): void =>
+    void router.push({ name: STATE.departmentItem, params: { id: String(department.id) } });
+
+  async function buildMap(center: MapPoint, zoom: number): Promise<AppMap> {
+    const { createMap } = await import('@/widgets/maps/leafletMaps');
+    await nextTick();
+    if (!mapElement.value) throw new Error('the map has no place on the screen');
+    // The markers of the departments known now; later ones get none.
+    const places = (departments.list ?? []).flatMap((department) => {
+      const place = placeOf(department);
+      return place ? [{ place, card: () => buildDepartmentCard(department, () => openById(department)) }] : [];
+    });
+    map = createMap(mapElement.value, { tileUrl: services.config.mapTileUrl, center, zoom, places });
+    return map;
+  }
+
+  const mapTab = departmentMapTab(buildMap);
+
+  watch(pane, async (shown) => {
+    if (shown === 'address') {
+      mapTab.addressShown();
+      return;
+    }
+    await nextTick();
+    await mapTab.mapShown();
+  });
+
+  onScopeDispose(() => map?.remove());
+
+  return {
+    pane,
+    rows,
+    onPane(event: CustomEvent<{ value?: unknown }>): void {
+      const value = event.detail.value;
+      if (value === 'address' || value === 'map') pane.value = value;
+    },
+    /** A row: the page opens at once with the department, and its address names it. */
+    open(department: Department): void {
+      owner.setCurrentDepartment(department);
+      openById(department);
+    },
+    /** A distance block: the map, centred on that department. */
+    showOnMap(department: Department): void {
+      mapTab.choose(department);
+      if (pane.value === 'map') void mapTab.mapShown();
+      else pane.value = 'map';
+    },
+  };
+}
