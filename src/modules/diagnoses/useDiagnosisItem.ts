@@ -15,24 +15,25 @@ export function useDiagnosisItem(services: Services, content: Ref<ScreenContent 
   // Coming from the tree the classes are held, so the page shows at once; opened by its
   // address it finds the subclass in the stored classes first.
   const subClass = shallowRef(list.store.subClassById(id));
-  const loading = ref(false);
+  /** The subclass or its diagnoses are on their way. */
+  const fetching = ref(false);
 
   const loadDiagnoses = (): void => {
     const current = subClass.value;
-    if (!current || current.diagnosesList !== null || loading.value) return;
-    loading.value = true;
-    void current.getDiagnosisBySubClass().then(() => (loading.value = false));
+    if (!current || current.diagnosesList !== null || fetching.value) return;
+    fetching.value = true;
+    void current.getDiagnosisBySubClass().then(() => (fetching.value = false));
   };
 
   if (!subClass.value) {
-    loading.value = true;
+    fetching.value = true;
     list.store.loadSubClass(id).then(
       (found) => {
         subClass.value = found;
-        loading.value = false;
+        fetching.value = false;
         loadDiagnoses();
       },
-      () => (loading.value = false),
+      () => (fetching.value = false),
     );
   }
   // After the shared entry steps: a subclass whose diagnoses have not come fetches them.
@@ -41,7 +42,7 @@ export function useDiagnosisItem(services: Services, content: Ref<ScreenContent 
   return {
     ...list,
     subClass,
-    loading: computed(() => loading.value && !list.searchMode.value),
+    loading: computed(() => fetching.value && !list.searchMode.value),
     shown: computed<Diagnosis[]>(() => (list.searchMode.value ? list.state.searchList : (subClass.value?.diagnosesList ?? []))),
     book(diagnosis: Diagnosis): void {
       bookDiagnosis(services, diagnosis, () => void router.push({ name: STATE.recordings }));
