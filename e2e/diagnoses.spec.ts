@@ -196,3 +196,39 @@ test('with the clinic server gone, the stored classes are shown', async ({ page,
   await classRows(page).first().click();
   await expect(subClassRows(page)).toHaveText(classes[0].subClasses.map((s) => s.title));
 });
+
+test('a subclass page has its id in the address: opened by it and reloaded, it shows that subclass; from the tree it shows at once', async ({ page, request }) => {
+  const classes = await api<ServerClass[]>(request, 'api/getDiagnosisClasses');
+  const subClass = classes[4].subClasses[1];
+  const diagnoses = await api<ServerDiagnosis[]>(request, `api/getDiagnosis/${subClass.id}`);
+  const state = 'tabs.diagnosisItem';
+  const heading = () => visible(page, `[data-state="${state}"] [data-testid=subclass-heading]`);
+  const titles = () => resultRows(page, state).locator('.diagnosis-title');
+
+  // From the tree the classes are held: the page asks for nothing but the subclass's diagnoses.
+  await openDiagnoses(page);
+  const catalogueAsks: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/(getSyncTime|getDiagnosisClasses)/.test(r.url())) catalogueAsks.push(r.url());
+  });
+  await classRows(page).filter({ hasText: classes[4].title }).click();
+  await subClassRows(page).filter({ hasText: subClass.title }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/referenceBooks/diagnosisItem/${subClass.id}$`));
+  await expect(heading()).toHaveText(subClass.title);
+  await expect(titles()).toHaveText(diagnoses.map((d) => d.title));
+  expect(catalogueAsks).toEqual([]);
+
+  await page.reload();
+  await openApp(page, page.url());
+  await expectTitle(page, 'Діагнози');
+  await expect(heading()).toHaveText(subClass.title);
+  await expect(titles()).toHaveText(diagnoses.map((d) => d.title));
+
+  // Another subclass by its address, in a new tab of the browser (no database of its own yet).
+  const other = classes[1].subClasses[0];
+  const otherDiagnoses = await api<ServerDiagnosis[]>(request, `api/getDiagnosis/${other.id}`);
+  const second = await page.context().newPage();
+  await openApp(second, `/tabs/referenceBooks/diagnosisItem/${other.id}`);
+  await expect(visible(second, `[data-state="${state}"] [data-testid=subclass-heading]`)).toHaveText(other.title);
+  await expect(visible(second, `[data-state="${state}"] [data-testid=diagnosis-row] .diagnosis-title`)).toHaveText(otherDiagnoses.map((d) => d.title));
+});

@@ -4,14 +4,17 @@ import {
   allDepartments, allDoctors, courses, diagnosesOf, diagnosisClasses, diagnosisSubclasses, searchDiagnoses, serviceGroups,
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
-import type { ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import type { DiagnosisClassReply, DiagnosisReply, DiagnosisSubClassReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
 import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor } from './schedule.ts';
 import { bumpSyncTime, sectionTime, type Section } from './syncTimes.ts';
 import type { DepartmentReply } from '../../src/wire/catalogue.ts';
 
-function diagnosisRecord(d: DiagnosisRow): Record<string, unknown> {
+/** A diagnosis as the clinic gives it: the app reads the title and hands the rest on. */
+type DiagnosisRecord = DiagnosisReply & { code: string; subClassId: string };
+
+function diagnosisRecord(d: DiagnosisRow): DiagnosisRecord {
   return { id: String(d.id), title: d.title, code: d.code, subClassId: String(d.subclass_id) };
 }
 
@@ -41,18 +44,20 @@ export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): Record<string, u
   return allDoctors(ctx.db).map((d) => ({ ...doctorRecord(media, d), sessions: sessions.get(d.id) ?? [] }));
 }
 
-export function diagnosisClassTree(ctx: Ctx): Record<string, unknown>[] {
-  const byClass = groupBy(diagnosisSubclasses(ctx.db), (s) => s.class_id, (s) => ({ id: String(s.id), title: s.title, code: s.code }));
+type SubClassRecord = DiagnosisSubClassReply & { code: string };
+
+export function diagnosisClassTree(ctx: Ctx): (DiagnosisClassReply & { code: string; subClasses: SubClassRecord[] })[] {
+  const byClass = groupBy(diagnosisSubclasses(ctx.db), (s) => s.class_id, (s): SubClassRecord => ({ id: String(s.id), title: s.title, code: s.code }));
   return diagnosisClasses(ctx.db).map((c) => ({ id: String(c.id), title: c.title, code: c.code, subClasses: byClass.get(c.id) ?? [] }));
 }
 
-export function diagnosesOfSubclass(ctx: Ctx, subclassId: number): Record<string, unknown>[] {
+export function diagnosesOfSubclass(ctx: Ctx, subclassId: number): DiagnosisRecord[] {
   if (!subclassExists(ctx.db, subclassId)) fail(404, 'Підклас діагнозів не знайдено');
   return diagnosesOf(ctx.db, subclassId).map(diagnosisRecord);
 }
 
 /** Case-insensitive substring of the title; titles are stored lower-cased for Cyrillic. */
-export function findDiagnoses(ctx: Ctx, text: string, limit: number, offset: number): Record<string, unknown>[] {
+export function findDiagnoses(ctx: Ctx, text: string, limit: number, offset: number): DiagnosisRecord[] {
   return searchDiagnoses(ctx.db, text.toLocaleLowerCase('uk'), limit, offset).map(diagnosisRecord);
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { DiagnosisClassReply, DiagnosisReply } from '../../src/wire/catalogue.ts';
 import type { Ctx } from '../context.ts';
 import {
   departmentList, diagnosesOfSubclass, diagnosisClassTree, doctorsWithSessions, findDiagnoses, serviceTree,
@@ -21,13 +22,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/getDoctors', async (request) => doctorsWithSessions(ctx, mediaOf(ctx, request)));
 
-  app.get('/api/getDiagnosisClasses', async () => diagnosisClassTree(ctx));
+  app.get('/api/getDiagnosisClasses', async (): Promise<DiagnosisClassReply[]> => diagnosisClassTree(ctx));
 
-  app.get<{ Params: { id: string } }>('/api/getDiagnosis/:id', async (request) =>
+  app.get<{ Params: { id: string } }>('/api/getDiagnosis/:id', async (request): Promise<DiagnosisReply[]> =>
     diagnosesOfSubclass(ctx, idOf(request.params.id, 'Підклас діагнозів не знайдено')),
   );
 
-  app.get('/api/searchDiagnosis', async (request) => {
+  app.get('/api/searchDiagnosis', async (request): Promise<DiagnosisReply[]> => {
     const query = request.query as Record<string, unknown>;
     const text = (raw(query, 'query') ?? '').trim();
     if (!text) fail(400, 'Введіть текст для пошуку');

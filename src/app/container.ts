@@ -200,10 +200,9 @@ export class Services {
       'diagnosesService',
       () =>
         new DiagnosesService({
-          hasNetworkConnection: () => this.networkService.hasNetworkConnection(),
           db: () => this.dbService,
           sync: () => this.synchronizationService,
-          get: <T>(address: string) => this.http.get<T>(this.config.DOMAIN + address),
+          get: (address, check) => this.http.get(this.config.DOMAIN + address, { check }),
         }),
     );
   }

@@ -71,7 +71,7 @@ export const STATES: StateDef[] = [
   state(STATE.departmentList, 'referenceBooks', '/departmentList', 'Відділення', () => import('@/modules/departments/DepartmentList.vue')),
   state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/departments/DepartmentItem.vue'), false),
   state(STATE.diagnoses, 'referenceBooks', '/diagnoses', 'Діагнози', () => import('@/modules/diagnoses/Diagnoses.vue')),
-  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem', 'Діагнози', () => import('@/modules/diagnoses/DiagnosisItem.vue')),
+  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem/:id', 'Діагнози', () => import('@/modules/diagnoses/DiagnosisItem.vue')),
   state(STATE.profile, 'profile', '/profile', 'Мій аккаунт'),
   state(STATE.informationAboutCards, 'profile', '/informationAboutCards', 'Інформація про карти'),
   state(STATE.anamnesis, 'profile', '/anamnesis', 'Анамнез'),

@@ -105,7 +105,8 @@ export const isDoctor: Guard<DoctorReply> = isRecordWith(
   },
 );
 
-const isSubClass: Guard<DiagnosisSubClassReply> = isRecordWith({ id: isId }, withTitle);
+/** One subclass of a class; the app also reads the stored classes' subclasses with it. */
+export const isSubClass: Guard<DiagnosisSubClassReply> = isRecordWith({ id: isId }, withTitle);
 
 const isDiagnosisClass: Guard<DiagnosisClassReply> = isRecordWith({ id: isText }, { ...withTitle, subClasses: isListOf(isSubClass) });
 

@@ -5,12 +5,10 @@ import type { LoadingOverlay } from '@/widgets/loadingOverlay';
  * Opens or closes a subclass of the diagnosis tree. While its diagnoses have not come, every
  * tap, a closing one too, loads them behind the overlay, which goes when the load ends either way.
  */
-export function toggleSubClass(subClass: DiagnosisSubClass, overlay: LoadingOverlay): Promise<void> {
+export async function toggleSubClass(subClass: DiagnosisSubClass, overlay: LoadingOverlay): Promise<void> {
   subClass.show = !subClass.show;
-  if (subClass.diagnosesList !== null) return Promise.resolve();
+  if (subClass.diagnosesList !== null) return;
   overlay.show();
-  return subClass.getDiagnosisBySubClass().then(
-    () => overlay.hide(),
-    () => overlay.hide(),
-  );
+  await subClass.getDiagnosisBySubClass();
+  overlay.hide();
 }

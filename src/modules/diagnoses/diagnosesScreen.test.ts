@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { UnexpectedAnswerError } from '@/services/errors';
 import { makeTestServices } from '@/testing/testServices';
+import type { Guard } from '@/wire/check';
 import { DiagnosisSubClass } from './diagnosis';
 import { DiagnosesService } from './diagnosesService';
-import { DiagnosesSearch, confirmAndBookDiagnosis, narrowSubClasses } from './diagnosesScreen';
+import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
 
 const loader = async () => [];
-const subClasses = [
-  new DiagnosisSubClass({ id: '1', title: 'Мікози', code: 'B35–B49' }, loader),
-  new DiagnosisSubClass({ id: '2', title: 'Кишкові інфекції', code: 'A00–A09' }, loader),
+const stored = [
+  { id: '1', title: 'Мікози', code: 'B35–B49' },
+  { id: '2', title: 'Кишкові інфекції', code: 'A00–A09' },
 ];
+const subClasses = stored.map((reply) => new DiagnosisSubClass(reply, loader));
 
 describe('narrowing of the subclasses of an open class', () => {
   it.each<[string, string[]]>([
@@ -33,18 +36,21 @@ describe('narrowing of the subclasses of an open class', () => {
 
 function searchWith(answer: (address: string) => Promise<unknown>) {
   const asked: string[] = [];
-  const owner = new DiagnosesService({
-    hasNetworkConnection: () => true,
-    db: () => ({ getSyncTime: async () => null, getDiagnoses: async () => [] }),
-    sync: () => ({ getSyncTimeDiagnoses: async () => ({}), synchronizeDiagnoses: async () => undefined }),
-    get: async <T>(address: string) => {
+  const { services } = makeTestServices();
+  const store = new DiagnosesService({
+    db: () => services.dbService,
+    sync: () => services.synchronizationService,
+    get: async <T>(address: string, check: Guard<T>) => {
       asked.push(address);
-      return (await answer(address)) as T;
+      const reply = await answer(address);
+      if (!check(reply)) throw new UnexpectedAnswerError(reply);
+      return reply;
     },
   });
   let completed = 0;
-  const search = new DiagnosesSearch(owner, () => ({ complete: () => completed++ }));
-  return { owner, search, asked, completed: () => completed };
+  const search = useDiagnosesSearch(store);
+  const paging = { target: { complete: () => completed++ } };
+  return { store, search, paging, asked, completed: () => completed };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -52,33 +58,44 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('search text of a diagnoses screen', () => {
   it('tells the paging control when a page came, and leaves it waiting after a failed one', async () => {
     let fail = false;
-    const { search, asked, completed, owner } = searchWith(async () => {
+    const { search, paging, asked, completed, store } = searchWith(async () => {
       if (fail) throw { message: 'down' };
       return [{ id: '1', title: 'Грип' }];
     });
     search.change('гр');
     await settle();
     expect(asked).toEqual([]);
+    expect(search.searchMode.value).toBe(false);
     search.change('гри');
+    expect(search.searchMode.value).toBe(true);
+    await settle();
+    expect(completed()).toBe(0);
+    search.more(paging);
     await settle();
     expect(completed()).toBe(1);
-    search.more();
-    await settle();
-    expect(completed()).toBe(2);
     expect(asked.map((a) => a.split('&').pop())).toEqual(['offset=0', 'offset=1']);
 
     fail = true;
-    search.more();
+    search.more(paging);
     await settle();
-    expect(completed()).toBe(2);
+    expect(completed()).toBe(1);
     fail = false;
+    // The first page of a changed text frees the control the failed page left waiting.
     search.change('грип');
     await settle();
-    expect(completed()).toBe(3);
+    expect(completed()).toBe(2);
 
     search.reset();
     expect(search.text.value).toBe('');
-    expect(owner.getDiagnosesService().searchList).toEqual([]);
+    expect(store.getDiagnosesService().searchList).toEqual([]);
+  });
+
+  it('below 3 characters the end of the list asks for nothing and frees the control at once', () => {
+    const { search, paging, asked, completed } = searchWith(async () => []);
+    search.change('гр');
+    search.more(paging);
+    expect(completed()).toBe(1);
+    expect(asked).toEqual([]);
   });
 });
 

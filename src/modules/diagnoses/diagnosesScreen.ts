@@ -1,9 +1,13 @@
-// What the two diagnoses screens share: the search text with its search step and paging, the
-// narrowing of open classes' subclasses by 1 or 2 characters, and the booking of a diagnosis.
-import { ref, type Ref } from 'vue';
+// What the diagnoses screens share: the search text with its search step and paging, the
+// narrowing of open classes' subclasses by 1 or 2 characters, the booking of a diagnosis, and
+// the set-up of the two catalogue lists.
+import { computed, ref, type Ref } from 'vue';
 import type { Services } from '@/app/container';
-import type { ChosenEntry } from '@/modules/recordings/picks';
+import { useRenderDelay } from '@/widgets/renderDelay';
+import { scrollToTopWhenShown } from '@/widgets/scrollToTop';
+import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { matchesSearch } from '@/widgets/searchMatch';
+import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnosis';
 import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
 
@@ -22,54 +26,59 @@ export function narrowSubClasses(subClasses: readonly DiagnosisSubClass[], text:
 
 /** The end-of-list loader ("load more") of a screen, told when a page has come. */
 export interface PagingControl {
-  complete(): void;
+  complete(): unknown;
+}
+
+export interface DiagnosesSearch {
+  text: Ref<string>;
+  searchMode: Readonly<Ref<boolean>>;
+  /** Every change of the text runs the search step. */
+  change(text: string): void;
+  /** The paging control reached the end of the results: the next page for the same text. */
+  more(event: { target: PagingControl }): void;
+  /** Every entry: the text and the results go. */
+  reset(): void;
 }
 
 /**
- * The search text of a diagnoses screen. Every change runs the search step; a page that comes
- * tells the paging control it may ask for the next one, a failed one leaves it waiting, so no
- * further page is asked until a search for a changed text succeeds.
+ * The search text of a diagnoses screen. A page that comes tells the paging control it may ask
+ * for the next one; a failed one leaves it waiting, so no further page is asked until a search
+ * for a changed text succeeds.
  */
-export class DiagnosesSearch {
-  readonly text: Ref<string> = ref('');
-
-  constructor(
-    private readonly owner: DiagnosesService,
-    private readonly paging: () => PagingControl | null,
-  ) {}
-
-  change(text: string): void {
-    this.text.value = text;
-    if (!isSearchMode(text)) {
-      void this.owner.searchStep(text);
-      return;
-    }
-    this.settle(this.owner.searchStep(text));
-  }
-
-  /** The paging control reached the end of the results. */
-  more(): void {
-    if (!isSearchMode(this.text.value)) return this.paging()?.complete();
-    this.settle(this.owner.searchDiagnoses(this.text.value));
-  }
-
-  /** Every entry: the text and the results go. */
-  reset(): void {
-    this.text.value = '';
-    this.owner.clearSearch();
-  }
-
-  private settle(request: Promise<unknown>): void {
-    request.then(
-      () => this.paging()?.complete(),
+export function useDiagnosesSearch(store: DiagnosesService): DiagnosesSearch {
+  const text = ref('');
+  const searchMode = computed(() => isSearchMode(text.value));
+  // The control of the last end-of-list event; the first page of a text comes without one.
+  let paging: PagingControl | null = null;
+  const settle = (request: Promise<unknown>): void =>
+    void request.then(
+      () => paging?.complete(),
       () => undefined,
     );
-  }
+
+  return {
+    text,
+    searchMode,
+    change(value) {
+      text.value = value;
+      const request = store.searchStep(value);
+      if (isSearchMode(value)) settle(request);
+    },
+    more(event) {
+      paging = event.target;
+      if (!searchMode.value) paging.complete();
+      else settle(store.searchDiagnoses(text.value));
+    },
+    reset() {
+      text.value = '';
+      store.clearSearch();
+    },
+  };
 }
 
 /** Makes the diagnosis the booking request's diagnosis and opens the booking tab's start screen. */
 export function bookDiagnosis(services: Services, diagnosis: Diagnosis, openRecordings: () => void): void {
-  services.bookingPicks.setSelectDiagnosis(diagnosis as ChosenEntry);
+  services.bookingPicks.setSelectDiagnosis(diagnosis);
   openRecordings();
 }
 
@@ -78,4 +87,35 @@ export async function confirmAndBookDiagnosis(services: Services, diagnosis: Dia
   const confirmed = await services.popupService.showConfirm(BOOK_QUESTION_TITLE, BOOK_QUESTION);
   if (confirmed) bookDiagnosis(services, diagnosis, openRecordings);
   return confirmed;
+}
+
+/** The content area of a screen, as Ionic's component gives it. */
+export type ScreenContent = { $el: { getScrollElement(): Promise<HTMLElement> } };
+
+/**
+ * What the two catalogue lists set up alike: the render delay, the search with its paging and
+ * the swipe rows; every entry closes the rows, drops the search and shows the list from its top.
+ * `content` is the screen's ion-content.
+ */
+export function useDiagnosesList(services: Services, content: Ref<ScreenContent | null>) {
+  const store = services.diagnosesService;
+  const search = useDiagnosesSearch(store);
+  const rows = new SwipeRowGroup();
+
+  onScreenWillEnter(() => {
+    rows.closeAll();
+    search.reset();
+    void content.value?.$el.getScrollElement().then(scrollToTopWhenShown);
+  });
+
+  return {
+    store,
+    state: store.getDiagnosesService(),
+    rendered: useRenderDelay(),
+    rows,
+    text: search.text,
+    searchMode: search.searchMode,
+    change: search.change,
+    more: search.more,
+  };
 }

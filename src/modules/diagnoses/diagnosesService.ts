@@ -1,4 +1,9 @@
 import { reactive } from 'vue';
+import type { DbService } from '@/services/db/dbService';
+import { NotFoundError } from '@/services/errors';
+import type { SynchronizationService } from '@/services/synchronizationService';
+import type { Guard } from '@/wire/check';
+import { isDiagnosesReply, SEARCH_DIAGNOSIS_QUERY, type SearchDiagnosisQuery } from '@/wire/catalogue';
 import { DiagnosisClassFactory, type Diagnosis, type DiagnosisClass, type DiagnosisSubClass } from './diagnosis';
 
 /** Results per search page. */
@@ -18,30 +23,16 @@ export interface DiagnosesState {
   chooseDiagnosisHasMore: boolean;
 }
 
-export interface DiagnosesStore {
-  getSyncTime(key: unknown): Promise<{ key: string; time: number | null } | null | undefined>;
-  /** The stored classes, subclasses parsed back into a list. */
-  getDiagnoses(): Promise<Record<string, unknown>[] | undefined>;
-}
-
-export interface DiagnosesSync {
-  getSyncTimeDiagnoses(): Promise<{ entity?: string; timestamp?: number | null }>;
-  /** Downloads the classes and replaces the table; fails when the download fails. */
-  synchronizeDiagnoses(): Promise<unknown>;
-}
-
 export interface DiagnosesDeps {
-  hasNetworkConnection: () => boolean;
-  db: () => DiagnosesStore;
-  sync: () => DiagnosesSync;
-  /** GET of an address relative to the clinic server's base; fails with the error body. */
-  get: <T>(address: string) => Promise<T>;
+  db: () => Pick<DbService, 'getDiagnoses'>;
+  sync: () => Pick<SynchronizationService, 'checkSection' | 'refreshSectionByKey'>;
+  /** GET of an address under the clinic server's base; an answer the check refuses fails it. */
+  get: <T>(address: string, check: Guard<T>) => Promise<T>;
 }
 
-const asNumber = (value: unknown): number => {
-  const number = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-};
+function searchAddress(query: SearchDiagnosisQuery): string {
+  return `api/searchDiagnosis?${SEARCH_DIAGNOSIS_QUERY.map((key) => `${key}=${encodeURIComponent(query[key])}`).join('&')}`;
+}
 
 export class DiagnosesService {
   private state: DiagnosesState | null = null;
@@ -52,6 +43,8 @@ export class DiagnosesService {
   private generation = 0;
   /** Pages under way, by generation and offset: the same page is never asked for twice at once. */
   private pending = new Map<string, Promise<Diagnosis[]>>();
+  private readonly loadSubClassDiagnoses = (id: string): Promise<Diagnosis[]> =>
+    this.deps.get(`api/getDiagnosis/${encodeURIComponent(id)}`, isDiagnosesReply);
 
   constructor(private readonly deps: DiagnosesDeps) {}
 
@@ -60,31 +53,39 @@ export class DiagnosesService {
     return this.state;
   }
 
-  /**
-   * Brings the stored classes up to date when needed, then reads them. Off-line, or without the
-   * server's time, the stored classes are read at once; after a failed download nothing is read.
-   */
+  /** Brings the stored classes up to date when they are stale, then reads them; after a failed download nothing is read. */
   async getDiagnosisClasses(): Promise<void> {
-    if (this.deps.hasNetworkConnection()) {
-      const answer = await this.deps
-        .sync()
-        .getSyncTimeDiagnoses()
-        .catch(() => null);
-      // Without the server's time the stored classes are read as they are.
-      if (answer !== null) {
-        const row = await this.deps.db().getSyncTime(answer?.entity);
-        const local = asNumber(row?.time);
-        // Without a stored time (no row, NULL or 0) the classes are downloaded in any case.
-        if (!row || local === 0 || asNumber(answer?.timestamp) > local) {
-          try {
-            await this.deps.sync().synchronizeDiagnoses();
-          } catch {
-            return;
-          }
-        }
-      }
-    }
+    if ((await this.deps.sync().checkSection('diagnosis')) === 'failed') return;
     await this.readClasses();
+  }
+
+  /** The subclass with this id among the classes held, made the current one; null when they do not hold it. */
+  subClassById(id: string): DiagnosisSubClass | null {
+    const state = this.getDiagnosesService();
+    const found = state.list?.flatMap((diagnosisClass) => diagnosisClass.subClasses).find((subClass) => subClass.id === id) ?? null;
+    if (found) state.currentSubClass = found;
+    return found;
+  }
+
+  /**
+   * The subclass with this id made the current one: from the classes held, else from the stored
+   * classes, else from the stored classes after the section's download. Fails with
+   * `NotFoundError` when none of them has it.
+   */
+  async loadSubClass(id: string): Promise<DiagnosisSubClass> {
+    const held = this.subClassById(id);
+    if (held) return held;
+    await this.readClasses();
+    const stored = this.subClassById(id);
+    if (stored) return stored;
+    await this.deps
+      .sync()
+      .refreshSectionByKey('diagnosis')
+      .then(() => this.readClasses())
+      .catch(() => undefined);
+    const downloaded = this.subClassById(id);
+    if (downloaded) return downloaded;
+    throw new NotFoundError(`No diagnosis subclass ${id}`);
   }
 
   /**
@@ -114,20 +115,16 @@ export class DiagnosesService {
    */
   searchDiagnoses(text: string): Promise<Diagnosis[]> {
     const state = this.getDiagnosesService();
-    const offset = state.searchList?.length ?? 0;
+    const offset = state.searchList.length;
     const generation = this.generation;
     const key = `${generation}:${offset}`;
     const under = this.pending.get(key);
     if (under) return under;
-    const address = `api/searchDiagnosis?query=${encodeURIComponent(text)}&limit=${SEARCH_PAGE_SIZE}&offset=${offset}`;
     const request = this.deps
-      .get<unknown>(address)
-      .then((answer) => {
-        const page = Array.isArray(answer) ? answer.filter((d): d is Diagnosis => typeof d === 'object' && d !== null) : [];
-        const current = generation === this.generation && (state.searchList?.length ?? 0) === offset;
-        if (current) {
+      .get(searchAddress({ query: text, limit: SEARCH_PAGE_SIZE, offset }), isDiagnosesReply)
+      .then((page) => {
+        if (generation === this.generation && state.searchList.length === offset) {
           if (page.length === 0) state.chooseDiagnosisHasMore = false;
-          else if (!state.searchList || state.searchList.length === 0) state.searchList = [...page];
           else state.searchList.push(...page);
         }
         return page;
@@ -137,15 +134,10 @@ export class DiagnosesService {
     return request;
   }
 
-  setCurrentSubClass(subClass: DiagnosisSubClass): void {
-    this.getDiagnosesService().currentSubClass = subClass;
-  }
-
   /** A read that finds classes replaces the list with new records; an empty one keeps it. */
   private async readClasses(): Promise<void> {
     const rows = (await this.deps.db().getDiagnoses()) ?? [];
     if (rows.length === 0) return;
-    const loader = (id: string) => this.deps.get<Diagnosis[]>(`api/getDiagnosis/${encodeURIComponent(id)}`);
-    this.getDiagnosesService().list = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row, loader));
+    this.getDiagnosesService().list = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row, this.loadSubClassDiagnoses));
   }
 }

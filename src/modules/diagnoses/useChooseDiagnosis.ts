@@ -1,0 +1,46 @@
+// Diagnosis choice of the booking: classes, subclasses and their diagnoses as a tree (a subclass
+// loads its diagnoses when first tapped), or from the third character the server's search.
+import type { Services } from '@/app/container';
+import { useChooseScreen } from '@/modules/recordings/picks';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import type { DiagnosisClass, DiagnosisSubClass } from './diagnosis';
+import { narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
+import { toggleSubClass } from './chooseDiagnosis';
+
+export function useChooseDiagnosis(services: Services) {
+  const store = services.diagnosesService;
+  const catalogue = store.getDiagnosesService();
+  const load = (): void => void store.getDiagnosisClasses().catch(() => undefined);
+  const screen = useChooseScreen<DiagnosisClass>(services, 'selectDiagnosis', {
+    get: () => catalogue.list,
+    set: (list) => (catalogue.list = list),
+    // The classes are read again on entry only while there are none.
+    loadOnEntry: () => {
+      if (!catalogue.list || catalogue.list.length === 0) load();
+    },
+    reload: load,
+  });
+  const overlay = createLoadingOverlay();
+  const search = useDiagnosesSearch(store);
+
+  onScreenWillEnter(() => {
+    search.reset();
+    screen.enter();
+  });
+
+  return {
+    screen,
+    catalogue,
+    text: search.text,
+    // Search mode shows the server's results, so it does not wait for the class list.
+    searchMode: search.searchMode,
+    change: search.change,
+    more: search.more,
+    subClassesOf: (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, search.text.value),
+    toggleClass(diagnosisClass: DiagnosisClass): void {
+      diagnosisClass.show = !diagnosisClass.show;
+    },
+    toggleSubClass: (subClass: DiagnosisSubClass) => void toggleSubClass(subClass, overlay),
+  };
+}

@@ -1,0 +1,33 @@
+// "Діагнози": the classes with their subclasses as a tree, narrowed by 1 or 2 typed characters;
+// from the third character on, the server's search results, page after page.
+import { ref, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
+import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
+
+export function useDiagnoses(services: Services, content: Ref<ScreenContent | null>) {
+  const list = useDiagnosesList(services, content);
+  const router = useRouter();
+
+  // The classes are read once, when the screen is first built.
+  const loading = ref(true);
+  const loaded = () => (loading.value = false);
+  list.store.getDiagnosisClasses().then(loaded, loaded);
+
+  return {
+    ...list,
+    loading,
+    subClassesOf: (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, list.text.value),
+    toggle(diagnosisClass: DiagnosisClass): void {
+      diagnosisClass.show = !diagnosisClass.show;
+    },
+    openSubClass(subClass: DiagnosisSubClass): void {
+      void router.push({ name: STATE.diagnosisItem, params: { id: subClass.id } });
+    },
+    book(diagnosis: Diagnosis): void {
+      void confirmAndBookDiagnosis(services, diagnosis, () => void router.push({ name: STATE.recordings }));
+    },
+  };
+}
