@@ -4,6 +4,7 @@ import {
   allDepartments, allDoctors, courses, diagnosesOf, diagnosisClasses, diagnosisSubclasses, searchDiagnoses, serviceGroups,
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
+import type { DoctorReply } from '../../src/wire/catalogue.ts';
 import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor } from './schedule.ts';
@@ -34,7 +35,7 @@ export function serviceTree(ctx: Ctx): Record<string, unknown>[] {
   return serviceGroups(ctx.db).map((g) => ({ id: String(g.id), title: g.title, medCourses: coursesByGroup.get(g.id) ?? [] }));
 }
 
-export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): Record<string, unknown>[] {
+export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): DoctorReply[] {
   const sessions = sessionsByDoctor(ctx);
   return allDoctors(ctx.db).map((d) => ({ ...doctorRecord(media, d), sessions: sessions.get(d.id) ?? [] }));
 }

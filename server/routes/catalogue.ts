@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { DoctorReply } from '../../src/wire/catalogue.ts';
 import type { Ctx } from '../context.ts';
 import {
   departmentList, diagnosesOfSubclass, diagnosisClassTree, doctorsWithSessions, findDiagnoses, serviceTree,
@@ -18,7 +19,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/getServices', async () => serviceTree(ctx));
 
-  app.get('/api/getDoctors', async (request) => doctorsWithSessions(ctx, mediaOf(ctx, request)));
+  app.get('/api/getDoctors', async (request): Promise<DoctorReply[]> => doctorsWithSessions(ctx, mediaOf(ctx, request)));
 
   app.get('/api/getDiagnosisClasses', async () => diagnosisClassTree(ctx));
 
