@@ -97,7 +97,7 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
     await page.locator('[data-testid=doctor-row]').first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(
       (count) => {
-        const space = document.querySelector<HTMLElement>('.doctors-space');
+        const space = document.querySelector<HTMLElement>('[data-testid=doctors-list] > .virtual-rows-space');
         return !!space && space.offsetHeight >= count * 99;
       },
       doctors.length,

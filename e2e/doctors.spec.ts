@@ -79,6 +79,7 @@ test('a doctor page shows the day line and reception days, and books the doctor'
   await search(page).fill(doctor.email);
   await rows(page).first().click();
   await expectTitle(page, shortName(doctor));
+  await expect(page).toHaveURL(new RegExp(`/tabs/referenceBooks/doctor/${doctor.id}$`));
   await expect(visible(page, '[data-testid=doctor-name]')).toHaveText(fullName(doctor));
 
   const first = doctor.sessions.find((s) => sameDay(s.date, today));
@@ -114,6 +115,26 @@ test('a doctor page shows the day line and reception days, and books the doctor'
   await expectTitle(page, 'Записатися');
   await expect(page).toHaveURL(/\/tabs\/recordings$/);
   await expect(visible(page, 'ion-content')).toContainText(shortName(doctor).trim());
+});
+
+test('a doctor page opened by its address, and reloaded, shows that doctor', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  const doctor = doctors[11];
+  // A first start: the page waits for the start-up refresh that fills the doctors.
+  await openApp(page, `/tabs/doctor/${doctor.id}`);
+  await expect(page).toHaveURL(new RegExp(`/tabs/referenceBooks/doctor/${doctor.id}$`));
+  await expectTitle(page, shortName(doctor));
+  await expect(visible(page, '[data-testid=doctor-name]')).toHaveText(fullName(doctor));
+
+  await page.reload();
+  await expectTitle(page, shortName(doctor));
+  await expect(visible(page, '[data-testid=doctor-name]')).toHaveText(fullName(doctor));
+  await expect(visible(page, '[data-testid=doctor-day-line]')).toContainText('Сьогодні: ');
+
+  const other = doctors[3];
+  await page.goto(`/tabs/referenceBooks/doctor/${other.id}`);
+  await expectTitle(page, shortName(other));
+  await expect(visible(page, '[data-testid=doctor-name]')).toHaveText(fullName(other));
 });
 
 test('"Задати питання" opens a new dialog; the back arrow steps back to where the list was opened from', async ({ page }) => {

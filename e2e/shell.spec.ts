@@ -120,7 +120,7 @@ test('"Довідники" returns to the reference menu from a deeper screen of
   await openApp(page);
   await withServices(page, `await router.push({ name: 'tabs.doctors' });`);
   await expectTitle(page, 'Лікарі');
-  await withServices(page, `await router.push({ name: 'tabs.doctor' });`);
+  await withServices(page, `await router.push({ name: 'tabs.doctor', params: { id: '1' } });`);
   await settled(page);
   await tab(page, 'referenceBooks').click();
   await expectTitle(page, 'Довідники');

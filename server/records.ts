@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import { departmentById, doctorById, type DepartmentRow, type DoctorRow } from './data/catalogue.ts';
 import { originOf } from './http.ts';
-import type { DepartmentReply } from '../src/wire/catalogue.ts';
+import type { DepartmentReply, DoctorReply } from '../src/wire/catalogue.ts';
 
 /** Turns a stored picture path into an absolute address; empty stays empty. */
 export type MediaUrl = (path: string) => string;
@@ -13,7 +13,7 @@ export function mediaOf(ctx: Ctx, request: FastifyRequest): MediaUrl {
 }
 
 /** A doctor as the app knows it (without sessions). */
-export function doctorRecord(media: MediaUrl, d: DoctorRow): Record<string, unknown> {
+export function doctorRecord(media: MediaUrl, d: DoctorRow): DoctorReply & { departmentId: number } {
   return {
     id: String(d.id),
     name: d.name,

@@ -4,12 +4,11 @@ import {
   allDepartments, allDoctors, courses, diagnosesOf, diagnosisClasses, diagnosisSubclasses, searchDiagnoses, serviceGroups,
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
-import type { DiagnosisClassReply, DiagnosisReply, DiagnosisSubClassReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import type { DepartmentReply, DiagnosisClassReply, DiagnosisReply, DiagnosisSubClassReply, DoctorReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
 import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor } from './schedule.ts';
 import { bumpSyncTime, sectionTime, type Section } from './syncTimes.ts';
-import type { DepartmentReply } from '../../src/wire/catalogue.ts';
 
 /** A diagnosis as the clinic gives it: the app reads the title and hands the rest on. */
 type DiagnosisRecord = DiagnosisReply & { code: string; subClassId: string };
@@ -39,7 +38,7 @@ export function serviceTree(ctx: Ctx): ServiceGroupReply[] {
   return serviceGroups(ctx.db).map((g) => ({ id: String(g.id), title: g.title, medCourses: coursesByGroup.get(g.id) ?? [] }));
 }
 
-export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): Record<string, unknown>[] {
+export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): DoctorReply[] {
   const sessions = sessionsByDoctor(ctx);
   return allDoctors(ctx.db).map((d) => ({ ...doctorRecord(media, d), sessions: sessions.get(d.id) ?? [] }));
 }

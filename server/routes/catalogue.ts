@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DiagnosisClassReply, DiagnosisReply } from '../../src/wire/catalogue.ts';
+import type { DepartmentReply, DiagnosisClassReply, DiagnosisReply, DoctorReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
 import type { Ctx } from '../context.ts';
 import {
   departmentList, diagnosesOfSubclass, diagnosisClassTree, doctorsWithSessions, findDiagnoses, serviceTree,
@@ -7,7 +7,6 @@ import {
 import { SECTIONS, sectionTime } from '../domain/syncTimes.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { mediaOf } from '../records.ts';
-import type { DepartmentReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/getSyncTime', async () => ({
@@ -20,7 +19,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/getServices', async (): Promise<ServiceGroupReply[]> => serviceTree(ctx));
 
-  app.get('/api/getDoctors', async (request) => doctorsWithSessions(ctx, mediaOf(ctx, request)));
+  app.get('/api/getDoctors', async (request): Promise<DoctorReply[]> => doctorsWithSessions(ctx, mediaOf(ctx, request)));
 
   app.get('/api/getDiagnosisClasses', async (): Promise<DiagnosisClassReply[]> => diagnosisClassTree(ctx));
 

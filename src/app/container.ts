@@ -156,15 +156,7 @@ export class Services {
   }
 
   get doctorService(): DoctorService {
-    return this.once(
-      'doctorService',
-      () =>
-        new DoctorService({
-          hasNetworkConnection: () => this.networkService.hasNetworkConnection(),
-          db: () => this.dbService,
-          sync: () => this.synchronizationService,
-        }),
-    );
+    return this.once('doctorService', () => new DoctorService({ db: () => this.dbService, sync: () => this.synchronizationService }));
   }
 
   get departmentFactory(): DepartmentFactory {

@@ -89,7 +89,7 @@ const isCourse: Guard<CourseReply> = isRecordWith({ id: isText }, { ...withTitle
 
 const isServiceGroup: Guard<ServiceGroupReply> = isRecordWith({ id: isText }, { ...withTitle, medCourses: isListOf(isCourse) });
 
-const isReceptionEntry: Guard<ReceptionEntryReply> = isRecordWith({}, { date: isText, start: isText, end: isText });
+export const isReceptionEntry: Guard<ReceptionEntryReply> = isRecordWith({}, { date: isText, start: isText, end: isText });
 
 export const isDoctor: Guard<DoctorReply> = isRecordWith(
   { id: isText },

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR, DoctorFactory, fullName, receptionInstant } from './doctor';
+import type { DoctorRow } from '@/services/db/dbService';
+import { DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR, DoctorFactory, doctorOfRow, fullName, receptionInstant, receptionsOf } from './doctor';
 import { filterDoctors } from './doctorSearch';
 
 describe('DoctorFactory.getDoctor', () => {
   it.each([
-    [{ lastName: 'Aaa', name: 'Bbb', secondName: 'Ccc' }, 'Aaa B. C.'],
-    [{ lastName: 'Шевченко' }, 'Шевченко '],
-    [{ name: 'Олена' }, 'О. '],
-    [{ lastName: 'Ковальчук', secondName: 'Іванович' }, 'Ковальчук І.'],
-    [{ lastName: '', name: '', secondName: '', id: '7' }, ''],
+    [{ id: '1', lastName: 'Aaa', name: 'Bbb', secondName: 'Ccc' }, 'Aaa B. C.'],
+    [{ id: '2', lastName: 'Шевченко' }, 'Шевченко '],
+    [{ id: '3', name: 'Олена' }, 'О. '],
+    [{ id: '4', lastName: 'Ковальчук', secondName: 'Іванович', name: null }, 'Ковальчук І.'],
+    [{ id: '7', lastName: '', name: '', secondName: '' }, ''],
   ])('short name of %j is %j', (fields, expected) => {
     expect(DoctorFactory.getDoctor(fields).shortFullName).toBe(expected);
   });
@@ -43,6 +44,23 @@ describe('DoctorFactory.getDoctor', () => {
   });
 });
 
+describe('a stored doctor row', () => {
+  const row = (sessions: unknown): DoctorRow => ({
+    id: '9', name: 'Ганна', lastName: 'Лисенко', secondName: null, email: null, mobileNumber: null, position: 'Терапевт', avatar: null, sessions,
+  });
+
+  it('becomes a record with its receptions, leaving out those of another shape', () => {
+    const good = { date: '2024-03-05T09:00:00+02:00', start: '9:00', end: '13:00', departmentId: 2 };
+    const doctor = doctorOfRow(row([good, { date: 1709622000, start: '9:00' }, 'text', null]));
+    expect(doctor).toMatchObject({ id: '9', shortFullName: 'Лисенко Г. ', avatar: DEFAULT_DOCTOR_AVATAR, position: 'Терапевт' });
+    expect(doctor.sessions).toEqual([good]);
+  });
+
+  it.each([[null], ['not a list'], [{ date: '2024-03-05' }]])('with receptions %j has none', (sessions) => {
+    expect(receptionsOf(doctorOfRow(row(sessions)))).toEqual([]);
+  });
+});
+
 describe('reception instants', () => {
   it.each([
     ['2024-03-05T09:00:00+02:00', Date.UTC(2024, 2, 5, 7)],
@@ -55,9 +73,11 @@ describe('reception instants', () => {
 });
 
 describe('doctor search', () => {
+  // A reception carries fields the app does not read; the search still looks into them.
+  const sessions = [{ date: '2024-03-05T09:00:00+02:00', start: '9:00', end: '13:00', room: 214 }];
   const list = [
     DoctorFactory.getDoctor({ id: '1', lastName: 'Бондар', name: 'Олег', position: 'Кардіолог', email: 'o.bondar1@orvel.example' }),
-    DoctorFactory.getDoctor({ id: '2', lastName: 'Мельник', name: 'Ірина', position: 'Педіатр', sessions: [{ date: '2024-03-05T09:00:00+02:00', start: '9:00', end: '13:00', room: 214 }] }),
+    DoctorFactory.getDoctor({ id: '2', lastName: 'Мельник', name: 'Ірина', position: 'Педіатр', sessions }),
   ];
   const ids = (query: string) => filterDoctors(list, query).map((d) => d.id);
 

@@ -1,44 +1,29 @@
 // The doctor record of the catalogue, also the partner of doctor dialogs and the booking's doctor.
+import type { DoctorRow } from '@/services/db/dbService';
+import { isReceptionEntry, type DoctorReply, type ReceptionEntryReply } from '@/wire/catalogue';
 
 export const DEFAULT_DOCTOR_AVATAR = 'img/default_doctor.png';
 export const DEFAULT_DOCTOR_CHAT_AVATAR = 'img/doctor_chat_avatar.png';
 
 /** One reception of a doctor; other fields the server sends are carried along unread. */
-export interface ReceptionEntry {
-  /** A date-time text the platform's date parser reads. */
-  date?: string;
-  start?: string;
-  end?: string;
-  [field: string]: unknown;
-}
+export type ReceptionEntry = ReceptionEntryReply;
 
-/** The fields of a doctor as the server and the local table give them. */
-export interface DoctorFields {
-  id?: string;
-  name?: string | null;
-  lastName?: string | null;
-  secondName?: string | null;
-  email?: string | null;
-  mobileNumber?: string | null;
-  position?: string | null;
-  avatar?: string | null;
-  sessions?: ReceptionEntry[] | null;
-  [field: string]: unknown;
-}
-
-export interface Doctor extends DoctorFields {
+/** A doctor as sent, with the picture fields and the short name set on top. */
+export type Doctor = DoctorReply & {
   /** The photo, or the default doctor picture when the doctor has none. */
-  avatar?: string;
+  avatar: string;
   /** Shown beside the doctor's messages in a dialog. */
-  chatAvatar?: string;
+  chatAvatar: string;
   /** "Lastname N. S." */
-  shortFullName?: string;
-}
+  shortFullName: string;
+};
+
+type NameParts = Pick<DoctorReply, 'lastName' | 'name' | 'secondName'>;
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** "Aaa B. C." from the name parts that are present; a last name alone keeps its trailing blank. */
-export function shortFullName(fields: DoctorFields): string {
+export function shortFullName(fields: NameParts): string {
   let text = '';
   if (filled(fields.lastName)) text += `${fields.lastName} `;
   if (filled(fields.name)) text += `${fields.name.charAt(0)}. `;
@@ -47,32 +32,43 @@ export function shortFullName(fields: DoctorFields): string {
 }
 
 /** Last name, name and patronymic separated by blanks, as the lists and the page show them. */
-export function fullName(doctor: DoctorFields): string {
+export function fullName(doctor: NameParts): string {
   return [doctor.lastName, doctor.name, doctor.secondName].filter(filled).join(' ');
 }
 
+function getDoctor(fields: DoctorReply): Doctor;
+function getDoctor(fields?: Record<string, never> | null): Record<string, never>;
+function getDoctor(fields?: DoctorReply | Record<string, never> | null): Doctor | Record<string, never> {
+  if (!fields || Object.keys(fields).length === 0) return {};
+  const doctor = fields as DoctorReply;
+  return {
+    ...doctor,
+    avatar: filled(doctor.avatar) ? doctor.avatar : DEFAULT_DOCTOR_AVATAR,
+    chatAvatar: filled(doctor.avatar) ? doctor.avatar : DEFAULT_DOCTOR_CHAT_AVATAR,
+    shortFullName: shortFullName(doctor),
+  };
+}
+
 export const DoctorFactory = {
-  /** A copy of the given fields with the picture fields and the short name set on top. */
-  getDoctor(fields?: DoctorFields | null): Doctor {
-    if (!fields || Object.keys(fields).length === 0) return {};
-    const doctor: Doctor = { ...fields } as Doctor;
-    if (!filled(fields.avatar)) doctor.avatar = DEFAULT_DOCTOR_AVATAR;
-    doctor.chatAvatar = filled(fields.avatar) ? fields.avatar : DEFAULT_DOCTOR_CHAT_AVATAR;
-    doctor.shortFullName = shortFullName(fields);
-    return doctor;
-  },
+  /** A copy of the given fields with the picture fields and the short name set on top; no fields, no record. */
+  getDoctor,
 };
+
+/** A stored row as a record; a reception the row holds in another shape is left out. */
+export function doctorOfRow(row: DoctorRow): Doctor {
+  return DoctorFactory.getDoctor({ ...row, sessions: Array.isArray(row.sessions) ? row.sessions.filter(isReceptionEntry) : null });
+}
 
 /**
  * The instant of a reception in ms since the epoch, or null when its date cannot be read: such
  * an entry is neither marked in the calendar nor listed for any day.
  */
 export function receptionInstant(entry: ReceptionEntry): number | null {
-  if (typeof entry?.date !== 'string' || entry.date === '') return null;
+  if (typeof entry.date !== 'string' || entry.date === '') return null;
   const time = new Date(entry.date).getTime();
   return Number.isNaN(time) ? null : time;
 }
 
-export function receptionsOf(doctor: DoctorFields | null | undefined): ReceptionEntry[] {
+export function receptionsOf(doctor: Pick<DoctorReply, 'sessions'> | null | undefined): ReceptionEntry[] {
   return Array.isArray(doctor?.sessions) ? doctor.sessions : [];
 }

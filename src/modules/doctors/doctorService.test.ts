@@ -1,117 +1,150 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import type { DoctorFields } from './doctor';
-import { DoctorService, type DoctorsStore, type DoctorsSync } from './doctorService';
+import { useSyncWait } from '@/widgets/syncWait';
+import type { DoctorReply } from '@/wire/catalogue';
 
-interface Setup {
-  online?: boolean;
-  /** The server's sync time answer, or an Error when the request fails. */
-  server?: { entity: string; timestamp: number | null } | Error;
-  /** The stored row of "doctors"; null when there is none. */
-  stored?: { key: string; time: number | null } | null;
-  rows?: DoctorFields[];
-  /** What the download puts into the table, or an Error when it fails. */
-  download?: DoctorFields[] | Error;
+let server: RunningDemoServer;
+let served: DoctorReply[];
+beforeAll(async () => {
+  server = await startDemoServer();
+  served = (await (await fetch(`${server.origin}/ru/api/getDoctors?uid=t`)).json()) as DoctorReply[];
+});
+afterAll(() => server.close());
+afterEach(() => server.clearFaults());
+
+/** Requests that reached the path since `from` (an index into the recorded requests). */
+const requestsTo = (path: string, from: number): number => server.received.slice(from).filter((r) => r.url.split('?')[0] === `/ru/${path}`).length;
+
+/** A fresh app whose database already holds the doctors, as after the start-up check. */
+async function synced(platform: 'web' | 'android' = 'web') {
+  const made = makeTestServices({ origin: server.origin, platform });
+  const { services } = made;
+  await services.synchronizationService.synchronizeLocalDb();
+  return { ...made, store: services.doctorService, state: services.doctorService.getDoctorService(), db: services.dbService };
 }
 
-function setUp(setup: Setup) {
-  let table = setup.rows ?? [{ id: '1', lastName: 'Старий' }];
-  const calls = { downloads: 0, reads: 0, syncTimeKeys: [] as unknown[] };
-  const db: DoctorsStore = {
-    async getSyncTime(key) {
-      calls.syncTimeKeys.push(key);
-      return setup.stored === undefined ? { key: 'doctors', time: 100 } : setup.stored;
-    },
-    async getAllDoctors() {
-      calls.reads++;
-      return table;
-    },
-  };
-  const sync: DoctorsSync = {
-    isSynchronization: false,
-    async getSyncTimeDoctors() {
-      const server = setup.server ?? { entity: 'doctors', timestamp: 100 };
-      if (server instanceof Error) throw { message: 'down' };
-      return server;
-    },
-    async synchronizeDoctors() {
-      calls.downloads++;
-      const download = setup.download ?? [{ id: '2', lastName: 'Новий' }];
-      if (download instanceof Error) throw { message: 'download failed' };
-      table = download;
-    },
-  };
-  const owner = new DoctorService({ hasNetworkConnection: () => setup.online ?? true, db: () => db, sync: () => sync });
-  return { owner, calls, state: owner.getDoctorService(), setRows: (rows: DoctorFields[]) => (table = rows) };
-}
+const ids = (list: { id: string }[] | null | undefined) => list?.map((d) => d.id) ?? null;
 
-describe('getDoctors freshness rules', () => {
-  it.each<[string, Setup, number, string[] | null]>([
-    ['server newer', { server: { entity: 'doctors', timestamp: 200 }, stored: { key: 'doctors', time: 100 } }, 1, ['Новий']],
-    ['equal times', { server: { entity: 'doctors', timestamp: 100 }, stored: { key: 'doctors', time: 100 } }, 0, ['Старий']],
-    ['server older', { server: { entity: 'doctors', timestamp: 50 }, stored: { key: 'doctors', time: 100 } }, 0, ['Старий']],
-    ['no local row', { server: { entity: 'doctors', timestamp: 0 }, stored: null }, 1, ['Новий']],
-    ['local time NULL', { server: { entity: 'doctors', timestamp: 0 }, stored: { key: 'doctors', time: null } }, 1, ['Новий']],
-    ['local time 0', { server: { entity: 'doctors', timestamp: -5 }, stored: { key: 'doctors', time: 0 } }, 1, ['Новий']],
-    ['failed sync-time request', { server: new Error('down') }, 0, ['Старий']],
-    ['off-line', { online: false, server: { entity: 'doctors', timestamp: 999 } }, 0, ['Старий']],
-    ['failed download: nothing is read', { server: { entity: 'doctors', timestamp: 200 }, download: new Error('x') }, 1, null],
-  ])('%s', async (_case, setup, downloads, names) => {
-    const { owner, calls, state } = setUp(setup);
-    await owner.getDoctors();
-    expect(calls.downloads).toBe(downloads);
-    expect(state.list?.map((d) => d.lastName) ?? null).toEqual(names);
+describe('getDoctors', () => {
+  it('reads the stored doctors as records while the server has nothing newer, downloading nothing', async () => {
+    const { store, state } = await synced();
+    expect(state).toEqual({ list: null, currentDoctor: null });
+    const mark = server.received.length;
+    await store.getDoctors();
+    expect(requestsTo('api/getSyncTime/doctors', mark)).toBe(1);
+    expect(requestsTo('api/getDoctors', mark)).toBe(0);
+    expect(ids(state.list)).toEqual(served.map((d) => d.id));
+    expect(state.list?.[0].sessions).toEqual(served[0].sessions);
+    expect(state.list?.every((d) => typeof d.shortFullName === 'string' && typeof d.chatAvatar === 'string')).toBe(true);
   });
 
-  it('reads the local time under the entity the server names', async () => {
-    const { owner, calls } = setUp({ server: { entity: 'doctorsV2', timestamp: 1 } });
-    await owner.getDoctors();
-    expect(calls.syncTimeKeys).toEqual(['doctorsV2']);
+  it('downloads into an empty database first; a failed download reads nothing and leaves the list as it was', async () => {
+    const { services } = makeTestServices({ origin: server.origin });
+    const store = services.doctorService;
+    await server.fault({ path: 'api/getDoctors', status: 500 });
+    await store.getDoctors();
+    expect(store.getDoctorService().list).toBeNull();
+
+    await store.getDoctors();
+    expect(ids(store.getDoctorService().list)).toEqual(served.map((d) => d.id));
   });
 
-  it('keeps the previous list when the table is empty, and makes records of the rows', async () => {
-    const test = setUp({ rows: [{ id: '5', lastName: 'Ткач', name: 'Віра', avatar: '' }] });
-    await test.owner.getDoctors();
-    const first = test.state.list;
-    expect(first?.[0]).toMatchObject({ id: '5', shortFullName: 'Ткач В. ', avatar: 'img/default_doctor.png' });
-
-    test.setRows([]);
-    await test.owner.getDoctors();
-    expect(test.state.list).toBe(first);
-  });
-
-  it('hands out one state for the whole run', () => {
-    const { owner, state } = setUp({});
-    expect(owner.getDoctorService()).toBe(state);
-    expect(state).toMatchObject({ list: null, currentDoctor: null });
+  it.each([
+    ['the sync time cannot be had', async () => server.fault({ path: 'api/getSyncTime/doctors', status: 500 })],
+    ['off-line', async (network: { type: string }) => void (network.type = 'none')],
+  ])('reads the stored doctors when %s, and an empty table keeps the previous list', async (_case, cut) => {
+    const { store, state, db, platform } = await synced('android');
+    await store.getDoctors();
+    const first = state.list;
+    await db.deleteDoctors();
+    await cut(platform.network);
+    const mark = server.received.length;
+    await store.getDoctors();
+    expect(requestsTo('api/getDoctors', mark)).toBe(0);
+    expect(state.list).toBe(first);
   });
 });
 
-describe('getDoctors against the demo server and the local database', () => {
-  let server: RunningDemoServer;
-  beforeAll(async () => {
-    server = await startDemoServer();
+describe('loadDoctor', () => {
+  it('takes a doctor already read, then a stored one, without asking the server', async () => {
+    const { store, state } = await synced();
+    await store.getDoctors();
+    const mark = server.received.length;
+    const listed = state.list![3];
+    expect(await store.loadDoctor(listed.id)).toBe(listed);
+    expect(state.currentDoctor).toBe(listed);
+
+    // Another run, nothing read yet: the local database has the doctor.
+    const other = makeTestServices({ origin: server.origin }).services;
+    await other.dbService.replaceDoctors([...served], 1);
+    const stored = await other.doctorService.loadDoctor(served[5].id);
+    expect(stored).toMatchObject({ id: served[5].id, lastName: served[5].lastName, sessions: served[5].sessions });
+    expect(other.doctorService.getDoctorService().currentDoctor).toBe(stored);
+    expect(server.received.length).toBe(mark);
   });
-  afterAll(() => server.close());
-  const downloads = () => server.received.filter((r) => r.url.startsWith('/ru/api/getDoctors')).length;
 
-  it('downloads into an empty database, then reads the stored doctors while the server has nothing newer', async () => {
+  it('downloads the doctors for an id the database does not hold, and finds nothing for an unknown one', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const owner = services.doctorService;
-    expect(services.doctorService).toBe(owner);
-    const before = downloads();
+    const store = services.doctorService;
+    let mark = server.received.length;
+    expect(await store.loadDoctor(served[2].id)).toMatchObject({ id: served[2].id, shortFullName: expect.any(String) });
+    expect(requestsTo('api/getDoctors', mark)).toBe(1);
 
-    // The start-up check records the server's time for every section.
-    await services.synchronizationService.synchronizeLocalDb();
-    expect(downloads()).toBe(before + 1);
-    await owner.getDoctors();
-    expect(downloads()).toBe(before + 1);
+    const opened = store.getDoctorService().currentDoctor;
+    mark = server.received.length;
+    expect(await store.loadDoctor('no-such-doctor')).toBeNull();
+    expect(requestsTo('api/getDoctors', mark)).toBe(1);
+    expect(store.getDoctorService().currentDoctor).toBe(opened);
 
-    const list = owner.getDoctorService().list ?? [];
-    const served = (await (await fetch(`${server.origin}/ru/api/getDoctors?uid=t`)).json()) as DoctorFields[];
-    expect(list.map((d) => d.id)).toEqual(served.map((d) => d.id));
-    expect(list[0].sessions).toEqual(served[0].sessions);
-    expect(list.every((d) => typeof d.shortFullName === 'string' && typeof d.chatAvatar === 'string')).toBe(true);
+    await server.fault({ path: 'api/getDoctors', status: 500 });
+    expect(await store.loadDoctor('no-such-doctor')).toBeNull();
+  });
+});
+
+describe('the doctors list and a running full refresh', () => {
+  function waiting(isRunning: () => boolean) {
+    const log: string[] = [];
+    const scope = effectScope();
+    const wait = scope.run(() => useSyncWait(isRunning, { show: () => log.push('show'), hide: () => log.push('hide') }))!;
+    return { log, wait, stop: () => scope.stop() };
+  }
+
+  it('opened during the refresh, reads once it is over', async () => {
+    const { services, store, state } = await synced();
+    const sync = services.synchronizationService;
+    await server.fault({ path: 'api/getDoctors', delayMs: 300 });
+    const refresh = sync.synchronizeLocalDb(true);
+    const { log, wait, stop } = waiting(() => store.isSynchronization);
+    const mark = server.received.length;
+
+    const loading = store.loadList(wait);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(log).toEqual(['show']);
+    expect(requestsTo('api/getSyncTime/doctors', mark)).toBe(0);
+
+    await loading;
+    await refresh;
+    expect(log).toEqual(['show', 'hide']);
+    expect(ids(state.list)).toEqual(served.map((d) => d.id));
+    stop();
+  });
+
+  it('reads again after the refresh when its first read found the table emptied', async () => {
+    const { services, store, state, db } = await synced();
+    await db.deleteDoctors();
+    // The refresh starts while the first read asks for the sync time, and takes longer.
+    await server.fault({ path: 'api/getSyncTime/doctors', delayMs: 150 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 400 });
+    const { log, wait, stop } = waiting(() => store.isSynchronization);
+
+    const loading = store.loadList(wait);
+    const refresh = services.synchronizationService.synchronizeLocalDb(true);
+    await loading;
+    await refresh;
+    expect(log).toEqual(['show', 'hide']);
+    expect(ids(state.list)).toEqual(served.map((d) => d.id));
+    stop();
   });
 });

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
-import { DoctorFactory, type Doctor, type DoctorFields } from './doctor';
+import type { DbService } from '@/services/db/dbService';
+import type { SynchronizationService } from '@/services/synchronizationService';
+import { doctorOfRow, type Doctor } from './doctor';
 
 /** The state of the doctors catalogue, shared by every screen that shows doctors. */
 export interface DoctorsState {
@@ -9,31 +11,10 @@ export interface DoctorsState {
   currentDoctor: Doctor | null;
 }
 
-/** What the catalogue reads of the local database. */
-export interface DoctorsStore {
-  getSyncTime(key: unknown): Promise<{ key: string; time: number | null } | null | undefined>;
-  /** The stored rows, receptions parsed back into a list. */
-  getAllDoctors(): Promise<object[] | undefined>;
-}
-
-/** What the catalogue needs of the synchronisation of the reference data. */
-export interface DoctorsSync {
-  readonly isSynchronization: boolean;
-  getSyncTimeDoctors(): Promise<{ entity?: string; timestamp?: number | null }>;
-  /** Downloads the doctors and replaces the table; fails when the download fails. */
-  synchronizeDoctors(): Promise<unknown>;
-}
-
 export interface DoctorServiceDeps {
-  hasNetworkConnection: () => boolean;
-  db: () => DoctorsStore;
-  sync: () => DoctorsSync;
+  db: () => Pick<DbService, 'getAllDoctors' | 'getDoctorById'>;
+  sync: () => Pick<SynchronizationService, 'isSynchronization' | 'checkSection' | 'refreshSectionByKey'>;
 }
-
-const storedTime = (value: unknown): number => {
-  const time = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(time) ? time : 0;
-};
 
 export class DoctorService {
   private state: DoctorsState | null = null;
@@ -45,6 +26,7 @@ export class DoctorService {
     return this.state;
   }
 
+  /** A full refresh of the reference data runs (reactive): the doctors table may be half filled. */
   get isSynchronization(): boolean {
     return this.deps.sync().isSynchronization;
   }
@@ -55,37 +37,59 @@ export class DoctorService {
    * A failed download reads nothing, so the list keeps what it held.
    */
   async getDoctors(): Promise<void> {
-    if (this.deps.hasNetworkConnection()) {
-      let answer: { entity?: string; timestamp?: number | null };
-      try {
-        answer = await this.deps.sync().getSyncTimeDoctors();
-      } catch {
-        return this.read();
-      }
-      const row = await this.deps.db().getSyncTime(answer?.entity);
-      const local = storedTime(row?.time);
-      // Without a stored time (no row, NULL or 0) the doctors are downloaded in any case.
-      const download = !row || local === 0 || storedTime(answer?.timestamp) > local;
-      if (download) {
-        try {
-          await this.deps.sync().synchronizeDoctors();
-        } catch {
-          return;
-        }
-      }
-    }
-    return this.read();
+    if ((await this.deps.sync().checkSection('doctors')) === 'failed') return;
+    const rows = await this.deps.db().getAllDoctors();
+    // An empty read leaves the list as it was: it is never cleared.
+    if (!rows || rows.length === 0) return;
+    this.getDoctorService().list = rows.map(doctorOfRow);
+  }
+
+  /**
+   * `getDoctors` once no full refresh runs (`waitForSync` completes when none does). A full
+   * refresh that starts while that read runs can empty the table just before it is read: when
+   * the read found no doctors, the list waits for that refresh as well and reads again.
+   */
+  async loadList(waitForSync: () => Promise<void>): Promise<void> {
+    await waitForSync();
+    await this.getDoctors();
+    if (this.getDoctorService().list?.length || !this.isSynchronization) return;
+    await waitForSync();
+    await this.getDoctors();
   }
 
   setCurrentDoctor(doctor: Doctor): void {
     this.getDoctorService().currentDoctor = doctor;
   }
 
-  /** An empty read leaves the list as it was: it is never cleared. */
-  private async read(): Promise<void> {
-    const rows = await this.deps.db().getAllDoctors();
-    if (!rows || rows.length === 0) return;
-    // Rows hold the doctor's fields; the receptions are checked where they are read.
-    this.getDoctorService().list = rows.map((row) => DoctorFactory.getDoctor(row as DoctorFields));
+  /** The doctor of this id among those already read, without waiting; null when none is. */
+  findDoctor(id: string): Doctor | null {
+    const { currentDoctor, list } = this.getDoctorService();
+    if (currentDoctor?.id === id) return currentDoctor;
+    return list?.find((doctor) => doctor.id === id) ?? null;
+  }
+
+  /**
+   * The doctor of this id, made the current one: from what is already read, else from the local
+   * database, else from the doctors' download. Null when none of them knows the id; the current
+   * doctor then stays as it was.
+   */
+  async loadDoctor(id: string): Promise<Doctor | null> {
+    let doctor = this.findDoctor(id) ?? (await this.storedDoctor(id));
+    if (!doctor) {
+      const downloaded = await this.deps.sync().refreshSectionByKey('doctors').then(
+        () => true,
+        () => false,
+      );
+      if (downloaded) doctor = await this.storedDoctor(id);
+    }
+    if (!doctor) return null;
+    this.setCurrentDoctor(doctor);
+    // The state's own (reactive) record, as the list gives them.
+    return this.getDoctorService().currentDoctor;
+  }
+
+  private async storedDoctor(id: string): Promise<Doctor | null> {
+    const row = await this.deps.db().getDoctorById(id);
+    return row ? doctorOfRow(row) : null;
   }
 }

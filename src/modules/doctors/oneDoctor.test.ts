@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarService } from '@/services/calendarService';
 import { DoctorFactory, type ReceptionEntry } from './doctor';
-import { NO_SESSIONS, OneDoctor, dayLabel, dayLineText, receptionsOfDay } from './oneDoctor';
+import { NO_SESSIONS, dayLabel, dayLineText, receptionMonths, receptionsOfDay } from './oneDoctor';
 
 /** A reception at a local date and time, written as the server writes it (with the zone offset). */
 function at(year: number, month: number, day: number, hours = 9, minutes = 0, start = '9:00', end = '13:00'): ReceptionEntry {
@@ -13,8 +12,8 @@ function at(year: number, month: number, day: number, hours = 9, minutes = 0, st
   return { date, start, end };
 }
 
-const page = (sessions: ReceptionEntry[], now: Date) =>
-  new OneDoctor(DoctorFactory.getDoctor({ id: '1', lastName: 'Aaa', sessions }), new CalendarService(), () => now);
+const doctorWith = (sessions: ReceptionEntry[]) => DoctorFactory.getDoctor({ id: '1', lastName: 'Aaa', sessions });
+const page = (sessions: ReceptionEntry[], now: Date) => receptionMonths(doctorWith(sessions), now);
 
 describe('reception calendar of a doctor', () => {
   const february = new Date(2017, 1, 15, 12);
@@ -43,10 +42,10 @@ describe('reception calendar of a doctor', () => {
 
   it('puts a reception at midnight into the day that begins then', async () => {
     const midnight = at(2017, 2, 6, 0, 0, '0:00', '2:00');
-    const doctor = page([midnight], february);
-    expect(await doctor.initCalendar()).toEqual(['6.2.2017']);
-    expect(receptionsOfDay(doctor.doctor, new Date(2017, 1, 6))).toEqual([midnight]);
-    expect(receptionsOfDay(doctor.doctor, new Date(2017, 1, 5))).toEqual([]);
+    const doctor = doctorWith([midnight]);
+    expect(await receptionMonths(doctor, february).initCalendar()).toEqual(['6.2.2017']);
+    expect(receptionsOfDay(doctor, new Date(2017, 1, 6))).toEqual([midnight]);
+    expect(receptionsOfDay(doctor, new Date(2017, 1, 5))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
-// Screen logic of a doctor's page: the reception calendar's days and the day line.
+// The rules of a doctor's page: the reception calendar's days and the day line.
 import { addDays, addMonths, format, isSameDay, startOfDay, startOfMonth } from 'date-fns';
-import type { CalendarService } from '@/services/calendarService';
+import { formattedDateForCalendar, getEndMonthWithAdditionalDays, getStartMonthWithAdditionalDays } from '@/services/calendarService';
+import type { DayKeysSource } from '@/widgets/markedMonth';
 import { receptionInstant, receptionsOf, type Doctor, type ReceptionEntry } from './doctor';
 
 export const TODAY_LABEL = 'Сьогодні';
@@ -28,46 +29,35 @@ export function dayLineText(doctor: Doctor | null, day: Date): string {
   return first ? `${first.start ?? ''} - ${first.end ?? ''}` : NO_SESSIONS;
 }
 
-export class OneDoctor {
-  /** The month the calendar shows, kept in step with it. */
-  private referenceMonth: Date;
-
-  constructor(
-    readonly doctor: Doctor | null,
-    private readonly calendar: Pick<CalendarService, 'getStartMonthWithAdditionalDays' | 'getEndMonthWithAdditionalDays' | 'formattedDateForCalendar'>,
-    private readonly clock: () => Date = () => new Date(),
-  ) {
-    this.referenceMonth = startOfMonth(clock());
+/** The day keys of the receptions inside the month's window (duplicates may occur). */
+export function receptionDayKeys(doctor: Doctor | null, month: Date): string[] {
+  const start = getStartMonthWithAdditionalDays(month);
+  const end = getEndMonthWithAdditionalDays(month);
+  const keys: string[] = [];
+  for (const entry of receptionsOf(doctor)) {
+    const instant = receptionInstant(entry);
+    if (instant === null) continue;
+    const seconds = Math.floor(instant / 1000);
+    if (seconds > start && seconds < end) keys.push(formattedDateForCalendar(seconds));
   }
+  return keys;
+}
 
-  /** The day keys of the receptions inside the reference month's window (duplicates may occur). */
-  dayKeys(): string[] {
-    const start = this.calendar.getStartMonthWithAdditionalDays(this.referenceMonth);
-    const end = this.calendar.getEndMonthWithAdditionalDays(this.referenceMonth);
-    const keys: string[] = [];
-    for (const entry of receptionsOf(this.doctor)) {
-      const instant = receptionInstant(entry);
-      if (instant === null) continue;
-      const seconds = Math.floor(instant / 1000);
-      if (seconds > start && seconds < end) keys.push(this.calendar.formattedDateForCalendar(seconds));
-    }
-    return keys;
-  }
+export interface ReceptionMonths {
+  initCalendar: DayKeysSource;
+  nextMonth: DayKeysSource;
+  previousMonth: DayKeysSource;
+}
 
-  readonly initCalendar = async (): Promise<string[]> => this.dayKeys();
-
-  readonly nextMonth = async (): Promise<string[]> => {
-    this.referenceMonth = addMonths(this.referenceMonth, 1);
-    return this.dayKeys();
+/**
+ * The month callbacks of the reception calendar. They keep their own month in step with the
+ * calendar's, starting from the month of `now`.
+ */
+export function receptionMonths(doctor: Doctor, now: Date): ReceptionMonths {
+  let month = startOfMonth(now);
+  const step = async (months: number): Promise<string[]> => {
+    month = addMonths(month, months);
+    return receptionDayKeys(doctor, month);
   };
-
-  readonly previousMonth = async (): Promise<string[]> => {
-    this.referenceMonth = addMonths(this.referenceMonth, -1);
-    return this.dayKeys();
-  };
-
-  /** The day line for the chosen day. */
-  dayLine(day: Date): { label: string; text: string } {
-    return { label: dayLabel(day, this.clock()), text: dayLineText(this.doctor, day) };
-  }
+  return { initCalendar: () => step(0), nextMonth: () => step(1), previousMonth: () => step(-1) };
 }

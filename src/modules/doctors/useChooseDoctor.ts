@@ -1,0 +1,49 @@
+// The booking's doctor choice: the catalogue's list, read on every entry, with a local search
+// from the first character, inside the choose frame's own scrolling.
+import { computed, onMounted, ref, shallowRef, type Ref } from 'vue';
+import type { Services } from '@/app/container';
+import { useChooseScreen } from '@/modules/recordings/picks';
+import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import type { Doctor } from './doctor';
+import { filterDoctors } from './doctorSearch';
+
+/** What the screen needs of the choose frame. */
+export interface ScrollingFrame {
+  scrollElement(): Promise<HTMLElement | null>;
+}
+
+/** `frame` is the screen's choose frame, bound by the template. */
+export function useChooseDoctor(services: Services, frame: Ref<ScrollingFrame | null>) {
+  const store = services.doctorService;
+  const catalogue = store.getDoctorService();
+  const load = (): void => void store.getDoctors().catch(() => undefined);
+  const screen = useChooseScreen<Doctor>(services, 'selectDoctor', {
+    get: () => catalogue.list,
+    set: (list) => (catalogue.list = list),
+    loadOnEntry: load,
+    reload: load,
+  });
+  const search = ref('');
+  /** Null until the frame has handed it over. */
+  const scroller = shallowRef<HTMLElement | null>(null);
+
+  onMounted(async () => {
+    scroller.value = (await frame.value?.scrollElement()) ?? null;
+  });
+
+  onScreenWillEnter(() => {
+    search.value = '';
+    screen.enter();
+  });
+
+  return {
+    screen,
+    search,
+    scroller,
+    onSearch(text: string): void {
+      search.value = text;
+    },
+    waiting: computed(() => catalogue.list === null),
+    shown: computed<Doctor[]>(() => (catalogue.list ? filterDoctors(catalogue.list, search.value) : [])),
+  };
+}

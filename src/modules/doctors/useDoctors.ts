@@ -1,0 +1,49 @@
+// The doctors catalogue: the list read once the running full refresh is over, the search, the
+// scroll reset of every entry and the way to a doctor's page.
+import { computed, ref, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { useRenderDelay } from '@/widgets/renderDelay';
+import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import { useSyncWait } from '@/widgets/syncWait';
+import type { Doctor } from './doctor';
+import { filterDoctors } from './doctorSearch';
+
+/** What the screen needs of the list widget. */
+export interface ScrollsToTop {
+  scrollToTop(): void;
+}
+
+export function useDoctors(services: Services, list: Ref<ScrollsToTop | null>) {
+  const store = services.doctorService;
+  const catalogue = store.getDoctorService();
+  const router = useRouter();
+  const rendered = useRenderDelay();
+  const search = ref('');
+
+  const wait = useSyncWait(() => store.isSynchronization, createLoadingOverlay());
+  void store.loadList(wait).catch(() => undefined);
+
+  onScreenWillEnter(() => {
+    search.value = '';
+    list.value?.scrollToTop();
+  });
+
+  return {
+    search,
+    /** Nothing until the render delay has passed. */
+    shown: computed<Doctor[]>(() => (rendered.value && catalogue.list ? filterDoctors(catalogue.list, search.value) : [])),
+    onSearch(text: string): void {
+      if (text === search.value) return;
+      search.value = text;
+      // A new result is read from its start.
+      list.value?.scrollToTop();
+    },
+    open(doctor: Doctor): void {
+      store.setCurrentDoctor(doctor);
+      void router.push({ name: STATE.doctor, params: { id: doctor.id } });
+    },
+  };
+}

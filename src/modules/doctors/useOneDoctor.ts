@@ -1,0 +1,55 @@
+// A doctor's page: the doctor of the address, booking, a question in a dialog and the reception
+// calendar with its day line.
+import { computed, shallowRef } from 'vue';
+import { startOfDay } from 'date-fns';
+import { useRoute, useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { useSyncWait } from '@/widgets/syncWait';
+import { fullName, type Doctor } from './doctor';
+import { dayLabel, dayLineText, receptionMonths } from './oneDoctor';
+
+export function useOneDoctor(services: Services) {
+  const store = services.doctorService;
+  const router = useRouter();
+  // The page is built anew on every entry: its address is read once, here.
+  const param = useRoute().params.id;
+  const id = typeof param === 'string' ? param : '';
+
+  // Coming from a list the doctor is at hand and shows at once; a reload or a link reads it.
+  const doctor = shallowRef<Doctor | null>(store.findDoctor(id));
+  if (doctor.value) store.setCurrentDoctor(doctor.value);
+  else {
+    const wait = useSyncWait(() => store.isSynchronization, createLoadingOverlay());
+    void wait()
+      .then(() => store.loadDoctor(id))
+      .then((found) => (doctor.value = found))
+      .catch(() => undefined);
+  }
+
+  const months = computed(() => (doctor.value ? receptionMonths(doctor.value, new Date()) : null));
+  const day = shallowRef(startOfDay(new Date()));
+  const dayLine = computed(() => `${dayLabel(day.value, new Date())}: ${dayLineText(doctor.value, day.value)}`);
+
+  return {
+    doctor,
+    name: computed(() => (doctor.value ? fullName(doctor.value) : '')),
+    title: computed(() => doctor.value?.shortFullName ?? ''),
+    months,
+    dayLine,
+    showEvents(chosen: Date): void {
+      day.value = chosen;
+    },
+    book(): void {
+      if (!doctor.value) return;
+      // The record itself: the booking sends its id and shows its short name.
+      services.bookingPicks.setSelectDoctor(doctor.value);
+      void router.push({ name: STATE.recordings });
+    },
+    /** A chat without an id starts a new dialog. */
+    ask(): void {
+      void router.push({ name: STATE.dialogItem });
+    },
+  };
+}
