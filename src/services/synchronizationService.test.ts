@@ -171,13 +171,14 @@ describe('section refresh', () => {
     expect((await db.getMedicalServices())?.some((c) => c.id === 'c1')).toBe(false);
   });
 
-  it('leaves tables and time untouched when the download fails or is not a list', async () => {
+  it('leaves tables and time untouched when the download fails or is not a list of the section', async () => {
     const { db, sync } = await fresh();
     await sync.synchronizeDiagnoses();
     const stored = await db.getDiagnoses();
     await db.deleteTimeByKey('diagnosis');
     await db.insertTime('diagnosis', 77);
-    for (const spec of [{ status: 503 }, { status: 200, body: JSON.stringify({ message: 'not a list' }) }, { drop: true }]) {
+    const notClasses = [{ id: 'k1', title: 'Клас' }, { title: 'Клас без id' }];
+    for (const spec of [{ status: 503 }, { status: 200, body: JSON.stringify({ message: 'not a list' }) }, { status: 200, body: JSON.stringify(notClasses) }, { drop: true }]) {
       await fault({ path: 'api/getDiagnosisClasses', ...spec });
       const failed = await sync.synchronizeDiagnoses().then(() => false, () => true);
       expect(failed, JSON.stringify(spec)).toBe(true);
@@ -285,7 +286,7 @@ describe('per-section check', () => {
     expect(requestsTo(downloads[section], mark)).toBe(refreshed ? 1 : 0);
   });
 
-  it('reads the stored row named by the answer, and refreshes nothing when the time query fails', async () => {
+  it('reads the stored row named by the answer, and refreshes nothing when the time query fails or gives no time', async () => {
     const { db, sync } = await fresh();
     const { timestamp } = await serverJson<{ timestamp: number }>('api/getSyncTime/services');
     await db.insertTime('services', timestamp);
@@ -294,6 +295,10 @@ describe('per-section check', () => {
     const mark = server.received.length;
     expect(await sync.checkSection('services')).toBe('noServerTime');
     expect(requestsTo('api/getServices', mark)).toBe(0);
+    // Doctors without a stored time would be downloaded by any answer that is one.
+    await fault({ path: 'api/getSyncTime/doctors', status: 200, body: JSON.stringify({ entity: 'doctors', timestamp: 'вчора' }) });
+    expect(await sync.checkSection('doctors')).toBe('noServerTime');
+    expect(requestsTo('api/getDoctors', mark)).toBe(0);
   });
 
   it('tells a failed download from a refresh, and off-line asks nothing', async () => {
