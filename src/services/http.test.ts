@@ -87,6 +87,27 @@ describe('failures reaching the caller', () => {
     await expect(offline.services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 0 });
   });
 
+  it('fails without a body when the answer holds no error body, or names an expired token', async () => {
+    // A proxy in the way answers with a page of its own.
+    const proxy = createServer((_request, response) => {
+      response.writeHead(502, { 'Content-Type': 'text/html' });
+      response.end('<html><body>Bad Gateway</body></html>');
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const { port } = proxy.address() as AddressInfo;
+    try {
+      const behindProxy = makeTestServices({ origin: `http://127.0.0.1:${port}` });
+      await expect(behindProxy.services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 502 });
+    } finally {
+      proxy.close();
+    }
+
+    const { services } = makeTestServices({ origin: server.origin });
+    await logIn(services);
+    await server.fault({ path: 'apiPatient/getPatients', expireToken: 'true' });
+    await expect(services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 401 });
+  });
+
   it('gives up after the request time limit with no body', async () => {
     // A server that takes requests and never answers: without the limit this test would hang.
     const silent = createServer(() => undefined);
