@@ -257,7 +257,8 @@ describe('a section that did not go in', () => {
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
     expect((await db.getSyncTime('doctors'))?.time).toBe(0);
 
-    expect(await sync.checkSection('doctors')).toBe('refreshed');
+    // The next check, with the usual limit (a busy machine may take longer than 100 ms), downloads them.
+    expect(await made.sync.checkSection('doctors')).toBe('refreshed');
     const doctors = await serverJson<Array<{ id: string }>>('api/getDoctors');
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(doctors.map((d) => d.id));
   });
