@@ -5,8 +5,9 @@ import {
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
 import { fail } from '../http.ts';
-import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
-import { sessionsByDoctor } from './schedule.ts';
+import { departmentRecord, doctorRecord, type DoctorRecord, type MediaUrl } from '../records.ts';
+import type { CourseReply, DiagnosisClassReply, MedicalServiceReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import { sessionsByDoctor, type Session } from './schedule.ts';
 import { bumpSyncTime, sectionTime, type Section } from './syncTimes.ts';
 
 function diagnosisRecord(d: DiagnosisRow): Record<string, unknown> {
@@ -14,8 +15,8 @@ function diagnosisRecord(d: DiagnosisRow): Record<string, unknown> {
 }
 
 /** Groups each child under its parent's id, in the children's order. */
-function groupBy<T>(items: T[], key: (item: T) => number, record: (item: T) => Record<string, unknown>): Map<number, Record<string, unknown>[]> {
-  const byKey = new Map<number, Record<string, unknown>[]>();
+function groupBy<T, R>(items: T[], key: (item: T) => number, record: (item: T) => R): Map<number, R[]> {
+  const byKey = new Map<number, R[]>();
   for (const item of items) {
     const list = byKey.get(key(item)) ?? [];
     list.push(record(item));
@@ -24,22 +25,25 @@ function groupBy<T>(items: T[], key: (item: T) => number, record: (item: T) => R
   return byKey;
 }
 
-export function serviceTree(ctx: Ctx): Record<string, unknown>[] {
-  const servicesByCourse = groupBy(services(ctx.db), (s) => s.course_id, (s) => ({
+/** A service with the fields the app does not read. */
+type ServiceRecord = MedicalServiceReply & { code: string; description: string; duration: number };
+
+export function serviceTree(ctx: Ctx): ServiceGroupReply[] {
+  const servicesByCourse = groupBy(services(ctx.db), (s) => s.course_id, (s): ServiceRecord => ({
     id: String(s.id), title: s.title, price: s.price, code: s.code, description: s.description, duration: s.duration,
   }));
-  const coursesByGroup = groupBy(courses(ctx.db), (c) => c.group_id, (c) => ({
+  const coursesByGroup = groupBy(courses(ctx.db), (c) => c.group_id, (c): CourseReply => ({
     id: String(c.id), title: c.title, services: servicesByCourse.get(c.id) ?? [],
   }));
   return serviceGroups(ctx.db).map((g) => ({ id: String(g.id), title: g.title, medCourses: coursesByGroup.get(g.id) ?? [] }));
 }
 
-export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): Record<string, unknown>[] {
+export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): (DoctorRecord & { sessions: Session[] })[] {
   const sessions = sessionsByDoctor(ctx);
   return allDoctors(ctx.db).map((d) => ({ ...doctorRecord(media, d), sessions: sessions.get(d.id) ?? [] }));
 }
 
-export function diagnosisClassTree(ctx: Ctx): Record<string, unknown>[] {
+export function diagnosisClassTree(ctx: Ctx): (DiagnosisClassReply & { code: string })[] {
   const byClass = groupBy(diagnosisSubclasses(ctx.db), (s) => s.class_id, (s) => ({ id: String(s.id), title: s.title, code: s.code }));
   return diagnosisClasses(ctx.db).map((c) => ({ id: String(c.id), title: c.title, code: c.code, subClasses: byClass.get(c.id) ?? [] }));
 }

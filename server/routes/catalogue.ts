@@ -6,21 +6,23 @@ import {
 import { SECTIONS, sectionTime } from '../domain/syncTimes.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import type { SectionSyncTimeReply, SyncTimeReply } from '../../src/wire/sync.ts';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/getSyncTime', async () => ({
+  app.get('/api/getSyncTime', async (): Promise<SyncTimeReply> => ({
     maxTimestamp: Math.max(...SECTIONS.map((s) => sectionTime(ctx, s))),
   }));
 
   for (const section of SECTIONS) {
-    app.get(`/api/getSyncTime/${section}`, async () => ({ entity: section, timestamp: sectionTime(ctx, section) }));
+    app.get(`/api/getSyncTime/${section}`, async (): Promise<SectionSyncTimeReply> => ({ entity: section, timestamp: sectionTime(ctx, section) }));
   }
 
-  app.get('/api/getServices', async () => serviceTree(ctx));
+  app.get('/api/getServices', async (): Promise<ServiceGroupReply[]> => serviceTree(ctx));
 
-  app.get('/api/getDoctors', async (request) => doctorsWithSessions(ctx, mediaOf(ctx, request)));
+  app.get('/api/getDoctors', async (request): Promise<DoctorReply[]> => doctorsWithSessions(ctx, mediaOf(ctx, request)));
 
-  app.get('/api/getDiagnosisClasses', async () => diagnosisClassTree(ctx));
+  app.get('/api/getDiagnosisClasses', async (): Promise<DiagnosisClassReply[]> => diagnosisClassTree(ctx));
 
   app.get<{ Params: { id: string } }>('/api/getDiagnosis/:id', async (request) =>
     diagnosesOfSubclass(ctx, idOf(request.params.id, 'Підклас діагнозів не знайдено')),
