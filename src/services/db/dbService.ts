@@ -208,7 +208,7 @@ export class DbService {
   }
 
   getMedicalServices(): Promise<MedicalServiceRow[] | undefined> {
-    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), (row) => this.parsed<MedicalServiceRow>(row, ['services']));
+    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), this.course);
   }
 
   getMedicalServicesByCoursesId(id: unknown): Promise<MedicalServiceRow[] | undefined> {
@@ -216,16 +216,14 @@ export class DbService {
     return this.rows(
       'getMedicalServicesByCoursesId',
       (q) => q.getMedicalServicesByCoursesId(params),
-      (row) => this.parsed<MedicalServiceRow>(row, ['services']),
+      this.course,
     );
   }
 
   /** The stored course of this id (its row of `medicalServices`), or none. */
   getMedicalServiceById(id: unknown): Promise<MedicalServiceRow | undefined> {
     const params = [String(id)];
-    return this.run('getMedicalServiceById', (q) => q.getMedicalServiceById(params), (rows) =>
-      rows[0] ? this.parsed<MedicalServiceRow>(rows[0], ['services']) : undefined,
-    );
+    return this.one('getMedicalServiceById', (q) => q.getMedicalServiceById(params), this.course);
   }
 
   deleteMedicalServices(): Promise<void> {
@@ -266,12 +264,12 @@ export class DbService {
   }
 
   getAllDoctors(): Promise<DoctorRow[] | undefined> {
-    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), (row) => this.parsed<DoctorRow>(row, ['sessions']));
+    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), this.doctor);
   }
 
   getDoctorById(id: unknown): Promise<DoctorRow | undefined> {
     const params = [String(id)];
-    return this.run('getDoctorById', (q) => q.getDoctorById(params), (rows) => (rows[0] ? this.parsed<DoctorRow>(rows[0], ['sessions']) : undefined));
+    return this.one('getDoctorById', (q) => q.getDoctorById(params), this.doctor);
   }
 
   deleteDoctors(): Promise<void> {
@@ -286,14 +284,12 @@ export class DbService {
   }
 
   getDiagnoses(): Promise<DiagnosisRow[] | undefined> {
-    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), (row) => this.parsed<DiagnosisRow>(row, ['subClasses']));
+    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), this.diagnosisClass);
   }
 
   getDiagnosisById(id: unknown): Promise<DiagnosisRow | undefined> {
     const params = [String(id)];
-    return this.run('getDiagnosisById', (q) => q.getDiagnosisById(params), (rows) =>
-      rows[0] ? this.parsed<DiagnosisRow>(rows[0], ['subClasses']) : undefined,
-    );
+    return this.one('getDiagnosisById', (q) => q.getDiagnosisById(params), this.diagnosisClass);
   }
 
   deleteDiagnosis(): Promise<void> {
@@ -320,7 +316,7 @@ export class DbService {
   /** The partition of the login state at this moment: dialogs with a patient when logged in, the others when not. */
   getDialogsByAuthorizeStatus(): Promise<DialogRow[] | undefined> {
     const loggedIn = this.deps.currentUser().isAuthorize;
-    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), (row) => this.dialog(row));
+    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), this.dialog);
   }
 
   /** Empties the logged-in partition when a user is logged in or `status` is true, else the anonymous one. */
@@ -355,7 +351,7 @@ export class DbService {
 
   getDepartmentById(id: unknown): Promise<DepartmentRow | undefined> {
     const params = [String(id)];
-    return this.run('getDepartmentById', (q) => q.getDepartmentById(params), (rows) => (rows[0] ? departmentRow(rows[0]) : undefined));
+    return this.one('getDepartmentById', (q) => q.getDepartmentById(params), departmentRow);
   }
 
   /** The stored departments become exactly these, all or nothing; completes with whether they were written. */
@@ -414,9 +410,11 @@ export class DbService {
 
   // ---- the queue
 
-  private dialog(row: SqlRow): DialogRow {
-    return this.parsed<DialogRow>(row, ['lastMessages', 'generalEntity']);
-  }
+  // Each table's rows with their JSON columns parsed back.
+  private readonly course = (row: SqlRow): MedicalServiceRow => this.parsed(row, ['services']);
+  private readonly doctor = (row: SqlRow): DoctorRow => this.parsed(row, ['sessions']);
+  private readonly diagnosisClass = (row: SqlRow): DiagnosisRow => this.parsed(row, ['subClasses']);
+  private readonly dialog = (row: SqlRow): DialogRow => this.parsed(row, ['lastMessages', 'generalEntity']);
 
   /** The row with its JSON columns parsed back; the row types above name what each table holds. */
   private parsed<T>(row: SqlRow, jsonColumns: string[]): T {
@@ -443,6 +441,11 @@ export class DbService {
 
   private rows<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T[] | undefined> {
     return this.run(name, build, (rows) => rows.map(map));
+  }
+
+  /** The first row found, or none. */
+  private one<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T | undefined> {
+    return this.run(name, build, (rows) => (rows[0] ? map(rows[0]) : undefined));
   }
 
   /** Completes with the mapped rows, or with no value (logged) when the statement failed. */
