@@ -10,18 +10,7 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-});
-
-async function fault(spec: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${server.origin}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(spec),
-  });
-  if (!answer.ok) throw new Error(`fault not set: ${await answer.text()}`);
-}
+afterEach(() => server.clearFaults());
 
 async function serverJson<T>(path: string): Promise<T> {
   return (await fetch(`${server.origin}/ru/${path}?uid=test`)).json() as Promise<T>;
@@ -55,7 +44,7 @@ describe('full check', () => {
     const classes = await serverJson<Array<{ id: string; subClasses: unknown[] }>>('api/getDiagnosisClasses');
     const transaction = vi.spyOn(platform.sql, 'transaction');
     // A slow download keeps the refresh running long enough to watch the flag.
-    await fault({ path: 'api/getDoctors', delayMs: 300 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 300 });
 
     // Screens watch the flag: every change reaches a watcher.
     const seen: boolean[] = [];
@@ -95,9 +84,9 @@ describe('full check', () => {
 
   it('downloads nothing when the time query fails, the answer has no maxTimestamp, or the device is off-line', async () => {
     const cases: Array<[string, () => Promise<void>, 'web' | 'android']> = [
-      ['time query fails', () => fault({ path: 'api/getSyncTime', status: 500 }), 'web'],
-      ['no maxTimestamp', () => fault({ path: 'api/getSyncTime', status: 200, body: '{}' }), 'web'],
-      ['dropped connection', () => fault({ path: 'api/getSyncTime', drop: true }), 'web'],
+      ['time query fails', () => server.fault({ path: 'api/getSyncTime', status: 500 }), 'web'],
+      ['no maxTimestamp', () => server.fault({ path: 'api/getSyncTime', status: 200, body: '{}' }), 'web'],
+      ['dropped connection', () => server.fault({ path: 'api/getSyncTime', drop: 'true' }), 'web'],
       ['off-line', async () => undefined, 'android'],
     ];
     for (const [label, arrange, platformName] of cases) {
@@ -123,8 +112,8 @@ describe('forced refresh', () => {
     const { db, sync } = await fresh();
     // What was stored before must survive the failed section.
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 123)]);
-    await fault({ path: 'api/getServices', delayMs: 400 });
-    await fault({ path: 'api/getDoctors', status: 500 });
+    await server.fault({ path: 'api/getServices', delayMs: 400 });
+    await server.fault({ path: 'api/getDoctors', status: 500 });
 
     const failure = await sync.synchronizeLocalDb(true).then(
       () => 'completed',
@@ -144,7 +133,7 @@ describe('forced refresh', () => {
 
   it('records the server time of the last full check of the run', async () => {
     const { db, sync } = await fresh();
-    await fault({ path: 'api/getSyncTime', status: 200, body: JSON.stringify({ maxTimestamp: 5 }) });
+    await server.fault({ path: 'api/getSyncTime', status: 200, body: JSON.stringify({ maxTimestamp: 5 }) });
     // Local NULL minimum (empty table) counts as 0 < 5: a refresh, recorded as 5.
     await sync.synchronizeLocalDb();
     await sync.synchronizeLocalDb(true);
@@ -159,7 +148,7 @@ describe('section refresh', () => {
       { id: 'g1', title: 'Кардіологія', medCourses: [{ id: 'c1', title: 'А', services: [{ id: 's1' }] }, { id: 'c2', title: 'Б', services: [] }, { id: 'c3', title: 'В', services: [] }] },
       { id: 'g2', title: 'Неврологія', medCourses: [{ id: 'c4', title: 'Г', services: [{ id: 's2', price: 300 }] }] },
     ];
-    await fault({ path: 'api/getServices', status: 200, body: JSON.stringify(answer) });
+    await server.fault({ path: 'api/getServices', status: 200, body: JSON.stringify(answer) });
     await sync.synchronizeMedicalServices();
     expect(await db.getServicesCourses()).toEqual([{ id: 'g1', title: 'Кардіологія' }, { id: 'g2', title: 'Неврологія' }]);
     expect((await db.getMedicalServices())?.map((c) => [c.id, c.medCoursesId])).toEqual([['c1', 'g1'], ['c2', 'g1'], ['c3', 'g1'], ['c4', 'g2']]);
@@ -178,8 +167,14 @@ describe('section refresh', () => {
     await db.deleteTimeByKey('diagnosis');
     await db.insertTime('diagnosis', 77);
     const notClasses = [{ id: 'k1', title: 'Клас' }, { title: 'Клас без id' }];
-    for (const spec of [{ status: 503 }, { status: 200, body: JSON.stringify({ message: 'not a list' }) }, { status: 200, body: JSON.stringify(notClasses) }, { drop: true }]) {
-      await fault({ path: 'api/getDiagnosisClasses', ...spec });
+    const specs: Array<Record<string, string | number>> = [
+      { status: 503 },
+      { status: 200, body: JSON.stringify({ message: 'not a list' }) },
+      { status: 200, body: JSON.stringify(notClasses) },
+      { drop: 'true' },
+    ];
+    for (const spec of specs) {
+      await server.fault({ path: 'api/getDiagnosisClasses', ...spec });
       const failed = await sync.synchronizeDiagnoses().then(() => false, () => true);
       expect(failed, JSON.stringify(spec)).toBe(true);
       expect(await db.getDiagnoses()).toEqual(stored);
@@ -248,7 +243,7 @@ describe('a section that did not go in', () => {
     });
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 0)]);
     // The answer is held far longer than the limit.
-    await fault({ path: 'api/getDoctors', delayMs: 4000 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 4000 });
 
     const refresh = sync.synchronizeLocalDb(true);
     expect(sync.isSynchronization).toBe(true);
@@ -281,7 +276,7 @@ describe('per-section check', () => {
   it.each(cases)('%s stored %s, server %s: refreshed %s', async (section, stored, timestamp, refreshed) => {
     const { db, sync } = await fresh();
     if (stored !== undefined) await db.insertTime(section, stored);
-    await fault({ path: `api/getSyncTime/${section}`, status: 200, body: JSON.stringify({ entity: section, timestamp }) });
+    await server.fault({ path: `api/getSyncTime/${section}`, status: 200, body: JSON.stringify({ entity: section, timestamp }) });
     const mark = server.received.length;
     expect(await sync.checkSection(section)).toBe(refreshed ? 'refreshed' : 'current');
     expect(requestsTo(downloads[section], mark)).toBe(refreshed ? 1 : 0);
@@ -292,19 +287,19 @@ describe('per-section check', () => {
     const { timestamp } = await serverJson<{ timestamp: number }>('api/getSyncTime/services');
     await db.insertTime('services', timestamp);
     expect(await sync.checkSection('services')).toBe('current');
-    await fault({ path: 'api/getSyncTime/services', status: 500 });
+    await server.fault({ path: 'api/getSyncTime/services', status: 500 });
     const mark = server.received.length;
     expect(await sync.checkSection('services')).toBe('noServerTime');
     expect(requestsTo('api/getServices', mark)).toBe(0);
     // Doctors without a stored time would be downloaded by any answer that is one.
-    await fault({ path: 'api/getSyncTime/doctors', status: 200, body: JSON.stringify({ entity: 'doctors', timestamp: 'вчора' }) });
+    await server.fault({ path: 'api/getSyncTime/doctors', status: 200, body: JSON.stringify({ entity: 'doctors', timestamp: 'вчора' }) });
     expect(await sync.checkSection('doctors')).toBe('noServerTime');
     expect(requestsTo('api/getDoctors', mark)).toBe(0);
   });
 
   it('tells a failed download from a refresh, and off-line asks nothing', async () => {
     const { sync, platform } = await fresh('android');
-    await fault({ path: 'api/getDoctors', status: 500 });
+    await server.fault({ path: 'api/getDoctors', status: 500 });
     expect(await sync.checkSection('doctors')).toBe('failed');
     platform.network.type = 'none';
     const mark = server.received.length;
@@ -322,9 +317,9 @@ describe('sync-time getters', () => {
     expect(await sync.getSyncTimeDialogs()).toMatchObject({ timestamp: expect.any(Number) });
     expect(await sync.getSyncTime()).toMatchObject({ maxTimestamp: expect.any(Number) });
 
-    await fault({ path: 'apiDialog/getSyncTime', status: 500, body: JSON.stringify({ message: 'Збій' }) });
+    await server.fault({ path: 'apiDialog/getSyncTime', status: 500, body: JSON.stringify({ message: 'Збій' }) });
     await expect(sync.getSyncTimeDialogs()).rejects.toEqual({ message: 'Збій' });
-    await fault({ path: 'api/getSyncTime', status: 500 });
+    await server.fault({ path: 'api/getSyncTime', status: 500 });
     await expect(sync.getSyncTime()).rejects.toBeInstanceOf(NoAnswerError);
   });
 });
