@@ -1,4 +1,4 @@
-import { isErrorReply, TOKEN_EXPIRED, TOKEN_INVALID, type ErrorReply } from '@/wire/errors';
+import { isErrorReply, TOKEN_EXPIRED, type ErrorReply } from '@/wire/errors';
 import { NoAnswerError } from './errors';
 import { appendQuery } from './formEncoding';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest } from './http';
@@ -11,19 +11,13 @@ export interface IdentitySource {
 /** Failure side of the interceptor: token renewal and logout on an invalid token. */
 export type ResponseErrorHandler = (failure: HttpFailure, client: HttpClient) => Promise<unknown>;
 
-/** The token refusals of a 401 answer: renew an expired token, log out on an invalid one. */
-type TokenRefusal = typeof TOKEN_EXPIRED | typeof TOKEN_INVALID;
-
 /** What a failed call ends with: the server's error body, or `NoAnswerError` when none came or it is no error body. */
 function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
   return isErrorReply(failure.data) ? failure.data : new NoAnswerError(failure.status);
 }
 
-/** The token refusal a failed answer names, if it is one. */
-function tokenRefusal(failure: HttpFailure): TokenRefusal | null {
-  if (failure.status !== 401 || !isErrorReply(failure.data)) return null;
-  const { message } = failure.data;
-  return message === TOKEN_EXPIRED || message === TOKEN_INVALID ? message : null;
+function isTokenExpired(failure: HttpFailure): boolean {
+  return failure.status === 401 && isErrorReply(failure.data) && failure.data.message === TOKEN_EXPIRED;
 }
 
 /**
@@ -31,7 +25,7 @@ function tokenRefusal(failure: HttpFailure): TokenRefusal | null {
  * a renewal that could not be had does: without a body, so no screen shows the code as a message.
  */
 function handOn(failure: HttpFailure): Promise<never> {
-  return Promise.reject(tokenRefusal(failure) === TOKEN_EXPIRED ? new NoAnswerError(failure.status) : failureOf(failure));
+  return Promise.reject(isTokenExpired(failure) ? new NoAnswerError(failure.status) : failureOf(failure));
 }
 
 /**
