@@ -1,12 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
+import type { TokensReply } from '../src/wire/account.ts';
 import {
   countSmsAttempt, deleteSmsCode, expireAccess, insertTokens, markTokenLoggedOut, markTokenRenewed, smsCodeOf, storeSmsCode,
   tokenByAccessHash, tokenByRefreshHash,
 } from './data/tokens.ts';
 
-export const TOKEN_EXPIRED = 'oauth.token_expired';
-export const TOKEN_INVALID = 'oauth.invalid_token';
+export { TOKEN_EXPIRED, TOKEN_INVALID } from '../src/wire/errors.ts';
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
 export const SMS_CODE_MAX_ATTEMPTS = 5;
@@ -19,10 +19,7 @@ function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export interface TokenPair {
-  oauthToken: string;
-  oauthRefreshToken: string;
-}
+export type TokenPair = TokensReply;
 
 export interface TokenSettings {
   accessTtl: number;

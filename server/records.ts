@@ -12,8 +12,10 @@ export function mediaOf(ctx: Ctx, request: FastifyRequest): MediaUrl {
   return (path) => (path ? `${originOf(request, ctx.options.publicUrl)}${path}` : '');
 }
 
-/** A doctor as the app knows it (without sessions). */
-export function doctorRecord(media: MediaUrl, d: DoctorRow): DoctorReply & { departmentId: number } {
+/** A doctor as the app knows it (without sessions), with the department the app does not read. */
+export type DoctorRecord = Omit<DoctorReply, 'sessions'> & { departmentId: number };
+
+export function doctorRecord(media: MediaUrl, d: DoctorRow): DoctorRecord {
   return {
     id: String(d.id),
     name: d.name,
@@ -27,7 +29,7 @@ export function doctorRecord(media: MediaUrl, d: DoctorRow): DoctorReply & { dep
   };
 }
 
-export function doctorRecordById(ctx: Ctx, media: MediaUrl, id: number | null): Record<string, unknown> | undefined {
+export function doctorRecordById(ctx: Ctx, media: MediaUrl, id: number | null): DoctorRecord | undefined {
   if (id === null) return undefined;
   const d = doctorById(ctx.db, id);
   return d ? doctorRecord(media, d) : undefined;

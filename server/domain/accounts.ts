@@ -4,6 +4,16 @@ import type { Ctx } from '../context.ts';
 import { accountById, accountIdByPhone, insertAccount, mainPatientOf, patientById, patientsOf, type PatientRow } from '../data/accounts.ts';
 import { ApiError, fail, MSG } from '../http.ts';
 import type { MediaUrl } from '../records.ts';
+import type { AccountReply, BalanceReply, PatientReply } from '../../src/wire/account.ts';
+
+/** A patient as the server sends it: the app reads its id and keeps the rest. */
+export type PatientRecord = PatientReply & {
+  name: string;
+  lastName: string;
+  secondName: string;
+  birthDate: string;
+  isMain: boolean;
+};
 
 export function mainPatient(ctx: Ctx, accountId: number): PatientRow {
   const p = mainPatientOf(ctx.db, accountId);
@@ -50,7 +60,7 @@ export function renewLogin(ctx: Ctx, accountId: number, refreshToken: string): T
   return pair;
 }
 
-export function accountRecord(ctx: Ctx, media: MediaUrl, accountId: number): Record<string, unknown> {
+export function accountRecord(ctx: Ctx, media: MediaUrl, accountId: number): AccountReply {
   const a = accountById(ctx.db, accountId);
   if (!a) throw new ApiError(401, TOKEN_INVALID);
   return {
@@ -64,8 +74,13 @@ export function accountRecord(ctx: Ctx, media: MediaUrl, accountId: number): Rec
   };
 }
 
+/** The main patient's balance. */
+export function balanceOf(ctx: Ctx, accountId: number): BalanceReply {
+  return { Debt: mainPatient(ctx, accountId).balance };
+}
+
 /** The account's patients, the main one first and marked. */
-export function patientRecords(ctx: Ctx, accountId: number): Record<string, unknown>[] {
+export function patientRecords(ctx: Ctx, accountId: number): PatientRecord[] {
   return patientsOf(ctx.db, accountId).map((p, i) => ({
     id: p.id,
     name: p.name,

@@ -4,10 +4,10 @@ import {
   allDepartments, allDoctors, courses, diagnosesOf, diagnosisClasses, diagnosisSubclasses, searchDiagnoses, serviceGroups,
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
-import type { DepartmentReply, DiagnosisClassReply, DiagnosisReply, DiagnosisSubClassReply, DoctorReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import type { CourseReply, DepartmentReply, DiagnosisClassReply, DiagnosisReply, DiagnosisSubClassReply, MedicalServiceReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
 import { fail } from '../http.ts';
-import { departmentRecord, doctorRecord, type MediaUrl } from '../records.ts';
-import { sessionsByDoctor } from './schedule.ts';
+import { departmentRecord, doctorRecord, type DoctorRecord, type MediaUrl } from '../records.ts';
+import { sessionsByDoctor, type Session } from './schedule.ts';
 import { bumpSyncTime, sectionTime, type Section } from './syncTimes.ts';
 
 /** A diagnosis as the clinic gives it: the app reads the title and hands the rest on. */
@@ -28,17 +28,20 @@ function groupBy<T, R>(items: T[], key: (item: T) => number, record: (item: T) =
   return byKey;
 }
 
+/** A service with the fields the app does not read. */
+type ServiceRecord = MedicalServiceReply & { code: string; description: string; duration: number };
+
 export function serviceTree(ctx: Ctx): ServiceGroupReply[] {
-  const servicesByCourse = groupBy(services(ctx.db), (s) => s.course_id, (s) => ({
+  const servicesByCourse = groupBy(services(ctx.db), (s) => s.course_id, (s): ServiceRecord => ({
     id: String(s.id), title: s.title, price: s.price, code: s.code, description: s.description, duration: s.duration,
   }));
-  const coursesByGroup = groupBy(courses(ctx.db), (c) => c.group_id, (c) => ({
+  const coursesByGroup = groupBy(courses(ctx.db), (c) => c.group_id, (c): CourseReply => ({
     id: String(c.id), title: c.title, services: servicesByCourse.get(c.id) ?? [],
   }));
   return serviceGroups(ctx.db).map((g) => ({ id: String(g.id), title: g.title, medCourses: coursesByGroup.get(g.id) ?? [] }));
 }
 
-export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): DoctorReply[] {
+export function doctorsWithSessions(ctx: Ctx, media: MediaUrl): (DoctorRecord & { sessions: Session[] })[] {
   const sessions = sessionsByDoctor(ctx);
   return allDoctors(ctx.db).map((d) => ({ ...doctorRecord(media, d), sessions: sessions.get(d.id) ?? [] }));
 }

@@ -3,11 +3,12 @@ import { TOKEN_INVALID, revokeToken } from '../auth.ts';
 import { requireAccount } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import {
-  accountRecord, confirmLoginCode, mainPatient, patientRecords, registerAccount, renewLogin, requestLoginCode,
+  accountRecord, balanceOf, confirmLoginCode, patientRecords, registerAccount, renewLogin, requestLoginCode, type PatientRecord,
 } from '../domain/accounts.ts';
 import { linkDeviceToAccount, registerDevice, unlinkDevice } from '../domain/devices.ts';
 import { ApiError, fail, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { AccountReply, AuthReply, BalanceReply, TokensReply } from '../../src/wire/account.ts';
 import type { DeviceAddReply } from '../../src/wire/device.ts';
 
 type Body = Record<string, unknown> | undefined;
@@ -33,9 +34,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id, message: 'Реєстрація пройшла успішно' };
   });
 
-  app.post('/api/auth', async (request) => ({ userId: requestLoginCode(ctx, phoneOf(body(request))) }));
+  app.post('/api/auth', async (request): Promise<AuthReply> => ({ userId: requestLoginCode(ctx, phoneOf(body(request))) }));
 
-  app.post('/api/smsCode', async (request) => {
+  app.post('/api/smsCode', async (request): Promise<TokensReply> => {
     const b = body(request);
     // The body's uid is the userId of the login answer (the query's uid is the device).
     const userId = raw(b, 'uid')?.trim();
@@ -45,7 +46,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return confirmLoginCode(ctx, Number(userId), code);
   });
 
-  app.post('/oauth/refreshOauthToken', { config: { auth: 'none' } }, async (request) => {
+  app.post('/oauth/refreshOauthToken', { config: { auth: 'none' } }, async (request): Promise<TokensReply> => {
     const b = body(request);
     const refreshToken = text(b, 'refreshToken', { label: 'refreshToken', max: 200 });
     const id = raw(b, 'id')?.trim();
@@ -53,11 +54,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return renewLogin(ctx, Number(id), refreshToken);
   });
 
-  app.get('/api/getAccount', patient, async (request) => accountRecord(ctx, mediaOf(ctx, request), requireAccount(request.caller)));
+  app.get('/api/getAccount', patient, async (request): Promise<AccountReply> =>
+    accountRecord(ctx, mediaOf(ctx, request), requireAccount(request.caller)),
+  );
 
-  app.get('/apiPatient/getPatients', patient, async (request) => patientRecords(ctx, requireAccount(request.caller)));
+  app.get('/apiPatient/getPatients', patient, async (request): Promise<PatientRecord[]> => patientRecords(ctx, requireAccount(request.caller)));
 
-  app.get('/api/balance', patient, async (request) => ({ Debt: mainPatient(ctx, requireAccount(request.caller)).balance }));
+  app.get('/api/balance', patient, async (request): Promise<BalanceReply> => balanceOf(ctx, requireAccount(request.caller)));
 
   app.post('/apiDevice/add', async (request): Promise<DeviceAddReply> => {
     const b = body(request);

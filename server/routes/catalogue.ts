@@ -7,14 +7,15 @@ import {
 import { SECTIONS, sectionTime } from '../domain/syncTimes.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { SectionSyncTimeReply, SyncTimeReply } from '../../src/wire/sync.ts';
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/getSyncTime', async () => ({
+  app.get('/api/getSyncTime', async (): Promise<SyncTimeReply> => ({
     maxTimestamp: Math.max(...SECTIONS.map((s) => sectionTime(ctx, s))),
   }));
 
   for (const section of SECTIONS) {
-    app.get(`/api/getSyncTime/${section}`, async () => ({ entity: section, timestamp: sectionTime(ctx, section) }));
+    app.get(`/api/getSyncTime/${section}`, async (): Promise<SectionSyncTimeReply> => ({ entity: section, timestamp: sectionTime(ctx, section) }));
   }
 
   app.get('/api/getServices', async (): Promise<ServiceGroupReply[]> => serviceTree(ctx));

@@ -1,3 +1,4 @@
+import { isErrorReply, TOKEN_EXPIRED, type ErrorReply } from '@/wire/errors';
 import { NoAnswerError } from './errors';
 import { appendQuery } from './formEncoding';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest } from './http';
@@ -10,13 +11,30 @@ export interface IdentitySource {
 /** Failure side of the interceptor: token renewal and logout on an invalid token. */
 export type ResponseErrorHandler = (failure: HttpFailure, client: HttpClient) => Promise<unknown>;
 
+/** What a failed call ends with: the server's error body, or `NoAnswerError` when none came or it is no error body. */
+function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
+  return isErrorReply(failure.data) ? failure.data : new NoAnswerError(failure.status);
+}
+
+function isTokenExpired(failure: HttpFailure): boolean {
+  return failure.status === 401 && isErrorReply(failure.data) && failure.data.message === TOKEN_EXPIRED;
+}
+
+/**
+ * Until the authorization service installs the renewal, an expired token fails its request as
+ * a renewal that could not be had does: without a body, so no screen shows the code as a message.
+ */
+function handOn(failure: HttpFailure): Promise<never> {
+  return Promise.reject(isTokenExpired(failure) ? new NoAnswerError(failure.status) : failureOf(failure));
+}
+
 /**
  * Adds the caller's identity to every clinic-server request: `access_token` while an OAuth
  * token is stored, else the device identifier as `uid`. Only addresses that start with
  * the server base get it, so no token leaves for an address that merely mentions the base.
  */
 export class AuthInterceptorsService implements HttpInterceptor {
-  private failureHandler: ResponseErrorHandler = (failure) => Promise.reject(failure.data ?? new NoAnswerError(failure.status));
+  private failureHandler: ResponseErrorHandler = handOn;
 
   constructor(
     private readonly domain: string,

@@ -1,10 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
+import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { UnexpectedAnswerError } from './errors';
-import { NoAnswerError } from './errors';
+import { NoAnswerError, UnexpectedAnswerError } from './errors';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -20,17 +19,6 @@ function lastRequest(path: string) {
   const found = server.received.filter((r) => r.url.startsWith(path)).at(-1);
   if (!found) throw new Error(`no request to ${path}`);
   return found;
-}
-
-async function logIn(services: ReturnType<typeof makeTestServices>['services']): Promise<void> {
-  const { DOMAIN } = services.config;
-  const { userId } = await services.http.post<{ userId: number }>(DOMAIN + 'api/auth', { phone: '+380501234567' });
-  const tokens = await services.http.post<{ oauthToken: string; oauthRefreshToken: string }>(DOMAIN + 'api/smsCode', {
-    code: TEST_SMS_CODE,
-    uid: userId,
-  });
-  services.localStorage.set('oauthToken', tokens.oauthToken);
-  services.localStorage.set('oauthRefreshToken', tokens.oauthRefreshToken);
 }
 
 describe('request identity on the wire', () => {
@@ -49,7 +37,7 @@ describe('request identity on the wire', () => {
 
   it('logged in: access_token only, after "?" or "&"; the account reload fills the current user', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    await logIn(services);
+    await logInPatient(services);
     const token = services.localStorage.get('oauthToken');
 
     await services.http.get(services.config.DOMAIN + 'api/getServices').catch(() => undefined);
@@ -85,6 +73,27 @@ describe('failures reaching the caller', () => {
 
     const offline = makeTestServices({ origin: 'http://127.0.0.1:9' });
     await expect(offline.services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 0 });
+  });
+
+  it('fails without a body when the answer holds no error body, or names an expired token', async () => {
+    // A proxy in the way answers with a page of its own.
+    const proxy = createServer((_request, response) => {
+      response.writeHead(502, { 'Content-Type': 'text/html' });
+      response.end('<html><body>Bad Gateway</body></html>');
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const { port } = proxy.address() as AddressInfo;
+    try {
+      const behindProxy = makeTestServices({ origin: `http://127.0.0.1:${port}` });
+      await expect(behindProxy.services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 502 });
+    } finally {
+      proxy.close();
+    }
+
+    const { services } = makeTestServices({ origin: server.origin });
+    await logInPatient(services);
+    await server.fault({ path: 'apiPatient/getPatients', expireToken: 'true' });
+    await expect(services.userService.getPatients()).rejects.toMatchObject({ name: 'NoAnswerError', status: 401 });
   });
 
   it('gives up after the request time limit with no body', async () => {

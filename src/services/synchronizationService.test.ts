@@ -10,18 +10,7 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-});
-
-async function fault(spec: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${server.origin}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(spec),
-  });
-  if (!answer.ok) throw new Error(`fault not set: ${await answer.text()}`);
-}
+afterEach(() => server.clearFaults());
 
 async function serverJson<T>(path: string): Promise<T> {
   return (await fetch(`${server.origin}/ru/${path}?uid=test`)).json() as Promise<T>;
@@ -55,7 +44,7 @@ describe('full check', () => {
     const classes = await serverJson<Array<{ id: string; subClasses: unknown[] }>>('api/getDiagnosisClasses');
     const transaction = vi.spyOn(platform.sql, 'transaction');
     // A slow download keeps the refresh running long enough to watch the flag.
-    await fault({ path: 'api/getDoctors', delayMs: 300 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 300 });
 
     // Screens watch the flag: every change reaches a watcher.
     const seen: boolean[] = [];
@@ -95,9 +84,9 @@ describe('full check', () => {
 
   it('downloads nothing when the time query fails, the answer has no maxTimestamp, or the device is off-line', async () => {
     const cases: Array<[string, () => Promise<void>, 'web' | 'android']> = [
-      ['time query fails', () => fault({ path: 'api/getSyncTime', status: 500 }), 'web'],
-      ['no maxTimestamp', () => fault({ path: 'api/getSyncTime', status: 200, body: '{}' }), 'web'],
-      ['dropped connection', () => fault({ path: 'api/getSyncTime', drop: true }), 'web'],
+      ['time query fails', () => server.fault({ path: 'api/getSyncTime', status: 500 }), 'web'],
+      ['no maxTimestamp', () => server.fault({ path: 'api/getSyncTime', status: 200, body: '{}' }), 'web'],
+      ['dropped connection', () => server.fault({ path: 'api/getSyncTime', drop: 'true' }), 'web'],
       ['off-line', async () => undefined, 'android'],
     ];
     for (const [label, arrange, platformName] of cases) {
@@ -123,8 +112,8 @@ describe('forced refresh', () => {
     const { db, sync } = await fresh();
     // What was stored before must survive the failed section.
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 123)]);
-    await fault({ path: 'api/getServices', delayMs: 400 });
-    await fault({ path: 'api/getDoctors', status: 500 });
+    await server.fault({ path: 'api/getServices', delayMs: 400 });
+    await server.fault({ path: 'api/getDoctors', status: 500 });
 
     const failure = await sync.synchronizeLocalDb(true).then(
       () => 'completed',
@@ -144,7 +133,7 @@ describe('forced refresh', () => {
 
   it('records the server time of the last full check of the run', async () => {
     const { db, sync } = await fresh();
-    await fault({ path: 'api/getSyncTime', status: 200, body: JSON.stringify({ maxTimestamp: 5 }) });
+    await server.fault({ path: 'api/getSyncTime', status: 200, body: JSON.stringify({ maxTimestamp: 5 }) });
     // Local NULL minimum (empty table) counts as 0 < 5: a refresh, recorded as 5.
     await sync.synchronizeLocalDb();
     await sync.synchronizeLocalDb(true);
@@ -159,7 +148,7 @@ describe('section refresh', () => {
       { id: 'g1', title: 'Кардіологія', medCourses: [{ id: 'c1', title: 'А', services: [{ id: 's1' }] }, { id: 'c2', title: 'Б', services: [] }, { id: 'c3', title: 'В', services: [] }] },
       { id: 'g2', title: 'Неврологія', medCourses: [{ id: 'c4', title: 'Г', services: [{ id: 's2', price: 300 }] }] },
     ];
-    await fault({ path: 'api/getServices', status: 200, body: JSON.stringify(answer) });
+    await server.fault({ path: 'api/getServices', status: 200, body: JSON.stringify(answer) });
     await sync.synchronizeMedicalServices();
     expect(await db.getServicesCourses()).toEqual([{ id: 'g1', title: 'Кардіологія' }, { id: 'g2', title: 'Неврологія' }]);
     expect((await db.getMedicalServices())?.map((c) => [c.id, c.medCoursesId])).toEqual([['c1', 'g1'], ['c2', 'g1'], ['c3', 'g1'], ['c4', 'g2']]);
@@ -171,14 +160,21 @@ describe('section refresh', () => {
     expect((await db.getMedicalServices())?.some((c) => c.id === 'c1')).toBe(false);
   });
 
-  it('leaves tables and time untouched when the download fails or is not a list', async () => {
+  it('leaves tables and time untouched when the download fails or is not a list of the section', async () => {
     const { db, sync } = await fresh();
     await sync.synchronizeDiagnoses();
     const stored = await db.getDiagnoses();
     await db.deleteTimeByKey('diagnosis');
     await db.insertTime('diagnosis', 77);
-    for (const spec of [{ status: 503 }, { status: 200, body: JSON.stringify({ message: 'not a list' }) }, { drop: true }]) {
-      await fault({ path: 'api/getDiagnosisClasses', ...spec });
+    const notClasses = [{ id: 'k1', title: 'Клас' }, { title: 'Клас без id' }];
+    const specs: Array<Record<string, string | number>> = [
+      { status: 503 },
+      { status: 200, body: JSON.stringify({ message: 'not a list' }) },
+      { status: 200, body: JSON.stringify(notClasses) },
+      { drop: 'true' },
+    ];
+    for (const spec of specs) {
+      await server.fault({ path: 'api/getDiagnosisClasses', ...spec });
       const failed = await sync.synchronizeDiagnoses().then(() => false, () => true);
       expect(failed, JSON.stringify(spec)).toBe(true);
       expect(await db.getDiagnoses()).toEqual(stored);
@@ -247,7 +243,7 @@ describe('a section that did not go in', () => {
     });
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 0)]);
     // The answer is held far longer than the limit.
-    await fault({ path: 'api/getDoctors', delayMs: 4000 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 4000 });
 
     const refresh = sync.synchronizeLocalDb(true);
     expect(sync.isSynchronization).toBe(true);
@@ -256,9 +252,8 @@ describe('a section that did not go in', () => {
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
     expect((await db.getSyncTime('doctors'))?.time).toBe(0);
 
-    // The next check, with the answer no longer held and the app's own limit, downloads the section.
-    await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-    expect(await services.synchronizationService.checkSection('doctors')).toBe('refreshed');
+    // The next check, with the usual limit (a busy machine may take longer than 100 ms), downloads them.
+    expect(await made.sync.checkSection('doctors')).toBe('refreshed');
     const doctors = await serverJson<Array<{ id: string }>>('api/getDoctors');
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(doctors.map((d) => d.id));
   });
@@ -281,26 +276,30 @@ describe('per-section check', () => {
   it.each(cases)('%s stored %s, server %s: refreshed %s', async (section, stored, timestamp, refreshed) => {
     const { db, sync } = await fresh();
     if (stored !== undefined) await db.insertTime(section, stored);
-    await fault({ path: `api/getSyncTime/${section}`, status: 200, body: JSON.stringify({ entity: section, timestamp }) });
+    await server.fault({ path: `api/getSyncTime/${section}`, status: 200, body: JSON.stringify({ entity: section, timestamp }) });
     const mark = server.received.length;
     expect(await sync.checkSection(section)).toBe(refreshed ? 'refreshed' : 'current');
     expect(requestsTo(downloads[section], mark)).toBe(refreshed ? 1 : 0);
   });
 
-  it('reads the stored row named by the answer, and refreshes nothing when the time query fails', async () => {
+  it('reads the stored row named by the answer, and refreshes nothing when the time query fails or gives no time', async () => {
     const { db, sync } = await fresh();
     const { timestamp } = await serverJson<{ timestamp: number }>('api/getSyncTime/services');
     await db.insertTime('services', timestamp);
     expect(await sync.checkSection('services')).toBe('current');
-    await fault({ path: 'api/getSyncTime/services', status: 500 });
+    await server.fault({ path: 'api/getSyncTime/services', status: 500 });
     const mark = server.received.length;
     expect(await sync.checkSection('services')).toBe('noServerTime');
     expect(requestsTo('api/getServices', mark)).toBe(0);
+    // Doctors without a stored time would be downloaded by any answer that is one.
+    await server.fault({ path: 'api/getSyncTime/doctors', status: 200, body: JSON.stringify({ entity: 'doctors', timestamp: 'вчора' }) });
+    expect(await sync.checkSection('doctors')).toBe('noServerTime');
+    expect(requestsTo('api/getDoctors', mark)).toBe(0);
   });
 
   it('tells a failed download from a refresh, and off-line asks nothing', async () => {
     const { sync, platform } = await fresh('android');
-    await fault({ path: 'api/getDoctors', status: 500 });
+    await server.fault({ path: 'api/getDoctors', status: 500 });
     expect(await sync.checkSection('doctors')).toBe('failed');
     platform.network.type = 'none';
     const mark = server.received.length;
@@ -318,9 +317,9 @@ describe('sync-time getters', () => {
     expect(await sync.getSyncTimeDialogs()).toMatchObject({ timestamp: expect.any(Number) });
     expect(await sync.getSyncTime()).toMatchObject({ maxTimestamp: expect.any(Number) });
 
-    await fault({ path: 'apiDialog/getSyncTime', status: 500, body: JSON.stringify({ message: 'Збій' }) });
+    await server.fault({ path: 'apiDialog/getSyncTime', status: 500, body: JSON.stringify({ message: 'Збій' }) });
     await expect(sync.getSyncTimeDialogs()).rejects.toEqual({ message: 'Збій' });
-    await fault({ path: 'api/getSyncTime', status: 500 });
+    await server.fault({ path: 'api/getSyncTime', status: 500 });
     await expect(sync.getSyncTime()).rejects.toBeInstanceOf(NoAnswerError);
   });
 });

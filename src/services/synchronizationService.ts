@@ -1,36 +1,28 @@
 import { shallowRef } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { DbService, ServerRecord } from '@/services/db/dbService';
+import type { DbService } from '@/services/db/dbService';
+import type { Guard } from '@/wire/check';
+import { isDiagnosisClassesReply, isDoctorsReply, isServicesReply } from '@/wire/catalogue';
+import {
+  isDialogsSyncTimeReply,
+  isSectionSyncTimeReply,
+  isSyncTimeReply,
+  type DialogsSyncTimeReply,
+  type SectionKey,
+  type SectionSyncTimeReply,
+  type SyncTimeReply,
+} from '@/wire/sync';
 import type { HttpClient } from './http';
 import type { NetworkService } from './networkService';
-import { NoAnswerError, UnexpectedAnswerError } from './errors';
+import { NoAnswerError } from './errors';
 
-/** The keys of the three sections in `synchronizeTime`. */
-export type SectionKey = 'services' | 'doctors' | 'diagnosis';
+export type { SectionKey };
 
 /** What the freshness rule can tell of a section. */
 export type SectionFreshness = 'offline' | 'noServerTime' | 'current' | 'stale';
 
 /** How the per-section check ended: told nothing new, refreshed, or the download failed. */
 export type SectionCheck = Exclude<SectionFreshness, 'stale'> | 'refreshed' | 'failed';
-
-export interface SyncTimeAnswer {
-  /** Newest change time over all sections (Unix seconds). */
-  maxTimestamp?: number | null;
-  [field: string]: unknown;
-}
-
-export interface SectionSyncTimeAnswer {
-  /** The section's key in `synchronizeTime`. */
-  entity?: string;
-  timestamp?: number | null;
-  [field: string]: unknown;
-}
-
-export interface DialogsSyncTimeAnswer {
-  timestamp?: number | null;
-  [field: string]: unknown;
-}
 
 export interface SynchronizationDeps {
   config: AppConfig;
@@ -45,13 +37,6 @@ export class SectionNotStoredError extends Error {
     super(`The section "${section}" was not stored`);
     this.name = 'SectionNotStoredError';
   }
-}
-
-/** A server time as a number; null when it is absent or not a number. */
-function serverTime(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const time = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(time) ? time : null;
 }
 
 /**
@@ -82,59 +67,60 @@ export class SynchronizationService {
     if (!this.deps.network().hasNetworkConnection()) return;
     if (status === true) return this.refreshAll();
 
-    let answer: SyncTimeAnswer;
+    let answer: SyncTimeReply;
     try {
       answer = await this.getSyncTime();
     } catch {
       return;
     }
-    const server = serverTime(answer?.maxTimestamp);
+    const server = answer.maxTimestamp ?? null;
     this.lastServerTime = server;
     if (server === null) return;
     const smallest = await this.deps.db().getMinSyncTime();
     if (!smallest) return;
     // An empty table or only NULL times count as 0: older than any server time.
-    const local = serverTime(smallest.minTime) ?? 0;
-    if (local < server) await this.refreshAll();
+    if ((smallest.minTime ?? 0) < server) await this.refreshAll();
   }
 
   synchronizeMedicalServices(): Promise<void> {
-    return this.refreshSection('services', 'api/getServices', (db, groups, time) => db.replaceServices(groups, time));
+    return this.refreshSection('services', 'api/getServices', isServicesReply, (db, groups, time) => db.replaceServices(groups, time));
   }
 
   synchronizeDoctors(): Promise<void> {
-    return this.refreshSection('doctors', 'api/getDoctors', (db, doctors, time) => db.replaceDoctors(doctors, time));
+    return this.refreshSection('doctors', 'api/getDoctors', isDoctorsReply, (db, doctors, time) => db.replaceDoctors(doctors, time));
   }
 
   synchronizeDiagnoses(): Promise<void> {
-    return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', (db, classes, time) => db.replaceDiagnoses(classes, time));
+    return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', isDiagnosisClassesReply, (db, classes, time) =>
+      db.replaceDiagnoses(classes, time),
+    );
   }
 
   /** "api/getSyncTime"; fails with `NoAnswerError` whatever made the request fail. */
-  async getSyncTime(): Promise<SyncTimeAnswer> {
+  async getSyncTime(): Promise<SyncTimeReply> {
     try {
-      return await this.get<SyncTimeAnswer>('api/getSyncTime');
+      return await this.get('api/getSyncTime', isSyncTimeReply);
     } catch {
       throw new NoAnswerError();
     }
   }
 
-  /** The section's sync time; fails with the error body. */
-  getSyncTimeServices(): Promise<SectionSyncTimeAnswer> {
-    return this.get('api/getSyncTime/services');
+  /** The section's sync time; fails with the error body, or `UnexpectedAnswerError` for an answer without it. */
+  getSyncTimeServices(): Promise<SectionSyncTimeReply> {
+    return this.get('api/getSyncTime/services', isSectionSyncTimeReply);
   }
 
-  getSyncTimeDoctors(): Promise<SectionSyncTimeAnswer> {
-    return this.get('api/getSyncTime/doctors');
+  getSyncTimeDoctors(): Promise<SectionSyncTimeReply> {
+    return this.get('api/getSyncTime/doctors', isSectionSyncTimeReply);
   }
 
-  getSyncTimeDiagnoses(): Promise<SectionSyncTimeAnswer> {
-    return this.get('api/getSyncTime/diagnosis');
+  getSyncTimeDiagnoses(): Promise<SectionSyncTimeReply> {
+    return this.get('api/getSyncTime/diagnosis', isSectionSyncTimeReply);
   }
 
   /** "apiDialog/getSyncTime" of the caller's dialogs; fails with the error body. */
-  getSyncTimeDialogs(): Promise<DialogsSyncTimeAnswer> {
-    return this.get('apiDialog/getSyncTime');
+  getSyncTimeDialogs(): Promise<DialogsSyncTimeReply> {
+    return this.get('apiDialog/getSyncTime', isDialogsSyncTimeReply);
   }
 
   /**
@@ -145,19 +131,16 @@ export class SynchronizationService {
   async sectionFreshness(section: SectionKey): Promise<SectionFreshness> {
     if (!this.deps.network().hasNetworkConnection()) return 'offline';
     const ask = { services: () => this.getSyncTimeServices(), doctors: () => this.getSyncTimeDoctors(), diagnosis: () => this.getSyncTimeDiagnoses() };
-    let answer: SectionSyncTimeAnswer;
+    let answer: SectionSyncTimeReply;
     try {
       answer = await ask[section]();
     } catch {
       return 'noServerTime';
     }
-    const timestamp = serverTime(answer?.timestamp);
-    const row = await this.deps.db().getSyncTime(answer?.entity);
-    const stored = serverTime(row?.time);
-    const stale =
-      section === 'services'
-        ? timestamp !== null && timestamp > (stored ?? 0)
-        : stored === null || stored === 0 || (timestamp !== null && timestamp > stored);
+    const { timestamp } = answer;
+    const row = await this.deps.db().getSyncTime(answer.entity);
+    const stored = row?.time ?? null;
+    const stale = section === 'services' ? timestamp > (stored ?? 0) : stored === null || stored === 0 || timestamp > stored;
     return stale ? 'stale' : 'current';
   }
 
@@ -192,24 +175,23 @@ export class SynchronizationService {
 
   /**
    * Downloads the section and replaces its rows and its time (the last server time) in one
-   * transaction. Fails with the error body when the download fails, times out or is not a list,
-   * and with `SectionNotStoredError` when the rows could not be written; either way the
-   * section's tables and time stay as they were, so the next check downloads it again.
+   * transaction. Fails with the error body when the download fails or times out, with
+   * `UnexpectedAnswerError` when the answer is not the section's list (it would empty the
+   * section for nothing), and with `SectionNotStoredError` when the rows could not be written;
+   * either way the section's tables and time stay as they were, so the next check downloads it again.
    */
-  private async refreshSection(
+  private async refreshSection<T>(
     key: SectionKey,
     address: string,
-    replace: (db: DbService, list: ServerRecord[], time: number | null) => Promise<boolean>,
+    check: Guard<T>,
+    replace: (db: DbService, answer: T, time: number | null) => Promise<boolean>,
   ): Promise<void> {
-    const answer = await this.get<unknown>(address);
-    // A list is what every download gives; anything else would empty the section for nothing.
-    if (!Array.isArray(answer)) throw new UnexpectedAnswerError(answer);
-    const records = answer.filter((entry): entry is ServerRecord => typeof entry === 'object' && entry !== null);
-    if (!(await replace(this.deps.db(), records, this.lastServerTime))) throw new SectionNotStoredError(key);
+    const answer = await this.get(address, check);
+    if (!(await replace(this.deps.db(), answer, this.lastServerTime))) throw new SectionNotStoredError(key);
   }
 
   /** Every request of the reference data has the time limit: one that never answers would hold the screens. */
-  private get<T>(address: string): Promise<T> {
-    return this.deps.http().get<T>(this.deps.config.DOMAIN + address, { timeout: this.deps.config.syncTimeoutMs });
+  private get<T>(address: string, check: Guard<T>): Promise<T> {
+    return this.deps.http().get(this.deps.config.DOMAIN + address, { timeout: this.deps.config.syncTimeoutMs, check });
   }
 }

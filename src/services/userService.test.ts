@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
-import type { StoredUser } from './userService';
 import { STATE } from '@/app/stateNames';
 
-const account: StoredUser = {
+// Fields the app does not read, on the account and on its patients, are kept as they came.
+const account = {
   id: 17,
   name: 'Олена',
   lastName: 'Коваленко',
@@ -65,14 +65,16 @@ describe('current user', () => {
     expect(services.userService.getUser().mainPatient).toBeNull();
   });
 
-  it('is restored from the stored account at start, even without a token; a broken one counts as absent', () => {
+  it('is restored from the stored account at start, even without a token; a broken one or one that is no account counts as absent', () => {
     const stored = makeTestServices({ store: { orvel_user: JSON.stringify(account) } });
     stored.services.authService.checkIfAuthorized();
     expect(stored.services.userService.getUser()).toMatchObject({ isAuthorize: true, id: 17 });
 
-    const broken = makeTestServices({ store: { orvel_user: '{"id":' } });
-    broken.services.authService.checkIfAuthorized();
-    expect(broken.services.userService.getUser().isAuthorize).toBe(false);
+    for (const text of ['{"id":', '{"name":"Без id"}', '{"id":5,"patients":"101"}', '"user"']) {
+      const broken = makeTestServices({ store: { orvel_user: text } });
+      broken.services.authService.checkIfAuthorized();
+      expect(broken.services.userService.getUser().isAuthorize, text).toBe(false);
+    }
   });
 });
 

@@ -5,24 +5,23 @@ import type { HttpClient } from './http';
 import type { DeviceIdService } from './deviceId';
 import type { LocalStorageService } from './localStorage';
 import { STATE, type StateName } from '@/app/stateNames';
+import { isRecordWith, type Guard } from '@/wire/check';
+import { isAccountReply, isBalanceReply, isPatientsReply, type AccountReply, type PatientReply } from '@/wire/account';
+import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
 
-export interface Patient {
-  id: number | string;
-  [field: string]: unknown;
-}
+/** A patient of the account, kept whole as the server sent it; its `id` names it in the cabinet. */
+export type Patient = PatientReply;
 
-/** The account record of "api/getAccount" as received, with `patients` added. */
-export interface StoredUser {
-  id: number | string;
-  name?: string | null;
-  lastName?: string | null;
-  secondName?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  avatar?: string | null;
-  patients?: Patient[];
-  [field: string]: unknown;
-}
+/**
+ * The account record of "api/getAccount" as received, with `patients` added; the fields the
+ * app does not read are stored unchanged.
+ */
+export type StoredUser = AccountReply & { patients?: Patient[] | null };
+
+const hasPatients = isRecordWith({}, { patients: isPatientsReply });
+
+/** The stored "user": an account record, its patients a list of patients when there. */
+export const isStoredUser: Guard<StoredUser> = (value): value is StoredUser => isAccountReply(value) && hasPatients(value);
 
 export interface CurrentUser {
   id: number | string | null;
@@ -126,7 +125,7 @@ export class UserService {
       phone: user.phone ?? null,
       email: user.email ?? null,
       avatar: user.avatar || DEFAULT_USER_AVATAR,
-      mainPatient: Array.isArray(user.patients) && user.patients.length > 0 ? user.patients[0] : null,
+      mainPatient: user.patients?.[0] ?? null,
       isAuthorize: true,
     });
   }
@@ -147,15 +146,15 @@ export class UserService {
   async getBalance(): Promise<void> {
     const asked = this.generation;
     try {
-      const answer = await this.deps.http().get<{ Debt?: number }>(this.deps.config.DOMAIN + 'api/balance');
-      if (answer && answer.Debt !== undefined && asked === this.generation) this.getUser().balance = answer.Debt;
+      const answer = await this.deps.http().get(this.deps.config.DOMAIN + 'api/balance', { check: isBalanceReply });
+      if (asked === this.generation) this.getUser().balance = answer.Debt;
     } catch {
       // The balance stays as it was; the profile shows the last known value.
     }
   }
 
   getPatients(): Promise<Patient[]> {
-    return this.deps.http().get<Patient[]>(this.deps.config.DOMAIN + 'apiPatient/getPatients');
+    return this.deps.http().get(this.deps.config.DOMAIN + 'apiPatient/getPatients', { check: isPatientsReply });
   }
 
   /** Opens the top-up payment page for `amount` and the main patient; null when there is nothing to pay. */
@@ -217,13 +216,9 @@ export class UserService {
     try {
       const uid = await this.getUid();
       const { device } = this.deps.platform;
-      const answer = await this.deps.http().post<{ id?: number | string }>(this.deps.config.DOMAIN + 'apiDevice/add', {
-        uid,
-        token,
-        os: await device.getPlatformName(),
-        model: await device.getModel(),
-      });
-      if (answer && answer.id !== undefined && answer.id !== null) this.deps.storage.set('devicePushId', String(answer.id));
+      const form: DeviceAddForm = { uid, token, os: await device.getPlatformName(), model: await device.getModel() };
+      const answer = await this.deps.http().post(this.deps.config.DOMAIN + 'apiDevice/add', form, { check: isDeviceAddReply });
+      this.deps.storage.set('devicePushId', String(answer.id));
     } catch {
       // Registration failures are silent; the next start registers again.
     }

@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '@/app/container';
 import { encodeForm } from '@/services/formEncoding';
+import { isAuthReply, isTokensReply, type AuthForm, type SmsCodeForm } from '@/wire/account';
 import { buildServer } from '../../server/app.ts';
 
 export interface ReceivedRequest {
@@ -73,11 +74,9 @@ export async function startDemoServer(): Promise<RunningDemoServer> {
 /** Logs a seeded patient in through the app's own HTTP client and stores the tokens; returns the access token. */
 export async function logInPatient(services: Services, phone = '+380501234567'): Promise<string> {
   const { DOMAIN } = services.config;
-  const { userId } = await services.http.post<{ userId: number }>(DOMAIN + 'api/auth', { phone });
-  const tokens = await services.http.post<{ oauthToken: string; oauthRefreshToken: string }>(DOMAIN + 'api/smsCode', {
-    code: TEST_SMS_CODE,
-    uid: userId,
-  });
+  const { userId } = await services.http.post(DOMAIN + 'api/auth', { phone } satisfies AuthForm, { check: isAuthReply });
+  const form: SmsCodeForm = { code: TEST_SMS_CODE, uid: userId };
+  const tokens = await services.http.post(DOMAIN + 'api/smsCode', form, { check: isTokensReply });
   services.localStorage.set('oauthToken', tokens.oauthToken);
   services.localStorage.set('oauthRefreshToken', tokens.oauthRefreshToken);
   return tokens.oauthToken;

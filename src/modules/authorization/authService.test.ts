@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LoginEndedError } from '@/services/userService';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { NoAnswerError } from '@/services/errors';
+import { NoAnswerError, UnexpectedAnswerError } from '@/services/errors';
+import { PatientsNotLoadedError } from './authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -64,3 +65,21 @@ describe('logout', () => {
   });
 });
 
+
+describe('account load', () => {
+  it('refuses an account answer without its id, and logs in without a main patient when the patients are no list', async () => {
+    const { services, alerts } = await loggedIn();
+    const user = services.userService.getUser();
+    const mainPatient = user.mainPatient;
+    expect(mainPatient?.id).toBeDefined();
+
+    await server.fault({ path: 'api/getAccount', status: 200, body: JSON.stringify({ name: 'Без id' }) });
+    await expect(services.authService.getUserInfo()).rejects.toBeInstanceOf(UnexpectedAnswerError);
+    expect(alerts.map((alert) => [alert.header, alert.message])).toEqual([['Помилка!', 'Виникла помилка. Спробуйте ще раз']]);
+    expect(user).toMatchObject({ isAuthorize: true, mainPatient });
+
+    await server.fault({ path: 'apiPatient/getPatients', status: 200, body: JSON.stringify({ id: 1 }) });
+    await expect(services.authService.getUserInfo()).rejects.toBeInstanceOf(PatientsNotLoadedError);
+    expect(user).toMatchObject({ isAuthorize: true, mainPatient: null });
+  });
+});

@@ -3,7 +3,8 @@ import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
-import { LoginEndedError, type StoredUser, type UserService } from '@/services/userService';
+import { isStoredUser, LoginEndedError, type StoredUser, type UserService } from '@/services/userService';
+import { isAccountReply } from '@/wire/account';
 
 /** The account is stored, but its patients could not be loaded: logged in without a main patient. */
 export class PatientsNotLoadedError extends Error {
@@ -25,11 +26,10 @@ export interface AuthServiceDeps {
 export class AuthService {
   constructor(private readonly deps: AuthServiceDeps) {}
 
-  /** Makes the stored account, if any, the current user's data. Runs once at start. */
+  /** Makes the stored account, if any, the current user's data. Runs once at start; a stored record that is no account counts as absent. */
   checkIfAuthorized(): void {
-    const users = this.deps.users();
-    const stored = this.deps.storage.getObject<StoredUser>('user');
-    if (stored && typeof stored === 'object') users.setUser(stored);
+    const stored = this.deps.storage.getObject('user');
+    if (isStoredUser(stored)) this.deps.users().setUser(stored);
   }
 
   authorizeUser(): void {
@@ -52,7 +52,7 @@ export class AuthService {
     const asked = users.loginGeneration;
     let account: StoredUser;
     try {
-      account = await this.deps.http().get<StoredUser>(this.deps.config.DOMAIN + 'api/getAccount');
+      account = await this.deps.http().get(this.deps.config.DOMAIN + 'api/getAccount', { check: isAccountReply });
     } catch (error) {
       if (users.loginGeneration !== asked) throw new LoginEndedError();
       void this.deps.popups().showError('Виникла помилка. Спробуйте ще раз');

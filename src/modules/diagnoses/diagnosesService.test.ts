@@ -139,7 +139,8 @@ describe('records', () => {
       title: 'Інфекційні хвороби',
       subClasses: [{ id: 11, title: 'Мікози', code: 'B35', diagnosesList: ['x'] }, { title: 'Без ідентифікатора' }, 'сміття'],
     };
-    const made = DiagnosisClassFactory.getDiagnosisClass(row, loader);
+    // A stored column may hold what no check let through: the factory keeps only real subclasses.
+    const made = DiagnosisClassFactory.getDiagnosisClass(row as unknown as Parameters<typeof DiagnosisClassFactory.getDiagnosisClass>[0], loader);
     expect(made).toMatchObject({ id: '1', title: 'Інфекційні хвороби' });
     expect(made.subClasses).toHaveLength(1);
     expect(made.subClasses[0]).toBeInstanceOf(DiagnosisSubClass);

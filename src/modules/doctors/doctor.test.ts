@@ -46,7 +46,9 @@ describe('DoctorFactory.getDoctor', () => {
 
 describe('a stored doctor row', () => {
   const row = (sessions: unknown): DoctorRow => ({
-    id: '9', name: 'Ганна', lastName: 'Лисенко', secondName: null, email: null, mobileNumber: null, position: 'Терапевт', avatar: null, sessions,
+    id: '9', name: 'Ганна', lastName: 'Лисенко', secondName: null, email: null, mobileNumber: null, position: 'Терапевт', avatar: null,
+    // What a stored column holds is only as sound as what was stored.
+    sessions: sessions as DoctorRow['sessions'],
   });
 
   it('becomes a record with its receptions, leaving out those of another shape', () => {

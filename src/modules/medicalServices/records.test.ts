@@ -3,7 +3,13 @@ import type { MedicalServiceRow } from '@/services/db/dbService';
 import { courseOf } from './records';
 
 describe('a course from its stored row', () => {
-  const row = (services: unknown): MedicalServiceRow => ({ id: '10', title: 'Діагностика серця', services, medCoursesId: '1' });
+  const row = (services: unknown): MedicalServiceRow => ({
+    id: '10',
+    title: 'Діагностика серця',
+    // What a stored column holds is only as sound as what was stored.
+    services: services as MedicalServiceRow['services'],
+    medCoursesId: '1',
+  });
 
   it.each<[string, unknown, unknown[]]>([
     ['keeps the services as the server sent them', [{ id: 100, title: 'ЕКГ', price: 250, code: 'C-1' }], [{ id: 100, title: 'ЕКГ', price: 250, code: 'C-1' }]],

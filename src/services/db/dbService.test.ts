@@ -154,6 +154,7 @@ describe('records', () => {
       db.insertDoctor({ id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions }),
       db.insertDoctor({ id: '13', name: 'Без сесій' }),
       db.insertDepartment({ id: 3, address: 'вул. Хрещатик, 1', image: 'i.svg', latitude: 50.4501, longitude: 30.5234, name: 'Центр', phone: '+380440000000', schedule: 'Пн-Пт 8:00-20:00' }),
+      db.insertDepartment({ id: 4, latitude: '50.46', longitude: 'на сході' }),
       db.insertMedicalServices({ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
       db.insertDiagnosis({ id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
       db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
@@ -164,7 +165,11 @@ describe('records', () => {
       id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions,
     });
     expect(doctors?.[1]).toMatchObject({ id: '13', lastName: null, sessions: null });
-    expect((await db.getDepartments())?.[0]).toMatchObject({ id: 3, latitude: 50.4501, longitude: 30.5234 });
+    // A coordinate that is no number is no place: it comes back absent, not as text.
+    expect((await db.getDepartments())?.map(({ id, latitude, longitude }) => [id, latitude, longitude])).toEqual([
+      [3, 50.4501, 30.5234],
+      [4, 50.46, null],
+    ]);
     expect(await db.getMedicalServicesByCoursesId('g1')).toEqual([{ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }], medCoursesId: 'g1' }]);
     expect(await db.getMedicalServicesByCoursesId('g2')).toEqual([]);
     expect((await db.getDiagnoses())?.[0].subClasses).toEqual([{ id: 'sc1', title: 'Аритмії' }]);

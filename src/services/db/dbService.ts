@@ -2,6 +2,9 @@ import { errorMessage } from '@/platform/errors';
 import type { Platform, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '@/platform/ports';
 import type * as SqlTexts from './sql';
 import { NotFoundError } from '@/services/errors';
+import type { DocumentReply } from '@/wire/cabinet';
+import type { CourseReply, DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
+import type { DialogReply, DialogType, SupportReply } from '@/wire/dialogs';
 
 export const DATABASE_NAME = 'orvel.db';
 
@@ -9,20 +12,16 @@ export const DATABASE_NAME = 'orvel.db';
 type Sql = typeof SqlTexts;
 type Build = (sql: Sql) => SqlStatement;
 
-export interface ServicesCourseRow {
-  [column: string]: unknown;
-  id: string;
-  title: string | null;
-}
+/**
+ * A table row of a wire record: every column is read back, an absent value as null. Fields the
+ * wire requires stay as they are.
+ */
+type Columns<T> = { [K in keyof T]-?: object extends Pick<T, K> ? NonNullable<T[K]> | null : T[K] };
 
-export interface MedicalServiceRow {
-  [column: string]: unknown;
-  id: string;
-  title: string | null;
-  /** The course's services as the server gave them. */
-  services: unknown;
-  medCoursesId: string | null;
-}
+export type ServicesCourseRow = Columns<Pick<ServiceGroupReply, 'id' | 'title'>>;
+
+/** A course with its services as the server gave them, and the group that holds it. */
+export type MedicalServiceRow = Columns<CourseReply & { medCoursesId: string | null }>;
 
 export interface SyncTimeRow {
   key: string;
@@ -33,60 +32,26 @@ export interface MinSyncTimeRow {
   minTime: number | null;
 }
 
-export interface DoctorRow {
-  [column: string]: unknown;
-  id: string;
-  name: string | null;
-  lastName: string | null;
-  secondName: string | null;
-  email: string | null;
-  mobileNumber: string | null;
-  position: string | null;
-  avatar: string | null;
-  sessions: unknown;
-}
+export type DoctorRow = Columns<DoctorReply>;
 
-export interface DiagnosisRow {
-  [column: string]: unknown;
-  id: string;
-  title: string | null;
-  subClasses: unknown;
-}
+export type DiagnosisRow = Columns<DiagnosisClassReply>;
 
-export interface DialogRow {
-  [column: string]: unknown;
-  id: number;
-  type: string | null;
-  creationTime: number | null;
-  lastMessages: unknown;
-  numberUnreadMessages: number | null;
+/** The dialog's partner, by its type, is in `generalEntity`; `patientId` is a text column. */
+export type DialogRow = Columns<Omit<DialogReply, 'patientId' | DialogType>> & {
   patientId: string | null;
-  generalEntity: unknown;
-}
+  generalEntity: DoctorReply | DepartmentReply | SupportReply | null;
+};
 
-export interface DepartmentRow {
-  [column: string]: unknown;
-  id: number;
-  address: string | null;
-  image: string | null;
+/** Coordinates are read back as numbers: a value that is none (it only costs the distance) as null. */
+export type DepartmentRow = Columns<Omit<DepartmentReply, 'latitude' | 'longitude'>> & {
   latitude: number | null;
   longitude: number | null;
-  name: string | null;
-  phone: string | null;
-  schedule: string | null;
-}
+};
 
-export interface MainPatientDocumentRow {
-  [column: string]: unknown;
-  number: string | null;
-  type: string | null;
-  category: string | null;
-  date: string | null;
-  state: string | null;
-  files: unknown;
-}
+/** `date` is a text column: the server's number comes back as its text. */
+export type MainPatientDocumentRow = Columns<Omit<DocumentReply, 'date'>> & { date: string | null };
 
-/** What the inserts read of a server record; other fields are ignored. */
+/** What the inserts of areas that keep their own records read of them; other fields are ignored. */
 export type ServerRecord = Record<string, unknown>;
 
 export interface DbServiceDeps {
@@ -123,17 +88,24 @@ function jsonText(value: unknown): SqlValue {
   return value === undefined || value === null ? null : JSON.stringify(value);
 }
 
+/** A stored coordinate: the column's affinity made numeric texts numbers; any other text is no place. */
+const coordinate = (value: SqlValue): number | null => (typeof value === 'number' ? value : null);
+
+function departmentRow(row: SqlRow): DepartmentRow {
+  return { ...(row as unknown as DepartmentRow), latitude: coordinate(row.latitude), longitude: coordinate(row.longitude) };
+}
+
 const GENERAL_ENTITY_FIELD: Record<string, string> = { doctor: 'doctor', department: 'department', support: 'support' };
 
 // The bound values of each insert, in the order of its placeholders.
-const groupValues = (group: ServerRecord): SqlValue[] => [bindable(group.id), bindable(group.title)];
-const courseValues = (course: ServerRecord, medCoursesId: unknown): SqlValue[] => [
+const groupValues = (group: Pick<ServiceGroupReply, 'id' | 'title'>): SqlValue[] => [bindable(group.id), bindable(group.title)];
+const courseValues = (course: CourseReply, medCoursesId: string | null): SqlValue[] => [
   bindable(course.id),
   bindable(course.title),
   jsonText(course.services),
   bindable(medCoursesId),
 ];
-const doctorValues = (doctor: ServerRecord): SqlValue[] => [
+const doctorValues = (doctor: DoctorReply): SqlValue[] => [
   bindable(doctor.id),
   bindable(doctor.name),
   bindable(doctor.lastName),
@@ -144,7 +116,7 @@ const doctorValues = (doctor: ServerRecord): SqlValue[] => [
   bindable(doctor.avatar),
   jsonText(doctor.sessions),
 ];
-const diagnosisValues = (diagnosisClass: ServerRecord): SqlValue[] => [
+const diagnosisValues = (diagnosisClass: DiagnosisClassReply): SqlValue[] => [
   bindable(diagnosisClass.id),
   bindable(diagnosisClass.title),
   jsonText(diagnosisClass.subClasses),
@@ -159,12 +131,6 @@ const departmentValues = (department: ServerRecord): SqlValue[] => [
   bindable(department.phone),
   bindable(department.schedule),
 ];
-
-/** The courses of a group of "api/getServices". */
-function coursesOf(group: ServerRecord): ServerRecord[] {
-  const courses = Array.isArray(group.medCourses) ? (group.medCourses as unknown[]) : [];
-  return courses.filter((course): course is ServerRecord => typeof course === 'object' && course !== null);
-}
 
 /**
  * The app's SQLite database: the only code that issues SQL. Operations run in the order
@@ -221,7 +187,7 @@ export class DbService {
 
   // ---- servicesCourses
 
-  insertServicesCourses(group: ServerRecord): Promise<void> {
+  insertServicesCourses(group: Pick<ServiceGroupReply, 'id' | 'title'>): Promise<void> {
     const params = groupValues(group);
     return this.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
   }
@@ -236,13 +202,13 @@ export class DbService {
 
   // ---- medicalServices
 
-  insertMedicalServices(course: ServerRecord, medCoursesId: unknown): Promise<void> {
+  insertMedicalServices(course: CourseReply, medCoursesId: string | null): Promise<void> {
     const params = courseValues(course, medCoursesId);
     return this.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
   }
 
   getMedicalServices(): Promise<MedicalServiceRow[] | undefined> {
-    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), (row) => this.parsed<MedicalServiceRow>(row, ['services']));
+    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), this.course);
   }
 
   getMedicalServicesByCoursesId(id: unknown): Promise<MedicalServiceRow[] | undefined> {
@@ -250,16 +216,14 @@ export class DbService {
     return this.rows(
       'getMedicalServicesByCoursesId',
       (q) => q.getMedicalServicesByCoursesId(params),
-      (row) => this.parsed<MedicalServiceRow>(row, ['services']),
+      this.course,
     );
   }
 
   /** The stored course of this id (its row of `medicalServices`), or none. */
   getMedicalServiceById(id: unknown): Promise<MedicalServiceRow | undefined> {
     const params = [String(id)];
-    return this.run('getMedicalServiceById', (q) => q.getMedicalServiceById(params), (rows) =>
-      rows[0] ? this.parsed<MedicalServiceRow>(rows[0], ['services']) : undefined,
-    );
+    return this.one('getMedicalServiceById', (q) => q.getMedicalServiceById(params), this.course);
   }
 
   deleteMedicalServices(): Promise<void> {
@@ -294,18 +258,18 @@ export class DbService {
 
   // ---- doctors
 
-  insertDoctor(doctor: ServerRecord): Promise<void> {
+  insertDoctor(doctor: DoctorReply): Promise<void> {
     const params = doctorValues(doctor);
     return this.write('insertDoctor', (q) => q.insertDoctor(params));
   }
 
   getAllDoctors(): Promise<DoctorRow[] | undefined> {
-    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), (row) => this.parsed<DoctorRow>(row, ['sessions']));
+    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), this.doctor);
   }
 
   getDoctorById(id: unknown): Promise<DoctorRow | undefined> {
     const params = [String(id)];
-    return this.run('getDoctorById', (q) => q.getDoctorById(params), (rows) => (rows[0] ? this.parsed<DoctorRow>(rows[0], ['sessions']) : undefined));
+    return this.one('getDoctorById', (q) => q.getDoctorById(params), this.doctor);
   }
 
   deleteDoctors(): Promise<void> {
@@ -314,20 +278,18 @@ export class DbService {
 
   // ---- diagnoses
 
-  insertDiagnosis(diagnosisClass: ServerRecord): Promise<void> {
+  insertDiagnosis(diagnosisClass: DiagnosisClassReply): Promise<void> {
     const params = diagnosisValues(diagnosisClass);
     return this.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
   }
 
   getDiagnoses(): Promise<DiagnosisRow[] | undefined> {
-    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), (row) => this.parsed<DiagnosisRow>(row, ['subClasses']));
+    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), this.diagnosisClass);
   }
 
   getDiagnosisById(id: unknown): Promise<DiagnosisRow | undefined> {
     const params = [String(id)];
-    return this.run('getDiagnosisById', (q) => q.getDiagnosisById(params), (rows) =>
-      rows[0] ? this.parsed<DiagnosisRow>(rows[0], ['subClasses']) : undefined,
-    );
+    return this.one('getDiagnosisById', (q) => q.getDiagnosisById(params), this.diagnosisClass);
   }
 
   deleteDiagnosis(): Promise<void> {
@@ -354,7 +316,7 @@ export class DbService {
   /** The partition of the login state at this moment: dialogs with a patient when logged in, the others when not. */
   getDialogsByAuthorizeStatus(): Promise<DialogRow[] | undefined> {
     const loggedIn = this.deps.currentUser().isAuthorize;
-    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), (row) => this.dialog(row));
+    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), this.dialog);
   }
 
   /** Empties the logged-in partition when a user is logged in or `status` is true, else the anonymous one. */
@@ -384,12 +346,12 @@ export class DbService {
   }
 
   getDepartments(): Promise<DepartmentRow[] | undefined> {
-    return this.rows('getDepartments', (q) => q.getDepartments(), (row) => row as unknown as DepartmentRow);
+    return this.rows('getDepartments', (q) => q.getDepartments(), departmentRow);
   }
 
   getDepartmentById(id: unknown): Promise<DepartmentRow | undefined> {
     const params = [String(id)];
-    return this.run('getDepartmentById', (q) => q.getDepartmentById(params), (rows) => rows[0] as unknown as DepartmentRow | undefined);
+    return this.one('getDepartmentById', (q) => q.getDepartmentById(params), departmentRow);
   }
 
   /** The stored departments become exactly these, all or nothing; completes with whether they were written. */
@@ -401,9 +363,9 @@ export class DbService {
   // ---- whole sections of reference data with their sync time, all or nothing
 
   /** The groups with their `medCourses` into `servicesCourses` and `medicalServices`; completes with whether they were written. */
-  replaceServices(groups: ServerRecord[], time: number | null): Promise<boolean> {
+  replaceServices(groups: ServiceGroupReply[], time: number | null): Promise<boolean> {
     const groupRows = groups.map(groupValues);
-    const courseRows = groups.flatMap((group) => coursesOf(group).map((course) => courseValues(course, group.id)));
+    const courseRows = groups.flatMap((group) => (group.medCourses ?? []).map((course) => courseValues(course, group.id)));
     return this.replace('replaceServices', (q) =>
       q.replaceSection(
         'services',
@@ -414,12 +376,12 @@ export class DbService {
     );
   }
 
-  replaceDoctors(doctors: ServerRecord[], time: number | null): Promise<boolean> {
+  replaceDoctors(doctors: DoctorReply[], time: number | null): Promise<boolean> {
     const rows = doctors.map(doctorValues);
     return this.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], rows.map(q.insertDoctor)));
   }
 
-  replaceDiagnoses(classes: ServerRecord[], time: number | null): Promise<boolean> {
+  replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null): Promise<boolean> {
     const rows = classes.map(diagnosisValues);
     return this.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], rows.map(q.insertDiagnosis)));
   }
@@ -448,9 +410,11 @@ export class DbService {
 
   // ---- the queue
 
-  private dialog(row: SqlRow): DialogRow {
-    return this.parsed<DialogRow>(row, ['lastMessages', 'generalEntity']);
-  }
+  // Each table's rows with their JSON columns parsed back.
+  private readonly course = (row: SqlRow): MedicalServiceRow => this.parsed(row, ['services']);
+  private readonly doctor = (row: SqlRow): DoctorRow => this.parsed(row, ['sessions']);
+  private readonly diagnosisClass = (row: SqlRow): DiagnosisRow => this.parsed(row, ['subClasses']);
+  private readonly dialog = (row: SqlRow): DialogRow => this.parsed(row, ['lastMessages', 'generalEntity']);
 
   /** The row with its JSON columns parsed back; the row types above name what each table holds. */
   private parsed<T>(row: SqlRow, jsonColumns: string[]): T {
@@ -477,6 +441,11 @@ export class DbService {
 
   private rows<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T[] | undefined> {
     return this.run(name, build, (rows) => rows.map(map));
+  }
+
+  /** The first row found, or none. */
+  private one<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T | undefined> {
+    return this.run(name, build, (rows) => (rows[0] ? map(rows[0]) : undefined));
   }
 
   /** Completes with the mapped rows, or with no value (logged) when the statement failed. */
