@@ -2,7 +2,8 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
 import Tabs from '@/shell/Tabs.vue';
-import { HOME_STATE, STATES, type StateDef } from './states';
+import { HOME_STATE } from './stateNames';
+import { STATES, type StateDef } from './states';
 
 declare module 'vue-router' {
   interface RouteMeta {

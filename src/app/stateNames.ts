@@ -43,3 +43,26 @@ export const STATE = {
 } as const;
 
 export type StateName = (typeof STATE)[keyof typeof STATE];
+
+/** The first screen of every start. */
+export const HOME_STATE = STATE.referenceBooks;
+
+export type TabName =
+  | 'dialogs'
+  | 'recordings'
+  | 'referenceBooks'
+  | 'other'
+  | 'profile'
+  | 'authorization'
+  | 'notifications';
+
+/** The root page of each tab: no back button there. */
+export const TAB_ROOTS: Record<TabName, StateName> = {
+  dialogs: STATE.dialogs,
+  recordings: STATE.recordings,
+  referenceBooks: STATE.referenceBooks,
+  other: STATE.other,
+  profile: STATE.profile,
+  authorization: STATE.authorization,
+  notifications: STATE.notifications,
+};

@@ -4,18 +4,7 @@
 import type { Component } from 'vue';
 // The home screen is part of the start-up bundle: it shows first on every start.
 import ReferenceBooks from '@/modules/referenceBooks/ReferenceBooks.vue';
-import { STATE, type StateName } from './stateNames';
-
-export { STATE, type StateName };
-
-export type TabName =
-  | 'dialogs'
-  | 'recordings'
-  | 'referenceBooks'
-  | 'other'
-  | 'profile'
-  | 'authorization'
-  | 'notifications';
+import { STATE, type StateName, type TabName } from './stateNames';
 
 export interface StateDef {
   name: StateName;
@@ -48,7 +37,6 @@ function state(
   return { name, path, shortPath: tab === null ? shortPath : `/tabs${shortPath}`, tab, title, cached, load };
 }
 
-export const HOME_STATE = STATE.referenceBooks;
 
 export const STATES: StateDef[] = [
   state(STATE.dialogs, 'dialogs', '/dialogs', 'Діалоги'),
@@ -86,14 +74,3 @@ export const STATES: StateDef[] = [
   state(STATE.registration, 'authorization', '/registration', 'Реєстрація'),
   state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', 'Підтвердження авторизації'),
 ];
-
-/** The root page of each tab: no back button there. */
-export const TAB_ROOTS: Record<TabName, StateName> = {
-  dialogs: STATE.dialogs,
-  recordings: STATE.recordings,
-  referenceBooks: STATE.referenceBooks,
-  other: STATE.other,
-  profile: STATE.profile,
-  authorization: STATE.authorization,
-  notifications: STATE.notifications,
-};

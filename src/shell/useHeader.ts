@@ -2,8 +2,7 @@
 // button that follows the login state at once.
 import { useRoute, useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
-import { TAB_ROOTS } from '@/app/states';
-import { STATE } from '@/app/stateNames';
+import { STATE, TAB_ROOTS } from '@/app/stateNames';
 import type { CurrentUser } from '@/services/userService';
 
 export interface HeaderBar {

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { DialogsBadge, Services } from '@/app/container';
-import { HOME_STATE } from '@/app/states';
+import { HOME_STATE } from '@/app/stateNames';
 
 export interface TabsBar {
   dialogsClient: DialogsBadge;
