@@ -35,9 +35,25 @@ function wallMs(ms: number, zone: string): number {
   return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
 }
 
-/** Minutes the zone is ahead of UTC at an instant. */
+const QUARTER_HOUR_MS = 15 * 60000;
+const offsets = new Map<string, number>();
+
+/**
+ * Minutes the zone is ahead of UTC at an instant. Zones change their offset only on a quarter
+ * hour, so one answer serves the whole quarter hour: a catalogue of doctors asks for thousands
+ * of sessions, and the zone's formatter is slow.
+ */
 function offsetMinutes(ms: number, zone: string): number {
-  return Math.round((wallMs(ms, zone) - Math.floor(ms / 1000) * 1000) / 60000);
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  const key = `${zone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR_MS;
+    offset = Math.round((wallMs(start, zone) - start) / 60000);
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }
 
 /** The clinic day an instant falls on. */
