@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from '../server/app.ts';
+import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
 import { findChromium } from '../scripts/chromium.ts';
 
 export { PHONE } from '../scripts/phone.ts';
@@ -49,4 +49,18 @@ export function buildToMeasure(dist: string | null, options: { e2e?: boolean; la
   });
   if (build.status !== 0) process.exit(1);
   return { dist: built, cleanup: () => rmSync(built, { recursive: true, force: true }) };
+}
+
+/** The demo server on a free loopback port: a fresh in-memory catalogue of `scale` times the seed, serving the build in `dist`. */
+export async function startDemoServer(dist: string, scale: number): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: dist, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { origin: `http://127.0.0.1:${listeningPort(server)}`, close: () => server.close() };
+}
+
+/** Prints a benchmark's figures under its name with its pass marks; a failed mark makes the exit status 1. */
+export function report(name: string, figures: object, pass: Record<string, boolean>): void {
+  const all = Object.values(pass).every(Boolean);
+  console.log(JSON.stringify({ [name]: figures, pass: { ...pass, all } }, null, 2));
+  if (!all) process.exitCode = 1;
 }

@@ -9,9 +9,8 @@
 // on stdout, progress on stderr; exits with 1 when the list keeps more rows than the view needs.
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { buildServer, listeningPort } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, round, percentile, PHONE } from './common.ts';
+import { buildToMeasure, requireChromium, log, round, percentile, report, startDemoServer, PHONE } from './common.ts';
 
 const ROW_HEIGHT = 99;
 /** Rows the list builds beyond the view on each side, so a fast scroll shows no gap. */
@@ -84,9 +83,8 @@ function scrollThrough(step: number): Promise<ScrollResult> {
 }
 
 async function measure(dist: string, options: Options, chromiumPath: string) {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale: options.scale, staticDir: dist, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${listeningPort(server)}`;
+  const server = await startDemoServer(dist, options.scale);
+  const origin = server.origin;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
   try {
     const doctors = (await (await fetch(`${origin}/ru/api/getDoctors?uid=bench`)).json()) as Array<{ lastName: string }>;
@@ -134,17 +132,14 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
 const options = parseOptions(process.argv.slice(2));
 const chromiumPath = requireChromium();
 const build = buildToMeasure(options.dist, { label: 'doctors' });
-const dist = build.dist;
 
 try {
-  const figures = await measure(dist, options, chromiumPath);
-  const pass = {
+  const figures = await measure(build.dist, options, chromiumPath);
+  report('doctorsList', figures, {
     onlyRowsInView: figures.rowElements.max <= figures.rowsAllowed,
     noGaps: figures.framesWithGap === 0,
     wholeList: figures.lastRowShown && figures.listHeightPx === figures.doctors * ROW_HEIGHT,
-  };
-  console.log(JSON.stringify({ doctorsList: figures, pass: { ...pass, all: pass.onlyRowsInView && pass.noGaps && pass.wholeList } }, null, 2));
-  if (!(pass.onlyRowsInView && pass.noGaps && pass.wholeList)) process.exitCode = 1;
+  });
 } finally {
   build.cleanup();
 }

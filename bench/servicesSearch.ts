@@ -12,9 +12,8 @@
 // is wrong.
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer, listeningPort } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, round, percentile, PHONE } from './common.ts';
+import { buildToMeasure, requireChromium, log, round, percentile, report, startDemoServer, PHONE } from './common.ts';
 
 const TARGET_MS = 50;
 /** The texts typed, each one character at a time and then deleted one character at a time. */
@@ -119,9 +118,8 @@ async function openCourses(page: Page, origin: string, courses: number): Promise
 }
 
 async function measure(dist: string, options: Options, chromiumPath: string) {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale: options.scale, staticDir: dist, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${listeningPort(server)}`;
+  const server = await startDemoServer(dist, options.scale);
+  const origin = server.origin;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
   try {
     const groups = (await (await fetch(`${origin}/ru/api/getServices?uid=bench`)).json()) as Array<{
@@ -174,13 +172,10 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
 const options = parseOptions(process.argv.slice(2));
 const chromiumPath = requireChromium();
 const build = buildToMeasure(options.dist, { label: 'services' });
-const dist = build.dist;
 
 try {
-  const figures = await measure(dist, options, chromiumPath);
-  const pass = { underTarget: figures.keystrokeMs.max < TARGET_MS, rightResults: figures.wrongResults.length === 0 };
-  console.log(JSON.stringify({ servicesSearch: figures, pass: { ...pass, all: pass.underTarget && pass.rightResults } }, null, 2));
-  if (!(pass.underTarget && pass.rightResults)) process.exitCode = 1;
+  const figures = await measure(build.dist, options, chromiumPath);
+  report('servicesSearch', figures, { underTarget: figures.keystrokeMs.max < TARGET_MS, rightResults: figures.wrongResults.length === 0 });
 } finally {
   build.cleanup();
 }

@@ -11,9 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildServer, listeningPort } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, median, round } from './common.ts';
+import { buildToMeasure, requireChromium, log, median, round, startDemoServer } from './common.ts';
 
 const TARGET_X10_MS = 3000;
 const TARGET_RATIO_TO_RAW = 3;
@@ -104,9 +103,8 @@ const SINGLE_COMMITS = `
   return times[Math.floor(times.length / 2)];`;
 
 async function measure(dist: string, scale: number, runs: number, chromiumPath: string) {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: dist, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${listeningPort(server)}`;
+  const server = await startDemoServer(dist, scale);
+  const origin = server.origin;
   const results: Run[] = [];
   let persistent: unknown = null;
   let singleCommitMs = 0;

@@ -227,3 +227,20 @@ test('a department page opened by its address, or reloaded, shows that departmen
   await expect(visible(page, 'ion-tab-bar')).toBeVisible();
   await expect(visible(page, '[data-testid=department-name]')).toHaveCount(0);
 });
+
+test('from the keyboard, Enter on a department row opens its page, and Enter on its distance block shows the map instead', async ({ page }) => {
+  await blankTiles(page);
+  await openList(page);
+  const first = rows(page).first();
+  const name = (await first.locator('.department-name').textContent())?.trim() ?? '';
+
+  await first.locator('[data-testid=department-distance]').focus();
+  await page.keyboard.press('Enter');
+  await expect(visible(page, '[data-testid=departments-map]')).toBeVisible();
+  await expectTitle(page, 'Відділення');
+
+  await visible(page, '[data-testid=pane-address]').click();
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expectTitle(page, name);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, serverDoctors, settled, shortName, visible, withServices, type ServerDoctor } from './support.ts';
+import { expectTitle, holdStartupRefresh, openApp, serverDoctors, settled, shortName, visible, withServices, type ServerDoctor } from './support.ts';
 
 const fullName = (d: ServerDoctor) => [d.lastName, d.name, d.secondName].filter(Boolean).join(' ');
 const rows = (page: Page) => visible(page, '[data-testid=doctor-row]');
@@ -182,14 +182,7 @@ test('coming back to the list shows it from the top with an empty search', async
 
 test('opened while the first full refresh runs, the list waits behind the overlay and loads once it is over', async ({ page }) => {
   // The start-up refresh of an empty database takes a while: its doctors download is held.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/ru/api/getDoctors**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await openApp(page);
-  await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
+  const release = await holdStartupRefresh(page);
   await withServices(page, `await services.navigate('tabs.doctors');`);
   await expectTitle(page, 'Лікарі');
   await expect(visible(page, 'ion-loading')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
+import { expectTitle, holdStartupRefresh, openApp, settled, visible, withServices } from './support.ts';
 
 interface ServerService {
   id: string;
@@ -213,16 +213,9 @@ test('a course page carries its id: opened by its address or reloaded, it shows 
   expect(await chosenService(page)).toBe(linked.services[0].title);
 });
 
-/** Starts the app on an empty database with the start-up refresh held open by its doctors download. */
-async function holdStartupRefresh(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/ru/api/getDoctors**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await openApp(page);
-  await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
+/** The start-up refresh held open by its doctors download, once its services are stored. */
+async function holdRefreshAfterServices(page: Page): Promise<() => void> {
+  const release = await holdStartupRefresh(page);
   // The services of that refresh are in; only the doctors are still on their way.
   await expect
     .poll(() => withServices<number>(page, 'return (await services.dbService.getMedicalServices())?.length ?? 0'))
@@ -233,7 +226,7 @@ async function holdStartupRefresh(page: Page): Promise<() => void> {
 const chooseCourses = (page: Page) => visible(page, '[data-state="tabs.chooseMedicalService"] [data-testid=choose-course]');
 
 test('the service choice opened during a full refresh waits behind the overlay and shows the tree once it is over', async ({ page }) => {
-  const release = await holdStartupRefresh(page);
+  const release = await holdRefreshAfterServices(page);
   await withServices(page, `await services.navigate('tabs.chooseMedicalService');`);
   await expectTitle(page, 'Консультації');
   await expect(visible(page, 'ion-loading')).toBeVisible();
@@ -244,7 +237,7 @@ test('the service choice opened during a full refresh waits behind the overlay a
 });
 
 test('the service choice without the server\'s time shows the stored tree and no overlay, even while a full refresh runs', async ({ page }) => {
-  const release = await holdStartupRefresh(page);
+  const release = await holdRefreshAfterServices(page);
   await page.route('**/ru/api/getSyncTime/services**', (route) => route.abort());
   await withServices(page, `await services.navigate('tabs.chooseMedicalService');`);
   await expectTitle(page, 'Консультації');

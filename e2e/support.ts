@@ -22,6 +22,22 @@ export async function openApp(page: Page, address = '/'): Promise<void> {
   await settled(page);
 }
 
+/**
+ * Starts the app on an empty database with the start-up refresh held open by its doctors
+ * download; the refresh goes on when the returned function is called.
+ */
+export async function holdStartupRefresh(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ru/api/getDoctors**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
+  return release;
+}
+
 export function tab(page: Page, name: string): Locator {
   return page.locator(`#tab-button-${name}`);
 }

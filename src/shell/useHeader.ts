@@ -14,7 +14,7 @@ export interface HeaderBar {
   openAccount(): void;
 }
 
-export function useHeader(services: Services, backButton: boolean | undefined): HeaderBar {
+export function useHeader(services: Services): HeaderBar {
   const currentUser = services.userService.getUser();
   const router = useRouter();
   // Read once: a cached screen keeps the state it was made for while the route moves on.
@@ -22,7 +22,7 @@ export function useHeader(services: Services, backButton: boolean | undefined): 
   const isTabRoot = Object.values<string>(TAB_ROOTS).includes(String(route.name ?? ''));
   return {
     currentUser,
-    showBack: backButton ?? !isTabRoot,
+    showBack: !isTabRoot,
     backFallback: route.meta.tab ? `/tabs/${String(route.meta.tab)}` : '/',
     openAccount: () => void router.push({ name: currentUser.isAuthorize ? STATE.profile : STATE.authorization }),
   };
