@@ -48,7 +48,7 @@ export function departmentRecord(media: MediaUrl, d: DepartmentRow): DepartmentR
   };
 }
 
-export function departmentRecordById(ctx: Ctx, media: MediaUrl, id: number | null): Record<string, unknown> | undefined {
+export function departmentRecordById(ctx: Ctx, media: MediaUrl, id: number | null): DepartmentReply | undefined {
   if (id === null) return undefined;
   const d = departmentById(ctx.db, id);
   return d ? departmentRecord(media, d) : undefined;

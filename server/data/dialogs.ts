@@ -16,7 +16,8 @@ export interface DialogRow {
 export interface MessageRow {
   id: number;
   guid: string;
-  type: string;
+  /** Only these two are ever written. */
+  type: 'from' | 'to';
   text: string;
   time: number;
   read: number;

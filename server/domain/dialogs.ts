@@ -10,6 +10,7 @@ import { storedSyncTime } from '../data/syncTimes.ts';
 import { fail } from '../http.ts';
 import { departmentRecordById, doctorRecordById, type MediaUrl } from '../records.ts';
 import { SUPPORT } from '../seedData.ts';
+import type { AddMessageReply, DialogReply, MessageReply } from '../../src/wire/dialogs.ts';
 import { mainPatient } from './accounts.ts';
 import { pushToOwner } from './devices.ts';
 import { bumpSyncTime } from './syncTimes.ts';
@@ -21,7 +22,15 @@ export const DIALOG_NOT_FOUND = 'Діалог не знайдено';
 const DIALOG_FORBIDDEN = 'Немає доступу до цього діалогу';
 const MESSAGE_NOT_FOUND = 'Повідомлення не знайдено';
 
-function messageRecord(m: MessageRow): Record<string, unknown> {
+/** A dialog as the clinic's staff see it. */
+export type StaffDialogRecord = Pick<DialogReply, 'id' | 'type' | 'patientId'> & {
+  owner: string;
+  partner: string;
+  unread: number;
+  lastMessage: string | null;
+};
+
+function messageRecord(m: MessageRow): MessageReply {
   return { id: m.id, guid: m.guid, pushIdDebug: null, read: m.read === 1, text: m.text, time: m.time, type: m.type };
 }
 
@@ -43,8 +52,8 @@ function partnerName(ctx: Ctx, d: DialogRow): string {
   return SUPPORT.title;
 }
 
-function dialogRecord(ctx: Ctx, media: MediaUrl, d: DialogRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function dialogRecord(ctx: Ctx, media: MediaUrl, d: DialogRow): DialogReply {
+  const record: DialogReply = {
     id: d.id,
     type: d.type,
     creationTime: d.created_at,
@@ -70,14 +79,14 @@ export function dialogSyncTime(ctx: Ctx, caller: Caller): number {
   return storedSyncTime(ctx.db, 'dialog_sync', ownerKey(caller)) ?? 0;
 }
 
-export function callerDialogs(ctx: Ctx, media: MediaUrl, caller: Caller): Record<string, unknown>[] {
+export function callerDialogs(ctx: Ctx, media: MediaUrl, caller: Caller): DialogReply[] {
   return dialogsOf(ctx.db, dialogOwnerOf(caller)).map((d) => dialogRecord(ctx, media, d));
 }
 
 /** `lastId` without `reverse`: everything after it; else the newest (before `lastId` when given). `limit` null: no limit. */
 export function dialogMessages(
   ctx: Ctx, dialog: DialogRow, page: { lastId: number | null; limit: number | null; reverse: boolean },
-): Record<string, unknown>[] {
+): MessageReply[] {
   const rows = page.lastId !== null && !page.reverse
     ? messagesAfter(ctx.db, dialog.id, page.lastId, page.limit ?? -1)
     : messagesBefore(ctx.db, dialog.id, page.lastId ?? Number.MAX_SAFE_INTEGER, page.limit ?? -1);
@@ -87,7 +96,7 @@ export function dialogMessages(
 /** The user's message into the dialog of that type and partner, which is made on the first message. */
 export function addUserMessage(
   ctx: Ctx, media: MediaUrl, caller: Caller, m: { text: string; type: DialogType; doctorId: number | null; departmentId: number | null },
-): Record<string, unknown> {
+): AddMessageReply {
   if (m.doctorId !== null && !doctorById(ctx.db, m.doctorId)) fail(404, 'Лікаря не знайдено');
   if (m.departmentId !== null && !departmentById(ctx.db, m.departmentId)) fail(404, 'Відділення не знайдено');
   const owner = ownerKey(caller);
@@ -115,7 +124,7 @@ export function markAsRead(ctx: Ctx, caller: Caller, messageId: number): number 
 }
 
 /** A message from the clinic's side into a dialog (staff reply); tells the owner's devices. */
-export function addStaffReply(ctx: Ctx, dialogId: number, text: string): Record<string, unknown> {
+export function addStaffReply(ctx: Ctx, dialogId: number, text: string): MessageReply {
   const dialog = dialogById(ctx.db, dialogId);
   if (!dialog) fail(404, DIALOG_NOT_FOUND);
   const message = insertMessage(ctx.db, dialog.id, 'to', text, ctx.now());
@@ -126,7 +135,7 @@ export function addStaffReply(ctx: Ctx, dialogId: number, text: string): Record<
 }
 
 /** Every dialog with owner, partner, unread count and last message (staff side). */
-export function staffDialogList(ctx: Ctx): Record<string, unknown>[] {
+export function staffDialogList(ctx: Ctx): StaffDialogRecord[] {
   return allDialogs(ctx.db).map((d) => ({
     id: d.id,
     type: d.type,

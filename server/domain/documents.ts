@@ -6,10 +6,14 @@ import { fail, MSG } from '../http.ts';
 import { makePdf } from '../pdf.ts';
 import { dottedDayText, startOfDay } from '../time.ts';
 import { asciiOnly } from '../translit.ts';
+import type { DocumentFileReply, DocumentReply } from '../../src/wire/cabinet.ts';
 
 export const FILE_NOT_FOUND = 'Файл не знайдено';
 
-export function documentRecords(ctx: Ctx, patientId: string): Record<string, unknown>[] {
+/** A document with its own id, which the app does not read: it asks for files by their ids. */
+type DocumentRecord = DocumentReply & { id: number; files: DocumentFileReply[] };
+
+export function documentRecords(ctx: Ctx, patientId: string): DocumentRecord[] {
   return documentsOf(ctx.db, patientId).map((d) => ({
     id: d.id,
     number: d.number,

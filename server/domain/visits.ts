@@ -2,12 +2,26 @@
 import type { Ctx } from '../context.ts';
 import { ordersOfVisit } from '../data/orders.ts';
 import { unconfirmedOfAccount, visitsOfPatient, type VisitRow } from '../data/visits.ts';
-import { departmentRecordById, doctorRecordById, type MediaUrl } from '../records.ts';
-import { orderRecords } from './orders.ts';
+import { departmentRecordById, doctorRecordById, type DoctorRecord, type MediaUrl } from '../records.ts';
+import { orderRecords, type OrderRecord } from './orders.ts';
+import type { DepartmentReply } from '../../src/wire/catalogue.ts';
+import type { VisitReply } from '../../src/wire/cabinet.ts';
 
-function visitRecords(ctx: Ctx, media: MediaUrl, visits: VisitRow[]): Record<string, unknown>[] {
+/** A visit with the fields the app does not read; those without a value are left out. */
+type VisitRecord = VisitReply & {
+  id: number;
+  patientId: string | null;
+  status: string;
+  acts: OrderRecord[];
+  endTime?: number;
+  doctor?: DoctorRecord;
+  department?: DepartmentReply;
+  description?: string;
+};
+
+function visitRecords(ctx: Ctx, media: MediaUrl, visits: VisitRow[]): VisitRecord[] {
   return visits.map((v) => {
-    const record: Record<string, unknown> = {
+    const record: VisitRecord = {
       id: v.id,
       patientId: v.patient_id,
       visitTitle: v.title,
@@ -25,10 +39,10 @@ function visitRecords(ctx: Ctx, media: MediaUrl, visits: VisitRow[]): Record<str
   });
 }
 
-export function patientVisits(ctx: Ctx, media: MediaUrl, patientId: string): Record<string, unknown>[] {
+export function patientVisits(ctx: Ctx, media: MediaUrl, patientId: string): VisitRecord[] {
   return visitRecords(ctx, media, visitsOfPatient(ctx.db, patientId));
 }
 
-export function unconfirmedVisits(ctx: Ctx, media: MediaUrl, accountId: number): Record<string, unknown>[] {
+export function unconfirmedVisits(ctx: Ctx, media: MediaUrl, accountId: number): VisitRecord[] {
   return visitRecords(ctx, media, unconfirmedOfAccount(ctx.db, accountId));
 }

@@ -7,20 +7,21 @@ import { accountOrder, accountOrders } from '../domain/orders.ts';
 import { patientVisits, unconfirmedVisits } from '../domain/visits.ts';
 import { fail, idOf, int, raw } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { DocumentReply, OrderReply, VisitReply } from '../../src/wire/cabinet.ts';
 
 export function registerCabinetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const patient = { config: { auth: 'patient' as const } };
 
-  app.get('/apiVisit/getAll', patient, async (request) => {
+  app.get('/apiVisit/getAll', patient, async (request): Promise<VisitReply[]> => {
     const p = ownPatient(ctx, requireAccount(request.caller), raw(request.query as Record<string, unknown>, 'patientId'));
     return patientVisits(ctx, mediaOf(ctx, request), p.id);
   });
 
-  app.get('/apiSession/getBookedTime', patient, async (request) =>
+  app.get('/apiSession/getBookedTime', patient, async (request): Promise<VisitReply[]> =>
     unconfirmedVisits(ctx, mediaOf(ctx, request), requireAccount(request.caller)),
   );
 
-  app.get('/apiActs/all', patient, async (request) => {
+  app.get('/apiActs/all', patient, async (request): Promise<OrderReply[]> => {
     const query = request.query as Record<string, unknown>;
     const type = raw(query, 'type');
     if (type !== 'paid' && type !== 'not_paid') fail(400, 'Параметр type має бути "paid" або "not_paid"');
@@ -29,12 +30,12 @@ export function registerCabinetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return accountOrders(ctx, mediaOf(ctx, request), requireAccount(request.caller), type === 'paid', limit, offset);
   });
 
-  app.get<{ Params: { id: string } }>('/apiActs/one/:id', patient, async (request) => {
+  app.get<{ Params: { id: string } }>('/apiActs/one/:id', patient, async (request): Promise<OrderReply> => {
     const id = idOf(request.params.id, 'Замовлення не знайдено');
     return accountOrder(ctx, mediaOf(ctx, request), requireAccount(request.caller), id);
   });
 
-  app.get('/apiDocument/getDocuments', patient, async (request) => {
+  app.get('/apiDocument/getDocuments', patient, async (request): Promise<DocumentReply[]> => {
     const p = ownPatient(ctx, requireAccount(request.caller), raw(request.query as Record<string, unknown>, 'patientId'));
     return documentRecords(ctx, p.id);
   });

@@ -4,10 +4,11 @@ import { latestReports } from '../data/reports.ts';
 import { confirmVisit, latestBookings } from '../data/visits.ts';
 import { editCatalogue, type CatalogueEdit } from '../domain/catalogue.ts';
 import { pushToTarget, type PushTarget } from '../domain/devices.ts';
-import { addStaffReply, staffDialogList } from '../domain/dialogs.ts';
+import { addStaffReply, staffDialogList, type StaffDialogRecord } from '../domain/dialogs.ts';
 import { SECTIONS, type Section } from '../domain/syncTimes.ts';
 import { FaultSwitches, parseFault } from '../faults.ts';
 import { fail, idOf, raw, requiredText, text } from '../http.ts';
+import type { MessageReply } from '../../src/wire/dialogs.ts';
 
 type Body = Record<string, unknown> | undefined;
 
@@ -25,9 +26,9 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: Fault
     ],
   }));
 
-  app.get('/dialogs', async () => staffDialogList(ctx));
+  app.get('/dialogs', async (): Promise<StaffDialogRecord[]> => staffDialogList(ctx));
 
-  app.post<{ Params: { id: string } }>('/dialogs/:id/reply', async (request) =>
+  app.post<{ Params: { id: string } }>('/dialogs/:id/reply', async (request): Promise<MessageReply> =>
     addStaffReply(ctx, idOf(request.params.id, 'Діалог не знайдено'), requiredText(request.body as Body, 'text', { label: 'text', max: 4000 })),
   );
 

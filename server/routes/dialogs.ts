@@ -6,13 +6,15 @@ import {
 } from '../domain/dialogs.ts';
 import { fail, has, idOf, int, raw, requiredText } from '../http.ts';
 import { mediaOf } from '../records.ts';
+import type { AddMessageReply, DialogReply, MessageReply } from '../../src/wire/dialogs.ts';
+import type { DialogsSyncTimeReply } from '../../src/wire/sync.ts';
 
 export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/apiDialog/getSyncTime', async (request) => ({ timestamp: dialogSyncTime(ctx, request.caller) }));
+  app.get('/apiDialog/getSyncTime', async (request): Promise<DialogsSyncTimeReply> => ({ timestamp: dialogSyncTime(ctx, request.caller) }));
 
-  app.get('/apiDialog/getDialogs', async (request) => callerDialogs(ctx, mediaOf(ctx, request), request.caller));
+  app.get('/apiDialog/getDialogs', async (request): Promise<DialogReply[]> => callerDialogs(ctx, mediaOf(ctx, request), request.caller));
 
-  app.get('/apiDialog/getMessages', async (request) => {
+  app.get('/apiDialog/getMessages', async (request): Promise<MessageReply[]> => {
     const query = request.query as Record<string, unknown>;
     const dialog = ownDialog(ctx, request.caller, idOf(raw(query, 'dialogId')?.trim(), DIALOG_NOT_FOUND));
     const lastIdText = raw(query, 'lastId');
@@ -23,7 +25,7 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return dialogMessages(ctx, dialog, { lastId, limit, reverse: has(query, 'reverse') });
   });
 
-  app.post('/apiDialog/addMessage', async (request) => {
+  app.post('/apiDialog/addMessage', async (request): Promise<AddMessageReply> => {
     const body = request.body as Record<string, unknown> | undefined;
     const text = requiredText(body, 'text', { label: 'Повідомлення', max: 4000 });
     const type = raw(body, 'dialogType');
