@@ -225,16 +225,14 @@ describe('one record by its id', () => {
     await Promise.all([
       db.insertDoctor({ id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }),
       db.insertMedicalServices({ id: '7', title: 'УЗД', services: [{ id: 1, title: 'УЗД серця' }] }, '3'),
-      db.insertDiagnosis({ id: '4', title: 'Хвороби органів дихання', subClasses: [{ id: 41, title: 'Грип' }] }),
       db.insertDepartment({ id: 5, name: 'Orvel Поділ', latitude: 50.46 }),
     ]);
     const reads = [
       [(id: unknown) => db.getDoctorById(id), { id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }],
       [(id: unknown) => db.getMedicalServiceById(id), { id: '7', medCoursesId: '3', services: [{ id: 1, title: 'УЗД серця' }] }],
-      [(id: unknown) => db.getDiagnosisById(id), { id: '4', subClasses: [{ id: 41, title: 'Грип' }] }],
       [(id: unknown) => db.getDepartmentById(id), { id: 5, name: 'Orvel Поділ' }],
     ] as const;
-    const ids = ['12', '7', '4', '5'];
+    const ids = ['12', '7', '5'];
     for (const [index, [read, expected]] of reads.entries()) {
       expect(await read(ids[index])).toMatchObject(expected);
       expect(await read(Number(ids[index]))).toMatchObject(expected);

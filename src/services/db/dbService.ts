@@ -287,11 +287,6 @@ export class DbService {
     return this.rows('getDiagnoses', (q) => q.getDiagnoses(), this.diagnosisClass);
   }
 
-  getDiagnosisById(id: unknown): Promise<DiagnosisRow | undefined> {
-    const params = [String(id)];
-    return this.one('getDiagnosisById', (q) => q.getDiagnosisById(params), this.diagnosisClass);
-  }
-
   deleteDiagnosis(): Promise<void> {
     return this.write('deleteDiagnosis', (q) => q.deleteDiagnosis());
   }

@@ -67,7 +67,6 @@ export const insertDiagnosis = (params: SqlValue[]): SqlStatement =>
   write('INSERT INTO diagnoses (id, title, subClasses) VALUES (?, ?, ?)', params);
 export const getDiagnoses = (): SqlStatement => read('SELECT * FROM diagnoses ORDER BY rowid');
 export const deleteDiagnosis = (): SqlStatement => write('DELETE FROM diagnoses');
-export const getDiagnosisById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM diagnoses WHERE CAST(id AS TEXT) = ?', params);
 
 // The logged-in partition of dialogs: a patient is named. The anonymous one: every other row.
 const LOGGED_IN = "patientId IS NOT NULL AND patientId <> ''";
