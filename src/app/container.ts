@@ -75,7 +75,7 @@ export class Services {
   }
 
   get tokenStore(): TokenStore {
-    return this.once('tokenStore', () => new TokenStore(this.localStorage));
+    return this.once('tokenStore', () => new TokenStore(this.localStorage, this.platform.secureStore));
   }
 
   get authInterceptorsService(): AuthInterceptorsService {
