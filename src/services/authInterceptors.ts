@@ -15,7 +15,7 @@ export interface AccessTokenSource {
 export type ResponseErrorHandler = (failure: HttpFailure, client: HttpClient) => Promise<unknown>;
 
 /** What a failed call ends with: the server's error body, or `NoAnswerError` when none came or it is no error body. */
-function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
+export function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
   return isErrorReply(failure.data) ? failure.data : new NoAnswerError(failure.status);
 }
 

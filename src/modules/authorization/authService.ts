@@ -1,5 +1,6 @@
 import type { AppConfig } from '@/app/config';
 import { STATE, type StateName } from '@/app/stateNames';
+import { failureOf } from '@/services/authInterceptors';
 import type { DbService } from '@/services/db/dbService';
 import { NoAnswerError } from '@/services/errors';
 import type { HttpClient, HttpFailure } from '@/services/http';
@@ -12,7 +13,7 @@ import {
   type SmsCodeForm, type TokensReply,
 } from '@/wire/account';
 import type { DeviceBindForm } from '@/wire/device';
-import { isErrorReply, TOKEN_EXPIRED, TOKEN_INVALID, type ErrorReply } from '@/wire/errors';
+import { isErrorReply, TOKEN_EXPIRED, TOKEN_INVALID } from '@/wire/errors';
 
 /** The account is stored, but its patients could not be loaded: logged in without a main patient. */
 export class PatientsNotLoadedError extends Error {
@@ -45,11 +46,6 @@ export interface AuthServiceDeps {
 }
 
 const REFRESH_PATH = 'oauth/refreshOauthToken';
-
-/** What a failed call ends with: the server's error body, or `NoAnswerError` when none came. */
-function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
-  return isErrorReply(failure.data) ? failure.data : new NoAnswerError(failure.status);
-}
 
 export class AuthService {
   /** The token renewal in flight, shared by every request that meets an expired token. */
