@@ -147,9 +147,12 @@ describe('secrets stay out of logs', () => {
 });
 
 describe('codes', () => {
-  it('random codes are four digits without a leading zero; a fixed code may have one', () => {
+  it('random codes are any four digits, leading zeros included; a fixed code is used as given', () => {
     const fake = { run: () => ({ changes: 1, lastId: 1 }) } as unknown as Parameters<typeof createSmsCode>[0];
-    for (let i = 0; i < 500; i++) expect(createSmsCode(fake, 1, 0, undefined)).toMatch(/^[1-9]\d{3}$/);
+    const codes = Array.from({ length: 500 }, () => createSmsCode(fake, 1, 0, undefined));
+    expect(codes.filter((code) => !/^\d{4}$/.test(code))).toEqual([]);
+    // One code in ten begins with 0: in 500 none would be a broken generator.
+    expect(codes.some((code) => code.startsWith('0'))).toBe(true);
     expect(createSmsCode(fake, 1, 0, '0123')).toBe('0123');
   });
 });

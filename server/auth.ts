@@ -75,12 +75,9 @@ function codeHash(accountId: number, code: string): string {
   return sha256(`${accountId}:${code}`);
 }
 
-/**
- * A new 4-digit code for the account, replacing any earlier one. Random codes never begin
- * with 0: the app keeps the typed code as a number and could not send such a code.
- */
+/** A new 4-digit code for the account, replacing any earlier one; it may begin with 0. */
 export function createSmsCode(db: Db, accountId: number, now: number, fixed: string | undefined): string {
-  const code = fixed ?? String(randomInt(1000, 10000));
+  const code = fixed ?? String(randomInt(0, 10000)).padStart(4, '0');
   storeSmsCode(db, accountId, codeHash(accountId, code), now + SMS_CODE_TTL_SECONDS);
   return code;
 }

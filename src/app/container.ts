@@ -23,6 +23,7 @@ import { LocalStorageService } from '@/services/localStorage';
 import { NetworkService } from '@/services/networkService';
 import { PopupService, type AlertPresenter } from '@/services/popupService';
 import { SynchronizationService } from '@/services/synchronizationService';
+import { TokenStore } from '@/services/tokenStore';
 import { UserService } from '@/services/userService';
 import type { AppConfig } from './config';
 import type { StateName } from './stateNames';
@@ -73,11 +74,16 @@ export class Services {
     return this.once('deviceIdService', () => new DeviceIdService(this.platform));
   }
 
+  get tokenStore(): TokenStore {
+    return this.once('tokenStore', () => new TokenStore(this.localStorage, this.platform.secureStore));
+  }
+
   get authInterceptorsService(): AuthInterceptorsService {
-    return this.once(
-      'authInterceptorsService',
-      () => new AuthInterceptorsService(this.config.DOMAIN, this.localStorage, () => this.userService),
-    );
+    return this.once('authInterceptorsService', () => {
+      const interceptor = new AuthInterceptorsService(this.config.DOMAIN, () => this.tokenStore, () => this.userService);
+      interceptor.setResponseErrorHandler((failure, client) => this.authService.responseError(failure, client));
+      return interceptor;
+    });
   }
 
   get http(): HttpClient {
@@ -107,10 +113,12 @@ export class Services {
         new AuthService({
           config: this.config,
           storage: this.localStorage,
+          tokens: () => this.tokenStore,
           http: () => this.http,
           users: () => this.userService,
           popups: () => this.popupService,
           db: () => this.dbService,
+          navigate: (name) => this.navigate(name),
         }),
     );
   }

@@ -15,6 +15,8 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   // Not awaited: every database operation waits for the open, so the first screen need not
   // wait for the database engine to load. A failure is in the debug log.
   { name: 'open the database', run: (s) => void s.dbService.init().catch(() => undefined) },
+  // Before any request: the request path reads the token from memory.
+  { name: 'load the tokens', run: (s) => s.tokenStore.load() },
   { name: 'restore the saved user', run: (s) => s.authService.checkIfAuthorized() },
   // A full check, not a forced refresh: an empty database counts as older than any server
   // time, and a prepopulated one downloads only when the server has changed since.

@@ -70,7 +70,8 @@ export const STATES: StateDef[] = [
   state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар'),
   state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', placeholder, false),
   state(STATE.profileConsultation, 'profile', '/profileConsultation', 'Мій календар'),
-  state(STATE.authorization, 'authorization', '/authorization', 'Авторизація'),
-  state(STATE.registration, 'authorization', '/registration', 'Реєстрація'),
-  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', 'Підтвердження авторизації'),
+  // Built afresh on every entry: each starts from its empty form.
+  state(STATE.authorization, 'authorization', '/authorization', 'Авторизація', () => import('@/modules/authorization/Authorization.vue'), false),
+  state(STATE.registration, 'authorization', '/registration', 'Реєстрація', () => import('@/modules/authorization/Registration.vue'), false),
+  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', 'Підтвердження авторизації', () => import('@/modules/authorization/ConfirmAuthorization.vue'), false),
 ];

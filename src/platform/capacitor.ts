@@ -7,15 +7,23 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
-import { NO_ADVERTISING_ID, type Platform, type PlatformName, type PushHandlers } from './ports';
+import { NO_ADVERTISING_ID, type Platform, type SecureStore, type PlatformName, type PushHandlers } from './ports';
 
 /** Fails when the phone has no app for the address. */
 async function openUrl(url: string): Promise<void> {
   const { completed } = await AppLauncher.openUrl({ url });
   if (!completed) throw new Error('No app opened the address');
 }
+
+/** Keychain on iOS, Keystore-encrypted preferences on Android. */
+const secureStore: SecureStore = {
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
 
 export async function createCapacitorPlatform(name: PlatformName): Promise<Platform> {
   const store = await preferencesStore(Preferences);
@@ -34,6 +42,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
     name,
     ready: async () => undefined,
     store,
+    secureStore,
     device: {
       getDeviceId: async () => (await Device.getId()).identifier || null,
       // No plugin of ours asks for App Tracking Transparency, so iOS answers with the

@@ -13,6 +13,7 @@ import {
   type PlatformName,
   type Push,
   type PushHandlers,
+  type SecureStore,
 } from './ports';
 
 export interface FakeDevice extends DeviceInfo {
@@ -110,8 +111,23 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+/** The device's encrypted store in memory; `entries` shows what it holds. */
+export class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: MemoryStore;
+  readonly secureStore: FakeSecureStore | null;
   readonly device: FakeDevice;
   readonly network: Network & { type: string };
   readonly keyboard: FakeKeyboard;
@@ -134,6 +150,7 @@ export function createFakePlatform(name: PlatformName = 'web', store: Record<str
     name,
     ready: async () => undefined,
     store: new MemoryStore(store),
+    secureStore: name === 'web' ? null : new FakeSecureStore(),
     device: fakeDevice(name),
     network,
     keyboard: new FakeKeyboard(),

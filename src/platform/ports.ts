@@ -10,6 +10,13 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** The platform's encrypted store (Keychain, Keystore) for secrets; asynchronous, unlike `KeyValueStore`. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** The advertising identifier iOS gives when tracking is not allowed. */
 export const NO_ADVERTISING_ID = '00000000-0000-0000-0000-000000000000';
 
@@ -122,6 +129,8 @@ export interface Platform {
   /** Resolves when the platform is ready for plugin calls. */
   ready(): Promise<void>;
   readonly store: KeyValueStore;
+  /** Only on a device; outside one, secrets stay in `store`. */
+  readonly secureStore: SecureStore | null;
   readonly device: DeviceInfo;
   readonly network: Network;
   readonly keyboard: Keyboard;

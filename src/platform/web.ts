@@ -49,6 +49,7 @@ export function createWebPlatform(): Platform {
     name: 'web',
     ready: async () => undefined,
     store: browserStore(),
+    secureStore: null,
     device: {
       getDeviceId: async () => null,
       getAdvertisingId: async () => NO_ADVERTISING_ID,

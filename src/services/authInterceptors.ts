@@ -2,17 +2,20 @@ import { isErrorReply, TOKEN_EXPIRED, type ErrorReply } from '@/wire/errors';
 import { NoAnswerError } from './errors';
 import { appendQuery } from './formEncoding';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest } from './http';
-import type { LocalStorageService } from './localStorage';
 
 export interface IdentitySource {
   getUid(): Promise<string>;
+}
+
+export interface AccessTokenSource {
+  readonly accessToken: string | undefined;
 }
 
 /** Failure side of the interceptor: token renewal and logout on an invalid token. */
 export type ResponseErrorHandler = (failure: HttpFailure, client: HttpClient) => Promise<unknown>;
 
 /** What a failed call ends with: the server's error body, or `NoAnswerError` when none came or it is no error body. */
-function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
+export function failureOf(failure: HttpFailure): ErrorReply | NoAnswerError {
   return isErrorReply(failure.data) ? failure.data : new NoAnswerError(failure.status);
 }
 
@@ -38,13 +41,13 @@ export class AuthInterceptorsService implements HttpInterceptor {
 
   constructor(
     private readonly domain: string,
-    private readonly storage: LocalStorageService,
+    private readonly tokens: () => AccessTokenSource,
     private readonly identity: () => IdentitySource,
   ) {}
 
   async request(request: HttpRequest): Promise<HttpRequest> {
     if (!request.url.startsWith(this.domain)) return request;
-    const token = this.storage.get('oauthToken');
+    const token = this.tokens().accessToken;
     if (token) return { ...request, url: appendQuery(request.url, 'access_token', token) };
     try {
       const uid = await this.identity().getUid();

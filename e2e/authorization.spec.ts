@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, visible, withServices } from './support.ts';
+
+// The end-to-end demo server sends this code for every login (its fixed-code setting).
+const SMS_CODE = '1234';
+
+async function closePopup(page: Page, title: string): Promise<void> {
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await alert.getByRole('button', { name: 'Ок' }).click();
+  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+}
+
+function field(page: Page, testid: string) {
+  return visible(page, `[data-testid=${testid}] input`);
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await openApp(page);
+  await visible(page, '[data-testid=header-login]').click();
+  await expectTitle(page, 'Авторизація');
+}
+
+test('a new client registers, logs in with the SMS code, lands on the profile and logs out', async ({ page }) => {
+  await openLogin(page);
+  await visible(page, '[data-testid=auth-register]').click();
+  await expectTitle(page, 'Реєстрація');
+  await expect(field(page, 'reg-name')).toHaveAttribute('placeholder', "Iм'я");
+  await expect(field(page, 'reg-phone')).toHaveValue('+380');
+  await expect(field(page, 'reg-phone')).toHaveAttribute('inputmode', 'tel');
+
+  await visible(page, '[data-testid=reg-submit]').click();
+  await closePopup(page, 'Будь ласка, заповніть всі поля');
+
+  await field(page, 'reg-lastName').fill('Левченко');
+  await field(page, 'reg-name').fill('Ірина');
+  await field(page, 'reg-email').fill('iryna.e2e@example.com');
+  await field(page, 'reg-phone').fill('');
+  await field(page, 'reg-phone').click();
+  await expect(field(page, 'reg-phone')).toHaveValue('+38');
+  await field(page, 'reg-phone').fill('+38066');
+  await visible(page, '[data-testid=reg-submit]').click();
+  await closePopup(page, 'Номер занадто короткий');
+
+  await field(page, 'reg-phone').fill('+380661112299');
+  await visible(page, '[data-testid=reg-submit]').click();
+  await expectTitle(page, 'Підтвердження авторизації');
+  const code = field(page, 'confirm-code');
+  await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(code).toHaveAttribute('inputmode', 'numeric');
+  await code.fill(SMS_CODE);
+
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await expectTitle(page, 'Мій аккаунт');
+  // Ionic hands the label on to the button inside, which is what a screen reader meets.
+  await expect(visible(page, '[data-testid=header-profile] button')).toHaveAccessibleName('Мій аккаунт');
+
+  await withServices(page, 'await services.authService.logout();');
+  await expect(visible(page, '[data-testid=header-login] button')).toHaveAccessibleName('Авторизація');
+  expect(await withServices(page, 'return [localStorage.getItem("orvel_oauthToken"), localStorage.getItem("orvel_user")];')).toEqual([null, null]);
+});
+
+test('the login form: the bare code is refused, an empty field is marked, a server refusal shows its message', async ({ page }) => {
+  await openLogin(page);
+  const phone = field(page, 'auth-phone');
+  await expect(phone).toHaveValue('+38');
+  await expect(phone).toHaveAttribute('inputmode', 'tel');
+  await expect(visible(page, '[data-testid=auth-phone-item]')).not.toHaveClass(/field-(error|correct)/);
+
+  await visible(page, '[data-testid=auth-submit]').click();
+  await closePopup(page, 'Введіть коректний номер телефону');
+  await expect(visible(page, '[data-testid=auth-phone-item]')).toHaveClass(/field-correct/);
+
+  await phone.fill('');
+  await visible(page, '[data-testid=auth-submit]').click();
+  await closePopup(page, 'Введіть коректний номер телефону');
+  await expect(visible(page, '[data-testid=auth-required]')).toHaveText("Oбов'язкове поле");
+  await expect(visible(page, '[data-testid=auth-phone-item]')).toHaveClass(/field-error/);
+
+  await phone.fill('+380990000001');
+  await visible(page, '[data-testid=auth-submit]').click();
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).not.toHaveText('');
+  await alert.getByRole('button', { name: 'Ок' }).click();
+
+  // A new entry starts afresh.
+  await visible(page, '[data-testid=auth-register]').click();
+  await expectTitle(page, 'Реєстрація');
+  await visible(page, 'ion-back-button').click();
+  await expectTitle(page, 'Авторизація');
+  await expect(field(page, 'auth-phone')).toHaveValue('+38');
+  await expect(visible(page, '[data-testid=auth-required]')).toHaveCount(0);
+
+  await visible(page, '[data-testid=auth-to-dialogs]').click();
+  await expectTitle(page, 'Діалоги');
+  await expect(page).toHaveURL(/\/tabs\/dialogs$/);
+});
+
+test('a wrong code shows the server message and stays; an invalid token later ends on the login screen', async ({ page, request }) => {
+  await openLogin(page);
+  await field(page, 'auth-phone').fill('+380671234567');
+  await visible(page, '[data-testid=auth-submit]').click();
+  await expectTitle(page, 'Підтвердження авторизації');
+  await field(page, 'confirm-code').fill('9999');
+  await closePopup(page, 'Невірний код з смс. Спробуйте ще раз');
+  await expect(field(page, 'confirm-code')).toHaveValue('9999');
+  await field(page, 'confirm-code').fill(SMS_CODE);
+  await expectTitle(page, 'Мій аккаунт');
+
+  await request.post('/demo/faults', { form: { path: 'api/balance', status: 401, body: '{"message":"oauth.invalid_token"}' } });
+  await withServices(page, 'await services.userService.getBalance();');
+  await expectTitle(page, 'Авторизація');
+  await expect(visible(page, '[data-testid=header-login]')).toBeVisible();
+});

@@ -1,0 +1,57 @@
+// The login screen: a phone number, then the SMS code screen. Its state is built afresh on
+// every entry (the state is not cached), so each entry starts from "+38" and an untouched form.
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { useIonRouter } from '@ionic/vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { failureText, loginPhoneError } from './authorizationRules';
+
+/** The field's look after a submit attempt; none before it. */
+export type FieldLook = 'error' | 'correct' | null;
+
+export interface AuthorizationScreen {
+  phone: Ref<string>;
+  submitted: Ref<boolean>;
+  phoneLook: ComputedRef<FieldLook>;
+  submit(): Promise<void>;
+  openRegistration(): void;
+  /** The arrow: the dialogs tab as a new root. */
+  openDialogs(): void;
+}
+
+export function useAuthorization(services: Services): AuthorizationScreen {
+  const router = useRouter();
+  const ionRouter = useIonRouter();
+  const overlay = createLoadingOverlay();
+  const phone = ref('+38');
+  const submitted = ref(false);
+  const phoneLook = computed<FieldLook>(() => (submitted.value ? (phone.value.trim() ? 'correct' : 'error') : null));
+
+  return {
+    phone,
+    submitted,
+    phoneLook,
+    async submit() {
+      submitted.value = true;
+      const number = phone.value.trim();
+      const error = loginPhoneError(number);
+      if (error) {
+        void services.popupService.showInfoPopup(error);
+        return;
+      }
+      overlay.show();
+      try {
+        await services.authService.login(number);
+        await router.push({ name: STATE.confirmAuthorization });
+        overlay.hide();
+      } catch (failure) {
+        overlay.hide();
+        void services.popupService.showInfoPopup(failureText(failure));
+      }
+    },
+    openRegistration: () => void router.push({ name: STATE.registration }),
+    openDialogs: () => ionRouter.navigate({ name: STATE.dialogs }, 'root', 'replace'),
+  };
+}

@@ -1,0 +1,46 @@
+// The SMS code screen: no button, the code goes out by itself once four digits are typed.
+import { ref, watch, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { serverMessage } from '@/services/errors';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { codeToSend } from './authorizationRules';
+
+export interface ConfirmAuthorizationScreen {
+  /** The digits as typed; anything else typed is dropped. */
+  code: Ref<string>;
+}
+
+export function useConfirmAuthorization(services: Services): ConfirmAuthorizationScreen {
+  const router = useRouter();
+  const overlay = createLoadingOverlay();
+  const code = ref('');
+
+  async function send(typed: string): Promise<void> {
+    overlay.show();
+    try {
+      await services.authService.checkCode(typed);
+      services.events.emit('userAuthorize');
+      overlay.hide();
+      await router.push({ name: STATE.profile });
+    } catch (failure) {
+      overlay.hide();
+      // The code stays in the field, so the user changes a digit to try again.
+      const message = serverMessage(failure);
+      if (message) void services.popupService.showInfoPopup(message);
+    }
+  }
+
+  watch(code, (value) => {
+    const digits = value.replace(/\D/g, '');
+    if (digits !== value) {
+      code.value = digits;
+      return;
+    }
+    const ready = codeToSend(digits);
+    if (ready) void send(ready);
+  });
+
+  return { code };
+}

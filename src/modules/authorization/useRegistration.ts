@@ -1,0 +1,53 @@
+// The registration screen: the booking contact form's rules, then registration and at once
+// the login request for the new phone.
+import { reactive } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { PHONE_CODE } from '@/modules/recordings/contactForm';
+import type { RegistrationForm } from '@/wire/account';
+import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { failureText, registrationError } from './authorizationRules';
+
+export interface RegistrationScreen {
+  form: RegistrationForm;
+  /** A tap on an empty phone field starts it with the country code. */
+  tapPhone(): void;
+  submit(): Promise<void>;
+}
+
+export function useRegistration(services: Services): RegistrationScreen {
+  const router = useRouter();
+  const overlay = createLoadingOverlay();
+  const form = reactive<RegistrationForm>({ lastName: '', name: '', email: '', phone: PHONE_CODE });
+
+  return {
+    form,
+    tapPhone() {
+      if (!form.phone) form.phone = '+38';
+    },
+    async submit() {
+      for (const key of ['lastName', 'name', 'email', 'phone'] as const) form[key] = form[key].trim();
+      const error = registrationError(form);
+      if (error) {
+        void services.popupService.showInfoPopup(error);
+        return;
+      }
+      overlay.show();
+      try {
+        await services.authService.registrationUser({ ...form });
+      } catch (failure) {
+        overlay.hide();
+        void services.popupService.showInfoPopup(failureText(failure));
+        return;
+      }
+      overlay.hide();
+      try {
+        await services.authService.login(form.phone);
+        await router.push({ name: STATE.confirmAuthorization });
+      } catch (failure) {
+        void services.popupService.showInfoPopup(failureText(failure));
+      }
+    },
+  };
+}
