@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, serverDoctors, settled, tab, visible, withServices } from './support';
+import { expectTitle, openApp, serverDoctors, settled, tab, visible, withServices } from './support.ts';
 
 interface StaffDialog {
   id: number;
