@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
-import { makeTestServices } from '@/testing/testServices';
+import { anonymousDevice } from './dialogsTesting';
 import { createChatComposer } from './chatComposer';
 import type { Dialog } from './dialog';
 
@@ -12,7 +12,7 @@ afterAll(() => server.close());
 afterEach(() => server.clearFaults());
 
 async function chatOf(newDialog: boolean) {
-  const { services } = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `composer-${newDialog}-${Math.random()}` } });
+  const { services } = anonymousDevice(server);
   const dialogs = services.dialogsService;
   dialogs.createDialogType = 'doctor';
   dialogs.createDialogCurrentEntity = { id: 7 };

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { anonymousDevice, staffReply } from './dialogsTesting';
 import type { DialogRow } from '@/services/db/dbService';
 import type { Dialog } from './dialog';
 import { dayKey } from './dialog';
@@ -12,21 +13,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.clearFaults());
 
-let devices = 0;
-/** A fresh anonymous device. */
-function device() {
-  devices += 1;
-  return makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `dialog-test-${devices}-${Date.now()}` } });
-}
-
-async function staffReply(dialogId: number, text: string): Promise<void> {
-  const reply = await fetch(`${server.origin}/demo/dialogs/${dialogId}/reply`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ text }),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 function row(fields: Partial<DialogRow>): DialogRow {
   return { id: 1, type: 'doctor', creationTime: null, lastMessages: [], numberUnreadMessages: 0, patientId: null, generalEntity: null, ...fields };
@@ -67,11 +53,11 @@ describe('the record of a stored row', () => {
 
 /** A device with one doctor dialog made on the server and stored with the given unread count. */
 async function storedDialog(unreadStored: number, staffReplies: number) {
-  const test = device();
+  const test = anonymousDevice(server);
   const { services } = test;
   const first = await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'Питання', dialogType: 'doctor', doctorId: 7 });
   const dialog = (first as { dialog: { id: number } }).dialog;
-  for (let i = 0; i < staffReplies; i++) await staffReply(dialog.id, `Відповідь ${i}`);
+  for (let i = 0; i < staffReplies; i++) await staffReply(server, dialog.id, `Відповідь ${i}`);
   await services.dbService.insertDialogs({ ...dialog, numberUnreadMessages: unreadStored, lastMessages: [] });
   const dialogs = services.dialogsService;
   const state = dialogs.getDialogsService();
@@ -118,7 +104,7 @@ describe('the message exchange', () => {
     await chat.getMoreMessages();
     expect(chat.messages.map((m) => m.text).slice(0, 3)).toEqual(['Питання', 'Відповідь 0', 'Відповідь 1']);
     const newest = chat.messages.at(-1)!.id;
-    await staffReply(id, 'Нова');
+    await staffReply(server, id, 'Нова');
     expect((await chat.checkNewMessages()).map((m) => m.text)).toEqual(['Нова']);
     expect(chat.messages.at(-1)!.text).toBe('Нова');
     expect(requests('getMessages')).toEqual([

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
-import { makeTestServices } from '@/testing/testServices';
+import { anonymousDevice, staffReply } from './dialogsTesting';
 import type { Dialog } from './dialog';
 
 let server: RunningDemoServer;
@@ -10,33 +10,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.clearFaults());
 
-let devices = 0;
-function device() {
-  devices += 1;
-  return makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `list-test-${devices}-${Date.now()}` } });
-}
-
-async function staffReply(dialogId: number, text: string): Promise<void> {
-  const reply = await fetch(`${server.origin}/demo/dialogs/${dialogId}/reply`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ text }),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 const downloads = () => server.received.filter((one) => one.url.includes('apiDialog/getDialogs')).length;
 
 describe('the list of the login state', () => {
   it('shows the anonymous dialogs, then only the patient ones, and the anonymous ones again after logout', async () => {
-    const { services, platform } = device();
+    const { services, platform } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     const state = dialogs.getDialogsService();
     dialogs.createDialogType = 'department';
     dialogs.createDialogCurrentEntity = { id: 3, name: 'Центр' };
     await dialogs.sendMessageNewDialog('Анонімне питання');
-    await staffReply((state.currentDialog as Dialog).id, 'Відповідь');
-    await staffReply((state.currentDialog as Dialog).id, 'Ще відповідь');
+    await staffReply(server, (state.currentDialog as Dialog).id, 'Відповідь');
+    await staffReply(server, (state.currentDialog as Dialog).id, 'Ще відповідь');
     await dialogs.getDialogs();
     const anonymous = state.dialogsList!.map((d) => d.id);
     expect([anonymous.length, state.allUnreadMessagesCounter]).toEqual([1, 2]);
@@ -58,7 +44,7 @@ describe('the list of the login state', () => {
   });
 
   it('downloads nothing when the stored sync time equals the server one, and only the sync time every test', async () => {
-    const { services } = device();
+    const { services } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
@@ -73,7 +59,7 @@ describe('the list of the login state', () => {
   });
 
   it('keeps the stored list when the download fails', async () => {
-    const { services, platform } = device();
+    const { services, platform } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
@@ -87,7 +73,7 @@ describe('the list of the login state', () => {
 
 describe('a new dialog', () => {
   it('is titled by the partner, and its first message stores and opens the dialog', async () => {
-    const { services } = device();
+    const { services } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     const state = dialogs.getDialogsService();
     dialogs.createDialogType = 'doctor';
@@ -105,7 +91,7 @@ describe('a new dialog', () => {
   });
 
   it('replaces a stored row of the same dialog by the answer', async () => {
-    const { services } = device();
+    const { services } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
@@ -119,8 +105,8 @@ describe('a new dialog', () => {
   });
 
   it('opens a dialog not stored yet after one download, and an empty chat when the server has none', async () => {
-    const { services } = device();
-    const other = device().services;
+    const { services } = anonymousDevice(server);
+    const other = anonymousDevice(server).services;
     const dialogs = services.dialogsService;
     const sent = (await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'З іншого місця', dialogType: 'doctor', doctorId: 7 })) as {
       dialog: { id: number };

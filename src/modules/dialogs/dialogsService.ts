@@ -5,6 +5,7 @@ import type { AppConfig } from '@/app/config';
 import type { DepartmentFactory } from '@/modules/departments/department';
 import { fullName } from '@/modules/doctors/doctor';
 import type { DbService } from '@/services/db/dbService';
+import { UnexpectedAnswerError } from '@/services/errors';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { SynchronizationService } from '@/services/synchronizationService';
@@ -45,6 +46,14 @@ export interface DialogsDeps {
 }
 
 const SYNC_KEY = { loggedIn: 'dialogsSyncTime', anonymous: 'dialogsSyncTimeNotAuthorized' } as const;
+
+/** The stored dialogs could not be read. */
+export class StoredDialogsUnreadableError extends Error {
+  override readonly name = 'StoredDialogsUnreadableError';
+  constructor() {
+    super('The stored dialogs could not be read');
+  }
+}
 
 export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is Dialog {
   return dialog instanceof Dialog;
@@ -179,7 +188,7 @@ export class DialogsService {
     const partner = this.createDialogCurrentEntity;
     if (!partner) return undefined;
     const rows = await this.deps.db().getDialogsByAuthorizeStatus();
-    if (!rows) throw new Error('Dialogs could not be read');
+    if (!rows) throw new StoredDialogsUnreadableError();
     const found = rows.filter(
       (row) => row.type === this.createDialogType && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
     );
@@ -195,7 +204,7 @@ export class DialogsService {
       .http()
       .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.createDialogCurrentEntity), { check: isAddMessageReply });
     const message = messageOf(answer);
-    if (!answer.dialog) throw new Error('The answer names no dialog');
+    if (!answer.dialog) throw new UnexpectedAnswerError(answer, 'The answer names no dialog');
     const db = this.deps.db();
     // A row already stored (under the other partition, say) gives way to the answer's.
     void db.deleteDialogById(answer.dialog.id);

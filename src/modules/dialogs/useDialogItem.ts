@@ -9,15 +9,12 @@ import { createChatComposer } from './chatComposer';
 import type { Dialog, Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
+import { refresherOf } from './useDialogs';
 
 export const CHAT_POLL_MS = 60000;
 
 interface Scroller {
   $el: { scrollToBottom(duration?: number): Promise<void> };
-}
-
-interface Refresher {
-  complete(): void;
 }
 
 export function useDialogItem(services: Services) {
@@ -85,7 +82,7 @@ export function useDialogItem(services: Services) {
     ),
     ...composer,
     loadOlder(event: CustomEvent): void {
-      const refresher = event.target as unknown as Refresher;
+      const refresher = refresherOf(event);
       const dialog = chat();
       if (!dialog) return refresher.complete();
       void dialog

@@ -6,8 +6,9 @@ import { PHRASES } from '@/app/constants';
 import { STATE } from '@/app/stateNames';
 import { dialogRow, orderedDialogs } from './dialogRows';
 
-interface Refresher {
-  complete(): void;
+/** The pull-to-refresh that sent the event, to end its pull. */
+export function refresherOf(event: CustomEvent): { complete(): void } {
+  return event.target as unknown as { complete(): void };
 }
 
 export function useDialogs(services: Services) {
@@ -27,7 +28,7 @@ export function useDialogs(services: Services) {
       if (!state.dialogsList) void dialogs.getDialogs();
     },
     refresh(event: CustomEvent): void {
-      const refresher = event.target as unknown as Refresher;
+      const refresher = refresherOf(event);
       if (!services.networkService.hasNetworkConnection()) {
         void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
         refresher.complete();
