@@ -17,7 +17,7 @@ export interface TabsBar {
   goToReferenceBook(event: Event): void;
 }
 
-export const DIALOGS_CHECK_MS = 10000;
+const DIALOGS_CHECK_MS = 10000;
 
 /** Keeps Ionic from looking for a tab: the click does something else. */
 function stop(event: Event): void {

@@ -5,6 +5,7 @@ import { useIonRouter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
+import { NotFoundError } from '@/services/errors';
 import { createChatComposer } from './chatComposer';
 import type { Dialog, Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
@@ -50,7 +51,9 @@ export function useDialogItem(services: Services) {
   const composer = createChatComposer({
     async send(text) {
       const dialog = chat();
-      if (chatId.value && dialog) {
+      if (chatId.value) {
+        // A chat whose dialog is nowhere to be found has no partner to write to.
+        if (!dialog) throw new NotFoundError(`Dialog ${chatId.value} is not stored`);
         await dialog.sendMessage(text);
       } else {
         await dialogs.sendMessageNewDialog(text);
