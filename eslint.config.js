@@ -44,7 +44,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@/modules/recordings/(?!picks$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks only.' }] },
+        {
+          patterns: [
+            { regex: '^@/modules/recordings/(?!picks$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks only.' },
+            { regex: '^@/modules/dialogs/(?!ask$)', message: 'A catalogue starts a dialog through @/modules/dialogs/ask only.' },
+          ],
+        },
       ],
       'no-restricted-properties': ['error', { property: 'recordingsService', message: 'Use services.bookingPicks: a catalogue only hands its pick to the booking.' }],
     },

@@ -138,8 +138,10 @@ test('the dialogs badge shows the unread total and hides at 0 or unknown', async
   await openApp(page);
   const badge = page.locator('[data-testid=dialogs-badge]');
   await expect(badge).toHaveCount(0);
-  await withServices(page, `services.dialogsClient.allUnreadMessagesCounter = 3;`);
+  // The tab bar's first read of the (empty) list must not overwrite the totals set below.
+  await expect.poll(() => withServices(page, `return services.dialogsService.getDialogsService().allUnreadMessagesCounter;`)).toBe(0);
+  await withServices(page, `services.dialogsService.getDialogsService().allUnreadMessagesCounter = 3;`);
   await expect(badge).toHaveText('3');
-  await withServices(page, `services.dialogsClient.allUnreadMessagesCounter = 0;`);
+  await withServices(page, `services.dialogsService.getDialogsService().allUnreadMessagesCounter = 0;`);
   await expect(badge).toHaveCount(0);
 });

@@ -81,6 +81,21 @@ describe('new messages', () => {
     expect((await s.get('/ru/apiDialog/getMessages?dialogId=99999&limit=-10&uid=phone-2')).status).toBe(404);
   });
 
+  it('never hands one device\'s anonymous dialog to another device', async () => {
+    const mine = (await s.post('/ru/apiDialog/addMessage?uid=device-a', { text: 'Моє питання', dialogType: 'doctor', doctorId: 7 })).body as Rec;
+    const dialog = mine.dialog as Rec;
+    const before = await syncTime('uid=device-b');
+    expect(((await s.get('/ru/apiDialog/getDialogs?uid=device-b')).body as Rec[]).map((d) => d.id)).not.toContain(dialog.id);
+    expect((await s.get(`/ru/apiDialog/getMessages?dialogId=${dialog.id}&lastId=0&uid=device-b`)).status).toBe(403);
+    expect((await s.post('/ru/apiDialog/markAsRead?uid=device-b', { messageId: mine.id as number })).status).toBe(403);
+    // The same partner from another device is another dialog.
+    const theirs = (await s.post('/ru/apiDialog/addMessage?uid=device-b', { text: 'Інше питання', dialogType: 'doctor', doctorId: 7 })).body as Rec;
+    expect((theirs.dialog as Rec).id).not.toBe(dialog.id);
+    expect(((theirs.dialog as Rec).lastMessages as Rec[]).map((m) => m.text)).toEqual(['Інше питання']);
+    expect(await syncTime('uid=device-b')).toBeGreaterThan(before);
+    expect(((await s.get('/ru/apiDialog/getDialogs?uid=device-a')).body as Rec[]).map((d) => d.id)).toEqual([dialog.id]);
+  });
+
   it.each([
     ['no text', { text: '  ', dialogType: 'support' }, 400],
     ['an unknown type', { text: 'x', dialogType: 'chat' }, 400],

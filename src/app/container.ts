@@ -1,8 +1,8 @@
 // The composition root: every service is created on first use, once per run, and gets its
 // dependencies from here. Tests build a fresh container with the in-memory platform.
-import { reactive } from 'vue';
 import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
+import { DialogsService } from '@/modules/dialogs/dialogsService';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
@@ -35,11 +35,6 @@ export interface ContainerOptions {
   config: AppConfig;
   presentAlert: AlertPresenter;
   fetch?: typeof fetch;
-}
-
-/** What the tab bar reads of the dialog list: the badge total, unknown (null) until counted. */
-export interface DialogsBadge {
-  allUnreadMessagesCounter: number | null;
 }
 
 export class Services {
@@ -223,8 +218,21 @@ export class Services {
     );
   }
 
-  get dialogsClient(): DialogsBadge {
-    return this.once('dialogsClient', () => reactive<DialogsBadge>({ allUnreadMessagesCounter: null }));
+  get dialogsService(): DialogsService {
+    return this.once('dialogsService', () => {
+      const dialogs = new DialogsService({
+        config: this.config,
+        storage: this.localStorage,
+        http: () => this.http,
+        db: () => this.dbService,
+        sync: () => this.synchronizationService,
+        user: () => this.userService.getUser(),
+        departments: () => this.departmentFactory,
+      });
+      // A login and a logout clear the dialogs of whoever used the app before.
+      this.authService.setDialogsClearer(dialogs);
+      return dialogs;
+    });
   }
 }
 

@@ -39,8 +39,8 @@ function state(
 
 
 export const STATES: StateDef[] = [
-  state(STATE.dialogs, 'dialogs', '/dialogs', 'Діалоги'),
-  state(STATE.dialogItem, null, '/dialogItem/:id?', '', placeholder, false),
+  state(STATE.dialogs, 'dialogs', '/dialogs', 'Діалоги', () => import('@/modules/dialogs/Dialogs.vue')),
+  state(STATE.dialogItem, null, '/dialogItem/:id?', '', () => import('@/modules/dialogs/DialogItem.vue'), false),
   state(STATE.notifications, 'notifications', '/notifications', 'Стрічка', () => import('@/modules/notifications/Notifications.vue')),
   state(STATE.recordings, 'recordings', '/recordings', 'Записатися', () => import('@/modules/recordings/Recordings.vue')),
   state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', 'Записатися', () => import('@/modules/recordings/RecordingsPersonalData.vue')),

@@ -1,12 +1,14 @@
 // The tab bar: which tab is active, the call button that dials instead of navigating, and
 // "Довідники", which always lands on the reference menu.
-import { ref, type Ref } from 'vue';
+import { onScopeDispose, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { DialogsBadge, Services } from '@/app/container';
+import type { Services } from '@/app/container';
+import type { DialogsState } from '@/modules/dialogs/dialogsService';
 import { HOME_STATE } from '@/app/stateNames';
 
 export interface TabsBar {
-  dialogsClient: DialogsBadge;
+  /** The badge reads the unread total. */
+  dialogsClient: DialogsState;
   activeTab: Readonly<Ref<string>>;
   /** Ionic's report of the tab now shown. */
   tabChanged(tab: string): void;
@@ -14,6 +16,8 @@ export interface TabsBar {
   startCall(event: Event): void;
   goToReferenceBook(event: Event): void;
 }
+
+const DIALOGS_CHECK_MS = 10000;
 
 /** Keeps Ionic from looking for a tab: the click does something else. */
 function stop(event: Event): void {
@@ -23,8 +27,13 @@ function stop(event: Event): void {
 
 export function useTabs(services: Services, openHome: () => void = useOpenHome()): TabsBar {
   const activeTab = ref('');
+  const dialogs = services.dialogsService;
+  void dialogs.getDialogs();
+  // Only the small sync time is asked for; the list comes when the server's is newer.
+  const timer = setInterval(() => dialogs.checkNeededUpdatedDialogs(), DIALOGS_CHECK_MS);
+  onScopeDispose(() => clearInterval(timer));
   return {
-    dialogsClient: services.dialogsClient,
+    dialogsClient: dialogs.getDialogsService(),
     activeTab,
     tabChanged: (tab) => (activeTab.value = tab),
     startCall(event) {

@@ -8,6 +8,7 @@ import type { AppMap } from '@/widgets/maps/leafletMaps';
 import { fetchDrivingRoute } from '@/widgets/maps/routeService';
 import { placeOf } from './department';
 import { departmentItemMap, type PageMapOptions } from './departmentMaps';
+import { askQuestion } from '@/modules/dialogs/ask';
 
 /**
  * `id` is the page address's; without one the page shows the current department (a page
@@ -67,9 +68,8 @@ export function useDepartmentItem(services: Services, id: string | undefined, ma
       services.bookingPicks.setSelectDepartment(department.value);
       void router.push({ name: STATE.recordings });
     },
-    /** The chat without an id starts a new dialog. */
     ask(): void {
-      if (department.value) services.navigate(STATE.dialogItem);
+      if (department.value) void askQuestion(services, 'department', department.value);
     },
     route(): void {
       const target = place.value;

@@ -5,6 +5,7 @@ import { startOfDay } from 'date-fns';
 import { useRoute, useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
+import { askQuestion } from '@/modules/dialogs/ask';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { useSyncWait } from '@/widgets/syncWait';
 import { fullName, type Doctor } from './doctor';
@@ -47,9 +48,8 @@ export function useOneDoctor(services: Services) {
       services.bookingPicks.setSelectDoctor(doctor.value);
       void router.push({ name: STATE.recordings });
     },
-    /** A chat without an id starts a new dialog. */
     ask(): void {
-      void router.push({ name: STATE.dialogItem });
+      if (doctor.value) void askQuestion(services, 'doctor', doctor.value);
     },
   };
 }

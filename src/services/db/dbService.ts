@@ -328,6 +328,12 @@ export class DbService {
     return this.dialog(row);
   }
 
+  /** Issued in the turn of an insert of the same id, the two replace the row together. */
+  deleteDialogById(id: unknown): Promise<void> {
+    const params = [bindable(id)];
+    return this.write('deleteDialogById', (q) => q.deleteDialogById(params));
+  }
+
   updateNumberUnreadMessagesDialogs(id: unknown): Promise<void> {
     const params = [bindable(id)];
     return this.write('updateNumberUnreadMessagesDialogs', (q) => q.updateNumberUnreadMessagesDialogs(params));

@@ -83,6 +83,7 @@ export const getDialogsByAuthorizeStatus = (loggedIn: boolean): SqlStatement =>
 export const deleteDialogsByAuthorizeStatus = (loggedIn: boolean): SqlStatement =>
   write(`DELETE FROM dialogs WHERE ${loggedIn ? LOGGED_IN : ANONYMOUS}`);
 export const getDialogById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM dialogs WHERE id = ?', params);
+export const deleteDialogById = (params: SqlValue[]): SqlStatement => write('DELETE FROM dialogs WHERE id = ?', params);
 export const updateNumberUnreadMessagesDialogs = (params: SqlValue[]): SqlStatement =>
   write('UPDATE dialogs SET numberUnreadMessages = 0 WHERE id = ?', params);
 

@@ -1,0 +1,195 @@
+// A dialog with a doctor, a department or the clinic's support, and the exchange of its messages.
+import { toRaw } from 'vue';
+import type { DialogRow } from '@/services/db/dbService';
+import { encodeFormValue } from '@/services/formEncoding';
+import type { Department, DepartmentFactory } from '@/modules/departments/department';
+import { DoctorFactory, fullName, type Doctor } from '@/modules/doctors/doctor';
+import type { DepartmentReply, DoctorReply } from '@/wire/catalogue';
+import {
+  isAddMessageReply,
+  isMessagesReply,
+  MESSAGES_QUERY,
+  type AddMessageForm,
+  type AddMessageReply,
+  type DialogType,
+  type MessageReply,
+  type MessagesQuery,
+  type SupportReply,
+} from '@/wire/dialogs';
+
+export type Message = MessageReply;
+
+export const DEFAULT_SUPPORT_AVATAR = 'img/dialogs/icon.png';
+export const DEPARTMENT_DIALOG_AVATAR = 'img/dialogs/fasade_office.jpg';
+export const DEFAULT_DOCTOR_DIALOG_AVATAR = 'img/default_doctor.png';
+
+export type Support = SupportReply & { chatAvatar?: string | null };
+export type Partner = Doctor | Department | Support;
+
+/** What a dialog needs of the rest of the app to talk to the server and keep the counts. */
+export interface DialogExchange {
+  get<T>(address: string, check: (answer: unknown) => answer is T): Promise<T>;
+  post<T>(address: string, body: Record<string, string | number>, check?: (answer: unknown) => answer is T): Promise<T>;
+  /** The stored row's unread count becomes 0. */
+  storeRead(id: number): Promise<void>;
+}
+
+/** The part of the dialogs state the message operations keep in step. */
+export interface DialogsListHolder {
+  dialogsList: Dialog[] | null;
+  updateUnreadMessagesCounter(): void;
+}
+
+/** Day, month and year of the local date, without leading zeros. */
+export function dayKey(seconds: number | null | undefined): string {
+  if (typeof seconds !== 'number') return '';
+  const date = new Date(seconds * 1000);
+  return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
+}
+
+/** The query parameters in the order the server expects. */
+export function messagesAddress(query: MessagesQuery): string {
+  const parts: string[] = [];
+  for (const name of MESSAGES_QUERY) {
+    const value = query[name];
+    if (value === undefined) continue;
+    parts.push(value === true ? name : `${name}=${encodeFormValue(String(value))}`);
+  }
+  return `apiDialog/getMessages?${parts.join('&')}`;
+}
+
+function hasMessage(list: Message[], message: Message): boolean {
+  return list.some((one) => String(one.id) === String(message.id));
+}
+
+/** Appends the messages not yet in the list (a poll and a send may both deliver one message). */
+function appendNew(list: Message[], messages: Message[]): void {
+  for (const message of messages) if (!hasMessage(list, message)) list.push(message);
+}
+
+export class Dialog {
+  title?: string;
+  avatar?: string;
+  generalEntity?: Partner;
+  messages: Message[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly type: string,
+    readonly creationTime: string,
+    public lastMessages: Message[],
+    public numberUnreadMessages: number,
+    private readonly exchange: DialogExchange,
+  ) {}
+
+  /** The newest page; the list entry of this dialog then shares the very list shown here. */
+  async getMessages(state: DialogsListHolder): Promise<Message[]> {
+    let received: Message[];
+    try {
+      received = await this.exchange.get(messagesAddress({ dialogId: this.id, limit: -10 }), isMessagesReply);
+    } catch (failure) {
+      this.messages = this.lastMessages;
+      throw failure;
+    }
+    this.messages = received;
+    const entry = this.entryIn(state);
+    if (entry) {
+      entry.messages = received;
+      entry.lastMessages = received;
+    }
+    this.numberUnreadMessages += received.filter((message) => message.read === false).length;
+    this.readMessages(state).then(
+      () => state.updateUnreadMessagesCounter(),
+      () => undefined,
+    );
+    return received;
+  }
+
+  async getMoreMessages(): Promise<Message[]> {
+    if (this.messages.length === 0) return [];
+    const address = messagesAddress({ dialogId: this.id, reverse: true, lastId: this.messages[0]!.id, limit: -10 });
+    const received = await this.exchange.get(address, isMessagesReply);
+    const old = this.messages.filter((message) => !hasMessage(received, message));
+    this.messages.splice(0, this.messages.length, ...received, ...old);
+    return received;
+  }
+
+  async checkNewMessages(): Promise<Message[]> {
+    if (this.messages.length === 0) return [];
+    const newest = this.messages[this.messages.length - 1]!;
+    const received = await this.exchange.get(messagesAddress({ dialogId: this.id, lastId: newest.id }), isMessagesReply);
+    appendNew(this.messages, received);
+    return received;
+  }
+
+  /** Fails with the server's error body, or without one when no answer came. */
+  async sendMessage(text: string): Promise<void> {
+    const answer = await this.exchange.post('apiDialog/addMessage', addMessageForm(text, this.type, this.generalEntity), isAddMessageReply);
+    const message = messageOf(answer);
+    appendNew(this.messages, [message]);
+    if (toRaw(this.lastMessages) !== toRaw(this.messages)) appendNew(this.lastMessages, [message]);
+  }
+
+  async readMessages(state: DialogsListHolder): Promise<void> {
+    if (this.messages.length === 0 || this.numberUnreadMessages === 0) return;
+    await this.exchange.post('apiDialog/markAsRead', { messageId: this.messages[this.messages.length - 1]!.id });
+    const entry = this.entryIn(state);
+    if (entry) entry.numberUnreadMessages = 0;
+    await this.exchange.storeRead(this.id);
+  }
+
+  private entryIn(state: DialogsListHolder): Dialog | undefined {
+    return state.dialogsList?.find((one) => one.id === this.id);
+  }
+}
+
+/** The form of a message to the partner; a support dialog names none. */
+export function addMessageForm(text: string, type: string, partner: { id?: unknown } | null | undefined): Record<string, string | number> {
+  const form: AddMessageForm = { text, dialogType: type as DialogType };
+  const id = partner?.id;
+  const partnerId = typeof id === 'string' || typeof id === 'number' ? id : '';
+  if (type === 'doctor') form.doctorId = partnerId;
+  if (type === 'department') form.departmentId = partnerId;
+  return form as Record<string, string | number>;
+}
+
+/** The seven message fields of an answer that may carry a dialog too. */
+export function messageOf(answer: AddMessageReply): Message {
+  const { id, guid, pushIdDebug, read, text, time, type } = answer;
+  return { id, guid, pushIdDebug, read, text, time, type };
+}
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export class DialogFactory {
+  constructor(
+    private readonly departments: () => DepartmentFactory,
+    private readonly exchange: DialogExchange,
+  ) {}
+
+  getDialog(row: DialogRow): Dialog {
+    const lastMessages = Array.isArray(row.lastMessages) ? [...row.lastMessages] : [];
+    const dialog = new Dialog(row.id, row.type, dayKey(row.creationTime), lastMessages, row.numberUnreadMessages ?? 0, this.exchange);
+    const entity = row.generalEntity;
+    if (!entity) return dialog;
+    if (row.type === 'support') {
+      const support = entity as SupportReply;
+      dialog.title = support.title ?? '';
+      dialog.avatar = filled(support.image) ? support.image : DEFAULT_SUPPORT_AVATAR;
+      dialog.generalEntity = { ...support, chatAvatar: support.image };
+    } else if (row.type === 'department') {
+      const department = this.departments().getDepartment(entity as DepartmentReply);
+      dialog.title = department.name ?? '';
+      dialog.avatar = DEPARTMENT_DIALOG_AVATAR;
+      dialog.generalEntity = department;
+    } else if (row.type === 'doctor') {
+      const doctor = DoctorFactory.getDoctor(entity as DoctorReply);
+      dialog.title = fullName(entity as DoctorReply);
+      dialog.avatar = filled((entity as DoctorReply).avatar) ? (entity as DoctorReply).avatar! : DEFAULT_DOCTOR_DIALOG_AVATAR;
+      dialog.generalEntity = doctor;
+    }
+    return dialog;
+  }
+}

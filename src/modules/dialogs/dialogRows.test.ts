@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestServices } from '@/testing/testServices';
+import type { DialogRow } from '@/services/db/dbService';
+import type { Message } from './dialog';
+import { dialogRow, messageClock, messageDate, orderedDialogs } from './dialogRows';
+
+const { services } = makeTestServices();
+const at = (day: number, hour: number, minute: number) => new Date(2017, 2, day, hour, minute).getTime() / 1000;
+
+function dialog(id: number, times: number[], fields: Partial<DialogRow> = {}) {
+  const lastMessages: Message[] = times.map((time, i) => ({ id: i + 1, type: 'to', text: `Повідомлення ${id}.${i}`, time }));
+  return services.dialogsService.factory.getDialog({
+    id, type: 'doctor', creationTime: null, lastMessages, numberUnreadMessages: 0, patientId: null, generalEntity: { id: 7, lastName: 'Коваль' }, ...fields,
+  });
+}
+
+describe('the dialog list', () => {
+  it('puts the newest last message first, keeps equal times in list order, and follows a message added to a shared list', () => {
+    const list = [dialog(1, [at(1, 9, 0)]), dialog(2, [at(3, 9, 0)]), dialog(3, [at(1, 9, 0)]), dialog(4, [])];
+    expect(orderedDialogs(list).map((d) => d.id)).toEqual([2, 1, 3, 4]);
+    list[2]!.lastMessages.push({ id: 9, type: 'from', text: 'Нове', time: at(4, 10, 0) });
+    expect(orderedDialogs(list).map((d) => d.id)).toEqual([3, 2, 1, 4]);
+    expect(dialogRow(list[2]!)).toMatchObject({ text: 'Нове', date: '04.03.17' });
+    expect(orderedDialogs(null)).toEqual([]);
+  });
+
+  it('shows a department by its own picture, none when it has none', () => {
+    const withPicture = dialog(5, [], { type: 'department', generalEntity: { id: 3, name: 'Центр', image: 'img/dep3.jpg' } });
+    const without = dialog(6, [], { type: 'department', generalEntity: { id: 4, name: 'Поділ', image: '' } });
+    expect([dialogRow(withPicture).picture, dialogRow(without).picture, dialogRow(dialog(7, [])).picture]).toEqual(['img/dep3.jpg', undefined, 'img/default_doctor.png']);
+  });
+
+  it('writes the day with two digits each and the hour without a leading zero', () => {
+    expect([messageDate(at(5, 9, 5)), messageClock(at(5, 9, 5)), messageClock(at(5, 21, 30)), messageDate(null)]).toEqual(['05.03.17', '9:05', '21:30', '']);
+  });
+});

@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
+import { anonymousDevice, staffReply } from './dialogsTesting';
+import type { Dialog } from './dialog';
+
+let server: RunningDemoServer;
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server.close());
+afterEach(() => server.clearFaults());
+
+
+const downloads = () => server.received.filter((one) => one.url.includes('apiDialog/getDialogs')).length;
+
+describe('the list of the login state', () => {
+  it('shows the anonymous dialogs, then only the patient ones, and the anonymous ones again after logout', async () => {
+    const { services, platform } = anonymousDevice(server);
+    const dialogs = services.dialogsService;
+    const state = dialogs.getDialogsService();
+    dialogs.createDialogType = 'department';
+    dialogs.createDialogCurrentEntity = { id: 3, name: 'Центр' };
+    await dialogs.sendMessageNewDialog('Анонімне питання');
+    await staffReply(server, (state.currentDialog as Dialog).id, 'Відповідь');
+    await staffReply(server, (state.currentDialog as Dialog).id, 'Ще відповідь');
+    await dialogs.getDialogs();
+    const anonymous = state.dialogsList!.map((d) => d.id);
+    expect([anonymous.length, state.allUnreadMessagesCounter]).toEqual([1, 2]);
+
+    await services.authService.login('+380501234567');
+    expect([state.dialogsList, state.allUnreadMessagesCounter, platform.store.get('orvel_dialogsSyncTime')]).toEqual([null, null, '0']);
+    await services.authService.checkCode(TEST_SMS_CODE);
+    await dialogs.getDialogs();
+    const patient = state.dialogsList!;
+    expect(patient.length).toBeGreaterThan(0);
+    expect(patient.map((d) => d.id)).not.toContain(anonymous[0]);
+    expect(state.allUnreadMessagesCounter).toBe(patient.reduce((sum, d) => sum + d.numberUnreadMessages, 0));
+    expect(Number(platform.store.get('orvel_dialogsSyncTime'))).toBeGreaterThan(0);
+
+    await services.authService.logout();
+    await dialogs.getDialogs();
+    expect([state.dialogsList!.map((d) => d.id), state.allUnreadMessagesCounter]).toEqual([anonymous, 2]);
+    await expect(services.dbService.getDialogById(patient[0]!.id)).rejects.toThrow();
+  });
+
+  it('downloads nothing when the stored sync time equals the server one, and only the sync time every test', async () => {
+    const { services } = anonymousDevice(server);
+    const dialogs = services.dialogsService;
+    dialogs.createDialogType = 'doctor';
+    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.sendMessageNewDialog('Питання');
+    server.received.length = 0;
+    await dialogs.getDialogs();
+    expect(downloads()).toBe(1);
+    await dialogs.getDialogs();
+    dialogs.checkNeededUpdatedDialogs();
+    await expect.poll(() => server.received.filter((one) => one.url.includes('getSyncTime')).length).toBe(3);
+    expect(downloads()).toBe(1);
+  });
+
+  it('keeps the stored list when the download fails', async () => {
+    const { services, platform } = anonymousDevice(server);
+    const dialogs = services.dialogsService;
+    dialogs.createDialogType = 'doctor';
+    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.sendMessageNewDialog('Питання');
+    await server.fault({ path: 'apiDialog/getDialogs', drop: 1 });
+    await dialogs.getDialogs();
+    expect(dialogs.getDialogsService().dialogsList!.map((d) => d.title)).toHaveLength(1);
+    expect(platform.store.get('orvel_dialogsSyncTimeNotAuthorized')).toBeNull();
+  });
+});
+
+describe('a new dialog', () => {
+  it('is titled by the partner, and its first message stores and opens the dialog', async () => {
+    const { services } = anonymousDevice(server);
+    const dialogs = services.dialogsService;
+    const state = dialogs.getDialogsService();
+    dialogs.createDialogType = 'doctor';
+    dialogs.createDialogCurrentEntity = { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null };
+    expect(await dialogs.checkExistenceDialog()).toBeUndefined();
+    dialogs.createDialog();
+    expect(state.currentDialog).toEqual({ title: 'Коваль Ірина' });
+    await dialogs.sendMessageNewDialog('Чи приймаєте в суботу?');
+    const chat = state.currentDialog as Dialog;
+    expect([chat.messages.map((m) => m.text), chat.lastMessages.map((m) => m.text)]).toEqual([['Чи приймаєте в суботу?'], ['Чи приймаєте в суботу?']]);
+    expect(state.dialogsList).toEqual([chat]);
+    // Found by the partner's id as text, whatever its type on the wire.
+    dialogs.createDialogCurrentEntity = { id: '7' };
+    expect((await dialogs.checkExistenceDialog())?.id).toBe(chat.id);
+  });
+
+  it('replaces a stored row of the same dialog by the answer', async () => {
+    const { services } = anonymousDevice(server);
+    const dialogs = services.dialogsService;
+    dialogs.createDialogType = 'doctor';
+    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.sendMessageNewDialog('Перше');
+    const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
+    await services.dbService.deleteDialogsByAuthorizeStatus();
+    await services.dbService.insertDialogs({ id, type: 'doctor', lastMessages: [], numberUnreadMessages: 5, patientId: '42', doctor: { id: 7 } });
+    await dialogs.sendMessageNewDialog('Друге');
+    const stored = await services.dbService.getDialogById(id);
+    expect([stored.patientId, stored.numberUnreadMessages, stored.lastMessages?.map((m) => m.text)]).toEqual([null, 0, ['Друге']]);
+  });
+
+  it('opens a dialog not stored yet after one download, and an empty chat when the server has none', async () => {
+    const { services } = anonymousDevice(server);
+    const other = anonymousDevice(server).services;
+    const dialogs = services.dialogsService;
+    const sent = (await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'З іншого місця', dialogType: 'doctor', doctorId: 7 })) as {
+      dialog: { id: number };
+    };
+    await expect(dialogs.loadDialog(sent.dialog.id)).resolves.toMatchObject({ id: sent.dialog.id });
+    other.dialogsService.getDialogsService().currentDialog = { title: 'Попередній' };
+    await expect(other.dialogsService.loadDialog(sent.dialog.id)).resolves.toBeNull();
+    expect(other.dialogsService.getDialogsService().currentDialog).toBeNull();
+  });
+});

@@ -1,0 +1,229 @@
+// The dialogs of the current login state: cached in the local table per partition, downloaded
+// when the server's dialogs time is newer than the stored one, with the unread total of the tab.
+import { reactive } from 'vue';
+import type { AppConfig } from '@/app/config';
+import type { DepartmentFactory } from '@/modules/departments/department';
+import { fullName } from '@/modules/doctors/doctor';
+import type { DbService } from '@/services/db/dbService';
+import { UnexpectedAnswerError } from '@/services/errors';
+import type { HttpClient } from '@/services/http';
+import type { LocalStorageService } from '@/services/localStorage';
+import type { SynchronizationService } from '@/services/synchronizationService';
+import type { CurrentUser } from '@/services/userService';
+import { isAddMessageReply, isDialogsReply } from '@/wire/dialogs';
+import { addMessageForm, Dialog, DialogFactory, messageOf, type DialogExchange } from './dialog';
+
+export type NewDialogType = 'doctor' | 'department';
+
+/** The partner of a dialog about to start: its id and its name fields. */
+export interface DialogPartner {
+  id: string | number;
+  lastName?: string | null;
+  name?: string | null;
+  secondName?: string | null;
+}
+
+/** A dialog that does not exist yet: only its title. */
+export interface NewDialog {
+  title: string;
+}
+
+export interface DialogsState {
+  dialogsList: Dialog[] | null;
+  currentDialog: Dialog | NewDialog | null;
+  currentUser: CurrentUser | null;
+  allUnreadMessagesCounter: number | null;
+}
+
+export interface DialogsDeps {
+  config: AppConfig;
+  storage: LocalStorageService;
+  http: () => HttpClient;
+  db: () => DbService;
+  sync: () => Pick<SynchronizationService, 'getSyncTimeDialogs'>;
+  user: () => CurrentUser;
+  departments: () => DepartmentFactory;
+}
+
+const SYNC_KEY = { loggedIn: 'dialogsSyncTime', anonymous: 'dialogsSyncTimeNotAuthorized' } as const;
+
+/** The stored dialogs could not be read. */
+export class StoredDialogsUnreadableError extends Error {
+  override readonly name = 'StoredDialogsUnreadableError';
+  constructor() {
+    super('The stored dialogs could not be read');
+  }
+}
+
+export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is Dialog {
+  return dialog instanceof Dialog;
+}
+
+export class DialogsService {
+  createDialogType: NewDialogType | null = null;
+  createDialogCurrentEntity: DialogPartner | null = null;
+  private state: DialogsState | null = null;
+  readonly factory: DialogFactory;
+
+  constructor(private readonly deps: DialogsDeps) {
+    const exchange: DialogExchange = {
+      get: (address, check) => deps.http().get(deps.config.DOMAIN + address, { check }),
+      post: (address, body, check) => deps.http().post(deps.config.DOMAIN + address, body, { check }),
+      storeRead: (id) => deps.db().updateNumberUnreadMessagesDialogs(id),
+    };
+    this.factory = new DialogFactory(deps.departments, exchange);
+  }
+
+  getDialogsService(): DialogsState {
+    if (!this.state) {
+      // The records' private parts are out of the unwrapped type; the records themselves stay whole.
+      this.state = reactive({ dialogsList: null, currentDialog: null, currentUser: null, allUnreadMessagesCounter: null }) as DialogsState;
+    }
+    return this.state;
+  }
+
+  /** What the message operations keep in step: the list and its total. */
+  get holder() {
+    const state = this.getDialogsService();
+    return {
+      get dialogsList() {
+        return state.dialogsList;
+      },
+      updateUnreadMessagesCounter: () => this.updateUnreadMessagesCounter(),
+    };
+  }
+
+  private syncKey(): string {
+    return this.deps.user().isAuthorize ? SYNC_KEY.loggedIn : SYNC_KEY.anonymous;
+  }
+
+  private storedSyncTime(): number {
+    const value = Number(this.deps.storage.get(this.syncKey()));
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  /** The server's time when it is newer than the stored one; null otherwise or on failure. */
+  private async newerServerTime(): Promise<number | null> {
+    const stored = this.storedSyncTime();
+    try {
+      const { timestamp } = await this.deps.sync().getSyncTimeDialogs();
+      return timestamp > stored ? timestamp : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async getDialogs(): Promise<void> {
+    const timestamp = await this.newerServerTime();
+    if (timestamp === null) await this.readStoredList();
+    else await this.download(timestamp);
+  }
+
+  /** The tab bar's periodic test. */
+  checkNeededUpdatedDialogs(): void {
+    void this.newerServerTime().then((timestamp) => (timestamp === null ? undefined : this.download(timestamp)));
+  }
+
+  private async download(timestamp: number): Promise<void> {
+    let dialogs;
+    try {
+      dialogs = await this.deps.http().get(`${this.deps.config.DOMAIN}apiDialog/getDialogs`, { check: isDialogsReply });
+    } catch {
+      await this.readStoredList();
+      return;
+    }
+    this.deps.storage.set(this.syncKey(), timestamp);
+    const db = this.deps.db();
+    await db.deleteDialogsByAuthorizeStatus();
+    await Promise.all(dialogs.map((dialog) => db.insertDialogs(dialog)));
+    await this.readStoredList();
+  }
+
+  private async readStoredList(): Promise<void> {
+    const rows = (await this.deps.db().getDialogsByAuthorizeStatus()) ?? [];
+    this.getDialogsService().dialogsList = rows.map((row) => this.factory.getDialog(row));
+    this.updateUnreadMessagesCounter();
+  }
+
+  updateUnreadMessagesCounter(): void {
+    const state = this.getDialogsService();
+    state.allUnreadMessagesCounter = (state.dialogsList ?? []).reduce((sum, dialog) => sum + (dialog.numberUnreadMessages || 0), 0);
+  }
+
+  /** Fails when the dialog is not stored; `currentDialog` then stays as it was. */
+  async getOneDialog(id: string | number): Promise<void> {
+    const state = this.getDialogsService();
+    state.currentUser = this.deps.user();
+    const row = await this.deps.db().getDialogById(id);
+    state.currentDialog = this.factory.getDialog(row);
+  }
+
+  /**
+   * The chat's dialog by its id. One not stored (a notification about a dialog not downloaded
+   * yet) is looked for once more after a download of the list; still missing, the chat is empty.
+   */
+  async loadDialog(id: string | number): Promise<Dialog | null> {
+    try {
+      await this.getOneDialog(id);
+    } catch {
+      await this.getDialogs();
+      try {
+        await this.getOneDialog(id);
+      } catch {
+        this.getDialogsService().currentDialog = null;
+        return null;
+      }
+    }
+    return this.getDialogsService().currentDialog as Dialog;
+  }
+
+  createDialog(): void {
+    const partner = this.createDialogCurrentEntity;
+    const title = !partner ? '' : this.createDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
+    this.getDialogsService().currentDialog = { title };
+  }
+
+  /** The stored dialog of the current partition with the flow's partner; the last one when several. */
+  async checkExistenceDialog(): Promise<{ id: number } | undefined> {
+    const partner = this.createDialogCurrentEntity;
+    if (!partner) return undefined;
+    const rows = await this.deps.db().getDialogsByAuthorizeStatus();
+    if (!rows) throw new StoredDialogsUnreadableError();
+    const found = rows.filter(
+      (row) => row.type === this.createDialogType && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
+    );
+    return found[found.length - 1];
+  }
+
+  /** The first message: the server makes the dialog, which is stored and becomes the open one. */
+  async sendMessageNewDialog(text: string): Promise<void> {
+    const state = this.getDialogsService();
+    state.currentUser = this.deps.user();
+    const type = this.createDialogType ?? 'doctor';
+    const answer = await this.deps
+      .http()
+      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.createDialogCurrentEntity), { check: isAddMessageReply });
+    const message = messageOf(answer);
+    if (!answer.dialog) throw new UnexpectedAnswerError(answer, 'The answer names no dialog');
+    const db = this.deps.db();
+    // A row already stored (under the other partition, say) gives way to the answer's.
+    void db.deleteDialogById(answer.dialog.id);
+    await db.insertDialogs({ ...answer.dialog, lastMessages: [message] });
+    const dialog = this.factory.getDialog(await db.getDialogById(answer.dialog.id));
+    dialog.messages.push(message);
+    dialog.lastMessages = [message];
+    state.currentDialog = dialog;
+    state.dialogsList = [...(state.dialogsList ?? []).filter((one) => one.id !== dialog.id), dialog];
+  }
+
+  /** A login and a logout: nothing of the former user stays in memory; the flag deletes the patient's stored dialogs. */
+  clearDialog(withPatientDialogs?: boolean): void {
+    const state = this.getDialogsService();
+    state.dialogsList = null;
+    state.currentDialog = null;
+    state.currentUser = null;
+    state.allUnreadMessagesCounter = null;
+    this.deps.storage.set(SYNC_KEY.loggedIn, 0);
+    if (withPatientDialogs) void this.deps.db().deleteDialogsByAuthorizeStatus(true);
+  }
+}

@@ -1,0 +1,101 @@
+// The chat of one dialog, or of one about to start: its messages, the older pages, the poll and
+// the footer's send.
+import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue';
+import { useIonRouter } from '@ionic/vue';
+import { useRoute } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { NotFoundError } from '@/services/errors';
+import { createChatComposer } from './chatComposer';
+import type { Dialog, Message } from './dialog';
+import { isExistingDialog } from './dialogsService';
+import { messageClock, messageDate } from './dialogRows';
+import { refresherOf } from './useDialogs';
+
+export const CHAT_POLL_MS = 60000;
+
+interface Scroller {
+  $el: { scrollToBottom(duration?: number): Promise<void> };
+}
+
+export function useDialogItem(services: Services) {
+  const dialogs = services.dialogsService;
+  const state = dialogs.getDialogsService();
+  const ionRouter = useIonRouter();
+  // Built anew on every entry: its address is read once, here.
+  const param = useRoute().params.id;
+  const chatId = ref(typeof param === 'string' && param !== '' ? param : '');
+  const content = shallowRef<Scroller | null>(null);
+  const scrollDown = () => void nextTick(() => content.value?.$el.scrollToBottom(300));
+  const chat = (): Dialog | null => (isExistingDialog(state.currentDialog) ? state.currentDialog : null);
+
+  if (!state.dialogsList) void dialogs.getDialogs();
+  if (chatId.value) {
+    void dialogs
+      .loadDialog(chatId.value)
+      .then((dialog) => dialog?.getMessages(dialogs.holder))
+      .catch(() => undefined)
+      .finally(scrollDown);
+  } else dialogs.createDialog();
+
+  const poll = setInterval(() => {
+    const dialog = chat();
+    if (!chatId.value || !dialog || dialog.messages.length === 0) return;
+    dialog.checkNewMessages().then(
+      (received) => received.length > 0 && scrollDown(),
+      () => undefined,
+    );
+  }, CHAT_POLL_MS);
+  onScopeDispose(() => clearInterval(poll));
+
+  const composer = createChatComposer({
+    async send(text) {
+      const dialog = chat();
+      if (chatId.value) {
+        // A chat whose dialog is nowhere to be found has no partner to write to.
+        if (!dialog) throw new NotFoundError(`Dialog ${chatId.value} is not stored`);
+        await dialog.sendMessage(text);
+      } else {
+        await dialogs.sendMessageNewDialog(text);
+        const made = chat();
+        // From now on the sends and the poll go to the dialog just made.
+        if (made) chatId.value = String(made.id);
+      }
+      scrollDown();
+    },
+    isNewDialog: () => !chatId.value,
+    showPopup: (text) => void services.popupService.showInfoPopup(text),
+  });
+
+  const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
+  return {
+    /** The template hands in its scroll area. */
+    bindContent(element: unknown): void {
+      content.value = (element as Scroller | null) ?? null;
+    },
+    title: computed(() => state.currentDialog?.title ?? ''),
+    messages: computed(() =>
+      (chat()?.messages ?? []).map((message: Message) => ({
+        message,
+        mine: message.type === 'from',
+        picture: message.type === 'to' ? partnerPicture.value : undefined,
+        date: messageDate(message.time),
+        clock: messageClock(message.time),
+      })),
+    ),
+    ...composer,
+    loadOlder(event: CustomEvent): void {
+      const refresher = refresherOf(event);
+      const dialog = chat();
+      if (!dialog) return refresher.complete();
+      void dialog
+        .getMoreMessages()
+        .catch(() => undefined)
+        .finally(() => refresher.complete());
+    },
+    /** Always to the dialog list, as a new root, wherever the chat was opened from. */
+    back(): void {
+      ionRouter.navigate({ name: STATE.dialogs }, 'back', 'pop');
+    },
+  };
+}

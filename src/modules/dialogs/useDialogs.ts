@@ -1,0 +1,45 @@
+// "Діалоги": the dialogs of the login state, newest first, and the window that says how to start one.
+import { computed, ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { PHRASES } from '@/app/constants';
+import { STATE } from '@/app/stateNames';
+import { dialogRow, orderedDialogs } from './dialogRows';
+
+/** The pull-to-refresh that sent the event, to end its pull. */
+export function refresherOf(event: CustomEvent): { complete(): void } {
+  return event.target as unknown as { complete(): void };
+}
+
+export function useDialogs(services: Services) {
+  const dialogs = services.dialogsService;
+  const state = dialogs.getDialogsService();
+  const router = useRouter();
+  const newDialogOpen = ref(false);
+  const go = (name: typeof STATE.doctors | typeof STATE.departmentList) => {
+    newDialogOpen.value = false;
+    void router.push({ name });
+  };
+  return {
+    rows: computed(() => orderedDialogs(state.dialogsList).map(dialogRow)),
+    newDialogOpen,
+    /** The tab bar's periodic check keeps a loaded list fresh. */
+    enter(): void {
+      if (!state.dialogsList) void dialogs.getDialogs();
+    },
+    refresh(event: CustomEvent): void {
+      const refresher = refresherOf(event);
+      if (!services.networkService.hasNetworkConnection()) {
+        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
+        refresher.complete();
+        return;
+      }
+      void dialogs.getDialogs().finally(() => refresher.complete());
+    },
+    open(id: number): void {
+      void router.push({ name: STATE.dialogItem, params: { id: String(id) } });
+    },
+    openDoctors: () => go(STATE.doctors),
+    openDepartments: () => go(STATE.departmentList),
+  };
+}
