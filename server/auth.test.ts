@@ -18,7 +18,8 @@ describe('login by SMS code', () => {
     expect(auth.status).toBe(200);
     const { userId } = auth.body as { userId: number };
     expect(codes).toHaveLength(1);
-    expect(codes[0]).toMatch(/^[1-9]\d{3}$/);
+    // Any four digits: a code may begin with 0.
+    expect(codes[0]).toMatch(/^\d{4}$/);
     // The body's uid is the login's userId; the query's uid stays the device's.
     const sms = await s.post('/ru/api/smsCode?uid=dev', { code: codes[0], uid: userId });
     expect(sms.status).toBe(200);
