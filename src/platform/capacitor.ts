@@ -12,6 +12,11 @@ import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
 import { NO_ADVERTISING_ID, type Platform, type SecureStore, type PlatformName, type PushHandlers } from './ports';
 
+/** A listener registration of a plugin, as the way to stop it; a registration that failed has nothing to stop. */
+function removable(handle: Promise<{ remove(): Promise<void> }>): () => void {
+  return () => void handle.then((registered) => registered.remove()).catch(() => undefined);
+}
+
 /** Fails when the phone has no app for the address. */
 async function openUrl(url: string): Promise<void> {
   const { completed } = await AppLauncher.openUrl({ url });
@@ -54,8 +59,8 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
     },
     network: { connectionType: () => connectionType },
     keyboard: {
-      onShow: (listener) => void Keyboard.addListener('keyboardWillShow', listener),
-      onHide: (listener) => void Keyboard.addListener('keyboardWillHide', listener),
+      onShow: (listener) => removable(Keyboard.addListener('keyboardWillShow', listener)),
+      onHide: (listener) => removable(Keyboard.addListener('keyboardWillHide', listener)),
     },
     push: {
       async init(handlers: PushHandlers) {

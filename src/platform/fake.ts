@@ -60,11 +60,13 @@ function fakeDevice(platformName: string): FakeDevice {
 export class FakeKeyboard implements Keyboard {
   private shown: Array<() => void> = [];
   private hidden: Array<() => void> = [];
-  onShow(listener: () => void): void {
+  onShow(listener: () => void): () => void {
     this.shown.push(listener);
+    return () => (this.shown = this.shown.filter((other) => other !== listener));
   }
-  onHide(listener: () => void): void {
+  onHide(listener: () => void): () => void {
     this.hidden.push(listener);
+    return () => (this.hidden = this.hidden.filter((other) => other !== listener));
   }
   show(): void {
     this.shown.forEach((listener) => listener());

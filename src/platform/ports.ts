@@ -38,8 +38,9 @@ export interface Network {
 }
 
 export interface Keyboard {
-  onShow(listener: () => void): void;
-  onHide(listener: () => void): void;
+  /** Each gives the way to stop listening. */
+  onShow(listener: () => void): () => void;
+  onHide(listener: () => void): () => void;
 }
 
 export interface PushNotification {

@@ -58,7 +58,7 @@ export function createWebPlatform(): Platform {
       getAppVersion: async () => '0.0.0',
     },
     network: { connectionType: () => (navigator.onLine ? 'wifi' : 'none') },
-    keyboard: { onShow: () => undefined, onHide: () => undefined },
+    keyboard: { onShow: () => () => undefined, onHide: () => () => undefined },
     // A browser build registers with no push service.
     push: { init: async () => undefined },
     geolocation: {

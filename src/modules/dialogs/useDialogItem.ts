@@ -7,6 +7,7 @@ import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
 import { NotFoundError } from '@/services/errors';
 import { createChatComposer } from './chatComposer';
+import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
 import type { Dialog, Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
@@ -47,9 +48,14 @@ export function useDialogItem(services: Services) {
     );
   }, CHAT_POLL_MS);
   onScopeDispose(() => clearInterval(poll));
+  // Ionic's content re-measures its scroll area when the window changes size by itself.
+  onScopeDispose(watchKeyboard(services.platform.keyboard, () => void content.value?.$el.scrollToBottom(300)));
+  let field: FocusableField | null = null;
 
   const composer = createChatComposer({
     async send(text) {
+      // On a phone the keyboard stays open for the next message.
+      if (services.platform.isNative && field) keepFocusOnce(field);
       const dialog = chat();
       if (chatId.value) {
         // A chat whose dialog is nowhere to be found has no partner to write to.
@@ -72,6 +78,10 @@ export function useDialogItem(services: Services) {
     /** The template hands in its scroll area. */
     bindContent(element: unknown): void {
       content.value = (element as Scroller | null) ?? null;
+    },
+    /** The template hands in its text field (the Ionic element). */
+    bindText(element: unknown): void {
+      field = ((element as { $el?: FocusableField } | null)?.$el ?? null);
     },
     title: computed(() => state.currentDialog?.title ?? ''),
     messages: computed(() =>
