@@ -36,6 +36,13 @@ describe('login by SMS code', () => {
     expect((await s.post('/ru/api/smsCode?uid=dev', { code: codes[0], uid: userId })).status).toBe(400);
   });
 
+  it('with the fixed test code, logs one patient in twice at once (parallel test runs)', async () => {
+    const first = (await s.post('/ru/api/auth?uid=a', { phone: PHONES.olena })).body as { userId: number };
+    const second = (await s.post('/ru/api/auth?uid=b', { phone: PHONES.olena })).body as { userId: number };
+    const codes = await Promise.all([first, second].map(({ userId }) => s.post('/ru/api/smsCode?uid=a', { code: SMS_CODE, uid: userId })));
+    expect(codes.map((answer) => answer.status)).toEqual([200, 200]);
+  });
+
   it('refuses a wrong code with a message, and uses the code up after repeated wrong tries', async () => {
     const { userId } = (await s.post('/ru/api/auth?uid=dev', { phone: PHONES.andrii })).body as { userId: number };
     const wrong = await s.post('/ru/api/smsCode?uid=dev', { code: '9999', uid: userId });

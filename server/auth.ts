@@ -84,7 +84,11 @@ export function createSmsCode(db: Db, accountId: number, now: number, fixed: str
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
 
-export function checkSmsCode(db: Db, accountId: number, code: string, now: number): CodeCheck {
+/**
+ * `keep`: a right code stays valid (a code fixed by the test setting, so parallel test runs can
+ * log the same demo patient in); it still expires and is still used up by wrong tries.
+ */
+export function checkSmsCode(db: Db, accountId: number, code: string, now: number, keep = false): CodeCheck {
   const row = smsCodeOf(db, accountId);
   if (!row) return 'none';
   if (row.expires_at <= now) {
@@ -93,7 +97,7 @@ export function checkSmsCode(db: Db, accountId: number, code: string, now: numbe
   }
   const given = Buffer.from(codeHash(accountId, code));
   if (given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    deleteSmsCode(db, accountId);
+    if (!keep) deleteSmsCode(db, accountId);
     return 'ok';
   }
   // Four digits are easy to guess: a few wrong tries use the code up.

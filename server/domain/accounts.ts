@@ -46,7 +46,7 @@ export function requestLoginCode(ctx: Ctx, phone: string): number {
 }
 
 export function confirmLoginCode(ctx: Ctx, accountId: number, code: string): TokenPair {
-  const result = checkSmsCode(ctx.db, accountId, code, ctx.now());
+  const result = checkSmsCode(ctx.db, accountId, code, ctx.now(), ctx.options.smsCode !== undefined);
   if (result === 'wrong') fail(400, 'Невірний код з смс. Спробуйте ще раз');
   if (result === 'locked') fail(400, 'Забагато невдалих спроб. Запросіть новий код');
   if (result === 'expired') fail(400, 'Термін дії коду минув. Запросіть новий код');
