@@ -324,9 +324,10 @@ test('a choose screen whose list does not come in 20 s shows the time-out messag
   await expectTitle(page, 'Відділення');
   await expect(visible(page, '[data-testid=choose-spinner]')).toBeVisible();
 
-  await page.clock.fastForward(19_000);
+  // The installed clock also runs with real time: leave room for the seconds the test itself takes.
+  await page.clock.fastForward(15_000);
   await expect(visible(page, 'ion-alert')).toHaveCount(0);
-  await page.clock.fastForward(1_000);
+  await page.clock.fastForward(5_000);
   await closePopup(page, "Погане з'єднання з інтернетом. Обновіть сторінку пізніше.");
   await expect(visible(page, '[data-testid=choose-spinner]')).toHaveCount(0);
   await expect(visible(page, '[data-testid=choose-clear]')).toHaveText('Будь-яке відділення');

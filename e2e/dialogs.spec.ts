@@ -41,9 +41,10 @@ test('an anonymous visitor asks a doctor; the first message makes the dialog, a 
 
   const dialog = await staffDialogWith(request, question);
   await staffReply(request, dialog.id, 'Так, з 9:00');
-  await page.clock.fastForward(59_000);
+  // The installed clock also runs with real time: leave room for the seconds the test itself takes.
+  await page.clock.fastForward(50_000);
   await expect(chatMessages(page)).toHaveCount(1);
-  await page.clock.fastForward(1_000);
+  await page.clock.fastForward(10_000);
   await expect(chatMessages(page)).toHaveCount(2);
   await expect(chatMessages(page).last()).toContainText('Так, з 9:00');
   await expect(chatMessages(page).last().locator('img')).toHaveCount(1);
