@@ -52,10 +52,11 @@ test('a new client registers, logs in with the SMS code, lands on the profile an
 
   await expect(page).toHaveURL(/\/tabs\/profile$/);
   await expectTitle(page, 'Мій аккаунт');
-  // Ionic hands the label on to the button inside, which is what a screen reader meets.
-  await expect(visible(page, '[data-testid=header-profile] button')).toHaveAccessibleName('Мій аккаунт');
+  // The profile's own bar ends with the log-out icon; Ionic hands its label on to the button inside.
+  await expect(visible(page, '[data-testid=profile-logout] button')).toHaveAccessibleName('Вийти');
 
-  await withServices(page, 'await services.authService.logout();');
+  await visible(page, '[data-testid=profile-logout]').click();
+  await expectTitle(page, 'Довідники');
   await expect(visible(page, '[data-testid=header-login] button')).toHaveAccessibleName('Авторизація');
   expect(await withServices(page, 'return [localStorage.getItem("orvel_oauthToken"), localStorage.getItem("orvel_user")];')).toEqual([null, null]);
 });

@@ -1,5 +1,6 @@
-import { defineComponent, h, ref, type Component } from 'vue';
+import { defineComponent, h, nextTick, onUnmounted, ref, type Component } from 'vue';
 import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { onDiscardScreens } from './screenCache';
 import { provideScreenLifecycle } from './screenLifecycle';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -20,8 +21,15 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
         // The first entry shows the content mounted with the page; later entries mount it anew.
         const shown = ref(true);
         const entry = ref(0);
+        // A discarded cached screen is mounted anew and then told of its entry.
+        let stale = false;
+        if (!fresh) onUnmounted(onDiscardScreens(() => (stale = true)));
         onIonViewWillEnter(() => {
-          if (!fresh) lifecycle.emit('willEnter');
+          if (!fresh && stale) {
+            stale = false;
+            entry.value++;
+            void nextTick(() => lifecycle.emit('willEnter'));
+          } else if (!fresh) lifecycle.emit('willEnter');
           else if (!shown.value) {
             entry.value++;
             shown.value = true;

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, settled, visible } from './support.ts';
+
+// The end-to-end demo server sends this code for every login (its fixed-code setting).
+const SMS_CODE = '1234';
+
+// A new login of a patient voids the code of one still under way: the tests of this file log the
+// same patients in, so they run one after another.
+test.describe.configure({ mode: 'serial' });
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  await visible(page, '[data-testid=header-login]').click();
+  await expectTitle(page, 'Авторизація');
+  await visible(page, '[data-testid=auth-phone] input').fill(phone);
+  await visible(page, '[data-testid=auth-submit]').click();
+  await expectTitle(page, 'Підтвердження авторизації');
+  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
+  await expectTitle(page, 'Мій аккаунт');
+}
+
+async function logOut(page: Page): Promise<void> {
+  await visible(page, '[data-testid=profile-logout]').click();
+  await expectTitle(page, 'Довідники');
+  await expect(visible(page, '[data-testid=header-login]')).toBeVisible();
+}
+
+test('a patient sees the name and balance, opens the top-up dialog and logs out to the reference menu', async ({ page }) => {
+  await openApp(page);
+  await logIn(page, '+380501234567');
+  await expect(visible(page, '[data-testid=profile-names]')).toHaveText('Коваленко Олена');
+  await expect(visible(page, '[data-testid=profile-balance]')).toContainText('Баланс:');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1250.5');
+  await expect(visible(page, '[data-testid=profile-balance]')).toContainText('грн');
+  await expect(visible(page, 'ion-list ion-item ion-label')).toHaveText([
+    'Мій календар',
+    'Непідтверджені візити',
+    'Карта пацієнта',
+    'Персональні замовлення',
+  ]);
+
+  await visible(page, '[data-testid=profile-top-up]').click();
+  const dialog = visible(page, 'ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Введіть суму');
+  await expect(dialog.locator('input')).toHaveAttribute('type', 'number');
+  await expect(dialog.locator('input')).toHaveValue('');
+  await expect(dialog.getByRole('button')).toHaveText(['Відміна', 'Поповнити']);
+  await dialog.getByRole('button', { name: 'Відміна' }).click();
+  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+
+  await visible(page, '[data-testid=profile-calendar]').click();
+  await expectTitle(page, 'Мій календар');
+  await page.goBack();
+  await expectTitle(page, 'Мій аккаунт');
+  await settled(page);
+
+  await logOut(page);
+});
+
+test('nothing of one patient shows after another logs in on the same phone', async ({ page }) => {
+  await openApp(page);
+  await logIn(page, '+380501234567');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1250.5');
+  await logOut(page);
+
+  await logIn(page, '+380931234567');
+  await expect(visible(page, '[data-testid=profile-names]')).toHaveText('Бондаренко Марія');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('320');
+  await expect(page.getByText('Коваленко')).toHaveCount(0);
+  await expect(page.getByText('1250.5')).toHaveCount(0);
+});

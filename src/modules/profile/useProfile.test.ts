@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { STATE } from '@/app/stateNames';
+import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
+import { makeTestServices } from '@/testing/testServices';
+import { useProfile } from './useProfile';
+
+let server: RunningDemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterAll(() => server.close());
+
+async function loggedIn(phone?: string) {
+  const made = makeTestServices({ origin: server.origin, platform: 'android' });
+  await logInPatient(made.services, phone);
+  await made.services.authService.getUserInfo();
+  const navigate = vi.fn();
+  made.services.navigate = navigate;
+  const opened: number[] = [];
+  made.services.userService.setTopUpPageOpener((amount) => opened.push(amount));
+  return { ...made, navigate, opened };
+}
+
+describe('profile screen', () => {
+  it('fetches the balance once when created; a zero balance is a value', async () => {
+    const { services } = await loggedIn('+380671234567');
+    const profile = useProfile(services);
+    expect(profile.user.balance).toBeNull();
+    await vi.waitFor(() => expect(profile.user.balance).toBe(0));
+    expect(`${profile.user.lastName} ${profile.user.name}`).toBe('Шевчук Андрій');
+  });
+
+  it.each([
+    { typed: '250', opened: [250] },
+    { typed: '150.5', opened: [150.5] },
+    { typed: '', opened: [] },
+    { typed: '0', opened: [] },
+    { typed: '-5', opened: [] },
+  ])('the top-up dialog confirmed with "$typed" opens $opened', async ({ typed, opened: expected }) => {
+    const { services, alerts, answerAlerts, opened } = await loggedIn();
+    answerAlerts({ role: 'confirm', values: { amount: typed } });
+    await useProfile(services).openAddBalanceModal();
+    expect(alerts[0]).toMatchObject({
+      header: 'Введіть суму',
+      inputs: [{ name: 'amount', type: 'number' }],
+      buttons: [{ text: 'Відміна' }, { text: 'Поповнити' }],
+    });
+    expect(opened).toEqual(expected);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it('a cancelled top-up opens nothing, whatever was typed', async () => {
+    const { services, answerAlerts, opened } = await loggedIn();
+    answerAlerts({ role: 'cancel', values: { amount: '300' } });
+    await useProfile(services).openAddBalanceModal();
+    expect(opened).toEqual([]);
+  });
+
+  it('logs out, broadcasts the logout and lands on the reference menu; the next user sees none of it', async () => {
+    const { services, navigate } = await loggedIn();
+    const profile = useProfile(services);
+    await vi.waitFor(() => expect(profile.user.balance).toBe(1250.5));
+    const broadcast = vi.fn();
+    services.events.on('logout', broadcast);
+    await profile.logout();
+    expect(broadcast).toHaveBeenCalledOnce();
+    expect(navigate).toHaveBeenCalledWith(STATE.referenceBooks);
+    expect(profile.user).toMatchObject({ isAuthorize: false, name: null, lastName: null, balance: null });
+
+    await logInPatient(services, '+380931234567');
+    await services.authService.getUserInfo();
+    const next = useProfile(services);
+    await vi.waitFor(() => expect(next.user.balance).toBe(320));
+    expect(`${next.user.lastName} ${next.user.name}`).toBe('Бондаренко Марія');
+  });
+
+  it('a logout the server does not answer still logs out on the device and lands on the menu, unannounced', async () => {
+    const { services, navigate } = await loggedIn();
+    await server.fault({ path: 'apiDevice/logout', status: 500 });
+    const broadcast = vi.fn();
+    services.events.on('logout', broadcast);
+    await useProfile(services).logout();
+    await server.clearFaults();
+    expect(services.userService.getUser().isAuthorize).toBe(false);
+    expect(navigate).toHaveBeenCalledWith(STATE.referenceBooks);
+    expect(broadcast).not.toHaveBeenCalled();
+  });
+
+  it('refreshes without a network only with the popup; with one it ends the indicator after the account refresh', async () => {
+    const { services, platform, alerts } = await loggedIn();
+    const profile = useProfile(services);
+    const complete = vi.fn();
+    platform.network.type = 'none';
+    const asked = server.received.length;
+    await profile.reloadPage({ complete });
+    expect(complete).toHaveBeenCalledOnce();
+    expect(alerts.map((alert) => alert.header)).toEqual(['Необхідно підключення до інтернету']);
+    expect(server.received.length).toBe(asked);
+
+    platform.network.type = 'wifi';
+    services.userService.getUser().name = 'змінене';
+    await profile.reloadPage({ complete });
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(profile.user.name).toBe('Олена');
+  });
+});

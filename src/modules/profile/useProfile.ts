@@ -1,0 +1,85 @@
+// "Мій аккаунт": who is logged in, the balance and its top-up, the refresh, the logout and the
+// way into the cabinet screens.
+import type { Services } from '@/app/container';
+import { PHRASES } from '@/app/constants';
+import { STATE, type StateName } from '@/app/stateNames';
+import type { CurrentUser } from '@/services/userService';
+import { discardCachedScreens } from '@/widgets/screenCache';
+import { topUpAmount } from './profileRules';
+
+export interface MenuEntry {
+  text: string;
+  state: StateName;
+  testid: string;
+}
+
+export const PROFILE_MENU: readonly MenuEntry[] = [
+  { text: 'Мій календар', state: STATE.profileCalendar, testid: 'profile-calendar' },
+  { text: 'Непідтверджені візити', state: STATE.unconfirmedVisits, testid: 'profile-unconfirmed' },
+  { text: 'Карта пацієнта', state: STATE.patientCard, testid: 'profile-card' },
+  { text: 'Персональні замовлення', state: STATE.personalOrders, testid: 'profile-orders' },
+];
+
+/** What the pull-to-refresh hands over: its indicator, to be ended. */
+export interface RefreshIndicator {
+  complete(): void;
+}
+
+export interface ProfileScreen {
+  user: CurrentUser;
+  menu: readonly MenuEntry[];
+  logout(): Promise<void>;
+  openAddBalanceModal(): Promise<void>;
+  reloadPage(refresher: RefreshIndicator): Promise<void>;
+  goToRoute(state: StateName): void;
+}
+
+export function useProfile(services: Services): ProfileScreen {
+  const users = services.userService;
+  const user = users.getUser();
+  void users.getBalance();
+
+  return {
+    user,
+    menu: PROFILE_MENU,
+    async logout() {
+      try {
+        await services.authService.logout();
+        services.events.emit('logout');
+      } catch {
+        // The device forgets the user all the same; the way out is the same.
+      }
+      services.navigate(STATE.referenceBooks);
+      discardCachedScreens();
+    },
+    async openAddBalanceModal() {
+      const scope: { amount?: unknown } = {};
+      const confirmed = await services.popupService.confirmConstructor({
+        title: 'Введіть суму',
+        inputs: [{ name: 'amount', type: 'number' }],
+        scope,
+        cancelText: 'Відміна',
+        okText: 'Поповнити',
+      });
+      const amount = confirmed ? topUpAmount(scope.amount) : null;
+      if (amount !== null) users.addBalance(amount);
+    },
+    async reloadPage(refresher) {
+      if (!services.networkService.hasNetworkConnection()) {
+        refresher.complete();
+        await services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
+        return;
+      }
+      try {
+        await services.authService.reloadUserInfo();
+      } catch {
+        // The account refresh reports its own failure.
+      } finally {
+        refresher.complete();
+      }
+    },
+    goToRoute(state) {
+      services.navigate(state);
+    },
+  };
+}
