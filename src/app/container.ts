@@ -242,7 +242,6 @@ export class Services {
       () =>
         new PatientsService({
           config: this.config,
-          isNative: this.platform.isNative,
           files: this.platform.files,
           http: () => this.http,
           db: () => this.dbService,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { PlatformName } from '@/platform/ports';
@@ -47,5 +47,65 @@ describe('the documents list', () => {
     const types = patients.getPatientsService().documents.map((d) => d.type);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await storedTypes(services)).toEqual(types);
+  });
+});
+
+describe('downloading and opening a file', () => {
+  it('downloads by the escaped address with the token, shows the percentage for 3 s after the last report, then opens the copy', async () => {
+    const { services, platform } = await loggedIn('android');
+    const patients = services.patientsService;
+    const state = patients.getPatientsService();
+    await patients.getAllDocuments();
+    const document = state.documents.find((d) => d.files?.length === 1)!;
+    const file = document.files![0]!;
+    await expect.poll(() => file.downloaded).toBe(false);
+    file.nameForSave = 'Мій звіт';
+    platform.files.progress = [[1, 3], [2, 3]];
+
+    vi.useFakeTimers();
+    try {
+      await patients.openDocument(document, file);
+      expect([document.progress, file.progress, file.downloaded]).toEqual([67, 67, true]);
+      vi.advanceTimersByTime(2999);
+      expect(file.progress).toBe(67);
+      vi.advanceTimersByTime(1);
+      expect([document.progress, file.progress]).toEqual([null, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+    const patientId = services.userService.getUser().mainPatient!.id;
+    const token = services.tokenStore.accessToken!;
+    expect(platform.files.stored.get('Мій звіт.pdf')).toBe(
+      `${services.config.DOMAIN}apiDocument/getFile?patientId=${patientId}&fileId=${file.id}&access_token=${token}`.replace('Мій', encodeURIComponent('Мій')),
+    );
+    expect(platform.files.opened).toEqual([{ fileName: 'Мій звіт.pdf', mimeType: 'application/pdf' }]);
+
+    // The next load finds the copy under the name with ".pdf" added.
+    await patients.getAllDocuments();
+    const again = state.documents.find((d) => d.number === document.number)!.files![0]!;
+    again.nameForSave = 'Мій звіт';
+    patients.setDocuments(state.documents);
+    await expect.poll(() => state.documents.find((d) => d.number === document.number)!.files![0]!.downloaded).toBe(true);
+  });
+
+  it('logs a failed download or a missing copy without the token, and changes no downloaded mark', async () => {
+    const { services, platform } = await loggedIn('android');
+    const patients = services.patientsService;
+    await patients.getAllDocuments();
+    const document = patients.getPatientsService().documents.find((d) => d.files?.length)!;
+    const file = document.files![0]!;
+    await expect.poll(() => file.downloaded).toBe(false);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      platform.files.downloadFailure = new Error(`refused ${patients.downloadAddress(file)}`);
+      await patients.openDocument(document, file);
+      await patients.openDownloadedDocument(file);
+      expect([file.downloaded, file.progress, platform.files.opened]).toEqual([false, 0, []]);
+      const lines = debug.mock.calls.map((call) => String(call[0]));
+      expect(lines).toHaveLength(2);
+      expect(lines.join(' ')).not.toContain(services.tokenStore.accessToken!);
+    } finally {
+      debug.mockRestore();
+    }
   });
 });

@@ -16,7 +16,6 @@ export interface PatientsState {
 
 export interface PatientsDeps {
   config: AppConfig;
-  isNative: boolean;
   files: Files;
   http: () => HttpClient;
   db: () => DbService;
@@ -36,7 +35,9 @@ export class PatientsService {
   private readonly resets = new Map<DocumentFile, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: PatientsDeps) {
-    this.log = deps.log ?? ((message) => console.debug(message));
+    const log = deps.log ?? ((message: string) => console.debug(message));
+    // A plugin's error may quote the download address, and the token is in it.
+    this.log = (message) => log(message.replace(/access_token=[^&\s]*/g, 'access_token=…'));
     deps.events.on('logout', () => this.clearPatientsService());
   }
 
@@ -66,7 +67,6 @@ export class PatientsService {
   setDocuments(documents: PatientDocument[]): void {
     const state = this.getPatientsService();
     state.documents = documents;
-    if (!this.deps.isNative) return;
     // The reactive copies, so that each icon follows its own lookup.
     for (const document of state.documents) {
       for (const file of document.files ?? []) {
