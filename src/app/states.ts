@@ -65,7 +65,7 @@ export const STATES: StateDef[] = [
   state(STATE.anamnesis, 'profile', '/anamnesis', 'Анамнез'),
   state(STATE.personalOrders, 'profile', '/personalOrders', 'Замовлення'),
   state(STATE.orderItem, 'profile', '/orderItem/:id', 'Замовлення'),
-  state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта'),
+  state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта', () => import('@/modules/documents/PatientCard.vue')),
   state(STATE.profileFamily, 'profile', '/profileFamily', 'Orvel родина'),
   state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар'),
   state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', placeholder, false),
