@@ -50,6 +50,19 @@ describe('the documents list', () => {
   });
 });
 
+describe('answers that come late', () => {
+  it('a load that answers after the logout broadcast shows and stores nothing of the former patient', async () => {
+    const { services } = await loggedIn();
+    const patients = services.patientsService;
+    const loading = patients.getAllDocuments();
+    services.events.emit('logout');
+    await services.dbService.deleteMainPatientDocuments();
+    await loading;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([patients.getPatientsService().documents, await storedTypes(services)]).toEqual([[], []]);
+  });
+});
+
 describe('downloading and opening a file', () => {
   it('downloads by the escaped address with the token, shows the percentage for 3 s after the last report, then opens the copy', async () => {
     const { services, platform } = await loggedIn('android');

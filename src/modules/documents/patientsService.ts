@@ -32,6 +32,10 @@ export const PROGRESS_RESET_MS = 3000;
 export class PatientsService {
   private state: PatientsState | null = null;
   private readonly log: (message: string) => void;
+  /** The newest load started, the newest whose answer is shown, and the last load started before a logout. */
+  private loads = 0;
+  private shown = 0;
+  private cleared = 0;
   private readonly resets = new Map<DocumentFile, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: PatientsDeps) {
@@ -52,13 +56,20 @@ export class PatientsService {
 
   async getAllDocuments(): Promise<void> {
     const db = this.deps.db();
+    const ticket = ++this.loads;
+    // An answer older than one already shown, or from before a logout, is dropped.
+    const current = () => ticket > this.shown && this.cleared < ticket;
     let documents: DocumentReply[];
     try {
       documents = await this.getPatientDocuments(this.deps.user().mainPatient?.id ?? '');
     } catch (error) {
-      void db.getMainPatientDocuments().then((rows) => this.setDocuments((rows ?? []).map(documentOfRow)));
+      void db.getMainPatientDocuments().then((rows) => {
+        if (current()) this.setDocuments((rows ?? []).map(documentOfRow));
+      });
       throw error;
     }
+    if (!current()) return;
+    this.shown = ticket;
     this.setDocuments(documents);
     // One replacement per answer: loads that overlap leave the later answer's rows, never both.
     void db.replaceMainPatientDocuments(documents);
@@ -120,6 +131,7 @@ export class PatientsService {
   }
 
   clearPatientsService(): void {
+    this.cleared = this.loads;
     this.getPatientsService().documents = [];
   }
 }
