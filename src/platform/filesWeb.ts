@@ -37,6 +37,8 @@ export function createWebFiles(fetcher: typeof fetch = (...args) => fetch(...arg
       if (!blob) throw new Error('The file was not downloaded in this visit');
       const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
       window.open(url, '_blank', 'noopener');
+      // The new tab has its own hold on the file by then.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
   };
 }
