@@ -3,6 +3,7 @@
 import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
 import { DialogsService } from '@/modules/dialogs/dialogsService';
+import { PatientsService } from '@/modules/documents/patientsService';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
@@ -233,6 +234,22 @@ export class Services {
       this.authService.setDialogsClearer(dialogs);
       return dialogs;
     });
+  }
+
+  get patientsService(): PatientsService {
+    return this.once(
+      'patientsService',
+      () =>
+        new PatientsService({
+          config: this.config,
+          files: this.platform.files,
+          http: () => this.http,
+          db: () => this.dbService,
+          user: () => this.userService.getUser(),
+          accessToken: () => this.tokenStore.accessToken,
+          events: this.events,
+        }),
+    );
   }
 }
 

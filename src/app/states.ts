@@ -65,7 +65,7 @@ export const STATES: StateDef[] = [
   state(STATE.anamnesis, 'profile', '/anamnesis', 'Анамнез', () => import('@/modules/profile/Anamnesis.vue')),
   state(STATE.personalOrders, 'profile', '/personalOrders', 'Замовлення'),
   state(STATE.orderItem, 'profile', '/orderItem/:id', 'Замовлення'),
-  state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта'),
+  state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта', () => import('@/modules/documents/PatientCard.vue')),
   state(STATE.profileFamily, 'profile', '/profileFamily', 'Orvel родина', () => import('@/modules/profile/ProfileFamily.vue')),
   state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар'),
   state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', placeholder, false),

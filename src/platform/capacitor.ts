@@ -10,6 +10,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
+import { createCapacitorFiles } from './filesCapacitor';
 import { NO_ADVERTISING_ID, type Platform, type SecureStore, type PlatformName, type PushHandlers } from './ports';
 
 /** A listener registration of a plugin, as the way to stop it; a registration that failed has nothing to stop. */
@@ -99,6 +100,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
             : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`,
         ),
     },
+    files: createCapacitorFiles(name),
     sql: createCapacitorSqlDriver(),
   };
 }

@@ -7,6 +7,7 @@ import {
   type GeoPosition,
   type Geolocation,
   type Keyboard,
+  type Files,
   type Launcher,
   type Network,
   type Platform,
@@ -113,6 +114,28 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+/** The download folder in memory: `stored` maps a local name to the address it came from. */
+export class FakeFiles implements Files {
+  readonly stored = new Map<string, string>();
+  opened: Array<{ fileName: string; mimeType: string }> = [];
+  /** Progress reports of every download, as [received, total]. */
+  progress: Array<[number, number]> = [[50, 100], [100, 100]];
+  /** Set to make downloads fail. */
+  downloadFailure: Error | null = null;
+  async exists(fileName: string): Promise<boolean> {
+    return this.stored.has(fileName);
+  }
+  async download(address: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<void> {
+    if (this.downloadFailure) throw this.downloadFailure;
+    for (const [received, total] of this.progress) onProgress(received, total);
+    this.stored.set(fileName, address);
+  }
+  async open(fileName: string, mimeType: string): Promise<void> {
+    if (!this.stored.has(fileName)) throw new Error('No such file');
+    this.opened.push({ fileName, mimeType });
+  }
+}
+
 /** The device's encrypted store in memory; `entries` shows what it holds. */
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -136,6 +159,7 @@ export interface FakePlatform extends Platform {
   readonly push: FakePush;
   readonly geolocation: FakeGeolocation;
   readonly launcher: FakeLauncher;
+  readonly files: FakeFiles;
   /** A fresh in-memory database for each platform. */
   readonly sql: MemorySqlDriver;
 }
@@ -159,6 +183,7 @@ export function createFakePlatform(name: PlatformName = 'web', store: Record<str
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     launcher: new FakeLauncher(),
+    files: new FakeFiles(),
     sql: createMemorySqlDriver(),
   };
 }

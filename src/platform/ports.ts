@@ -87,6 +87,16 @@ export interface Launcher {
   navigateTo(latitude: number, longitude: number, label: string): Promise<void>;
 }
 
+/** The download folder ("Download") and the system's file viewer. */
+export interface Files {
+  /** Whether the folder holds the file; the folder is created when missing. Fails on errors other than "not found". */
+  exists(fileName: string): Promise<boolean>;
+  /** Downloads the address into the folder under the name, replacing a copy; `onProgress` gets bytes received and total. */
+  download(address: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  /** Hands the local copy to the system's viewer for the type; fails when the copy or a viewer is missing. */
+  open(fileName: string, mimeType: string): Promise<void>;
+}
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -138,5 +148,6 @@ export interface Platform {
   readonly push: Push;
   readonly geolocation: Geolocation;
   readonly launcher: Launcher;
+  readonly files: Files;
   readonly sql: SqlDriver;
 }

@@ -2,6 +2,7 @@
 import { NO_ADVERTISING_ID, type GeoPosition, type KeyValueStore, type Launcher, type Platform } from './ports';
 import { MemoryStore } from './memoryStore';
 import { createWorkerSqlDriver } from './sqlWeb';
+import { createWebFiles } from './filesWeb';
 
 function browserStore(): KeyValueStore {
   try {
@@ -81,6 +82,7 @@ export function createWebPlatform(): Platform {
         ),
     },
     launcher,
+    files: createWebFiles(),
     sql: createWorkerSqlDriver(),
   };
 }

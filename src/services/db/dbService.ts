@@ -121,6 +121,15 @@ const diagnosisValues = (diagnosisClass: DiagnosisClassReply): SqlValue[] => [
   bindable(diagnosisClass.title),
   jsonText(diagnosisClass.subClasses),
 ];
+const documentValues = (document: ServerRecord): SqlValue[] => [
+  bindable(document.number),
+  bindable(document.type),
+  bindable(document.category),
+  bindable(document.date),
+  bindable(document.state),
+  jsonText(document.files),
+];
+
 const departmentValues = (department: ServerRecord): SqlValue[] => [
   bindable(department.id),
   bindable(department.address),
@@ -390,15 +399,16 @@ export class DbService {
   // ---- mainPatientDocuments
 
   insertMainPatientDocuments(document: ServerRecord): Promise<void> {
-    const params = [
-      bindable(document.number),
-      bindable(document.type),
-      bindable(document.category),
-      bindable(document.date),
-      bindable(document.state),
-      jsonText(document.files),
-    ];
+    const params = documentValues(document);
     return this.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
+  }
+
+  /** The table emptied and filled with the documents in one go, so that two loads never mix their rows. */
+  replaceMainPatientDocuments(documents: ServerRecord[]): Promise<boolean> {
+    const values = documents.map(documentValues);
+    return this.replace('replaceMainPatientDocuments', (q) =>
+      q.replaceRows([q.deleteMainPatientDocuments()], values.map(q.insertMainPatientDocuments)),
+    );
   }
 
   getMainPatientDocuments(): Promise<MainPatientDocumentRow[] | undefined> {

@@ -1,0 +1,137 @@
+// The main patient's documents: the server's list, its local copy for off-line use, and the
+// download and opening of their files.
+import { reactive } from 'vue';
+import type { AppConfig } from '@/app/config';
+import type { Files } from '@/platform/ports';
+import type { DbService } from '@/services/db/dbService';
+import type { EventBus } from '@/services/events';
+import type { HttpClient } from '@/services/http';
+import type { CurrentUser } from '@/services/userService';
+import { isDocumentsReply, type DocumentReply } from '@/wire/cabinet';
+import { documentOfRow, localFileName, type DocumentFile, type PatientDocument } from './document';
+
+export interface PatientsState {
+  documents: PatientDocument[];
+}
+
+export interface PatientsDeps {
+  config: AppConfig;
+  files: Files;
+  http: () => HttpClient;
+  db: () => DbService;
+  user: () => CurrentUser;
+  accessToken: () => string | undefined;
+  events: EventBus;
+  log?: (message: string) => void;
+}
+
+const PDF = 'application/pdf';
+/** How long a percentage stays after the last progress report. */
+export const PROGRESS_RESET_MS = 3000;
+
+export class PatientsService {
+  private state: PatientsState | null = null;
+  private readonly log: (message: string) => void;
+  /** The newest load started, the newest whose answer is shown, and the last load started before a logout. */
+  private loads = 0;
+  private shown = 0;
+  private cleared = 0;
+  private readonly resets = new Map<DocumentFile, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: PatientsDeps) {
+    const log = deps.log ?? ((message: string) => console.debug(message));
+    // A plugin's error may quote the download address, and the token is in it.
+    this.log = (message) => log(message.replace(/access_token=[^&\s]*/g, 'access_token=…'));
+    deps.events.on('logout', () => this.clearPatientsService());
+  }
+
+  getPatientsService(): PatientsState {
+    this.state ??= reactive({ documents: [] }) as PatientsState;
+    return this.state;
+  }
+
+  getPatientDocuments(patientId: string | number): Promise<DocumentReply[]> {
+    return this.deps.http().get(`${this.deps.config.DOMAIN}apiDocument/getDocuments?patientId=${patientId}`, { check: isDocumentsReply });
+  }
+
+  async getAllDocuments(): Promise<void> {
+    const db = this.deps.db();
+    const ticket = ++this.loads;
+    // An answer older than one already shown, or from before a logout, is dropped.
+    const current = () => ticket > this.shown && this.cleared < ticket;
+    let documents: DocumentReply[];
+    try {
+      documents = await this.getPatientDocuments(this.deps.user().mainPatient?.id ?? '');
+    } catch (error) {
+      void db.getMainPatientDocuments().then((rows) => {
+        if (current()) this.setDocuments((rows ?? []).map(documentOfRow));
+      });
+      throw error;
+    }
+    if (!current()) return;
+    this.shown = ticket;
+    this.setDocuments(documents);
+    // One replacement per answer: loads that overlap leave the later answer's rows, never both.
+    void db.replaceMainPatientDocuments(documents);
+  }
+
+  setDocuments(documents: PatientDocument[]): void {
+    const state = this.getPatientsService();
+    state.documents = documents;
+    // The reactive copies, so that each icon follows its own lookup.
+    for (const document of state.documents) {
+      for (const file of document.files ?? []) {
+        this.deps.files.exists(localFileName(file.nameForSave)).then(
+          (found) => (file.downloaded = found),
+          (error: unknown) => this.log(`The lookup of a document file failed: ${String(error)}`),
+        );
+      }
+    }
+  }
+
+  /** The file's download address; the token goes into it since the download bypasses the request path. */
+  downloadAddress(file: DocumentFile): string {
+    const patientId = this.deps.user().mainPatient?.id ?? '';
+    const address = `${this.deps.config.DOMAIN}apiDocument/getFile?patientId=${patientId}&fileId=${file.id}&access_token=${this.deps.accessToken() ?? ''}`;
+    return encodeURI(address);
+  }
+
+  async openDocument(document: PatientDocument, file: DocumentFile): Promise<void> {
+    const address = this.downloadAddress(file);
+    const name = localFileName(file.nameForSave);
+    document.progress = 0;
+    file.progress = 0;
+    try {
+      await this.deps.files.download(address, name, (received, total) => {
+        const percent = total > 0 ? Math.round((received * 100) / total) : null;
+        document.progress = percent;
+        file.progress = percent;
+        clearTimeout(this.resets.get(file));
+        this.resets.set(
+          file,
+          setTimeout(() => {
+            document.progress = null;
+            file.progress = null;
+          }, PROGRESS_RESET_MS),
+        );
+      });
+      file.downloaded = true;
+      await this.deps.files.open(name, PDF);
+    } catch (error) {
+      this.log(`A document download or opening failed: ${String(error)}`);
+    }
+  }
+
+  async openDownloadedDocument(file: DocumentFile): Promise<void> {
+    try {
+      await this.deps.files.open(localFileName(file.nameForSave), PDF);
+    } catch (error) {
+      this.log(`A downloaded document could not be opened: ${String(error)}`);
+    }
+  }
+
+  clearPatientsService(): void {
+    this.cleared = this.loads;
+    this.getPatientsService().documents = [];
+  }
+}

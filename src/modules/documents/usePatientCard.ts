@@ -1,0 +1,46 @@
+// "Карта пацієнта": the documents with their files, the first-load spinner and the pull-to-refresh.
+import { computed, ref } from 'vue';
+import type { Services } from '@/app/container';
+import { PHRASES } from '@/app/constants';
+import type { DocumentFile, PatientDocument } from './document';
+import { documentTap, fileTap, type TapAction } from './documentRows';
+import type { PatientsService } from './patientsService';
+
+export function usePatientCard(services: Services, patients: PatientsService = services.patientsService) {
+  const state = patients.getPatientsService();
+  const loading = ref(true);
+  const search = ref('');
+  const searchFocused = ref(false);
+  const load = () => patients.getAllDocuments().catch(() => undefined);
+
+  const act = (document: PatientDocument, action: TapAction): void => {
+    if (action.kind === 'toggle') document.show = !document.show;
+    else if (action.kind === 'openCopy') void patients.openDownloadedDocument(action.file);
+    else if (action.kind === 'download') void patients.openDocument(document, action.file);
+  };
+
+  return {
+    documents: computed(() => state.documents),
+    loading,
+    empty: computed(() => !loading.value && state.documents.length === 0),
+    // The field is there to type into; it filters nothing.
+    search,
+    searchFocused,
+    enter(): void {
+      void load().finally(() => (loading.value = false));
+    },
+    refresh(event: CustomEvent): void {
+      const refresher = event.target as unknown as { complete(): void };
+      if (!services.networkService.hasNetworkConnection()) {
+        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
+        refresher.complete();
+        return;
+      }
+      void load().finally(() => refresher.complete());
+    },
+    tapDocument: (document: PatientDocument) => act(document, documentTap(document)),
+    tapFile: (document: PatientDocument, file: DocumentFile) => act(document, fileTap(file)),
+    /** The arrow or refresh icon: always a fresh download. */
+    download: (document: PatientDocument, file: DocumentFile) => void patients.openDocument(document, file),
+  };
+}
