@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { capacitorInAppBrowser } from './capacitorBrowser';
 import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
 import { NO_ADVERTISING_ID, type Platform, type SecureStore, type PlatformName, type PushHandlers } from './ports';
@@ -99,6 +100,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
             : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`,
         ),
     },
+    inAppBrowser: capacitorInAppBrowser(),
     sql: createCapacitorSqlDriver(),
   };
 }

@@ -7,6 +7,9 @@ import {
   type GeoPosition,
   type Geolocation,
   type Keyboard,
+  type BrowserWatch,
+  type BrowserWindow,
+  type InAppBrowser,
   type Launcher,
   type Network,
   type Platform,
@@ -113,6 +116,16 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+/** The windows opened, newest last; a test plays the pages' loads and the user's close. */
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly windows: { address: string; watch: BrowserWatch; closed: boolean }[] = [];
+  async open(address: string, watch: BrowserWatch): Promise<BrowserWindow> {
+    const entry = { address, watch, closed: false };
+    this.windows.push(entry);
+    return { close: () => void (entry.closed = true) };
+  }
+}
+
 /** The device's encrypted store in memory; `entries` shows what it holds. */
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -136,6 +149,7 @@ export interface FakePlatform extends Platform {
   readonly push: FakePush;
   readonly geolocation: FakeGeolocation;
   readonly launcher: FakeLauncher;
+  readonly inAppBrowser: FakeInAppBrowser;
   /** A fresh in-memory database for each platform. */
   readonly sql: MemorySqlDriver;
 }
@@ -159,6 +173,7 @@ export function createFakePlatform(name: PlatformName = 'web', store: Record<str
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     launcher: new FakeLauncher(),
+    inAppBrowser: new FakeInAppBrowser(),
     sql: createMemorySqlDriver(),
   };
 }
