@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHRASES } from '@/app/constants';
 import { STATE } from '@/app/stateNames';
+import { STARTUP_DUTIES } from '@/app/startup';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { OrderReply } from '@/wire/cabinet';
@@ -148,6 +149,18 @@ describe('the payment page', () => {
     await Promise.resolve();
     expect([visited, window!.closed, alerts.map((a) => a.header)]).toEqual([
       [STATE.profile], true, [PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN_LATER],
+    ]);
+  });
+
+  it('gets the balance top-up from the profile only for a positive amount, the field\'s text included', async () => {
+    const { services, platform } = makeTestServices({ store: { orvel_user: JSON.stringify({ id: 7, patients: [{ id: 'p1' }] }) } });
+    await services.authService.checkIfAuthorized();
+    await STARTUP_DUTIES.find((duty) => duty.name === 'the balance top-up page')!.run(services);
+    for (const amount of ['', '0', '-50', 0, -0.01, 'abc']) services.userService.addBalance(amount);
+    expect(platform.inAppBrowser.windows).toEqual([]);
+    await services.userService.addBalance('150.5');
+    expect(platform.inAppBrowser.windows.map((w) => w.address)).toEqual([
+      `${services.config.DOMAIN}portmone/getPaymentForm?type=invoice&invoiceGuid=p1&amount=150.5`,
     ]);
   });
 });
