@@ -2,9 +2,9 @@
 import { computed } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
 import { STATE } from '@/app/stateNames';
 import { orderRow } from './orderRows';
+import { pullRefresh } from './pullRefresh';
 
 /** The order screen shows the order its caller made current only when it comes from one of these. */
 export function showsCallersOrder(from: unknown): boolean {
@@ -47,14 +47,6 @@ export function useOrderItem(services: Services) {
       const address = order.value?.getPayOrderLink(services.config.DOMAIN, services.userService.getUser().mainPatient?.id);
       if (address) void services.paymentPage.payServices(address);
     },
-    refresh(event: CustomEvent): void {
-      const refresher = event.target as unknown as { complete(): void };
-      if (!services.networkService.hasNetworkConnection()) {
-        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
-        refresher.complete();
-        return;
-      }
-      void reload().catch(() => undefined).finally(() => refresher.complete());
-    },
+    refresh: (event: CustomEvent) => pullRefresh(services, event, reload),
   };
 }

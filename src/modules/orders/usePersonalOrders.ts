@@ -2,15 +2,10 @@
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
 import { STATE } from '@/app/stateNames';
 import type { Order } from './order';
 import { orderRow } from './orderRows';
-
-/** The Ionic control that sent the event, to end its pull or its end-of-list load. */
-function completerOf(event: CustomEvent): { complete(): void } {
-  return event.target as unknown as { complete(): void };
-}
+import { completerOf, pullRefresh } from './pullRefresh';
 
 export function usePersonalOrders(services: Services) {
   const orders = services.ordersService;
@@ -39,15 +34,7 @@ export function usePersonalOrders(services: Services) {
       // After a failed page the loader stays held: no further page until the tab is shown anew.
       load().then(() => completerOf(event).complete(), () => undefined);
     },
-    refresh(event: CustomEvent): void {
-      const refresher = completerOf(event);
-      if (!services.networkService.hasNetworkConnection()) {
-        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
-        refresher.complete();
-        return;
-      }
-      void load('reload').catch(() => undefined).finally(() => refresher.complete());
-    },
+    refresh: (event: CustomEvent) => pullRefresh(services, event, () => load('reload')),
     open(order: Order): void {
       orders.setStatusOpenedOrderItem(true);
       orders.setCurrentOrder(order);
