@@ -4,6 +4,8 @@ import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
 import { DialogsService } from '@/modules/dialogs/dialogsService';
 import { PatientsService } from '@/modules/documents/patientsService';
+import { OrdersService } from '@/modules/orders/ordersService';
+import { PaymentPage } from '@/modules/orders/paymentPage';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
@@ -248,6 +250,27 @@ export class Services {
           user: () => this.userService.getUser(),
           accessToken: () => this.tokenStore.accessToken,
           events: this.events,
+        }),
+    );
+  }
+
+  get ordersService(): OrdersService {
+    return this.once('ordersService', () => {
+      const orders = new OrdersService({ config: this.config, http: () => this.http });
+      this.events.on('logout', () => orders.clearOrdersData());
+      return orders;
+    });
+  }
+
+  get paymentPage(): PaymentPage {
+    return this.once(
+      'paymentPage',
+      () =>
+        new PaymentPage({
+          config: this.config,
+          browser: this.platform.inAppBrowser,
+          popups: () => this.popupService,
+          navigate: (name) => this.navigate(name),
         }),
     );
   }

@@ -32,6 +32,10 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => setKeyboardEvents(s.platform) },
   { name: 'restore the notification counter', run: (s) => s.notificationsService.restoreBadge() },
+  {
+    name: 'the balance top-up page',
+    run: (s) => s.userService.setTopUpPageOpener((amount, patient) => s.paymentPage.topUp(amount, patient)),
+  },
 ];
 
 export async function runStartup(services: Services, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {

@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { capacitorInAppBrowser } from './capacitorBrowser';
 import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
 import { createCapacitorFiles } from './filesCapacitor';
@@ -101,6 +102,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
         ),
     },
     files: createCapacitorFiles(name),
+    inAppBrowser: capacitorInAppBrowser(),
     sql: createCapacitorSqlDriver(),
   };
 }

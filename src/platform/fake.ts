@@ -8,6 +8,9 @@ import {
   type Geolocation,
   type Keyboard,
   type Files,
+  type BrowserWatch,
+  type BrowserWindow,
+  type InAppBrowser,
   type Launcher,
   type Network,
   type Platform,
@@ -136,6 +139,16 @@ export class FakeFiles implements Files {
   }
 }
 
+/** The windows opened, newest last; a test plays the pages' loads and the user's close. */
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly windows: { address: string; watch: BrowserWatch; closed: boolean }[] = [];
+  async open(address: string, watch: BrowserWatch): Promise<BrowserWindow> {
+    const entry = { address, watch, closed: false };
+    this.windows.push(entry);
+    return { close: () => void (entry.closed = true) };
+  }
+}
+
 /** The device's encrypted store in memory; `entries` shows what it holds. */
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -160,6 +173,7 @@ export interface FakePlatform extends Platform {
   readonly geolocation: FakeGeolocation;
   readonly launcher: FakeLauncher;
   readonly files: FakeFiles;
+  readonly inAppBrowser: FakeInAppBrowser;
   /** A fresh in-memory database for each platform. */
   readonly sql: MemorySqlDriver;
 }
@@ -184,6 +198,7 @@ export function createFakePlatform(name: PlatformName = 'web', store: Record<str
     geolocation: new FakeGeolocation(),
     launcher: new FakeLauncher(),
     files: new FakeFiles(),
+    inAppBrowser: new FakeInAppBrowser(),
     sql: createMemorySqlDriver(),
   };
 }

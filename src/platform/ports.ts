@@ -97,6 +97,22 @@ export interface Files {
   open(fileName: string, mimeType: string): Promise<void>;
 }
 
+/** One window of the in-app browser, over the app, with its address bar. */
+export interface BrowserWindow {
+  close(): void;
+}
+
+export interface BrowserWatch {
+  /** Every page the window starts to load, with its whole address. */
+  onLoadStart(address: string): void;
+  /** The user closed the window. */
+  onExit(): void;
+}
+
+export interface InAppBrowser {
+  open(address: string, watch: BrowserWatch): Promise<BrowserWindow>;
+}
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -149,5 +165,6 @@ export interface Platform {
   readonly geolocation: Geolocation;
   readonly launcher: Launcher;
   readonly files: Files;
+  readonly inAppBrowser: InAppBrowser;
   readonly sql: SqlDriver;
 }

@@ -1,4 +1,5 @@
 // Browser platform: development, end-to-end tests and desktop users.
+import { browserFrame } from './browserFrame';
 import { NO_ADVERTISING_ID, type GeoPosition, type KeyValueStore, type Launcher, type Platform } from './ports';
 import { MemoryStore } from './memoryStore';
 import { createWorkerSqlDriver } from './sqlWeb';
@@ -83,6 +84,7 @@ export function createWebPlatform(): Platform {
     },
     launcher,
     files: createWebFiles(),
+    inAppBrowser: { open: async (address, watch) => browserFrame(address, watch) },
     sql: createWorkerSqlDriver(),
   };
 }

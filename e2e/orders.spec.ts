@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, settled, visible } from './support.ts';
+
+// The end-to-end demo server sends this code for every login (its fixed-code setting).
+const SMS_CODE = '1234';
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await visible(page, '[data-testid=header-login]').click();
+  await expectTitle(page, 'Авторизація');
+  await visible(page, '[data-testid=auth-phone] input').fill(phone);
+  await visible(page, '[data-testid=auth-submit]').click();
+  await expectTitle(page, 'Підтвердження авторизації');
+  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+}
+
+test('a patient selects two lines of an unpaid order, pays them on the payment page and gets the popup', async ({ page }) => {
+  await logIn(page, '+380501234567');
+  await openApp(page, '/tabs/profile/personalOrders');
+  await expectTitle(page, 'Замовлення');
+  const rows = visible(page, '[data-testid=order-row]');
+  await expect(rows.first()).toContainText('Загальна вартість');
+  await expect(rows.first()).toContainText(/\d{2}\.\d{2}\.\d{2}/);
+
+  // The order with the most lines to pay.
+  const counts: number[] = [];
+  for (let i = 0; i < (await rows.count()); i++) {
+    await rows.nth(i).click();
+    await expectTitle(page, 'Замовлення');
+    counts.push(await visible(page, '[data-testid=line-check]').count());
+    await page.goBack();
+    await settled(page);
+  }
+  const best = counts.indexOf(Math.max(...counts));
+  expect(counts[best]).toBeGreaterThanOrEqual(2);
+  await rows.nth(best).click();
+  await expectTitle(page, 'Замовлення');
+  const orderAddress = page.url();
+
+  // Every unpaid line opens selected.
+  await expect(visible(page, '[data-testid=order-select-all]')).toHaveAttribute('disabled');
+  await expect(visible(page, '[data-testid=order-unselect]')).not.toHaveAttribute('disabled');
+  await visible(page, '[data-testid=order-unselect]').click();
+  await expect(visible(page, '[data-testid=order-sum]')).toHaveText('0 грн');
+  await expect(visible(page, '[data-testid=order-pay]')).toHaveAttribute('disabled');
+  const checks = visible(page, '[data-testid=line-check]');
+  await checks.nth(0).click();
+  await checks.nth(1).click();
+  await expect(visible(page, '[data-testid=order-pay]')).not.toHaveAttribute('disabled');
+
+  // A reload of the address shows the same order again, all its unpaid lines selected.
+  await page.reload();
+  await expectTitle(page, 'Замовлення');
+  await expect(visible(page, '[data-testid=line-check]')).toHaveCount(counts[best]!);
+  await expect(visible(page, '[data-testid=order-select-all]')).toHaveAttribute('disabled');
+  await visible(page, '[data-testid=order-unselect]').click();
+  await checks.nth(0).click();
+  await checks.nth(1).click();
+
+  await visible(page, '[data-testid=order-pay]').click();
+  const window = page.locator('.in-app-browser');
+  await expect(window.getByTestId('in-app-browser-address')).toContainText('portmone/getPaymentForm?type=service&serviceCodes=');
+  const payment = page.frameLocator('.in-app-browser iframe');
+  await expect(payment.locator('h1')).toHaveText('Оплата послуг');
+  await expect(payment.locator('tr')).toHaveCount(2);
+  await payment.getByRole('button', { name: /^Сплатити/ }).click();
+
+  await expect(window).toHaveCount(0);
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(
+    'Операція пройшла успішно. Інформація про оплату послуг буде оновлена протягом доби',
+  );
+  await alert.getByRole('button', { name: 'Ок' }).click();
+  expect(page.url()).toBe(orderAddress);
+
+  // The server took the payment: the two lines are paid now.
+  await page.reload();
+  await expectTitle(page, 'Замовлення');
+  await expect(visible(page, '[data-testid=line-check]')).toHaveCount(counts[best]! - 2);
+});
+
+test('closing the payment window changes nothing, and a cancelled payment shows the failure popup', async ({ page }) => {
+  await logIn(page, '+380931234567');
+  await openApp(page, '/tabs/profile/personalOrders');
+  await visible(page, '[data-testid=orders-paid-tab]').click();
+  await expect(visible(page, '[data-testid=order-row]').first()).toBeVisible();
+  await visible(page, '[data-testid=orders-not-paid-tab]').click();
+  await visible(page, '[data-testid=order-row]').first().click();
+  await expectTitle(page, 'Замовлення');
+
+  await visible(page, '[data-testid=order-pay]').click();
+  await expect(page.frameLocator('.in-app-browser iframe').locator('h1')).toHaveText('Оплата послуг');
+  await page.getByTestId('in-app-browser-close').click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+
+  await visible(page, '[data-testid=order-pay]').click();
+  await page.frameLocator('.in-app-browser iframe').getByRole('button', { name: 'Скасувати' }).click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(visible(page, 'ion-alert').locator('.alert-title')).toHaveText('Виникла помилка, спробуйте пізніше');
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderReply } from '@/wire/cabinet';
+import { OrderFactory, topUpPaymentAddress } from './order';
+import { paymentOutcome, topUpAmount } from './paymentPage';
+
+const DOMAIN = 'https://clinic.example/ru/';
+
+function reply(lines: Array<[number, number, boolean]>): OrderReply {
+  return {
+    Id: 5,
+    isPaid: false,
+    InvoiceInfoServices: lines.map(([ServiceID, amountLeft, isPaid]) => ({ ServiceID, amountLeft, isPaid, Amount: amountLeft })),
+  };
+}
+
+describe('payment addresses', () => {
+  it('pays the selected unpaid lines, in line order, for the main patient, with nothing encoded', () => {
+    const order = OrderFactory.getOrder(reply([[11, 1, false], [13, 2, false], [12, 3, false], [9, 4, true]]));
+    order.InvoiceInfoServices.forEach((line) => (line.checked = line.ServiceID !== 13));
+    expect(order.getPayOrderLink(DOMAIN, 'p-1')).toBe(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=11,12&invoiceGuid=p-1`);
+  });
+
+  it('gives no address without a selected unpaid line or without a patient id', () => {
+    const order = OrderFactory.getOrder(reply([[11, 1, false], [9, 4, true]]));
+    expect(order.getPayOrderLink(DOMAIN, 'p-1')).toBeNull();
+    order.InvoiceInfoServices.forEach((line) => (line.checked = true));
+    expect(order.getPayOrderLink(DOMAIN, null)).toBeNull();
+    expect(order.getPayOrderLink(DOMAIN, '')).toBeNull();
+    order.InvoiceInfoServices[0]!.checked = false;
+    expect(order.getPayOrderLink(DOMAIN, 'p-1')).toBeNull();
+  });
+
+  it('writes the top-up amount as its shortest decimal text', () => {
+    expect(topUpPaymentAddress(DOMAIN, 'p-1', 250)).toBe(`${DOMAIN}portmone/getPaymentForm?type=invoice&invoiceGuid=p-1&amount=250`);
+    expect(topUpPaymentAddress(DOMAIN, 7, 150.5)).toBe(`${DOMAIN}portmone/getPaymentForm?type=invoice&invoiceGuid=7&amount=150.5`);
+  });
+
+  it('opens a top-up only for a positive amount', () => {
+    expect([250, 0.01, 0, -5, Number.NaN, Number.POSITIVE_INFINITY].map(topUpAmount)).toEqual([250, 0.01, null, null, null, null]);
+  });
+
+  it('recognises only the whole return addresses', () => {
+    expect(
+      [
+        `${DOMAIN}portmone/successUrl`,
+        `${DOMAIN}portmone/failureUrl`,
+        `${DOMAIN}portmone/successUrl?x=1`,
+        `${DOMAIN}portmone/successUrl/`,
+        `https://evil.example/?${DOMAIN}portmone/successUrl`,
+        `${DOMAIN}portmone/getPaymentForm?type=invoice`,
+      ].map((address) => paymentOutcome(DOMAIN, address)),
+    ).toEqual(['success', 'failure', null, null, null, null]);
+  });
+});

@@ -1,0 +1,81 @@
+// The clinic's external payment page: opened in the in-app browser and watched until it
+// starts to load one of its two return addresses.
+import type { AppConfig } from '@/app/config';
+import { PHRASES } from '@/app/constants';
+import { STATE, type StateName } from '@/app/stateNames';
+import type { BrowserWindow, InAppBrowser } from '@/platform/ports';
+import type { PopupService } from '@/services/popupService';
+import type { Patient } from '@/services/userService';
+import { PAYMENT_FAILURE_PATH, PAYMENT_SUCCESS_PATH } from '@/wire/cabinet';
+import { topUpPaymentAddress } from './order';
+
+export type PaymentOutcome = 'success' | 'failure';
+
+/** The outcome a loading address stands for; only the whole return address counts. */
+export function paymentOutcome(domain: string, address: string): PaymentOutcome | null {
+  if (address === domain + PAYMENT_SUCCESS_PATH) return 'success';
+  if (address === domain + PAYMENT_FAILURE_PATH) return 'failure';
+  return null;
+}
+
+/** Only a positive amount is paid in; empty, zero, negative or unreadable amounts open nothing. */
+export function topUpAmount(amount: number): number | null {
+  return Number.isFinite(amount) && amount > 0 ? amount : null;
+}
+
+export interface PaymentPageDeps {
+  config: AppConfig;
+  browser: InAppBrowser;
+  popups: () => PopupService;
+  navigate: (name: StateName) => void;
+}
+
+export class PaymentPage {
+  constructor(private readonly deps: PaymentPageDeps) {}
+
+  /** Opens the page; the first return address closes the window and calls `done`. Closing it by hand does nothing. */
+  async open(address: string, done: (outcome: PaymentOutcome, window: BrowserWindow) => void): Promise<BrowserWindow> {
+    let settled = false;
+    let opened: BrowserWindow | null = null;
+    const early: PaymentOutcome[] = [];
+    const act = (outcome: PaymentOutcome, window: BrowserWindow) => {
+      settled = true;
+      done(outcome, window);
+    };
+    opened = await this.deps.browser.open(address, {
+      onLoadStart: (loading) => {
+        const outcome = paymentOutcome(this.deps.config.DOMAIN, loading);
+        if (!outcome || settled) return;
+        if (opened) act(outcome, opened);
+        else early.push(outcome);
+      },
+      onExit: () => undefined,
+    });
+    const first = early[0];
+    if (first && !settled) act(first, opened);
+    return opened;
+  }
+
+  /** Pays the given order lines; the order is not reloaded, the popup says the data follows within a day. */
+  payServices(address: string): Promise<BrowserWindow> {
+    return this.open(address, (outcome, window) => {
+      window.close();
+      void this.popup(outcome, PHRASES.SUCCESS_MSG.ORDER_PAY_SUCCESSFUL);
+    });
+  }
+
+  /** The opener of the balance top-up; returns the window, or null when the amount is no positive number. */
+  topUp(amount: number, patient: Patient): Promise<BrowserWindow> | null {
+    const sum = topUpAmount(amount);
+    if (sum === null) return null;
+    return this.open(topUpPaymentAddress(this.deps.config.DOMAIN, patient.id, sum), (outcome, window) => {
+      this.deps.navigate(STATE.profile);
+      window.close();
+      void this.popup(outcome, PHRASES.SUCCESS_MSG.ADD_BALANCE_SUCCESSFUL);
+    });
+  }
+
+  private popup(outcome: PaymentOutcome, success: string): Promise<void> {
+    return this.deps.popups().showInfoPopup(outcome === 'success' ? success : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN_LATER);
+  }
+}

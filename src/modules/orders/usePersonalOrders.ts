@@ -1,0 +1,44 @@
+// "Замовлення": the unpaid and the paid orders, page by page.
+import { computed, ref } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import type { Order } from './order';
+import { orderRow } from './orderRows';
+import { completerOf, pullRefresh } from './pullRefresh';
+
+export function usePersonalOrders(services: Services) {
+  const orders = services.ordersService;
+  const state = orders.getOrdersService();
+  const router = useRouter();
+  const tab = ref<0 | 1>(0);
+  const load = (mode?: 'reload') => (tab.value === 0 ? orders.getNotPaidOrders(mode) : orders.getPaidOrders(mode));
+  const active = computed(() => (tab.value === 0 ? state.ordersNotPaid : state.ordersPaid));
+  return {
+    tab,
+    active,
+    rows: computed(() => (active.value.list ?? []).map((order) => ({ order, ...orderRow(order) }))),
+    enter(): void {
+      if (state.openedOrderItem === true) {
+        orders.setStatusOpenedOrderItem(false);
+        return;
+      }
+      orders.clearOrdersData();
+      load().catch(() => undefined);
+    },
+    selectTab(index: 0 | 1): void {
+      tab.value = index;
+      if (!active.value.list?.length) load().catch(() => undefined);
+    },
+    more(event: CustomEvent): void {
+      // After a failed page the loader stays held: no further page until the tab is shown anew.
+      load().then(() => completerOf(event).complete(), () => undefined);
+    },
+    refresh: (event: CustomEvent) => pullRefresh(services, event, () => load('reload')),
+    open(order: Order): void {
+      orders.setStatusOpenedOrderItem(true);
+      orders.setCurrentOrder(order);
+      void router.push({ name: STATE.orderItem, params: { id: String(order.Id) } });
+    },
+  };
+}
