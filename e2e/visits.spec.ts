@@ -33,6 +33,14 @@ test('a patient sees the visits as a list and in the calendar, and opens a consu
   await visible(page, '[data-testid=visits-tab-calendar]').click();
   const calendar = visible(page, '[data-testid=visits-calendar]');
   await expect(calendar.locator('.month-title')).toBeVisible();
+  const presentMonth = await calendar.locator('.month-title').textContent();
+  // The grid is built anew at the present month each time its tab opens.
+  await calendar.getByRole('button', { name: 'Наступний місяць' }).click();
+  await calendar.getByRole('button', { name: 'Наступний місяць' }).click();
+  await expect(calendar.locator('.month-title')).not.toHaveText(presentMonth ?? '');
+  await visible(page, '[data-testid=visits-tab-list]').click();
+  await visible(page, '[data-testid=visits-tab-calendar]').click();
+  await expect(visible(page, '[data-testid=visits-calendar] .month-title')).toHaveText(presentMonth ?? '');
   // Back through the months to one with a visit day outlined.
   const marked = calendar.locator('.day.marked');
   for (let step = 0; step < 24 && (await marked.count()) === 0; step++) {
@@ -73,7 +81,7 @@ test('a consultation with a doctor and orders offers the question and opens an o
   await expect(page).toHaveURL(new RegExp(`/tabs/profile/orderItem/${orderId}$`));
 });
 
-test('the unconfirmed visits show their day, a a logout empties the visits at once', async ({ page }) => {
+test('the unconfirmed visits show their day; a logout empties the visits at once', async ({ page }) => {
   await logIn(page, PATIENT_PHONE);
   await openApp(page, '/tabs/profile/unconfirmedVisits');
   await expectTitle(page, 'Непідтверджені візити');
