@@ -9,6 +9,7 @@ import { PaymentPage } from '@/modules/orders/paymentPage';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
+import { VisitsService } from '@/modules/visits/visitsService';
 import { DepartmentFactory } from '@/modules/departments/department';
 import { DepartmentService } from '@/modules/departments/departmentService';
 import { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
@@ -219,6 +220,14 @@ export class Services {
       'notificationsService',
       () => new NotificationsService({ config: this.config, storage: this.localStorage, http: () => this.http }),
     );
+  }
+
+  get visitsService(): VisitsService {
+    return this.once('visitsService', () => {
+      const visits = new VisitsService({ config: this.config, http: () => this.http, users: () => this.userService, events: this.events });
+      this.authService.setVisitsClearer(visits);
+      return visits;
+    });
   }
 
   get dialogsService(): DialogsService {

@@ -67,9 +67,9 @@ export const STATES: StateDef[] = [
   state(STATE.orderItem, 'profile', '/orderItem/:id', 'Замовлення', () => import('@/modules/orders/OrderItem.vue')),
   state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта', () => import('@/modules/documents/PatientCard.vue')),
   state(STATE.profileFamily, 'profile', '/profileFamily', 'Orvel родина', () => import('@/modules/profile/ProfileFamily.vue')),
-  state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар'),
-  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', placeholder, false),
-  state(STATE.profileConsultation, 'profile', '/profileConsultation', 'Мій календар'),
+  state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар', () => import('@/modules/visits/ProfileCalendar.vue')),
+  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', () => import('@/modules/visits/UnconfirmedVisits.vue'), false),
+  state(STATE.profileConsultation, 'profile', '/profileConsultation', 'Мій календар', () => import('@/modules/visits/ProfileConsultation.vue')),
   // Built afresh on every entry: each starts from its empty form.
   state(STATE.authorization, 'authorization', '/authorization', 'Авторизація', () => import('@/modules/authorization/Authorization.vue'), false),
   state(STATE.registration, 'authorization', '/registration', 'Реєстрація', () => import('@/modules/authorization/Registration.vue'), false),

@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
+
+// The end-to-end demo server sends this code for every login (its fixed-code setting).
+const SMS_CODE = '1234';
+// A demo patient with past and coming visits, unconfirmed ones and orders. Two logins of one
+// phone at once void each other's code, so the scenarios here run one after another.
+const PATIENT_PHONE = '+380931234567';
+
+test.describe.configure({ mode: 'serial' });
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await visible(page, '[data-testid=header-login]').click();
+  await expectTitle(page, 'Авторизація');
+  await visible(page, '[data-testid=auth-phone] input').fill(phone);
+  await visible(page, '[data-testid=auth-submit]').click();
+  await expectTitle(page, 'Підтвердження авторизації');
+  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+}
+
+test('a patient sees the visits as a list and in the calendar, and opens a consultation from a marked day', async ({ page }) => {
+  await logIn(page, PATIENT_PHONE);
+  await openApp(page, '/tabs/profile/profileCalendar');
+  await expectTitle(page, 'Мій календар');
+  const rows = visible(page, '[data-testid=visits-list] [data-testid=visit-row]');
+  await expect(rows.first()).toBeVisible();
+  const titles = await withServices<string[]>(page, 'return services.visitsService.getProfileVisitsService().visits.map((v) => v.visitTitle ?? "");');
+  await expect(rows).toHaveCount(titles.length);
+  await expect(rows.first()).toContainText(titles[0]!);
+
+  await visible(page, '[data-testid=visits-tab-calendar]').click();
+  const calendar = visible(page, '[data-testid=visits-calendar]');
+  await expect(calendar.locator('.month-title')).toBeVisible();
+  const presentMonth = await calendar.locator('.month-title').textContent();
+  // The grid is built anew at the present month each time its tab opens.
+  await calendar.getByRole('button', { name: 'Наступний місяць' }).click();
+  await calendar.getByRole('button', { name: 'Наступний місяць' }).click();
+  await expect(calendar.locator('.month-title')).not.toHaveText(presentMonth ?? '');
+  await visible(page, '[data-testid=visits-tab-list]').click();
+  await visible(page, '[data-testid=visits-tab-calendar]').click();
+  await expect(visible(page, '[data-testid=visits-calendar] .month-title')).toHaveText(presentMonth ?? '');
+  // Back through the months to one with a visit day outlined.
+  const marked = calendar.locator('.day.marked');
+  for (let step = 0; step < 24 && (await marked.count()) === 0; step++) {
+    await calendar.getByRole('button', { name: 'Попередній місяць' }).click();
+    await settled(page);
+  }
+  await expect(visible(page, '[data-testid=visits-of-day] [data-testid=visit-row]')).toHaveCount(0);
+  await marked.first().click();
+  const dayRows = visible(page, '[data-testid=visits-of-day] [data-testid=visit-row]');
+  await expect(dayRows.first()).toBeVisible();
+  const title = (await dayRows.first().locator('.visit-title').textContent()) ?? '';
+  const clock = (await dayRows.first().locator('.visit-clock').textContent()) ?? '';
+
+  await dayRows.first().click();
+  await expectTitle(page, 'Мій календар');
+  await expect(visible(page, '[data-testid=consultation-title]')).toHaveText(title);
+  await expect(visible(page, '[data-testid=consultation-clock]')).toHaveText(clock);
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(/^\d{2}\.\d{2}$/);
+});
+
+test('a consultation with a doctor and orders offers the question and opens an order by its id', async ({ page }) => {
+  await logIn(page, PATIENT_PHONE);
+  await openApp(page, '/tabs/profile/profileCalendar');
+  await expect(visible(page, '[data-testid=visit-row]').first()).toBeVisible();
+  const index = await withServices<number>(
+    page,
+    'return services.visitsService.getProfileVisitsService().visits.findIndex((v) => v.doctor && v.acts && v.acts.length > 0);',
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  const orderId = await withServices<string>(page, `return String(services.visitsService.getProfileVisitsService().visits[${index}].acts[0].Id);`);
+  await visible(page, '[data-testid=visits-list] [data-testid=visit-row]').nth(index).click();
+  await expect(visible(page, '[data-testid=consultation-doctor-name]')).not.toBeEmpty();
+  await expect(visible(page, '[data-testid=consultation-ask]')).toHaveText('Задати питання');
+  await expect(visible(page, 'ion-item-divider')).toHaveText('Персональні замовлення');
+  await expect(visible(page, '[data-testid=consultation-order]').first()).toContainText('Загальна вартість');
+
+  await visible(page, '[data-testid=consultation-order]').first().click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/profile/orderItem/${orderId}$`));
+});
+
+test('the unconfirmed visits show their day; a logout empties the visits at once', async ({ page }) => {
+  await logIn(page, PATIENT_PHONE);
+  await openApp(page, '/tabs/profile/unconfirmedVisits');
+  await expectTitle(page, 'Непідтверджені візити');
+  const rows = visible(page, '[data-testid=unconfirmed-row]');
+  const dated = await withServices<number>(
+    page,
+    'return services.visitsService.getProfileVisitsService().unconfirmedVisits.filter((v) => v.startTime).length;',
+  );
+  await expect(rows).toHaveCount(2);
+  // A visit without a date shows its title alone.
+  await expect(rows.filter({ has: page.locator('.unconfirmed-when') })).toHaveCount(dated);
+  await expect(rows.locator('.unconfirmed-when').first()).toHaveText(/^[А-ЯІЇЄҐ][а-яіїєґ], \d{2} [а-яіїєґ]+ \d{4}(, \d{1,2}:\d{2})?$/);
+
+  await openApp(page, '/tabs/profile/profileCalendar');
+  await expect(visible(page, '[data-testid=visit-row]').first()).toBeVisible();
+  const atOnce = await withServices<unknown>(
+    page,
+    'const out = services.authService.logout(); const left = services.visitsService.getProfileVisitsService().visits; await out; return left;',
+  );
+  expect(atOnce).toBeNull();
+});

@@ -1,0 +1,54 @@
+// "Мій календар": the visits as a list or as a month calendar, with the tapped day's visits under it.
+import { computed, ref, shallowRef } from 'vue';
+import { useRouter } from 'vue-router';
+import type { Services } from '@/app/container';
+import { STATE } from '@/app/stateNames';
+import { refreshWith } from './refresh';
+import type { Visit } from './visit';
+import { visitMonths, visitsOfDay } from './visitCalendar';
+import { visitRow } from './visitRows';
+
+export const LIST_TAB = 0;
+export const CALENDAR_TAB = 1;
+
+export function useProfileCalendar(services: Services) {
+  const store = services.visitsService;
+  const state = store.getProfileVisitsService();
+  const router = useRouter();
+  // The screen is cached: the visits are asked for once here and again only by a pull.
+  void store.getVisitsMainPatient().catch(() => undefined);
+
+  const tab = ref(LIST_TAB);
+  const day = shallowRef<Date | null>(null);
+  // One set of month callbacks for every build: each build's first call goes back to the present month.
+  const months = visitMonths(() => state.visits);
+  const selectTab = (index: number): void => {
+    if (index !== LIST_TAB && index !== CALENDAR_TAB) return;
+    // A new grid has no day selected, so nothing stands under it.
+    day.value = null;
+    tab.value = index;
+  };
+
+  return {
+    tab,
+    shown: computed(() => state.visits !== null && state.visitsLoad),
+    empty: computed(() => state.visitsLoad && !state.visits?.length),
+    rows: computed(() => (state.visits ?? []).map(visitRow)),
+    dayRows: computed(() => (day.value ? visitsOfDay(state.visits, day.value).map(visitRow) : [])),
+    months,
+    selectTab,
+    onTab(event: CustomEvent<{ value?: unknown }>): void {
+      selectTab(Number(event.detail.value));
+    },
+    showEvents(chosen: Date): void {
+      day.value = chosen;
+    },
+    openVisit(visit: Visit): void {
+      store.setCurrentVisit(visit);
+      void router.push({ name: STATE.profileConsultation });
+    },
+    reloadPage(event: CustomEvent): void {
+      refreshWith(services, event, () => store.getVisitsMainPatient());
+    },
+  };
+}

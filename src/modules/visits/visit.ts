@@ -1,0 +1,52 @@
+// A visit of the patient: the server's object as received, with its day text and whether it lies ahead.
+import { format } from 'date-fns';
+import { uk } from 'date-fns/locale';
+import { CalendarService } from '@/services/calendarService';
+import type { VisitReply } from '@/wire/cabinet';
+import type { Doctor } from '@/modules/doctors/doctor';
+
+export type Visit = Omit<VisitReply, 'doctor'> & {
+  doctor?: Doctor | VisitReply['doctor'];
+  /** As "Пн, 05 березня 2024"; absent without a start. */
+  specialDate?: string;
+  /** The start is at or after the moment the record was made; absent without a start. */
+  moreThenNowDate?: boolean;
+};
+
+const MONTHS = new CalendarService().getMonthArray();
+
+/** The local date of a start in Unix seconds, or null when the visit has none. */
+export function startDate(visit: Pick<VisitReply, 'startTime'>): Date | null {
+  return visit.startTime ? new Date(visit.startTime * 1000) : null;
+}
+
+export function specialDate(date: Date): string {
+  const weekday = format(date, 'EEEEEE', { locale: uk });
+  const head = weekday.charAt(0).toUpperCase() + weekday.slice(1);
+  return `${head}, ${format(date, 'dd')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "H:mm" of the start, or '' without one. */
+export function startClock(visit: Pick<VisitReply, 'startTime'>): string {
+  const date = startDate(visit);
+  return date ? format(date, 'H:mm') : '';
+}
+
+/** The second line of an unconfirmed visit: its day, and its time unless that reads midnight. */
+export function unconfirmedWhen(visit: Visit): string {
+  if (!visit.specialDate) return '';
+  const clock = startClock(visit);
+  return clock === '0:00' ? visit.specialDate : `${visit.specialDate}, ${clock}`;
+}
+
+export const VisitFactory = {
+  getVisit(reply: VisitReply, now: Date = new Date()): Visit {
+    const visit: Visit = { ...reply };
+    const date = startDate(reply);
+    if (date) {
+      visit.specialDate = specialDate(date);
+      visit.moreThenNowDate = date.getTime() >= now.getTime();
+    }
+    return visit;
+  },
+};

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
+import { makeTestServices } from '@/testing/testServices';
+
+let server: RunningDemoServer;
+beforeAll(async () => (server = await startDemoServer()));
+afterAll(() => server.close());
+beforeEach(() => server.clearFaults());
+
+async function loggedIn() {
+  const { services } = makeTestServices({ origin: server.origin });
+  await logInPatient(services, '+380671234567');
+  await services.authService.getUserInfo();
+  return services;
+}
+
+describe('the visits store', () => {
+  it('loads the main patient’s visits in the server’s order; a failed reload keeps them', async () => {
+    const services = await loggedIn();
+    const store = services.visitsService;
+    const state = store.getProfileVisitsService();
+    expect([state.visits, state.visitsLoad]).toEqual([null, false]);
+
+    const reply = await store.getVisitsMainPatient();
+    expect(state.visitsLoad).toBe(true);
+    expect(state.visits?.map((v) => v.startTime)).toEqual(reply.map((v) => v.startTime));
+    expect(state.visits?.length).toBe(7);
+    const shown = state.visits;
+
+    await server.fault({ path: 'apiVisit/getAll', status: 500 });
+    expect(await store.getVisitsMainPatient().then(() => 'loaded', () => 'failed')).toBe('failed');
+    expect(state.visits).toBe(shown);
+  });
+
+  it('a first load that fails still ends the waiting', async () => {
+    const services = await loggedIn();
+    await server.fault({ path: 'apiVisit/getAll', status: 500 });
+    expect(await services.visitsService.getVisitsMainPatient().then(() => 'loaded', () => 'failed')).toBe('failed');
+    const state = services.visitsService.getProfileVisitsService();
+    expect([state.visits, state.visitsLoad]).toEqual([null, true]);
+  });
+
+  it('opening a visit makes its doctor a doctor record', async () => {
+    const services = await loggedIn();
+    const store = services.visitsService;
+    await store.getVisitsMainPatient();
+    const withDoctor = store.getProfileVisitsService().visits!.find((v) => v.doctor)!;
+    store.setCurrentVisit(withDoctor);
+    expect(store.getProfileVisitsService().currentVisit?.doctor).toHaveProperty('shortFullName');
+  });
+
+  it('a logout empties the visits before the server has answered, and its broadcast clears the rest', async () => {
+    const services = await loggedIn();
+    const store = services.visitsService;
+    const state = store.getProfileVisitsService();
+    await Promise.all([store.getVisitsMainPatient(), store.getUnconfirmedVisits()]);
+    store.setCurrentVisit(state.visits![0]!);
+
+    const loggingOut = services.authService.logout();
+    expect(state.visits).toBeNull();
+    await loggingOut;
+    expect(state.unconfirmedVisits).not.toBeNull();
+
+    services.events.emit('logout');
+    expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
+  });
+});

@@ -1,0 +1,73 @@
+// The main patient's visits and the unconfirmed ones, with the visit the consultation screen shows.
+import { reactive } from 'vue';
+import type { AppConfig } from '@/app/config';
+import { DoctorFactory } from '@/modules/doctors/doctor';
+import type { EventBus } from '@/services/events';
+import type { HttpClient } from '@/services/http';
+import type { UserService } from '@/services/userService';
+import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
+import { VisitFactory, type Visit } from './visit';
+
+export interface VisitsState {
+  visits: Visit[] | null;
+  currentVisit: Visit | null;
+  unconfirmedVisits: Visit[] | null;
+  /** The first request for `visits` has ended, well or not. */
+  visitsLoad: boolean;
+}
+
+export interface VisitsServiceDeps {
+  config: AppConfig;
+  http: () => HttpClient;
+  users: () => UserService;
+  events: EventBus;
+}
+
+const initial = (): VisitsState => ({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
+
+export class VisitsService {
+  private readonly state = reactive<VisitsState>(initial());
+
+  constructor(private readonly deps: VisitsServiceDeps) {
+    deps.events.on('logout', () => this.clearProfileVisitsService());
+  }
+
+  getProfileVisitsService(): VisitsState {
+    return this.state;
+  }
+
+  async getVisitsMainPatient(): Promise<VisitReply[]> {
+    const patient = this.deps.users().getUser().mainPatient;
+    try {
+      const reply = await this.deps
+        .http()
+        .get(`${this.deps.config.DOMAIN}apiVisit/getAll?patientId=${encodeURIComponent(String(patient?.id ?? ''))}`, { check: isVisitsReply });
+      const now = new Date();
+      this.state.visits = reply.map((visit) => VisitFactory.getVisit(visit, now));
+      return reply;
+    } finally {
+      this.state.visitsLoad = true;
+    }
+  }
+
+  async getUnconfirmedVisits(): Promise<Visit[]> {
+    const reply = await this.deps.http().get(`${this.deps.config.DOMAIN}apiSession/getBookedTime`, { check: isVisitsReply });
+    const now = new Date();
+    this.state.unconfirmedVisits = reply.map((visit) => VisitFactory.getVisit(visit, now));
+    return this.state.unconfirmedVisits;
+  }
+
+  setCurrentVisit(visit: Visit): void {
+    if (visit.doctor) visit.doctor = DoctorFactory.getDoctor(visit.doctor);
+    this.state.currentVisit = visit;
+  }
+
+  clearProfileVisitsService(): void {
+    Object.assign(this.state, initial());
+  }
+
+  /** A logout empties the list at once, before the server has answered it. */
+  clearVisits(): void {
+    this.state.visits = null;
+  }
+}
