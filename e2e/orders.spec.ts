@@ -100,3 +100,22 @@ test('closing the payment window changes nothing, and a cancelled payment shows 
   await expect(page.locator('.in-app-browser')).toHaveCount(0);
   await expect(visible(page, 'ion-alert').locator('.alert-title')).toHaveText('Виникла помилка, спробуйте пізніше');
 });
+
+test('the profile tops the balance up on the payment page and ends in the success popup', async ({ page }) => {
+  await logIn(page, '+380671234567');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('0');
+  await visible(page, '[data-testid=profile-top-up]').click();
+  const dialog = visible(page, 'ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Введіть суму');
+  await dialog.locator('input').fill('250');
+  await dialog.getByRole('button', { name: 'Поповнити' }).click();
+
+  const payment = page.frameLocator('.in-app-browser iframe');
+  await expect(payment.locator('h1')).toHaveText('Поповнення балансу');
+  await payment.getByRole('button', { name: /^Сплатити 250/ }).click();
+  await expect(page.locator('.in-app-browser')).toHaveCount(0);
+  await expect(visible(page, 'ion-alert').locator('.alert-title')).toHaveText(
+    'Операція пройшла успішно. Інформація про поповнення балансу буде оновлена протягом доби',
+  );
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+});
