@@ -81,6 +81,13 @@ function loggedOut(record: CurrentUser): void {
   Object.assign(record, LOGGED_OUT);
 }
 
+/** The amount of a top-up: a positive number, typed or given; anything else (empty, zero, negative, text) is none. */
+export function topUpAmount(typed: unknown): number | null {
+  if (typeof typed !== 'string' && typeof typed !== 'number') return null;
+  if (typeof typed === 'string' && typed.trim() === '') return null;
+  const amount = Number(typed);
+  return Number.isFinite(amount) && amount > 0 ? amount : null;
+}
 export class UserService {
   private user: StoredUser | null = null;
   private record: CurrentUser | null = null;
@@ -160,8 +167,9 @@ export class UserService {
   /** Opens the top-up payment page for `amount` and the main patient; null when there is nothing to pay. */
   addBalance(amount: number | string | null | undefined): unknown {
     const patient = this.getUser().mainPatient;
-    if (amount === null || amount === undefined || amount === '' || !patient || !this.topUpPage) return null;
-    return this.topUpPage(Number(amount), patient);
+    const sum = topUpAmount(amount);
+    if (sum === null || !patient || !this.topUpPage) return null;
+    return this.topUpPage(sum, patient);
   }
 
   /** The cabinet installs its payment page here. */

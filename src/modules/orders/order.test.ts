@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderReply } from '@/wire/cabinet';
 import { OrderFactory, topUpPaymentAddress } from './order';
-import { paymentOutcome, topUpAmount } from './paymentPage';
+import { topUpAmount } from '@/services/userService';
+import { paymentOutcome } from './paymentPage';
 
 const DOMAIN = 'https://clinic.example/ru/';
 

@@ -8,6 +8,7 @@ import type { PopupService } from '@/services/popupService';
 import type { Patient } from '@/services/userService';
 import { PAYMENT_FAILURE_PATH, PAYMENT_SUCCESS_PATH } from '@/wire/cabinet';
 import { topUpPaymentAddress } from './order';
+import { topUpAmount } from '@/services/userService';
 
 export type PaymentOutcome = 'success' | 'failure';
 
@@ -16,11 +17,6 @@ export function paymentOutcome(domain: string, address: string): PaymentOutcome 
   if (address === domain + PAYMENT_SUCCESS_PATH) return 'success';
   if (address === domain + PAYMENT_FAILURE_PATH) return 'failure';
   return null;
-}
-
-/** Only a positive amount is paid in; empty, zero, negative or unreadable amounts open nothing. */
-export function topUpAmount(amount: number): number | null {
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
 }
 
 export interface PaymentPageDeps {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasBalance, topUpAmount } from './profileRules';
+import { topUpAmount } from '@/services/userService';
+import { hasBalance } from './profileRules';
 
 describe('profile rules', () => {
   it.each([

@@ -5,7 +5,6 @@ import { PHRASES } from '@/app/constants';
 import { STATE, type StateName } from '@/app/stateNames';
 import type { CurrentUser } from '@/services/userService';
 import { discardCachedScreens } from '@/widgets/screenCache';
-import { topUpAmount } from './profileRules';
 
 export interface MenuEntry {
   text: string;
@@ -61,8 +60,8 @@ export function useProfile(services: Services): ProfileScreen {
         cancelText: 'Відміна',
         okText: 'Поповнити',
       });
-      const amount = confirmed ? topUpAmount(scope.amount) : null;
-      if (amount !== null) users.addBalance(amount);
+      // The user service opens the payment page only for a positive amount.
+      if (confirmed && (typeof scope.amount === 'string' || typeof scope.amount === 'number')) users.addBalance(scope.amount);
     },
     async reloadPage(refresher) {
       if (!services.networkService.hasNetworkConnection()) {
