@@ -30,3 +30,6 @@ export const PHRASES = {
       'Операція пройшла успішно. Інформація про поповнення балансу буде оновлена протягом доби',
   },
 } as const;
+
+/** Stands in a searchable list where a search found nothing. */
+export const NOTHING_FOUND = 'Нічого не знайдено';
