@@ -21,7 +21,7 @@ export interface CatalogueEntry {
   group: string | null;
 }
 
-/** Every service of every course, in course order and within a course in its own order. */
+/** Every service of every course with the names around it, in course order and within a course in its own order. */
 export function catalogueEntries(courses: readonly MedCourse[], groups: readonly ServiceGroup[]): CatalogueEntry[] {
   const groupTitles = new Map(groups.map((group) => [group.id, group.title]));
   return courses.flatMap((course) => {
