@@ -125,7 +125,7 @@ test.describe('with the device position', () => {
     await rows(page).first().click();
     await expectTitle(page, nearest.d.name);
 
-    await expect(visible(page, '[data-testid=department-distance]')).toHaveText(String(nearest.distance));
+    await expect(visible(page, '[data-testid=department-distance]')).toHaveText(nearest.distance >= 1 ? `${nearest.distance} км` : `${Math.round(nearest.distance * 1000)} м`);
     await expect(visible(page, '[data-testid=department-phone]')).toHaveAttribute('href', `tel:${nearest.d.phone}`);
     await expect(visible(page, '[data-testid=department-email]')).toHaveAttribute('href', 'mailto:info@orvel.example');
     await expect(visible(page, '.department-contacts')).toContainText('Режим роботи');
@@ -147,6 +147,68 @@ test.describe('with the device position', () => {
     await visible(page, '[data-testid=department-book]').click();
     await expectTitle(page, 'Записатися');
     await expect(visible(page, 'ion-content')).toContainText(nearest.d.name);
+  });
+});
+
+test.describe('where the map tiles cannot load', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+  const MAP_UNAVAILABLE = "Карта недоступна: немає з'єднання з мережею";
+  const distanceText = (d: ServerDepartment) => {
+    const distance = km(HERE, d);
+    return distance >= 1 ? `${distance} км` : `${Math.round(distance * 1000)} м`;
+  };
+
+  test('the list map says so in one line, the addresses keep their distances, and tiles that load again take the line away', async ({ page, request }) => {
+    const departments = await serverDepartments(request);
+    await page.context().route('https://tile.openstreetmap.org/**', (route) => route.abort('internetdisconnected'));
+    await openList(page);
+    await visible(page, '[data-testid=pane-map]').click();
+    const line = visible(page, '[data-testid=departments-map] [data-testid=map-unavailable]');
+    await expect(line).toHaveText(MAP_UNAVAILABLE);
+    // The markers are the app's own and still show.
+    await expect(visible(page, '.leaflet-marker-icon')).toHaveCount(departments.length);
+
+    await visible(page, '[data-testid=pane-address]').click();
+    await expect(rows(page).locator('.department-address')).toHaveCount(departments.length);
+    await expect(rows(page).locator('.distance-unit')).toHaveCount(departments.length);
+
+    await page.context().unrouteAll();
+    await blankTiles(page);
+    await visible(page, '[data-testid=pane-map]').click();
+    await visible(page, '.leaflet-control-zoom-in').click();
+    await expect(line).toHaveCount(0);
+  });
+
+  test('the department page keeps its address, the distance with its unit and the route button, its map says it cannot load, off-line too, until tiles come again', async ({ page, request }) => {
+    const departments = await serverDepartments(request);
+    const nearest = [...departments].sort((a, b) => km(HERE, a) - km(HERE, b))[0];
+    let tilesServed = false;
+    await page.context().route('https://tile.openstreetmap.org/**', (route) =>
+      tilesServed ? route.fulfill({ body: BLANK_PNG, contentType: 'image/png' }) : route.abort('internetdisconnected'),
+    );
+    const line = visible(page, '[data-testid=department-map] [data-testid=map-unavailable]');
+    const pageShows = async () => {
+      await expectTitle(page, nearest.name);
+      await expect(line).toHaveText(MAP_UNAVAILABLE);
+      await expect(visible(page, '.department-address')).toHaveText(nearest.address);
+      await expect(visible(page, '[data-testid=department-distance]')).toHaveText(distanceText(nearest));
+      await expect(visible(page, '[data-testid=department-route]')).toBeVisible();
+    };
+    await openList(page);
+    await expect(rows(page).first().locator('.distance-unit')).toBeVisible();
+    await rows(page).first().click();
+    await pageShows();
+
+    // Built anew without a network (its code was loaded on the first visit).
+    await page.goBack();
+    await expectTitle(page, 'Відділення');
+    await page.context().setOffline(true);
+    await rows(page).first().click();
+    await pageShows();
+
+    tilesServed = true;
+    await page.context().setOffline(false);
+    await expect(line).toHaveCount(0);
   });
 });
 

@@ -131,6 +131,14 @@ describe('diagnosis search', () => {
     expect(pages.map((d) => d.id)).toEqual(lower.map((d) => d.id));
   });
 
+  it('finds the diagnoses that hold every word of the text, in any order', async () => {
+    const titles = async (query: string) => (await search(query, 100, 0)).map((d) => d.title);
+    // "Хронічний холецистит" and "Інший хронічний цистит" hold both words; "Гострий цистит" only one.
+    expect(await titles('цистит хронічн')).toEqual(['Хронічний холецистит', 'Інший хронічний цистит']);
+    expect(await titles('  ХРОНІЧНИЙ   холецистит ')).toEqual(['Хронічний холецистит']);
+    expect(await titles('цистит жовтяниця')).toEqual([]);
+  });
+
   it('takes the text literally', async () => {
     expect(await search('%', 15, 0)).toEqual([]);
     expect(await search("' OR 1=1 --", 15, 0)).toEqual([]);

@@ -94,11 +94,16 @@ export function diagnosesOf(db: Db, subclassId: number): DiagnosisRow[] {
   return db.all<DiagnosisRow>('SELECT id, code, title, subclass_id FROM diagnoses WHERE subclass_id = ? ORDER BY id', subclassId);
 }
 
-/** Diagnoses whose lower-cased title holds the text literally (instr() knows no wildcards). */
-export function searchDiagnoses(db: Db, lowerText: string, limit: number, offset: number): DiagnosisRow[] {
+/**
+ * Diagnoses whose lower-cased title holds every one of the words literally (instr() knows no
+ * wildcards): one bound condition per word, so no text of the user reaches the statement.
+ */
+export function searchDiagnoses(db: Db, lowerWords: readonly string[], limit: number, offset: number): DiagnosisRow[] {
+  if (lowerWords.length === 0) return [];
+  const conditions = lowerWords.map(() => 'instr(title_lc, ?) > 0').join(' AND ');
   return db.all<DiagnosisRow>(
-    'SELECT id, code, title, subclass_id FROM diagnoses WHERE instr(title_lc, ?) > 0 ORDER BY id LIMIT ? OFFSET ?',
-    lowerText, limit, offset,
+    `SELECT id, code, title, subclass_id FROM diagnoses WHERE ${conditions} ORDER BY id LIMIT ? OFFSET ?`,
+    ...lowerWords, limit, offset,
   );
 }
 

@@ -4,7 +4,10 @@ import {
   allDepartments, allDoctors, courses, diagnosesOf, diagnosisClasses, diagnosisSubclasses, searchDiagnoses, serviceGroups,
   services, subclassExists, updateDiagnosisClass, updateDoctorPosition, updateService, type DiagnosisRow,
 } from '../data/catalogue.ts';
-import type { CourseReply, DepartmentReply, DiagnosisClassReply, DiagnosisReply, DiagnosisSubClassReply, MedicalServiceReply, ServiceGroupReply } from '../../src/wire/catalogue.ts';
+import {
+  searchWords, type CourseReply, type DepartmentReply, type DiagnosisClassReply, type DiagnosisReply, type DiagnosisSubClassReply,
+  type MedicalServiceReply, type ServiceGroupReply,
+} from '../../src/wire/catalogue.ts';
 import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type DoctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor, type Session } from './schedule.ts';
@@ -58,9 +61,9 @@ export function diagnosesOfSubclass(ctx: Ctx, subclassId: number): DiagnosisReco
   return diagnosesOf(ctx.db, subclassId).map(diagnosisRecord);
 }
 
-/** Case-insensitive substring of the title; titles are stored lower-cased for Cyrillic. */
+/** Every word of the text a case-insensitive substring of the title; titles are stored lower-cased for Cyrillic. */
 export function findDiagnoses(ctx: Ctx, text: string, limit: number, offset: number): DiagnosisRecord[] {
-  return searchDiagnoses(ctx.db, text.toLocaleLowerCase('uk'), limit, offset).map(diagnosisRecord);
+  return searchDiagnoses(ctx.db, searchWords(text.toLocaleLowerCase('uk')), limit, offset).map(diagnosisRecord);
 }
 
 export function departmentList(ctx: Ctx, media: MediaUrl): DepartmentReply[] {

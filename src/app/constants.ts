@@ -30,3 +30,9 @@ export const PHRASES = {
       'Операція пройшла успішно. Інформація про поповнення балансу буде оновлена протягом доби',
   },
 } as const;
+
+/** Stands in a searchable list where a search found nothing. */
+export const NOTHING_FOUND = 'Нічого не знайдено';
+
+/** The one line of a map whose tiles cannot load. */
+export const MAP_UNAVAILABLE = "Карта недоступна: немає з'єднання з мережею";

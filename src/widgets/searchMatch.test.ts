@@ -23,6 +23,13 @@ describe('search match rule', () => {
     ['a field name is not a value', 'price', false],
     ['text found nowhere', 'мрт', false],
     ['the empty text', '', true],
+    ['two words in the order of the fields', 'екг 250', true],
+    ['two words the other way round', '250 ЕКГ', true],
+    ['words from a title and a nested record', 'спокої кабінет', true],
+    ['words spread over a nested list', 'натще серце', true],
+    ['every word must match, one does not', 'екг мрт', false],
+    ['extra spaces around and between the words', '  екг   спокої ', true],
+    ['a blank only', '   ', true],
   ])('%s: "%s" → %s', (_case, query, expected) => {
     expect(matchesSearch(service, query)).toBe(expected);
   });
@@ -52,5 +59,7 @@ describe('search match rule', () => {
     expect(filter(list, '600').map((s) => s.title)).toEqual(['Консультація кардіолога', 'УЗД серця']);
     expect(filter(list, '')).toEqual(list);
     expect(filter(list, '')).not.toBe(list);
+    expect(filter(list, 'серця 600').map((s) => s.title)).toEqual(['УЗД серця']);
+    expect(filter(list, 'ЕКГ 600')).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-// The search match rule of the catalogue lists: a record matches when the search text, in any
-// letter case, occurs in the text of any of its field values, nested values included; a number
-// counts by its decimal text, so "250" finds a price of 250.
+// The search match rule of the catalogue lists: a record matches when every word of the search
+// text, in any letter case and in any order, occurs in the text of one of its field values,
+// nested values included; a number counts by its decimal text, so "250" finds a price of 250.
 import { toRaw } from 'vue';
+import { searchWords } from '@/wire/catalogue';
 
 // Field values are joined with a character no one types, so a match never spans two fields.
 const SEPARATOR = '\u0000';
@@ -38,9 +39,14 @@ export function searchText(record: object, skip: ReadonlySet<string> = NOTHING):
   return parts.join(SEPARATOR).toLowerCase();
 }
 
+/** The lower-case words of the query; a text of blanks only has none and matches every record. */
+const wordsOf = (query: string): string[] => searchWords(query.toLowerCase());
+
+const holdsAll = (text: string, words: readonly string[]): boolean => words.every((word) => text.includes(word));
+
 export function matchesSearch(record: object, query: string, skip?: ReadonlySet<string>): boolean {
-  const needle = query.toLowerCase();
-  return needle === '' || searchText(record, skip).includes(needle);
+  const words = wordsOf(query);
+  return words.length === 0 || holdsAll(searchText(record, skip), words);
 }
 
 /** A filter over records that do not change once read; `prepare` works out their texts ahead. */
@@ -51,7 +57,7 @@ export interface SearchFilter<T> {
 
 /**
  * A filter for a catalogue whose records do not change once read: each record's text is worked
- * out once and kept while the record lives, so a keystroke costs one substring test per record.
+ * out once and kept while the record lives, so a keystroke costs one substring test per word and record.
  */
 export function searchFilter<T extends object>(skip?: ReadonlySet<string>): SearchFilter<T> {
   const texts = new WeakMap<object, string>();
@@ -62,9 +68,9 @@ export function searchFilter<T extends object>(skip?: ReadonlySet<string>): Sear
     return text;
   };
   const filter = (list: readonly T[], query: string): T[] => {
-    const needle = query.toLowerCase();
-    if (needle === '') return [...list];
-    return list.filter((record) => textOf(record).includes(needle));
+    const words = wordsOf(query);
+    if (words.length === 0) return [...list];
+    return list.filter((record) => holdsAll(textOf(record), words));
   };
   return Object.assign(filter, { prepare: (list: readonly T[]) => void list.forEach(textOf) });
 }

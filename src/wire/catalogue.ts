@@ -68,6 +68,14 @@ export type SearchDiagnosisQuery = {
 };
 export const SEARCH_DIAGNOSIS_QUERY = ['query', 'limit', 'offset'] as const satisfies readonly (keyof SearchDiagnosisQuery)[];
 
+/**
+ * The words of a search text, the one rule of every search of the app and of the server's
+ * diagnosis search: a record matches when it holds every word, in any order.
+ */
+export function searchWords(text: string): string[] {
+  return text.split(/\s+/).filter((word) => word !== '');
+}
+
 /** "api/getDepartments": a list of these. */
 export type DepartmentReply = {
   id: number;

@@ -66,7 +66,7 @@ export function departmentDistance(
   return km >= 100 ? Math.round(km) : Math.round(km * 10) / 10;
 }
 
-/** The number and unit of a list row's distance block; null shows the marker icon alone. */
+/** The number and unit of a distance, in the list and on the page; null shows the marker icon alone. */
 export function distanceDisplay(distance: number | undefined): { value: string; unit: 'км' | 'м' } | null {
   if (distance === undefined || distance === null || !Number.isFinite(distance) || distance === 0) return null;
   if (distance >= 1) return { value: String(distance), unit: 'км' };

@@ -6,7 +6,7 @@ import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
 import type { AppMap } from '@/widgets/maps/leafletMaps';
 import { fetchDrivingRoute } from '@/widgets/maps/routeService';
-import { placeOf } from './department';
+import { distanceDisplay, placeOf } from './department';
 import { departmentItemMap, type PageMapOptions } from './departmentMaps';
 import { askQuestion } from '@/modules/dialogs/ask';
 
@@ -22,6 +22,8 @@ export function useDepartmentItem(services: Services, id: string | undefined, ma
   if (id) void owner.loadDepartment(id);
   const department = computed(() => state.currentDepartment);
   const place = computed(() => (department.value ? placeOf(department.value) : null));
+  /** With its unit, as the list shows it. */
+  const distance = computed(() => distanceDisplay(department.value?.distance));
   const clinicEmail = services.config.clinicEmail;
 
   let map: AppMap | null = null;
@@ -54,6 +56,7 @@ export function useDepartmentItem(services: Services, id: string | undefined, ma
   return {
     department,
     place,
+    distance,
     clinicEmail,
     call(): void {
       const phone = department.value?.phone;

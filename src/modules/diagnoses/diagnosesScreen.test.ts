@@ -99,6 +99,35 @@ describe('search text of a diagnoses screen', () => {
   });
 });
 
+describe('"nothing found" of a diagnoses search', () => {
+  it('shows only once the first page for the text came back empty: not while it is on its way, not after a failure', async () => {
+    let answer: () => Promise<unknown> = async () => [];
+    let release = (): void => undefined;
+    const { search } = searchWith(() => answer());
+
+    answer = () => new Promise((resolve) => (release = () => resolve([])));
+    search.change('нема');
+    await settle();
+    expect(search.nothingFound.value).toBe(false);
+    release();
+    await settle();
+    expect(search.nothingFound.value).toBe(true);
+
+    // Below the search's threshold, or for a text the server could not answer, nothing is claimed.
+    search.change('не');
+    expect(search.nothingFound.value).toBe(false);
+    answer = async () => Promise.reject({ message: 'down' });
+    search.change('збій');
+    await settle();
+    expect(search.nothingFound.value).toBe(false);
+
+    answer = async () => [{ id: '1', title: 'Грип' }];
+    search.change('грип');
+    await settle();
+    expect(search.nothingFound.value).toBe(false);
+  });
+});
+
 describe('booking question', () => {
   it.each([
     ['Відміна leaves the booking request as it was', 'cancel', false],

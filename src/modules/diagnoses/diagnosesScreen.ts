@@ -32,6 +32,8 @@ export interface PagingControl {
 export interface DiagnosesSearch {
   text: Ref<string>;
   searchMode: Readonly<Ref<boolean>>;
+  /** The first page for the text came back empty (a failed page is no answer). */
+  nothingFound: Readonly<Ref<boolean>>;
   /** Every change of the text runs the search step. */
   change(text: string): void;
   /** The paging control reached the end of the results: the next page for the same text. */
@@ -48,6 +50,8 @@ export interface DiagnosesSearch {
 export function useDiagnosesSearch(store: DiagnosesService): DiagnosesSearch {
   const text = ref('');
   const searchMode = computed(() => isSearchMode(text.value));
+  const state = store.getDiagnosesService();
+  const nothingFound = computed(() => searchMode.value && !state.chooseDiagnosisHasMore && state.searchList.length === 0);
   // The control of the last end-of-list event; the first page of a text comes without one.
   let paging: PagingControl | null = null;
   const settle = (request: Promise<unknown>): void =>
@@ -59,6 +63,7 @@ export function useDiagnosesSearch(store: DiagnosesService): DiagnosesSearch {
   return {
     text,
     searchMode,
+    nothingFound,
     change(value) {
       text.value = value;
       const request = store.searchStep(value);
@@ -115,6 +120,7 @@ export function useDiagnosesList(services: Services, content: Ref<ScreenContent 
     rows,
     text: search.text,
     searchMode: search.searchMode,
+    nothingFound: search.nothingFound,
     change: search.change,
     more: search.more,
   };

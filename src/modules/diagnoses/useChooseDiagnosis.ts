@@ -35,6 +35,7 @@ export function useChooseDiagnosis(services: Services) {
     text: search.text,
     // Search mode shows the server's results, so it does not wait for the class list.
     searchMode: search.searchMode,
+    nothingFound: search.nothingFound,
     change: search.change,
     more: search.more,
     subClassesOf: (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, search.text.value),

@@ -36,6 +36,8 @@ export function useChooseDoctor(services: Services, frame: Ref<ScrollingFrame | 
     screen.enter();
   });
 
+  const shown = computed<Doctor[]>(() => (catalogue.list ? filterDoctors(catalogue.list, search.value) : []));
+
   return {
     screen,
     search,
@@ -44,6 +46,7 @@ export function useChooseDoctor(services: Services, frame: Ref<ScrollingFrame | 
       search.value = text;
     },
     waiting: computed(() => catalogue.list === null),
-    shown: computed<Doctor[]>(() => (catalogue.list ? filterDoctors(catalogue.list, search.value) : [])),
+    shown,
+    nothingFound: computed(() => catalogue.list !== null && search.value !== '' && shown.value.length === 0),
   };
 }

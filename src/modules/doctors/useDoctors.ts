@@ -31,10 +31,13 @@ export function useDoctors(services: Services, list: Ref<ScrollsToTop | null>) {
     list.value?.scrollToTop();
   });
 
+  /** Nothing until the render delay has passed. */
+  const shown = computed<Doctor[]>(() => (rendered.value && catalogue.list ? filterDoctors(catalogue.list, search.value) : []));
+
   return {
     search,
-    /** Nothing until the render delay has passed. */
-    shown: computed<Doctor[]>(() => (rendered.value && catalogue.list ? filterDoctors(catalogue.list, search.value) : [])),
+    shown,
+    nothingFound: computed(() => rendered.value && catalogue.list !== null && search.value !== '' && shown.value.length === 0),
     onSearch(text: string): void {
       if (text === search.value) return;
       search.value = text;

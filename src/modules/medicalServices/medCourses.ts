@@ -1,6 +1,6 @@
 // The search and price rules of the catalogue screens and of the booking's service choice.
 import { searchFilter } from '@/widgets/searchMatch';
-import type { MedCourse, MedicalService } from './records';
+import type { MedCourse, MedicalService, ServiceGroup } from './records';
 
 /** On "Послуги" and on the booking's service choice the search text counts from the third character; on a course's list from the first. */
 export const COURSES_SEARCH_MIN = 3;
@@ -14,9 +14,31 @@ export function countedSearch(text: string, minimum: number): string {
 /** Services never change once read, so each one's search text is worked out once. */
 export const filterServices = searchFilter<MedicalService>();
 
-/** Every service of every course, in course order and within a course in its own order. */
-export function allServices(courses: readonly MedCourse[]): MedicalService[] {
-  return courses.flatMap((course) => course.services);
+/** A service of the flat search, with the names of its course and service group, which the search also looks at. */
+export interface CatalogueEntry {
+  service: MedicalService;
+  course: string | null;
+  group: string | null;
+}
+
+/** Every service of every course with the names around it, in course order and within a course in its own order. */
+export function catalogueEntries(courses: readonly MedCourse[], groups: readonly ServiceGroup[]): CatalogueEntry[] {
+  const groupTitles = new Map(groups.map((group) => [group.id, group.title]));
+  return courses.flatMap((course) => {
+    const group = course.medCoursesId === null ? null : (groupTitles.get(course.medCoursesId) ?? null);
+    return course.services.map((service) => ({ service, course: course.title, group }));
+  });
+}
+
+/**
+ * The flat search of "Послуги" and of the booking's service choice: a course or a service group
+ * found by its name brings all its services ("Щеплення" the vaccinations).
+ */
+export const searchCatalogue = searchFilter<CatalogueEntry>();
+
+/** The services that the query finds, in catalogue order. */
+export function findServices(entries: readonly CatalogueEntry[], query: string): MedicalService[] {
+  return searchCatalogue(entries, query).map((entry) => entry.service);
 }
 
 /** The price as the server gave it; nothing for a service without one. */

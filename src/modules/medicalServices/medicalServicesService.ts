@@ -57,6 +57,11 @@ export class MedicalServicesService {
     return check;
   }
 
+  /** The stored service groups, without their courses; none when the read fails. */
+  async getServiceGroups(): Promise<ServiceGroup[]> {
+    return ((await this.deps.db().getServicesCourses()) ?? []).map(serviceGroupOf);
+  }
+
   setCurrentServicesList(course: MedCourse): void {
     this.getMedicalServicesService().servicesList = course;
   }
@@ -93,10 +98,10 @@ export class MedicalServicesService {
   /** The service groups at once; each gets its `courses` when its own read completes. */
   private async buildHierarchy(): Promise<void> {
     const db = this.deps.db();
-    const rows = (await db.getServicesCourses()) ?? [];
-    if (rows.length === 0) return;
+    const groups = await this.getServiceGroups();
+    if (groups.length === 0) return;
     const state = this.getMedicalServicesService();
-    state.fullMedicalServiceHierarchy = rows.map(serviceGroupOf);
+    state.fullMedicalServiceHierarchy = groups;
     // Through the reactive list, so the screens see each group's courses arrive.
     const shown = state.fullMedicalServiceHierarchy;
     await Promise.all(

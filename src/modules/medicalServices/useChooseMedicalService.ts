@@ -6,7 +6,7 @@ import { useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { useSyncWait } from '@/widgets/syncWait';
-import { COURSES_SEARCH_MIN, allServices, countedSearch, filterServices } from './medCourses';
+import { COURSES_SEARCH_MIN, catalogueEntries, countedSearch, findServices } from './medCourses';
 import type { MedicalServicesService } from './medicalServicesService';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
 
@@ -31,9 +31,12 @@ export function useChooseMedicalService(store: MedicalServicesService, services:
 
   const search = ref('');
   const counted = computed(() => countedSearch(search.value, COURSES_SEARCH_MIN));
-  const courses = computed<MedCourse[]>(() => (catalogue.fullMedicalServiceHierarchy ?? []).flatMap((group) => group.courses ?? []));
-  const found = computed<MedicalService[]>(() => (counted.value ? filterServices(allServices(courses.value), counted.value) : []));
+  const groups = computed<ServiceGroup[]>(() => catalogue.fullMedicalServiceHierarchy ?? []);
+  const courses = computed<MedCourse[]>(() => groups.value.flatMap((group) => group.courses ?? []));
+  const entries = computed(() => catalogueEntries(courses.value, groups.value));
+  const found = computed<MedicalService[]>(() => (counted.value ? findServices(entries.value, counted.value) : []));
   const waiting = computed(() => catalogue.fullMedicalServiceHierarchy === null);
+  const nothingFound = computed(() => counted.value !== '' && !waiting.value && found.value.length === 0);
 
   // Open courses; a tree built anew brings new course records, which start closed.
   const open = reactive(new WeakSet<MedCourse>());
@@ -48,5 +51,5 @@ export function useChooseMedicalService(store: MedicalServicesService, services:
     screen.enter();
   });
 
-  return { screen, search, counted, courses, found, waiting, isOpen, toggle };
+  return { screen, search, counted, courses, found, waiting, nothingFound, isOpen, toggle };
 }

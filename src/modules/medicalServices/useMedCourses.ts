@@ -1,11 +1,11 @@
 // "Послуги": the courses of the catalogue, or, from the third character of the search text on,
 // the matching services of all courses in one flat list.
-import { computed, watch, type Ref } from 'vue';
+import { computed, shallowRef, watch, type Ref } from 'vue';
 import { STATE } from '@/app/stateNames';
 import type { BookingPicks } from '@/modules/recordings/picks';
-import { COURSES_SEARCH_MIN, allServices, filterServices } from './medCourses';
+import { COURSES_SEARCH_MIN, catalogueEntries, findServices, searchCatalogue } from './medCourses';
 import type { MedicalServicesService } from './medicalServicesService';
-import type { MedCourse, MedicalService } from './records';
+import type { MedCourse, MedicalService, ServiceGroup } from './records';
 import { SERVICE_ROW_HEIGHT, useServicesScreen, type ScrollableList } from './useServicesScreen';
 
 const COURSE_ROW_HEIGHT = 56;
@@ -21,16 +21,20 @@ export function useMedCourses(store: MedicalServicesService, picks: BookingPicks
   // Once per screen: later entries show what was read then.
   void store.getMedicalServices();
   void store.getMedicalServicesList();
+  // Only for the search, which also finds a service group by its name.
+  const groups = shallowRef<ServiceGroup[]>([]);
+  void store.getServiceGroups().then((read) => (groups.value = read));
 
-  const everyService = computed(() => allServices(catalogue.medCourseList ?? []));
-  const found = computed<MedicalService[]>(() => (query.value ? filterServices(everyService.value, query.value) : []));
+  const entries = computed(() => catalogueEntries(catalogue.medCourseList ?? [], groups.value));
+  const found = computed<MedicalService[]>(() => (query.value ? findServices(entries.value, query.value) : []));
   const shown = computed<ReadonlyArray<MedCourse | MedicalService>>(() => (query.value ? found.value : (catalogue.medCourseList ?? [])));
   const waiting = computed(() => catalogue.medCourseList === null);
+  const nothingFound = computed(() => query.value !== '' && !waiting.value && found.value.length === 0);
   const rowHeight = computed(() => (query.value ? SERVICE_ROW_HEIGHT : COURSE_ROW_HEIGHT));
   // Every new result starts at its top.
   watch(query, () => scrollListToTop());
   // The search texts are worked out while the user looks at the list, not on the first keystroke.
-  watch(everyService, (all) => whenIdle(() => filterServices.prepare(all)));
+  watch(entries, (all) => whenIdle(() => searchCatalogue.prepare(all)));
 
   function openCourse(course: MedCourse): void {
     store.setCurrentServicesList(course);
@@ -41,5 +45,5 @@ export function useMedCourses(store: MedicalServicesService, picks: BookingPicks
   const rowKey = (item: MedCourse | MedicalService, index: number): string =>
     `${query.value ? 's' : 'c'}${index}:${String(item.id ?? '')}`;
 
-  return { search, query, rendered, rows, book, waiting, shown, rowHeight, rowKey, openCourse };
+  return { search, query, rendered, rows, book, waiting, nothingFound, shown, rowHeight, rowKey, openCourse };
 }

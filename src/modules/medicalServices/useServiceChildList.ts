@@ -17,7 +17,8 @@ export function useServiceChildList(store: MedicalServicesService, picks: Bookin
   const course = computed<MedCourse | null>(() => (catalogue.servicesList?.id === id ? catalogue.servicesList : null));
   const title = computed(() => course.value?.title ?? '');
   const shown = computed<MedicalService[]>(() => filterServices(course.value?.services ?? [], query.value));
+  const nothingFound = computed(() => query.value !== '' && course.value !== null && shown.value.length === 0);
   const serviceKey = (service: MedicalService, index: number): string => `${index}:${String(service.id ?? '')}`;
 
-  return { search, query, rendered, rows, book, title, shown, serviceKey, rowHeight: SERVICE_ROW_HEIGHT };
+  return { search, query, rendered, rows, book, title, shown, nothingFound, serviceKey, rowHeight: SERVICE_ROW_HEIGHT };
 }

@@ -5,7 +5,9 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { MAP_UNAVAILABLE } from '@/app/constants';
 import { INFO_WINDOW_MAX_WIDTH, type MapPoint } from './mapSettings';
+import './maps.css';
 
 // Leaflet finds its default marker pictures by a path in its style sheet, which the build's
 // hashed file names break; the pictures are handed over directly instead.
@@ -48,8 +50,15 @@ export interface AppMap {
 
 export function createMap(element: HTMLElement, options: MapOptions): AppMap {
   const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(latLng(options.center), options.zoom);
-  // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show.
-  L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show,
+  // and one line says why the map is empty.
+  const tiles = L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  const unavailable = unavailableLine(map);
+  tiles.on('tileerror', () => (unavailable.hidden = false));
+  tiles.on('tileload', () => (unavailable.hidden = true));
+  // Leaflet asks for a failed tile only once: with the network back, the view is asked for anew.
+  const reload = (): void => void tiles.redraw();
+  window.addEventListener('online', reload);
 
   // One information window for all markers.
   const infoWindow = L.popup({ maxWidth: INFO_WINDOW_MAX_WIDTH });
@@ -62,6 +71,22 @@ export function createMap(element: HTMLElement, options: MapOptions): AppMap {
     setView: (center, zoom) => void map.setView(latLng(center), zoom),
     drawLine: (points) => void L.polyline(points.map(latLng), ROUTE_STYLE).addTo(map),
     resize: () => void map.invalidateSize(),
-    remove: () => void map.remove(),
+    remove: () => {
+      window.removeEventListener('online', reload);
+      map.remove();
+    },
   };
+}
+
+/** The hidden line in the map's top right corner that a failing tile shows. */
+function unavailableLine(map: L.Map): HTMLElement {
+  const line = L.DomUtil.create('div', 'map-unavailable');
+  line.setAttribute('role', 'status');
+  line.dataset.testid = 'map-unavailable';
+  line.textContent = MAP_UNAVAILABLE;
+  line.hidden = true;
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => line;
+  control.addTo(map);
+  return line;
 }
