@@ -9,6 +9,8 @@ import { PaymentPage } from '@/modules/orders/paymentPage';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { RecordingsService } from '@/modules/recordings/recordingsService';
+import { VisitCalendarService } from '@/modules/visits/visitCalendarService';
+import { VisitReminders } from '@/modules/visits/visitReminders';
 import { VisitsService } from '@/modules/visits/visitsService';
 import { DepartmentFactory } from '@/modules/departments/department';
 import { DepartmentService } from '@/modules/departments/departmentService';
@@ -106,20 +108,22 @@ export class Services {
   }
 
   get authService(): AuthService {
-    return this.once(
-      'authService',
-      () =>
-        new AuthService({
-          config: this.config,
-          storage: this.localStorage,
-          tokens: () => this.tokenStore,
-          http: () => this.http,
-          users: () => this.userService,
-          popups: () => this.popupService,
-          db: () => this.dbService,
-          navigate: (name) => this.navigate(name),
-        }),
-    );
+    return this.once('authService', () => {
+      const auth = new AuthService({
+        config: this.config,
+        storage: this.localStorage,
+        tokens: () => this.tokenStore,
+        http: () => this.http,
+        users: () => this.userService,
+        popups: () => this.popupService,
+        db: () => this.dbService,
+        navigate: (name) => this.navigate(name),
+      });
+      // Made at the logout when no screen has needed the visits yet: the phone may still hold
+      // reminders of this patient set in an earlier run.
+      auth.setVisitsClearer({ clearVisits: () => this.visitsService.clearVisits() });
+      return auth;
+    });
   }
 
   get popupService(): PopupService {
@@ -223,11 +227,35 @@ export class Services {
   }
 
   get visitsService(): VisitsService {
-    return this.once('visitsService', () => {
-      const visits = new VisitsService({ config: this.config, http: () => this.http, users: () => this.userService, events: this.events });
-      this.authService.setVisitsClearer(visits);
-      return visits;
-    });
+    return this.once(
+      'visitsService',
+      () =>
+        new VisitsService({
+          config: this.config,
+          http: () => this.http,
+          users: () => this.userService,
+          events: this.events,
+          reminders: () => this.visitReminders,
+        }),
+    );
+  }
+
+  get visitReminders(): VisitReminders {
+    return this.once(
+      'visitReminders',
+      () =>
+        new VisitReminders({
+          port: this.platform.reminders,
+          storage: this.localStorage,
+          visits: () => this.visitsService.getProfileVisitsService().visits,
+          loadVisits: () => this.visitsService.getVisitsMainPatient(),
+          isAuthorized: () => this.userService.getUser().isAuthorize,
+        }),
+    );
+  }
+
+  get visitCalendarService(): VisitCalendarService {
+    return this.once('visitCalendarService', () => new VisitCalendarService(this.platform.calendar, () => this.popupService));
   }
 
   get dialogsService(): DialogsService {

@@ -12,6 +12,8 @@ import { capacitorInAppBrowser } from './capacitorBrowser';
 import { preferencesStore } from './preferencesStore';
 import { createCapacitorSqlDriver } from './sqlCapacitor';
 import { createCapacitorFiles } from './filesCapacitor';
+import { createCapacitorCalendar } from './calendarCapacitor';
+import { createCapacitorReminders } from './remindersCapacitor';
 import { NO_ADVERTISING_ID, type Platform, type SecureStore, type PlatformName, type PushHandlers } from './ports';
 
 /** A listener registration of a plugin, as the way to stop it; a registration that failed has nothing to stop. */
@@ -103,6 +105,8 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
     },
     files: createCapacitorFiles(name),
     inAppBrowser: capacitorInAppBrowser(),
+    calendar: createCapacitorCalendar(name),
+    reminders: createCapacitorReminders(name),
     sql: createCapacitorSqlDriver(),
   };
 }

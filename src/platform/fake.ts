@@ -9,6 +9,11 @@ import {
   type Keyboard,
   type Files,
   type BrowserWatch,
+  type CalendarEntry,
+  type CalendarOutcome,
+  type LocalReminders,
+  type PhoneCalendar,
+  type Reminder,
   type BrowserWindow,
   type InAppBrowser,
   type Launcher,
@@ -149,6 +154,33 @@ export class FakeInAppBrowser implements InAppBrowser {
   }
 }
 
+/** The events added, in order; `refusal` makes every addition fail as a refused permission would. */
+export class FakeCalendar implements PhoneCalendar {
+  readonly added: CalendarEntry[] = [];
+  refusal: Error | null = null;
+  constructor(private readonly outcome: CalendarOutcome) {}
+  async addEvent(entry: CalendarEntry): Promise<CalendarOutcome> {
+    if (this.refusal) throw this.refusal;
+    this.added.push(entry);
+    return this.outcome;
+  }
+}
+
+/** What the phone holds pending, as the app left it; `refusal` makes scheduling fail. */
+export class FakeReminders implements LocalReminders {
+  pending: Reminder[] = [];
+  refusal: Error | null = null;
+  async schedule(reminders: Reminder[]): Promise<void> {
+    if (this.refusal) throw this.refusal;
+    const ids = new Set(reminders.map((reminder) => reminder.id));
+    // A new reminder with a pending one's id replaces it, as on the phone.
+    this.pending = [...this.pending.filter((reminder) => !ids.has(reminder.id)), ...reminders];
+  }
+  async cancelAll(): Promise<void> {
+    this.pending = [];
+  }
+}
+
 /** The device's encrypted store in memory; `entries` shows what it holds. */
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
@@ -174,6 +206,8 @@ export interface FakePlatform extends Platform {
   readonly launcher: FakeLauncher;
   readonly files: FakeFiles;
   readonly inAppBrowser: FakeInAppBrowser;
+  readonly calendar: FakeCalendar;
+  readonly reminders: FakeReminders;
   /** A fresh in-memory database for each platform. */
   readonly sql: MemorySqlDriver;
 }
@@ -199,6 +233,8 @@ export function createFakePlatform(name: PlatformName = 'web', store: Record<str
     launcher: new FakeLauncher(),
     files: new FakeFiles(),
     inAppBrowser: new FakeInAppBrowser(),
+    calendar: new FakeCalendar(name === 'web' ? 'downloaded' : 'added'),
+    reminders: new FakeReminders(),
     sql: createMemorySqlDriver(),
   };
 }

@@ -113,6 +113,43 @@ export interface InAppBrowser {
   open(address: string, watch: BrowserWatch): Promise<BrowserWindow>;
 }
 
+/** One event for the phone's calendar. */
+export interface CalendarEntry {
+  /** Stable for one visit, so adding it again replaces the copy in calendars that match by it. */
+  uid: string;
+  title: string;
+  location: string;
+  description: string;
+  start: Date;
+  end: Date;
+}
+
+/** Where an added event went: into the phone's calendar, or out as a downloaded calendar file. */
+export type CalendarOutcome = 'added' | 'downloaded';
+
+/** The phone's calendar; in a browser, a calendar file the user opens. */
+export interface PhoneCalendar {
+  /** Asks for calendar access as the phone needs it; fails with `PermissionRefusedError` when the user refuses. */
+  addEvent(entry: CalendarEntry): Promise<CalendarOutcome>;
+}
+
+/** One local notification at a set moment. */
+export interface Reminder {
+  /** A small whole number, unique among the pending reminders. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/** Notifications the phone shows at a set time, with no server involved; a browser shows none. */
+export interface LocalReminders {
+  /** Asks for the notification permission when it has not been given; fails with `PermissionRefusedError` when refused. */
+  schedule(reminders: Reminder[]): Promise<void>;
+  /** Removes every pending reminder of the app, including those set in an earlier run. */
+  cancelAll(): Promise<void>;
+}
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -166,5 +203,7 @@ export interface Platform {
   readonly launcher: Launcher;
   readonly files: Files;
   readonly inAppBrowser: InAppBrowser;
+  readonly calendar: PhoneCalendar;
+  readonly reminders: LocalReminders;
   readonly sql: SqlDriver;
 }

@@ -4,6 +4,7 @@ import { NO_ADVERTISING_ID, type GeoPosition, type KeyValueStore, type Launcher,
 import { MemoryStore } from './memoryStore';
 import { createWorkerSqlDriver } from './sqlWeb';
 import { createWebFiles } from './filesWeb';
+import { createWebCalendar } from './calendarWeb';
 
 function browserStore(): KeyValueStore {
   try {
@@ -85,6 +86,9 @@ export function createWebPlatform(): Platform {
     launcher,
     files: createWebFiles(),
     inAppBrowser: { open: async (address, watch) => browserFrame(address, watch) },
+    calendar: createWebCalendar(),
+    // A browser shows no reminders at set times.
+    reminders: { schedule: async () => undefined, cancelAll: async () => undefined },
     sql: createWorkerSqlDriver(),
   };
 }

@@ -69,10 +69,20 @@ export type ActsQuery = {
 };
 export const ACTS_QUERY = ['type', 'limit', 'offset'] as const satisfies readonly (keyof ActsQuery)[];
 
+/** The department a visit takes place in, as far as the app reads it. */
+export type VisitDepartmentReply = {
+  name?: string | null;
+  address?: string | null;
+};
+
 /** "apiVisit/getAll" and "apiSession/getBookedTime": lists of these. */
 export type VisitReply = {
+  id?: string | number | null;
   /** Unix seconds; absent or 0: the visit has no date. */
   startTime?: number | null;
+  /** Unix seconds; absent when the server gives no length. */
+  endTime?: number | null;
+  department?: VisitDepartmentReply | null;
   visitTitle?: string | null;
   doctor?: DoctorReply | null;
   acts?: OrderReply[] | null;
@@ -123,7 +133,15 @@ export const isOrderReply: Guard<OrderReply> = isRecordWith(
 
 const isVisit: Guard<VisitReply> = isRecordWith(
   {},
-  { startTime: isNumber, visitTitle: isText, doctor: isDoctor, acts: isListOf(isOrderReply) },
+  {
+    id: isId,
+    startTime: isNumber,
+    endTime: isNumber,
+    department: isRecordWith({}, { name: isText, address: isText }),
+    visitTitle: isText,
+    doctor: isDoctor,
+    acts: isListOf(isOrderReply),
+  },
 );
 
 export const isDocumentsReply: Guard<DocumentReply[]> = isListOf(isDocument);

@@ -4,7 +4,7 @@ import type { AppConfig } from '@/app/config';
 import { DoctorFactory } from '@/modules/doctors/doctor';
 import type { EventBus } from '@/services/events';
 import type { HttpClient } from '@/services/http';
-import type { UserService } from '@/services/userService';
+import { LoginEndedError, type UserService } from '@/services/userService';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
 import { VisitFactory, type Visit } from './visit';
 
@@ -21,12 +21,16 @@ export interface VisitsServiceDeps {
   http: () => HttpClient;
   users: () => UserService;
   events: EventBus;
+  /** The evening-before reminders follow the list: set anew at each load, removed at a logout. */
+  reminders: () => { reschedule(): Promise<unknown>; cancel(): Promise<unknown> };
 }
 
 const initial = (): VisitsState => ({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
 
 export class VisitsService {
   private readonly state = reactive<VisitsState>(initial());
+  /** Grows at every clearing, so a list asked for before a logout is dropped when it comes after. */
+  private clearings = 0;
 
   constructor(private readonly deps: VisitsServiceDeps) {
     deps.events.on('logout', () => this.clearProfileVisitsService());
@@ -38,16 +42,22 @@ export class VisitsService {
 
   async getVisitsMainPatient(): Promise<VisitReply[]> {
     const patient = this.deps.users().getUser().mainPatient;
+    const asked = this.clearings;
+    let reply: VisitReply[];
     try {
-      const reply = await this.deps
+      reply = await this.deps
         .http()
         .get(`${this.deps.config.DOMAIN}apiVisit/getAll?patientId=${encodeURIComponent(String(patient?.id ?? ''))}`, { check: isVisitsReply });
-      const now = new Date();
-      this.state.visits = reply.map((visit) => VisitFactory.getVisit(visit, now));
-      return reply;
-    } finally {
-      this.state.visitsLoad = true;
+    } catch (failure) {
+      if (asked === this.clearings) this.state.visitsLoad = true;
+      throw failure;
     }
+    if (asked !== this.clearings) throw new LoginEndedError();
+    const now = new Date();
+    this.state.visits = reply.map((visit) => VisitFactory.getVisit(visit, now));
+    this.state.visitsLoad = true;
+    void this.deps.reminders().reschedule();
+    return reply;
   }
 
   async getUnconfirmedVisits(): Promise<Visit[]> {
@@ -64,10 +74,17 @@ export class VisitsService {
 
   clearProfileVisitsService(): void {
     Object.assign(this.state, initial());
+    this.forget();
   }
 
   /** A logout empties the list at once, before the server has answered it. */
   clearVisits(): void {
     this.state.visits = null;
+    this.forget();
+  }
+
+  private forget(): void {
+    this.clearings++;
+    void this.deps.reminders().cancel();
   }
 }

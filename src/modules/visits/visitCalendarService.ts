@@ -1,0 +1,28 @@
+// "Додати в календар": a visit into the phone's calendar, or out as a calendar file in a browser.
+import { PHRASES } from '@/app/constants';
+import { PermissionRefusedError } from '@/platform/errors';
+import type { PhoneCalendar } from '@/platform/ports';
+import type { PopupService } from '@/services/popupService';
+import { VISIT_TEXTS } from './texts';
+import type { Visit } from './visit';
+import { visitEntry } from './visitEntry';
+
+export class VisitCalendarService {
+  constructor(
+    private readonly calendar: PhoneCalendar,
+    private readonly popups: () => PopupService,
+  ) {}
+
+  /** Tells the patient how it went; never fails. A browser's download speaks for itself. */
+  async addToCalendar(visit: Visit): Promise<void> {
+    const entry = visitEntry(visit);
+    if (!entry) return;
+    try {
+      if ((await this.calendar.addEvent(entry)) === 'added') await this.popups().showInfoPopup(VISIT_TEXTS.ADDED_TO_CALENDAR);
+    } catch (error) {
+      await this.popups().showInfoPopup(
+        error instanceof PermissionRefusedError ? VISIT_TEXTS.CALENDAR_REFUSED : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN,
+      );
+    }
+  }
+}
