@@ -5,7 +5,7 @@ import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillManifest, precacheManifest, serviceWorker, type BuiltFile, type PrecacheManifest } from './serviceWorker.ts';
 
-const file = (path: string, content: BuiltFile['content'] = path): BuiltFile => ({ path, content });
+const file = (path: string, content: BuiltFile['content'] = path): BuiltFile => ({ path, content, hashed: path.startsWith('assets/') });
 
 describe('precacheManifest', () => {
   const app = [file('index.html'), file('assets/index-a1.js'), file('assets/sqlite3-b2.wasm', new Uint8Array([0, 97, 115, 109])), file('img/logo.png')];
@@ -16,6 +16,7 @@ describe('precacheManifest', () => {
       [/^assets\/databases\//],
     );
     expect(manifest.files).toEqual(['assets/index-a1.js', 'assets/sqlite3-b2.wasm', 'img/logo.png', 'index.html']);
+    expect(manifest.unhashed).toEqual(['img/logo.png', 'index.html']);
   });
 
   it('has one version for one content, whatever the order, and another when any kept file changes', () => {
@@ -30,7 +31,7 @@ describe('precacheManifest', () => {
   });
 
   it('is written into the worker once, and a worker without its place, or with two, is refused', () => {
-    const manifest = { version: 'v1', files: ['index.html'] };
+    const manifest = { version: 'v1', files: ['index.html'], unhashed: ['index.html'] };
     const code = fillManifest('const m = __PRECACHE_MANIFEST__; go(m);', manifest);
     expect(JSON.parse(code.slice('const m = '.length, code.indexOf(';')))).toEqual(manifest);
     expect(() => fillManifest('go();', manifest)).toThrow(/must appear once/);
@@ -79,6 +80,7 @@ describe('the service worker plugin in a build', () => {
     const chunks = output.filter((entry) => entry.type === 'chunk' && entry.fileName !== 'sw.js').map((entry) => entry.fileName);
     expect(chunks).toHaveLength(2);
     expect(manifest.files).toEqual(['index.html', 'img/logo.png', ...chunks].sort());
+    expect(manifest.unhashed).toEqual(['img/logo.png', 'index.html']);
   });
 
   it('refuses a worker that would import a module the app shares', async () => {

@@ -13,12 +13,16 @@ export interface BuiltFile {
   /** Path inside the output folder, with forward slashes. */
   path: string;
   content: string | Uint8Array;
+  /** Its name changes with its content, so any copy of that name is the right one. */
+  hashed: boolean;
 }
 
 export interface PrecacheManifest {
   /** Changes whenever any kept file changes, so every build with other content is a new version. */
   version: string;
   files: string[];
+  /** The kept files named the same from build to build (the page, the pictures). */
+  unhashed: string[];
 }
 
 // Source maps, the compressed copies the server picks from, and the worker itself are no part of the app.
@@ -33,7 +37,11 @@ export function precacheManifest(files: readonly BuiltFile[], skip: readonly Reg
   for (const { path, content } of kept) {
     version.update(path).update('\0').update(createHash('sha256').update(content).digest('hex')).update('\n');
   }
-  return { version: version.digest('hex').slice(0, 16), files: kept.map(({ path }) => path) };
+  return {
+    version: version.digest('hex').slice(0, 16),
+    files: kept.map(({ path }) => path),
+    unhashed: kept.filter(({ hashed }) => !hashed).map(({ path }) => path),
+  };
 }
 
 /** Puts the manifest into the built worker where its source names the placeholder, exactly once. */
@@ -54,7 +62,7 @@ function publicFiles(folder: string): BuiltFile[] {
     .filter((entry) => entry.isFile())
     .map((entry) => {
       const file = join(entry.parentPath, entry.name);
-      return { path: relative(folder, file).split(sep).join('/'), content: readFileSync(file) };
+      return { path: relative(folder, file).split(sep).join('/'), content: readFileSync(file), hashed: false };
     });
 }
 
@@ -85,7 +93,12 @@ export function serviceWorker(options: ServiceWorkerOptions): Plugin {
       if (worker.imports.length || worker.dynamicImports.length || worker.exports.length) {
         throw new Error(`service worker: ${options.entry} must build into one script without imports or exports`);
       }
-      const built = Object.values(bundle).map((file) => ({ path: file.fileName, content: file.type === 'chunk' ? file.code : file.source }));
+      // Everything the bundler names carries its content hash, except the page.
+      const built = Object.values(bundle).map((file) => ({
+        path: file.fileName,
+        content: file.type === 'chunk' ? file.code : file.source,
+        hashed: file.fileName !== 'index.html',
+      }));
       const manifest = precacheManifest([...built, ...publicFiles(publicDir)], options.skip);
       if (!manifest.files.includes('index.html')) throw new Error('service worker: index.html is not in the build');
       worker.code = fillManifest(worker.code, manifest);

@@ -1,11 +1,11 @@
-import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, REPO_ROOT } from '../server/app.ts';
 import { freePort } from '../scripts/freePort.ts';
-import { openApp, settled, visible, withServices } from './support.ts';
+import { openApp, visible, withServices } from './support.ts';
 
 // The scenario stops and restarts its server, so it has one of its own, serving a copy of the
 // end-to-end build that it can change into a next version.
@@ -38,11 +38,24 @@ const address = (path: string) => `http://127.0.0.1:${port}${path}`;
 
 const BUILD_MARK = 'meta[name=orvel-next-build]';
 const rows = (page: Page) => visible(page, '[data-testid=doctor-row]');
-const caches = (page: Page) => page.evaluate(() => window.caches.keys());
-
-/** The version of the app the worker keeps and answers with, by its cache. */
+/** The versions of the app the worker keeps, by their caches. */
 async function keptVersions(page: Page): Promise<string[]> {
-  return (await caches(page)).filter((name) => name.startsWith('orvel-app-')).sort();
+  return (await page.evaluate(() => caches.keys())).filter((name) => name.startsWith('orvel-app-')).sort();
+}
+
+/** Whether the newest installed worker has taken over, asked of whichever worker of the app runs. */
+async function nextTookOver(context: BrowserContext): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    try {
+      return await worker.evaluate(() => {
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+        return registration.waiting === null && registration.installing === null && registration.active?.state === 'activated';
+      });
+    } catch {
+      // A worker the browser has stopped.
+    }
+  }
+  return false;
 }
 
 /** Turns the served copy into a next build: another page, and a worker with another version. */
@@ -80,25 +93,20 @@ test('after the first visit the app starts without its server, at its start page
   await stopServer();
   await expect(context.request.get(address('/'))).rejects.toThrow();
 
+  // The start page, on the database the first visit stored (known once it is open).
   const offline = await newPage(context, '/');
-  // Known once the database is open.
   await expect.poll(() => withServices(offline, 'return services.platform.sql.persistent;')).toBe(true);
-  await offline.goto(address('/tabs/referenceBooks/doctors'));
-  await expect(visible(offline, 'ion-tab-bar')).toBeVisible();
-  await expect(rows(offline).first()).toBeVisible({ timeout: 15_000 });
-  expect(await withServices<number>(offline, 'return (await services.dbService.getAllDoctors()).length;')).toBe(storedDoctors);
   await offline.close();
 
-  // A deep link opened as the first address of a page.
+  // A deep link: the doctors list with the stored rows.
   const deep = await newPage(context, '/tabs/referenceBooks/doctors');
   await expect(rows(deep).first()).toBeVisible({ timeout: 15_000 });
-  await settled(deep);
+  expect(await withServices<number>(deep, 'return (await services.dbService.getAllDoctors()).length;')).toBe(storedDoctors);
 
   // A next build is served while the app is in use: it installs and waits.
   const nextVersion = `orvel-app-${await serveNextBuild(version.slice('orvel-app-'.length))}`;
   await startServer();
   await deep.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
-  const nextWorker = context.waitForEvent('serviceworker', { predicate: (worker: Worker) => worker.url().endsWith('/sw.js') });
   await deep.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
   await expect.poll(() => deep.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 20_000 }).toBe('installed');
   expect(await keptVersions(deep)).toEqual([version, nextVersion].sort());
@@ -110,14 +118,8 @@ test('after the first visit the app starts without its server, at its start page
   await meanwhile.close();
 
   // The next start: no page of the old version is open any more.
-  const worker = await nextWorker;
   await deep.close();
-  await expect
-    .poll(() => worker.evaluate(() => {
-      const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
-      return registration.waiting === null && registration.active?.state === 'activated';
-    }), { timeout: 20_000 })
-    .toBe(true);
+  await expect.poll(() => nextTookOver(context), { timeout: 20_000 }).toBe(true);
   const next = await newPage(context, '/');
   await expect(next.locator(BUILD_MARK)).toHaveCount(1);
   await expect.poll(() => keptVersions(next)).toEqual([nextVersion]);

@@ -8,6 +8,7 @@ import { isAppAddress } from './appAddress';
 interface PrecacheManifest {
   version: string;
   files: string[];
+  unhashed: string[];
 }
 
 // Written in by the build.
@@ -35,12 +36,13 @@ const cacheName = `${CACHE_PREFIX}${manifest.version}`;
 const base = new URL('./', worker.location.href);
 const shell = new URL('index.html', base).href;
 const kept = new Map(manifest.files.map((file) => [new URL(file, base).pathname, new URL(file, base).href]));
+const unhashed = new Set(manifest.unhashed);
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(
-    // Revalidated, so a page or picture kept by the browser from an older build is not taken for this one.
-    caches.open(cacheName).then((cache) => cache.addAll([...kept.values()].map((address) => new Request(address, { cache: 'no-cache' })))),
-  );
+  // A hashed file the browser holds already is the right one; the page and the pictures are asked
+  // for again, so a copy of an older build is not taken for this one.
+  const requests = manifest.files.map((file) => new Request(new URL(file, base), { cache: unhashed.has(file) ? 'no-cache' : 'default' }));
+  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(requests)));
 });
 
 worker.addEventListener('activate', (event) => {
