@@ -5,9 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
-export const SERVICE_WORKER_FILE = 'sw.js';
+const SERVICE_WORKER_FILE = 'sw.js';
 /** The identifier the worker source reads its manifest from; the build puts the manifest there. */
-export const MANIFEST_PLACEHOLDER = '__PRECACHE_MANIFEST__';
+const MANIFEST_PLACEHOLDER = '__PRECACHE_MANIFEST__';
 
 export interface BuiltFile {
   /** Path inside the output folder, with forward slashes. */
