@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ionicTreeShaking, ionicVueSplit } from './build/ionicPlugins.ts';
+import { serviceWorker } from './build/serviceWorker.ts';
 
 function originOf(address: string | undefined): string | null {
   if (!address || !/^https?:\/\//i.test(address)) return null;
@@ -46,7 +47,11 @@ export default defineConfig(({ mode, command }) => {
   const demoServer = process.env.DEMO_SERVER ?? 'http://localhost:8100';
   return {
     // Pictures live in public/ and are addressed as plain paths, never bundled.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [
+      vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), contentSecurityPolicy(env, command === 'serve'),
+      // The prepopulated database is for the device's SQLite plugin only.
+      serviceWorker({ entry: 'src/sw/serviceWorker.ts', skip: [/^assets\/databases\//] }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', chunkSizeWarningLimit: 600 },
     server: {

@@ -16,6 +16,7 @@ import { createAppRouter } from '@/app/router';
 import { runStartup } from '@/app/startup';
 import { SERVICES } from '@/app/useServices';
 import { createPlatform } from './platform';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
@@ -40,6 +41,7 @@ async function boot(): Promise<void> {
   await runStartup(services);
   await router.isReady();
   app.mount('#app');
+  registerServiceWorker(platform.isNative);
 }
 
 void boot();
