@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, serverDoctors, shortName, visible } from './support.ts';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expectTitle, openApp, serverDoctors, shortName, visible, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -37,7 +38,7 @@ async function chooseDayWithTimes(page: Page, least = 1): Promise<string> {
     if ((await visible(page, '[data-testid=booking-slots] .slot').count()) >= least) {
       return (await visible(page, '[data-testid=booking-date]').textContent())!.trim();
     }
-    const days = visible(page, '.calendar-recordings button.day:not([disabled])');
+    const days = visible(page, '.calendar-recordings button.day:not([aria-disabled=true])');
     const selected = visible(page, '.calendar-recordings button.day.selected');
     const current = await selected.getAttribute('data-date');
     const later = (await days.evaluateAll((els) => els.map((e) => e.getAttribute('data-date')!))).filter((d) => d > current!);
@@ -120,7 +121,7 @@ test('a booking from the calendar ends in the success message and an empty reque
 
   // A later visit starts again from today, whatever day was picked before.
   const todayLine = await visible(page, '[data-testid=booking-date]').textContent();
-  const laterDay = visible(page, '.calendar-recordings button.day:not([disabled]):not(.today)').last();
+  const laterDay = visible(page, '.calendar-recordings button.day:not([aria-disabled=true]):not(.today)').last();
   await laterDay.click();
   await expect(visible(page, '[data-testid=booking-date]')).not.toHaveText(todayLine!);
   await visible(page, '[data-state="tabs.calendarTiming"] ion-back-button').click();
@@ -202,7 +203,7 @@ test('the whole road from a doctor page to the success message; the booked time 
   await visible(page, '[data-testid=personal-data-next]').click();
   await expectTitle(page, 'Календар');
   const asked = page.waitForRequest((r) => r.url().includes('apiSession/getAvailableTime'));
-  await visible(page, '.calendar-recordings button.day:not([disabled]):not(.today)').first().click();
+  await visible(page, '.calendar-recordings button.day:not([aria-disabled=true]):not(.today)').first().click();
   expect(new URL((await asked).url()).searchParams.get('doctorId')).toBe(String(doctor.id));
   // Two times: one is booked, and the day must still offer another afterwards.
   await chooseDayWithTimes(page, 2);
@@ -390,7 +391,7 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => req
 test('free times belong to their day: a late answer of an earlier day, or a failed request, offers no other day\'s times', async ({ page }) => {
   await openCalendar(page);
   await visible(page, '.calendar-recordings [aria-label="Наступний місяць"]').click();
-  const days = await visible(page, '.calendar-recordings button.day:not([disabled])').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')!));
+  const days = await visible(page, '.calendar-recordings button.day:not([aria-disabled=true])').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')!));
   const [slow, fast, failing] = [days[10], days[12], days[14]];
   let answerSlow: () => Promise<void> = async () => undefined;
   await page.route('**/ru/apiSession/getAvailableTime**', async (route) => {
@@ -493,4 +494,171 @@ test('the diagnosis choice shows the server\'s search results while the class li
   await visible(page, '[data-state="tabs.chooseDiagnosis"] ion-searchbar input').fill('ний');
   await expect(visible(page, '[data-testid=choose-diagnosis]')).toHaveCount(15);
   await expect(visible(page, '[data-testid=choose-spinner]')).toHaveCount(0);
+});
+
+/** Chooses the doctor on the wizard's own doctor screen and goes on to the calendar. */
+async function openCalendarWithDoctor(page: Page, doctor: ServerDoctor): Promise<void> {
+  await openApp(page, '/tabs/recordings');
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectDoctor').click();
+  await expectTitle(page, 'Лікарі');
+  await visible(page, 'ion-searchbar input').fill(doctor.email);
+  await expect(visible(page, '[data-testid=choose-doctor]')).toHaveCount(1);
+  await visible(page, '[data-testid=choose-doctor]').click();
+  await expectTitle(page, 'Записатися');
+  await visible(page, '[data-testid=recordings-next]').click();
+  await expectTitle(page, 'Записатися');
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+}
+
+/** "YYYY-MM-DD" of each reception, as the page's own time zone places it. */
+const receptionDays = (page: Page, doctor: ServerDoctor) =>
+  page.evaluate(
+    (sessions) =>
+      sessions.map((s) => {
+        const d = new Date(s.date);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      }),
+    doctor.sessions,
+  );
+
+const bookingGrid = (page: Page) => visible(page, '.calendar-recordings');
+const focusedDay = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-date') ?? null);
+
+test('a chosen doctor\'s reception days are marked; the keyboard walks the grid; the popup repeats what was sent', async ({ page, request }) => {
+  const doctor = (await serverDoctors(request))[5];
+  await openCalendarWithDoctor(page, doctor);
+  const grid = bookingGrid(page);
+  const receptions = await receptionDays(page, doctor);
+  const today = await grid.locator('button.day.today').getAttribute('data-date');
+  const shown = await grid.locator('button.day').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')!));
+  const marked = shown.filter((d) => receptions.includes(d));
+  expect(marked.length).toBeGreaterThan(0);
+  await expect.poll(() => grid.locator('button.day.marked').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')))).toEqual(marked);
+  await expect(grid.locator(`button.day[data-date="${marked[0]}"]`)).toHaveAccessibleName(/, є прийом лікаря/);
+  const without = shown.find((d) => !receptions.includes(d) && d > today!)!;
+  await expect(grid.locator(`button.day[data-date="${without}"]`)).toHaveAccessibleName(/, немає прийому$/);
+
+  // A later reception day with free times, reached by the keyboard alone.
+  let target: { day: string; times: string[] } | null = null;
+  for (const day of [...new Set(receptions)].filter((d) => d > today!).sort()) {
+    const free = (await (await request.get(`/ru/apiSession/getAvailableTime?date=${day}&doctorId=${doctor.id}&uid=e2e`)).json()) as Array<{ begin: string }>;
+    if (free.length > 0) {
+      target = { day, times: free.map((s) => s.begin) };
+      break;
+    }
+  }
+  expect(target).not.toBeNull();
+
+  // The grid is one Tab stop, on the selected day.
+  await expect(grid.locator('button.day[tabindex="0"]')).toHaveCount(1);
+  await expect(grid.locator('button.day[tabindex="0"]')).toHaveAttribute('data-date', today!);
+  await grid.locator(`button.day[data-date="${today}"]`).focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedDay(page)).toBeNull();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedDay(page)).toBe(today);
+
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  expect(await focusedDay(page)).toBe(today);
+  const title = await grid.locator('.month-title').textContent();
+  await page.keyboard.press('PageDown');
+  await expect(grid.locator('.month-title')).not.toHaveText(title!);
+  await page.keyboard.press('PageUp');
+  await expect(grid.locator('.month-title')).toHaveText(title!);
+  for (let step = 0; step < 60 && (await focusedDay(page)) !== target!.day; step++) {
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedDay(page)).not.toBeNull();
+  }
+  expect(await focusedDay(page)).toBe(target!.day);
+  await page.keyboard.press('Enter');
+  await expect(grid.locator('button.day.selected')).toHaveAttribute('data-date', target!.day);
+  await expect(slotButtons(page)).toHaveText(target!.times);
+
+  await slotButtons(page).first().click();
+  await visible(page, '[data-testid=booking-send]').click();
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(VISIT_CREATED);
+  const [y, m, d] = target!.day.split('-');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    `Лікар: ${shortName(doctor).trim()}\nБажаний день: ${d}.${m}.${y}\nБажаний час: ${target!.times[0]}`,
+  );
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+});
+
+test('a booking tried off-line says the connection is missing, keeps everything and goes with one tap once back on-line', async ({ page, context }) => {
+  await openCalendar(page);
+  await chooseDayWithTimes(page);
+  const dateLine = (await visible(page, '[data-testid=booking-date]').textContent())!.trim();
+  const slot = slotButtons(page).nth(0);
+  const time = (await slot.textContent())!.trim();
+  await slot.click();
+
+  await context.setOffline(true);
+  await visible(page, '[data-testid=booking-send]').click();
+  await closePopup(page, 'Необхідно підключення до інтернету');
+  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(dateLine);
+  await expect(visible(page, '[data-testid=booking-slots] .slot.active')).toHaveText([time]);
+
+  await context.setOffline(false);
+  const sent = page.waitForRequest((r) => r.url().includes('apiVisit/add'));
+  await visible(page, '[data-testid=booking-send]').click();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect(Object.fromEntries(body)).toMatchObject({ time, phone: contact.phone, lastName: contact.lastName, description: contact.situationInfo });
+  await expect(visible(page, 'ion-alert .alert-message')).toHaveText(`Бажаний день: ${dateLine}\nБажаний час: ${time}`);
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+});
+
+/** Serious and critical findings of axe inside the given parts of the page. */
+async function axeFindings(page: Page, ...parts: string[]): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  for (const part of parts) builder = builder.include(part);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the booking calendar: axe finds nothing in light or dark, the marks stay apart in the dark, days and times keep 44 px at 320 px', async ({ page, request }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openCalendarWithDoctor(page, (await serverDoctors(request))[7]);
+  await chooseDayWithTimes(page);
+  await slotButtons(page).first().click();
+  const grid = bookingGrid(page);
+  await expect(grid.locator('button.day.marked').first()).toBeVisible();
+
+  const looks = () =>
+    grid.evaluate((view) => {
+      const look = (selector: string) => {
+        const style = getComputedStyle(view.querySelector(selector)!);
+        return { fill: style.backgroundColor, outline: style.borderTopColor, text: style.color };
+      };
+      return {
+        today: look('button.day.today:not(.selected)'),
+        selected: look('button.day.selected'),
+        marked: look('button.day.marked:not(.selected):not(.today)'),
+        plain: look('button.day:not(.marked):not(.selected):not(.today):not(.past):not(.other-month)'),
+      };
+    });
+  const light = await looks();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    expect(await axeFindings(page, '[data-state="tabs.calendarTiming"] .calendar-recordings', '[data-state="tabs.calendarTiming"] [data-testid=booking-slots]')).toEqual([]);
+    const shown = await looks();
+    expect(new Set([shown.today.fill, shown.selected.fill, shown.plain.fill]).size).toBe(3);
+    expect(shown.marked.outline).not.toBe(shown.plain.outline);
+    if (scheme === 'dark') expect(shown.selected.fill).not.toBe(light.selected.fill);
+  }
+
+  const sizes = await page
+    .locator('[data-state="tabs.calendarTiming"]')
+    .locator('.calendar-recordings button.day, .calendar-recordings .chevron, [data-testid=booking-slots] .slot')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
+  expect(sizes.length).toBeGreaterThan(35);
+  expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
 });

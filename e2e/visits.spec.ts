@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
 
 // The end-to-end demo server sends this code for every login (its fixed-code setting).
@@ -102,4 +103,40 @@ test('the unconfirmed visits show their day; a logout empties the visits at once
     'const out = services.authService.logout(); const left = services.visitsService.getProfileVisitsService().visits; await out; return left;',
   );
   expect(atOnce).toBeNull();
+});
+
+test('the visits calendar is one Tab stop walked by the arrows, names its days with their visits, and axe finds nothing in light or dark', async ({ page }) => {
+  await logIn(page, PATIENT_PHONE);
+  await openApp(page, '/tabs/profile/profileCalendar');
+  await expectTitle(page, 'Мій календар');
+  await visible(page, '[data-testid=visits-tab-calendar]').click();
+  const calendar = visible(page, '[data-testid=visits-calendar]');
+  const marked = calendar.locator('button.day.marked');
+  await expect(calendar.locator('button.day').first()).toBeVisible();
+  // The coming visits lie within the next weeks.
+  for (let step = 0; step < 2 && (await marked.count()) === 0; step++) {
+    await calendar.getByRole('button', { name: 'Наступний місяць' }).click();
+    await settled(page);
+  }
+  await expect(marked.first()).toHaveAccessibleName(/^\d{1,2} [а-яіїєґ]+ \d{4}, є візит$/);
+  await expect(calendar.locator('button.day:not(.marked)').first()).toHaveAccessibleName(/, немає візитів$/);
+
+  const stop = calendar.locator('button.day[tabindex="0"]');
+  await expect(stop).toHaveCount(1);
+  const from = (await stop.getAttribute('data-date'))!;
+  await stop.focus();
+  await page.keyboard.press('ArrowRight');
+  const next = await page.evaluate((day) => {
+    const d = new Date(`${day}T12:00`);
+    d.setDate(d.getDate() + 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, from);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(next);
+  await expect(calendar.locator('button.day[tabindex="0"]')).toHaveAttribute('data-date', next);
+
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const { violations } = await new AxeBuilder({ page }).include('[data-testid=visits-calendar] .month-view').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  }
 });

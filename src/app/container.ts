@@ -211,7 +211,10 @@ export class Services {
   }
 
   get recordingsService(): RecordingsService {
-    return this.once('recordingsService', () => new RecordingsService(this.config, () => this.http, () => this.appInfoService));
+    return this.once(
+      'recordingsService',
+      () => new RecordingsService(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService),
+    );
   }
 
   /** The catalogues' narrow view of the booking request. */

@@ -50,7 +50,7 @@ describe('marked-days month view', () => {
     await settle();
     expect(span(calendar)).toEqual(['1.4', '8.4', '15.4', '22.4', '29.4']);
     expect(markedKeys(calendar, 'isDoctorDay')).toEqual(['17.4', '2.5']);
-    const look = { selected: calendar.state.selected, markField: owner.markField };
+    const look = { selected: calendar.state.selected };
     expect(calendar.state.grid.flat().filter((cell) => cellClasses(cell, look).selected)).toEqual([]);
   });
 

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DAY_NOTES,
   buildMonthGrid,
   cellClasses,
+  dayForKey,
+  dayLabel,
   isCellSelectable,
   markByDayKeys,
   markTodayOrLater,
   monthTitle,
   shiftMonth,
+  tabStopDay,
   type MonthGrid,
 } from './monthGrid';
 
@@ -117,26 +121,77 @@ describe('cell looks and taps', () => {
   it('outlines marked days, or dims and locks days before today in the booking calendar', () => {
     const visits = buildMonthGrid(new Date(2024, 2, 1), { now, markField: 'isVisitDay', mark: markByDayKeys(['10.3.2024']) });
     const visitDay = visits.flat().find((cell) => cell.isVisitDay)!;
-    expect(cellClasses(visitDay, { markField: 'isVisitDay' })).toMatchObject({ marked: true, past: false, today: false });
-    expect(isCellSelectable(visitDay, { markField: 'isVisitDay' }, now)).toBe(true);
+    expect(cellClasses(visitDay, {})).toMatchObject({ marked: true, past: false, today: false });
+    expect(isCellSelectable(visitDay, now)).toBe(true);
+    // Past days of the visit calendar carry no booking mark and stay selectable.
+    expect(isCellSelectable(visits[0][0], now)).toBe(true);
 
-    const booking = { markField: 'isMoreCurrentDay', dimPast: true } as const;
-    expect(cellClasses(day(14), booking)).toMatchObject({ past: true, marked: false });
-    expect(cellClasses(day(15), booking)).toMatchObject({ past: false, marked: false, today: true });
-    expect(isCellSelectable(day(14), booking, now)).toBe(false);
-    expect(isCellSelectable(day(15), booking, now)).toBe(true);
-    expect(isCellSelectable(grid[grid.length - 1][6], booking, now)).toBe(true);
+    expect(cellClasses(day(14), {})).toMatchObject({ past: true, marked: false });
+    expect(cellClasses(day(15), {})).toMatchObject({ past: false, marked: false, today: true });
+    expect(isCellSelectable(day(14), now)).toBe(false);
+    expect(isCellSelectable(day(15), now)).toBe(true);
+    expect(isCellSelectable(grid[grid.length - 1][6], now)).toBe(true);
+
+    // The booking calendar's reception days are outlined beside the past-day mark.
+    expect(cellClasses({ ...day(14), isDoctorDay: true }, {})).toMatchObject({ past: true, marked: true });
+    expect(cellClasses({ ...day(16), isDoctorDay: false }, {})).toMatchObject({ past: false, marked: false });
   });
 
   it('locks a day that became past after the grid was built', () => {
-    const booking = { markField: 'isMoreCurrentDay', dimPast: true } as const;
     expect(day(15).isMoreCurrentDay).toBe(true);
-    expect(isCellSelectable(day(15), booking, new Date(2024, 2, 16, 0, 0, 1))).toBe(false);
-    expect(isCellSelectable(day(16), booking, new Date(2024, 2, 16, 0, 0, 1))).toBe(true);
+    expect(isCellSelectable(day(15), new Date(2024, 2, 16, 0, 0, 1))).toBe(false);
+    expect(isCellSelectable(day(16), new Date(2024, 2, 16, 0, 0, 1))).toBe(true);
   });
 
   it('greys days of the neighbouring months', () => {
     expect(cellClasses(grid[0][0], {})['other-month']).toBe(true);
     expect(cellClasses(day(1), {})['other-month']).toBe(false);
+  });
+});
+
+describe('what a day says to a screen reader', () => {
+  const cell = buildMonthGrid(new Date(2024, 2, 1), { now: new Date(2024, 2, 15) })[1][1];
+
+  it.each([
+    ['no marks', {}, '5 березня 2024'],
+    ['a reception day', { isDoctorDay: true }, `5 березня 2024, ${DAY_NOTES.reception}`],
+    ['a day without receptions', { isDoctorDay: false }, `5 березня 2024, ${DAY_NOTES.noReception}`],
+    ['a visit day', { isVisitDay: true }, `5 березня 2024, ${DAY_NOTES.visit}`],
+    ['a day without visits', { isVisitDay: false }, `5 березня 2024, ${DAY_NOTES.noVisit}`],
+    ['a past booking day with a reception', { isMoreCurrentDay: false, isDoctorDay: true }, `5 березня 2024, ${DAY_NOTES.reception}, ${DAY_NOTES.past}`],
+    ['a coming booking day', { isMoreCurrentDay: true }, '5 березня 2024'],
+  ])('%s', (_, marks, label) => {
+    expect(dayLabel({ ...cell, ...marks })).toBe(label);
+  });
+});
+
+describe('keyboard inside a month grid', () => {
+  // Wednesday 31 January 2024.
+  const from = new Date(2024, 0, 31);
+
+  it.each([
+    ['ArrowLeft', new Date(2024, 0, 30)],
+    ['ArrowRight', new Date(2024, 1, 1)],
+    ['ArrowUp', new Date(2024, 0, 24)],
+    ['ArrowDown', new Date(2024, 1, 7)],
+    ['Home', new Date(2024, 0, 29)],
+    ['End', new Date(2024, 1, 4)],
+    ['PageUp', new Date(2023, 11, 31)],
+    // February 2024 has 29 days.
+    ['PageDown', new Date(2024, 1, 29)],
+    ['Tab', null],
+    ['a', null],
+  ])('%s', (key, to) => {
+    expect(dayForKey(from, key)).toEqual(to);
+  });
+
+  it('gives the Tab stop to the focused day, else the selected one, else today, else the 1st', () => {
+    const grid = buildMonthGrid(new Date(2024, 2, 1), { now: new Date(2024, 2, 15, 9) });
+    expect(tabStopDay(grid, new Date(2024, 2, 20), new Date(2024, 2, 10))).toEqual(new Date(2024, 2, 20));
+    expect(tabStopDay(grid, new Date(2024, 5, 1), new Date(2024, 2, 10))).toEqual(new Date(2024, 2, 10));
+    // The visit calendar selects the moment it was opened: no cell matches it.
+    expect(tabStopDay(grid, null, new Date(2024, 2, 15, 9))).toEqual(new Date(2024, 2, 15));
+    const april = buildMonthGrid(new Date(2024, 3, 1), { now: new Date(2024, 2, 15, 9) });
+    expect(tabStopDay(april, null, null)).toEqual(new Date(2024, 3, 1));
   });
 });

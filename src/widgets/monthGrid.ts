@@ -108,32 +108,98 @@ export function monthTitle(month: Date): string {
 export interface CellLook {
   /** The selected day; the cell whose date equals it to the millisecond is selected. */
   selected?: Date | null;
-  markField?: MarkField;
-  /**
-   * Booking calendar: the mark field then tells which days are today or later, and the
-   * others are dimmed and cannot be chosen. Otherwise a set mark draws the outline.
-   */
-  dimPast?: boolean;
 }
+
+/*
+ * Each mark field means one thing wherever it is set: `isDoctorDay` and `isVisitDay` draw the
+ * outline (reception or visit), and a cell with `isMoreCurrentDay` false is a past day of the
+ * booking calendar, dimmed and locked. A field left unset says nothing.
+ */
+
+const isSelected = (cell: DayCell, look: CellLook): boolean => !!look.selected && cell.date.getTime() === look.selected.getTime();
 
 /** CSS classes of a cell: today, other month, selected, marked (outline) and past (dimmed). */
 export function cellClasses(cell: DayCell, look: CellLook): Record<string, boolean> {
-  const mark = look.markField ? cell[look.markField] : undefined;
   return {
     today: cell.isToday,
     'other-month': !cell.isCurrentMonth,
-    selected: !!look.selected && cell.date.getTime() === look.selected.getTime(),
-    marked: !look.dimPast && mark === true,
-    past: !!look.dimPast && mark === false,
+    selected: isSelected(cell, look),
+    marked: cell.isDoctorDay === true || cell.isVisitDay === true,
+    past: cell.isMoreCurrentDay === false,
   };
 }
 
 /**
- * Whether a tap may choose the cell. With past days locked the day must be marked as today
+ * Whether a tap may choose the cell. In the booking calendar the day must be marked as today
  * or later and still be so now: a grid built before midnight still marks yesterday.
  */
-export function isCellSelectable(cell: DayCell, look: CellLook, now: Date = new Date()): boolean {
-  if (!look.dimPast) return true;
-  if (look.markField && cell[look.markField] === false) return false;
-  return cell.date.getTime() >= startOfLocalDay(now).getTime();
+export function isCellSelectable(cell: DayCell, now: Date = new Date()): boolean {
+  if (cell.isMoreCurrentDay === undefined) return true;
+  return cell.isMoreCurrentDay && cell.date.getTime() >= startOfLocalDay(now).getTime();
+}
+
+/** What a day says to a screen reader after its date, for each mark it carries. */
+export const DAY_NOTES = {
+  reception: 'є прийом лікаря',
+  noReception: 'немає прийому',
+  visit: 'є візит',
+  noVisit: 'немає візитів',
+  past: 'минулий день',
+} as const;
+
+/** The accessible name of a day: its date in words ("5 березня 2024") and what its marks say. */
+export function dayLabel(cell: DayCell): string {
+  const parts = [format(cell.date, 'd MMMM yyyy', { locale: uk })];
+  if (cell.isDoctorDay !== undefined) parts.push(cell.isDoctorDay ? DAY_NOTES.reception : DAY_NOTES.noReception);
+  if (cell.isVisitDay !== undefined) parts.push(cell.isVisitDay ? DAY_NOTES.visit : DAY_NOTES.noVisit);
+  if (cell.isMoreCurrentDay === false) parts.push(DAY_NOTES.past);
+  return parts.join(', ');
+}
+
+/**
+ * The day a key moves the keyboard focus to inside a month grid, or null for any other key:
+ * arrows by a day or a week, Home and End to the week's Monday and Sunday, PageUp and
+ * PageDown to the same day of the month before or after (the last day when it has fewer).
+ */
+export function dayForKey(from: Date, key: string): Date | null {
+  const year = from.getFullYear();
+  const month = from.getMonth();
+  const day = from.getDate();
+  // Monday is 0.
+  const weekday = (from.getDay() + 6) % 7;
+  const sameDayOf = (months: number): Date => {
+    const last = localDay(year, month + months + 1, 0).getDate();
+    return localDay(year, month + months, Math.min(day, last));
+  };
+  switch (key) {
+    case 'ArrowLeft':
+      return localDay(year, month, day - 1);
+    case 'ArrowRight':
+      return localDay(year, month, day + 1);
+    case 'ArrowUp':
+      return localDay(year, month, day - 7);
+    case 'ArrowDown':
+      return localDay(year, month, day + 7);
+    case 'Home':
+      return localDay(year, month, day - weekday);
+    case 'End':
+      return localDay(year, month, day + 6 - weekday);
+    case 'PageUp':
+      return sameDayOf(-1);
+    case 'PageDown':
+      return sameDayOf(1);
+    default:
+      return null;
+  }
+}
+
+/**
+ * The one day of the grid that takes the Tab stop: the day last focused, else the selected
+ * day, else today, else the 1st, whichever the grid shows first in that order.
+ */
+export function tabStopDay(grid: MonthGrid, focused: Date | null, selected: Date | null | undefined): Date | null {
+  const cells = grid.flat();
+  const shown = (day: Date | null | undefined) => (day ? cells.find((c) => c.date.getTime() === day.getTime()) : undefined);
+  const cell = shown(focused) ?? shown(selected) ?? cells.find((c) => c.isToday) ?? cells.find((c) => c.isCurrentMonth);
+  return cell ? cell.date : null;
 }

@@ -1,17 +1,33 @@
 // The booking month view `calendarRecordings`: today and later can be chosen, past days are
-// dimmed, and every "buildCalendar" starts afresh from today.
+// dimmed, the chosen doctor's reception days are marked, and every "buildCalendar" starts
+// afresh from today.
 import { format } from 'date-fns';
 import { onScopeDispose, reactive } from 'vue';
+import { formattedDateForCalendar } from '@/services/calendarService';
 import type { EventBus } from '@/services/events';
-import { buildMonthGrid, markTodayOrLater, shiftMonth, startOfLocalDay, type DayCell, type MonthGrid } from '@/widgets/monthGrid';
+import { isReceptionEntry } from '@/wire/catalogue';
+import {
+  buildMonthGrid,
+  markByDayKeys,
+  markTodayOrLater,
+  shiftMonth,
+  startOfLocalDay,
+  type DayCell,
+  type MonthGrid,
+} from '@/widgets/monthGrid';
 
 export interface BookingCalendarState {
   /** Any day of the month shown (its 1st). */
   month: Date;
   /** The selected day at 00:00 local time. */
   selected: Date;
+  /** Day keys of the chosen doctor's receptions; null while no doctor is chosen. */
+  receptionDays: readonly string[] | null;
   grid: MonthGrid;
 }
+
+/** Completes with the day keys of the chosen doctor's receptions, or null without a doctor. */
+export type ReceptionDaysSource = () => Promise<readonly string[] | null>;
 
 /** Gets the tapped day as "YYYY-MM-DD" and as Unix seconds of its 00:00 local time. */
 export type ShowSessions = (day: string, unixTime: number) => void;
@@ -23,15 +39,36 @@ export function dayText(date: Date): string {
 
 export const unixSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
 
-function gridOf(month: Date, now: Date): MonthGrid {
-  return buildMonthGrid(month, { markField: 'isMoreCurrentDay', mark: markTodayOrLater(now), now });
+/**
+ * The day keys of the receptions whose date can be read. Every reception counts: the grid
+ * itself decides which of them it shows, the neighbouring months' days included.
+ */
+export function receptionDayKeys(sessions: unknown): string[] {
+  if (!Array.isArray(sessions)) return [];
+  const keys: string[] = [];
+  for (const entry of sessions) {
+    if (!isReceptionEntry(entry) || !entry.date) continue;
+    const time = new Date(entry.date).getTime();
+    if (!Number.isNaN(time)) keys.push(formattedDateForCalendar(Math.floor(time / 1000)));
+  }
+  return keys;
+}
+
+/** Today or later, and with a chosen doctor whether the doctor receives that day. */
+function gridOf(view: Pick<BookingCalendarState, 'month' | 'receptionDays'>, now: Date): MonthGrid {
+  const grid = buildMonthGrid(view.month, { markField: 'isMoreCurrentDay', mark: markTodayOrLater(now), now });
+  if (view.receptionDays) {
+    const isReceptionDay = markByDayKeys(view.receptionDays);
+    for (const cell of grid.flat()) cell.isDoctorDay = isReceptionDay(cell);
+  }
+  return grid;
 }
 
 /** The view on creation: today selected at 00:00 and its month shown. */
 export function bookingMonth(now: Date): BookingCalendarState {
   const day = startOfLocalDay(now);
   const month = shiftMonth(day, 0);
-  return { month, selected: day, grid: gridOf(month, now) };
+  return { month, selected: day, receptionDays: null, grid: gridOf({ month, receptionDays: null }, now) };
 }
 
 /** "buildCalendar": today selected, today's month shown, marks worked out anew. */
@@ -39,13 +76,19 @@ export function backToToday(view: BookingCalendarState, now: Date): void {
   const today = startOfLocalDay(now);
   view.selected = today;
   view.month = shiftMonth(today, 0);
-  view.grid = gridOf(view.month, now);
+  view.grid = gridOf(view, now);
 }
 
 /** A chevron or a swipe: another month, the selection kept. */
 export function moveMonth(view: BookingCalendarState, months: number, now: Date): void {
   view.month = shiftMonth(view.month, months);
-  view.grid = gridOf(view.month, now);
+  view.grid = gridOf(view, now);
+}
+
+/** The chosen doctor's reception days (null: no doctor) on the month shown. */
+export function showReceptionDays(view: BookingCalendarState, receptionDays: readonly string[] | null, now: Date): void {
+  view.receptionDays = receptionDays;
+  view.grid = gridOf(view, now);
 }
 
 /**
@@ -65,14 +108,34 @@ export interface BookingCalendar {
   previous(): void;
 }
 
-/** The month view of the calendar screen; it hears "buildCalendar" while the screen lives. */
+/**
+ * The month view of the calendar screen; it hears "buildCalendar" while the screen lives, and
+ * asks for the chosen doctor's reception days at each, as the doctor may have changed since
+ * the last visit.
+ */
 export function useBookingCalendar(
   events: EventBus,
   showSessions: ShowSessions,
   clock: () => Date = () => new Date(),
+  receptionDays: ReceptionDaysSource = async () => null,
 ): BookingCalendar {
   const view = reactive(bookingMonth(clock()));
-  onScopeDispose(events.on('buildCalendar', () => backToToday(view, clock())));
+  let asked = 0;
+  const askReceptionDays = (): void => {
+    const ask = ++asked;
+    // The days of an earlier doctor are not shown meanwhile.
+    if (view.receptionDays) showReceptionDays(view, null, clock());
+    void receptionDays().then(
+      (days) => ask === asked && showReceptionDays(view, days, clock()),
+      () => undefined,
+    );
+  };
+  onScopeDispose(
+    events.on('buildCalendar', () => {
+      backToToday(view, clock());
+      askReceptionDays();
+    }),
+  );
   return {
     view,
     select(cell) {

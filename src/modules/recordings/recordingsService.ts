@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import type { AppInfoService } from '@/services/appInfoService';
+import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import { TimeoutError } from '@/services/errors';
+import { receptionDayKeys } from './bookingCalendar';
 import {
   AVAILABLE_TIME_QUERY,
   VISIT_ADD_FIELDS,
@@ -144,6 +146,7 @@ export class RecordingsService {
     private readonly http: () => HttpClient,
     private readonly appInfo: () => Pick<AppInfoService, 'getAppVersion'>,
     private readonly now: () => number = Date.now,
+    private readonly db: () => Pick<DbService, 'getDoctorById'> | null = () => null,
   ) {}
 
   getRecordingsService(): RecordingsState {
@@ -203,6 +206,19 @@ export class RecordingsService {
     } catch {
       // A failed request leaves the times of this same day as they were.
     }
+  }
+
+  /**
+   * Day keys of the chosen doctor's receptions as the doctors section stores them, so a
+   * refresh since the choice counts; the chosen record's own when the doctor is not stored.
+   * Null while no doctor is chosen.
+   */
+  async getReceptionDays(): Promise<string[] | null> {
+    const doctor = this.getRecordingsService().selectDoctor;
+    if (!doctor) return null;
+    const hasId = doctor.id !== undefined && doctor.id !== null && doctor.id !== '';
+    const stored = hasId ? await this.db()?.getDoctorById(doctor.id) : undefined;
+    return receptionDayKeys(stored ? stored.sessions : doctor.sessions);
   }
 
   /** Sends the booking; a refused one reaches the clinic through its error log. */

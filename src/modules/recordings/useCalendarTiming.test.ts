@@ -7,7 +7,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { encodeForm } from '@/services/formEncoding';
 import type { DayCell } from '@/widgets/monthGrid';
-import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
+import { dayText, receptionDayKeys, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
 import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
@@ -72,6 +72,68 @@ describe('booking month view', () => {
     calendar.close();
     events.emit('buildCalendar');
     expect(calendar.view.month).toEqual(midnight(2026, 4, 1));
+  });
+});
+
+describe('reception days of the chosen doctor on the booking calendar', () => {
+  const receptionsOf = (calendar: BookingCalendar) =>
+    calendar.view.grid
+      .flat()
+      .filter((c) => c.isDoctorDay)
+      .map((c) => dayText(c.date));
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  // March 2026's grid starts on Monday 23 February; the entry at 23:30 on the 28th is a
+  // leading day of it, the one of 8 February is not shown at all.
+  const sessions = [
+    { date: '2026-03-03T09:00:00', start: '9:00', end: '14:00' },
+    { date: '2026-03-03T15:00:00', start: '15:00', end: '18:00' },
+    { date: '2026-03-17T00:00:00', start: '0:00', end: '6:00' },
+    { date: '2026-02-28T23:30:00', start: '23:30', end: '23:59' },
+    { date: '2026-02-08T10:00:00', start: '10:00', end: '12:00' },
+    { date: 'не дата', start: '9:00', end: '10:00' },
+    { start: '9:00', end: '10:00' },
+  ];
+
+  it('marks the reception days of the month shown, the leading days of the month before included; the others are days without', async () => {
+    const events = new EventBus();
+    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), async () => receptionDayKeys(sessions)));
+    events.emit('buildCalendar');
+    await settle();
+    expect(receptionsOf(calendar)).toEqual(['2026-02-28', '2026-03-03', '2026-03-17']);
+    const cells = calendar.view.grid.flat();
+    expect(cells.every((c) => c.isDoctorDay !== undefined)).toBe(true);
+    // Past days stay past whether or not the doctor received then.
+    expect(cells.find((c) => dayText(c.date) === '2026-03-03')).toMatchObject({ isDoctorDay: true, isMoreCurrentDay: false });
+
+    calendar.previous();
+    expect(receptionsOf(calendar)).toEqual(['2026-02-08', '2026-02-28']);
+  });
+
+  it('without a doctor no day is marked either way, as before any doctor was chosen', async () => {
+    const events = new EventBus();
+    const days = vi.fn<() => Promise<string[] | null>>().mockResolvedValueOnce(receptionDayKeys(sessions)).mockResolvedValue(null);
+    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), days));
+    events.emit('buildCalendar');
+    await settle();
+    expect(receptionsOf(calendar)).toHaveLength(3);
+    events.emit('buildCalendar');
+    await settle();
+    expect(calendar.view.grid.flat().every((c) => c.isDoctorDay === undefined)).toBe(true);
+  });
+
+  it('reads the receptions the doctors section stores for the chosen doctor, else those of the chosen record', async () => {
+    const { services } = makeTestServices();
+    const owner = services.recordingsService;
+    await services.dbService.insertDoctor({ id: '12', lastName: 'Петренко', sessions: sessions.slice(0, 3) });
+    expect(await owner.getReceptionDays()).toBeNull();
+
+    // The record was chosen before a refresh that moved the receptions.
+    owner.setSelectDoctor({ id: '12', shortFullName: 'Петренко ', sessions: [{ date: '2026-04-01T09:00:00' }] });
+    expect(await owner.getReceptionDays()).toEqual(['3.3.2026', '3.3.2026', '17.3.2026']);
+
+    owner.setSelectDoctor({ id: '99', sessions: [{ date: '2026-04-01T09:00:00' }] });
+    expect(await owner.getReceptionDays()).toEqual(['1.4.2026']);
   });
 });
 
@@ -153,7 +215,7 @@ describe('calendar screen', () => {
     const finished = vi.fn();
     services.events.on('finishMakeRecordings', finished);
     logic.enter();
-    request.selectDoctor = { id: '3' };
+    request.selectDoctor = { id: '3', shortFullName: 'Петренко О. Р.' };
     request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
     logic.activateTime(request.currentSessions![1], 1);
     const send = vi.spyOn(owner, 'makeRecordings').mockImplementation(async () => {
@@ -176,7 +238,10 @@ describe('calendar screen', () => {
     });
     expect(overlay.shown).toBe(0);
     expect(finished).toHaveBeenCalledOnce();
-    expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED]);
+    // What was sent, under the unchanged success text, though the request is empty by now.
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([
+      [PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Лікар: Петренко О. Р.\nБажаний день: 31.03.2026\nБажаний час: 15:30'],
+    ]);
     expect(openRecordings).toHaveBeenCalledOnce();
 
     // The request is empty now: the button does nothing.
@@ -185,10 +250,42 @@ describe('calendar screen', () => {
     expect(alerts).toHaveLength(1);
   });
 
+  it('the summary of a booking without a doctor or a time holds the day alone', async () => {
+    const { logic, request, owner, alerts } = setUp();
+    logic.enter();
+    logic.calendar.select(cellOf(logic.calendar, midnight(2026, 4, 2)));
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    await logic.makeRecordings();
+    expect(alerts.map((a) => a.message)).toEqual(['Бажаний день: 02.04.2026']);
+  });
+
+  it('a device without a connection sends nothing, says so and keeps the request for the next tap', async () => {
+    const test = makeTestServices({ platform: 'android' });
+    const { services, platform, alerts } = test;
+    const owner = services.recordingsService;
+    vi.spyOn(owner, 'getAvailableTime').mockResolvedValue();
+    const send = vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    const logic = open(services, { overlay: { show: vi.fn(), hide: vi.fn() }, openRecordings: vi.fn(), clock });
+    logic.enter();
+    const form = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    Object.assign(logic.request, { personalDataForm: form, selectedTime: '15:30' });
+    platform.network.type = 'none';
+    await logic.makeRecordings();
+    expect(send).not.toHaveBeenCalled();
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED]);
+
+    platform.network.type = 'wifi';
+    await logic.makeRecordings();
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ time: '15:30', phone: '+380501234567' }));
+    expect(alerts.at(-1)?.header).toBe(PHRASES.SUCCESS_MSG.VISIT_CREATED);
+  });
+
   it.each([
     { failure: new TimeoutError(), message: PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET },
     { failure: { message: 'Журнал недоступний' }, message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
-    { failure: new NoAnswerError(), message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
+    { failure: new NoAnswerError(), message: PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED },
+    { failure: new NoAnswerError(502), message: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED },
   ])('a failed booking ($message) keeps the screen and the request', async ({ failure, message }) => {
     const { logic, request, owner, services, alerts, overlay, openRecordings } = setUp();
     const finished = vi.fn();
@@ -273,6 +370,18 @@ describe('sending from the calendar screen against the clinic server', () => {
     expect(sent('logger')).toBe(reports);
     expect(overlay.show).toHaveBeenCalledOnce();
     expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED]);
+  });
+
+  it('a booking that finds no server at all, nor does its report, says the connection is missing and keeps everything', async () => {
+    // Nothing listens on the port of this origin: both posts fail at once.
+    const { services, alerts } = makeTestServices({ origin: 'http://127.0.0.1:9' });
+    const logic = open(services, { overlay: { show: vi.fn(), hide: vi.fn() }, openRecordings: vi.fn(), clock });
+    const form = { lastName: 'Коваль', name: 'Олена', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    Object.assign(logic.request, { personalDataForm: form, selectDoctor: { id: '3' }, selectedDay: seconds(NOW), selectedTime: '15:30' });
+    const before = JSON.parse(JSON.stringify(logic.request));
+    await logic.makeRecordings();
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED]);
+    expect(JSON.parse(JSON.stringify(logic.request))).toEqual(before);
   });
 
   it('once a failed booking has ended, the next tap sends again', async () => {

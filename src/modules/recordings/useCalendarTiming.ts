@@ -5,10 +5,10 @@ import { useIonRouter } from '@ionic/vue';
 import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
-import { TimeoutError } from '@/services/errors';
+import { NoAnswerError, TimeoutError } from '@/services/errors';
 import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOverlay';
 import { dayText, unixSeconds, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
-import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsState } from './recordingsService';
+import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsInfo, type RecordingsState } from './recordingsService';
 
 export interface CalendarTimingOptions {
   overlay?: LoadingOverlay;
@@ -26,6 +26,28 @@ export interface CalendarTimingScreen {
   enter(): void;
   activateTime(slot: FreeTimeSlot, index: number): void;
   makeRecordings(): Promise<void>;
+}
+
+/**
+ * The lines under the success text: what was sent, so the patient knows what the clinic will
+ * call about. The day and time are the wished ones: the clinic settles the date.
+ */
+export function bookingSummary(request: Pick<RecordingsState, 'selectDoctor'>, body: Pick<RecordingsInfo, 'date' | 'time'>): string {
+  const lines: string[] = [];
+  const doctor = request.selectDoctor?.shortFullName;
+  if (typeof doctor === 'string' && doctor.trim() !== '') lines.push(`Лікар: ${doctor.trim()}`);
+  if (body.date !== null) lines.push(`Бажаний день: ${format(new Date(body.date * 1000), 'dd.MM.yyyy')}`);
+  if (body.time) lines.push(`Бажаний час: ${body.time}`);
+  return lines.join('\n');
+}
+
+/** The failure of a booking that found no connection at all, neither for itself nor for its report. */
+const isOffline = (failure: unknown): boolean => failure instanceof NoAnswerError && failure.status === 0;
+
+function failureMessage(failure: unknown): string {
+  if (failure instanceof TimeoutError) return PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET;
+  if (isOffline(failure)) return PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED;
+  return PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED;
 }
 
 function useOpenRecordings(): () => void {
@@ -48,7 +70,7 @@ export function useCalendarTiming(services: Services, options: CalendarTimingOpt
     void owner.getAvailableTime(day, request.selectDoctor?.id ?? null);
   };
 
-  const calendar = useBookingCalendar(services.events, showSessionByDay, clock);
+  const calendar = useBookingCalendar(services.events, showSessionByDay, clock, () => owner.getReceptionDays());
 
   // A new list of times has no marked slot, so no time of an earlier list may stay chosen.
   watch(
@@ -77,10 +99,17 @@ export function useCalendarTiming(services: Services, options: CalendarTimingOpt
     /**
      * "Записатися": sends the request; does nothing once a delivered booking emptied it, nor
      * while a booking or its report is on its way (the overlay comes up too late to stop a fast tap).
+     * Without a connection nothing is sent and the request stays as it is for the next tap.
      */
     async makeRecordings() {
       if (!request.personalDataForm || sending) return;
+      if (!services.networkService.hasNetworkConnection()) {
+        await services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
+        return;
+      }
       const body = buildRecordingsInfo(request);
+      // Taken before sending: a delivered booking empties the request.
+      const summary = bookingSummary(request, body);
       overlay.show();
       sending = true;
       const outcome = await owner.makeRecordings(body).then(
@@ -90,13 +119,11 @@ export function useCalendarTiming(services: Services, options: CalendarTimingOpt
       sending = false;
       overlay.hide();
       if (outcome) {
-        await services.popupService.showInfoPopup(
-          outcome.failure instanceof TimeoutError ? PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED,
-        );
+        await services.popupService.showInfoPopup(failureMessage(outcome.failure));
         return;
       }
       services.events.emit('finishMakeRecordings');
-      await services.popupService.showInfoPopup(PHRASES.SUCCESS_MSG.VISIT_CREATED);
+      await services.popupService.showInfoPopup(PHRASES.SUCCESS_MSG.VISIT_CREATED, summary);
       openRecordings();
     },
   };
