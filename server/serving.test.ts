@@ -82,16 +82,16 @@ describe('delivery of the built app', () => {
     s.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
 
   it.each([
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0.5, gzip;q=1', 'gzip'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('sends the copy a browser accepting %s can take (%s)', async (accept, encoding) => {
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0.5, gzip;q=1', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'identity' },
+    { accept: undefined, encoding: 'identity' },
+  ])('answers Accept-Encoding $accept with the $encoding copy', async ({ accept, encoding }) => {
     for (const [url, content] of [['/assets/index-Bx_9-a1Z.js', BUNDLE], ['/', PAGE]]) {
       const r = await get(url, accept);
       expect(r.statusCode, url).toBe(200);
-      expect(r.headers['content-encoding'], url).toBe(encoding);
+      expect(r.headers['content-encoding'] ?? 'identity', url).toBe(encoding);
       expect(r.headers.vary, url).toMatch(/accept-encoding/i);
       expect(decoded(r), url).toBe(content);
     }
