@@ -1,8 +1,7 @@
 // Lighthouse benchmark: performance, total blocking time and accessibility of the home screen,
 // the doctors list and the booking form, with the reference app's home beside them. Lighthouse's
-// default mobile run (a mid-range phone on slow 4G, simulated throttling), each page a cold start
-// (Lighthouse clears the origin's storage first), both apps served by the demo server as it
-// serves the app.
+// default mobile run (a mid-range phone on slow 4G, simulated throttling), each run a first visit
+// in a browser of its own, both apps served by the demo server as it serves the app.
 //
 //   npx node bench/lighthouse.ts [--dist DIR] [--reference DIR] [--runs N]
 //
@@ -56,8 +55,15 @@ interface PageFigures {
   accessibilityFailures: string[];
 }
 
-async function audit(url: string, port: number): Promise<PageFigures & { benchmarkIndex: number }> {
-  const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] });
+/**
+ * One Lighthouse run in a browser of its own, so every run is a first visit: Lighthouse itself
+ * empties the cache, but keeps the origin's local storage and databases.
+ */
+async function audit(url: string, executablePath: string): Promise<PageFigures & { benchmarkIndex: number }> {
+  // Lighthouse drives the browser over its debugging port, in a tab of its own.
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`], headless: true });
+  const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] }).finally(() => browser.close());
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
@@ -93,16 +99,13 @@ async function main(): Promise<void> {
   const executablePath = requireChromium();
   if (!options.reference) buildReference();
   const servers = { app: await startDemoServer(options.dist, 1), reference: await startDemoServer(options.reference ?? REFERENCE_DIST, 1) };
-  // Lighthouse drives the browser over its debugging port, in a tab of its own.
-  const port = await freePort();
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`], headless: true });
   const figures: Record<string, PageFigures & { runs: number }> = {};
   const benchmarkIndexes: number[] = [];
   try {
     for (const page of PAGES) {
       const runs: PageFigures[] = [];
       for (let run = 0; run < options.runs; run++) {
-        const figure = await audit(`${servers[page.app].origin}${page.path}`, port);
+        const figure = await audit(`${servers[page.app].origin}${page.path}`, executablePath);
         runs.push(figure);
         benchmarkIndexes.push(figure.benchmarkIndex);
         log(`${page.name}, run ${run + 1}/${options.runs}: performance ${figure.performance}, TBT ${figure.totalBlockingTimeMs} ms, accessibility ${figure.accessibility}`);
@@ -110,7 +113,6 @@ async function main(): Promise<void> {
       figures[page.name] = medianOf(runs);
     }
   } finally {
-    await browser.close();
     for (const server of Object.values(servers)) await server.close();
   }
 
