@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressAssets } from './build/compressAssets.ts';
 import { ionicTreeShaking, ionicVueSplit } from './build/ionicPlugins.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 
@@ -51,6 +52,7 @@ export default defineConfig(({ mode, command }) => {
       vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), contentSecurityPolicy(env, command === 'serve'),
       // The prepopulated database is for the device's SQLite plugin only.
       serviceWorker({ entry: 'src/sw/serviceWorker.ts', skip: [/^assets\/databases\//] }),
+      compressAssets(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -14,12 +14,12 @@ export interface StartupAssets {
   css: Size;
 }
 
-export function sizeOf(dist: string, file: string): { file: string; raw: number; gzip: number } {
+function sizeOf(dist: string, file: string): { file: string; raw: number; gzip: number } {
   const content = readFileSync(join(dist, file));
   return { file, raw: content.length, gzip: gzipSync(content).length };
 }
 
-export function sum(entries: { raw: number; gzip: number }[]): Size {
+function sum(entries: { raw: number; gzip: number }[]): Size {
   return entries.reduce((total, e) => ({ raw: total.raw + e.raw, gzip: total.gzip + e.gzip }), { raw: 0, gzip: 0 });
 }
 

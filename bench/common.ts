@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from '@playwright/test';
 import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
 import { findChromium } from '../scripts/chromium.ts';
 
@@ -51,16 +53,76 @@ export function buildToMeasure(dist: string | null, options: { e2e?: boolean; la
   return { dist: built, cleanup: () => rmSync(built, { recursive: true, force: true }) };
 }
 
-/** The demo server on a free loopback port: a fresh in-memory catalogue of `scale` times the seed, serving the build in `dist`. */
+/**
+ * The demo server on a free loopback port: a fresh in-memory catalogue of `scale` times the seed,
+ * serving the build in `dist` as it serves the app (compressed, hashed files cached).
+ */
 export async function startDemoServer(dist: string, scale: number): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: dist, logger: false });
+  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: resolve(dist), logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return { origin: `http://127.0.0.1:${listeningPort(server)}`, close: () => server.close() };
 }
 
-/** Prints a benchmark's figures under its name with its pass marks; a failed mark makes the exit status 1. */
-export function report(name: string, figures: object, pass: Record<string, boolean>): void {
-  const all = Object.values(pass).every(Boolean);
-  console.log(JSON.stringify({ [name]: figures, pass: { ...pass, all } }, null, 2));
-  if (!all) process.exitCode = 1;
+/**
+ * Follows the requests of a browser context, so a benchmark can wait until a start has done
+ * all it downloads: `quiet` resolves once nothing has been open for `quietMs` (false when the
+ * network is still busy after `limitMs`).
+ */
+export function watchNetwork(context: BrowserContext): { quiet(quietMs?: number, limitMs?: number): Promise<boolean> } {
+  let open = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => () => {
+    open += by;
+    lastChange = Date.now();
+  };
+  context.on('request', change(1));
+  context.on('requestfinished', change(-1));
+  context.on('requestfailed', change(-1));
+  return {
+    async quiet(quietMs = 500, limitMs = 20_000) {
+      const until = Date.now() + limitMs;
+      while (Date.now() < until) {
+        if (open <= 0 && Date.now() - lastChange >= quietMs) return true;
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      return false;
+    },
+  };
+}
+
+export const BENCH_DIR = fileURLToPath(new URL('.', import.meta.url));
+/** Where `--reference` builds go unless told otherwise. */
+export const REFERENCE_DIST = join(BENCH_DIR, 'reference', 'dist');
+
+/** The bare three-tab Ionic app the start-up figures are compared with, built the app's way. */
+export function buildReference(): void {
+  log('Building the reference app…');
+  const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--config', join(BENCH_DIR, 'reference', 'vite.config.ts')], {
+    cwd: REPO_ROOT,
+    // Vite's report goes to stderr: stdout carries only the figures.
+    stdio: ['ignore', 2, 2],
+    timeout: 120_000,
+  });
+  if (result.status !== 0) throw new Error('The reference app did not build');
+}
+
+/**
+ * One line of the bench's table: a figure as measured, and its goal. A figure shown for
+ * comparison only (the reference app's) has no goal, and `ok` null.
+ */
+export interface Check {
+  figure: string;
+  value: string;
+  goal: string;
+  ok: boolean | null;
+}
+
+export const check = (figure: string, value: string, goal: string, ok: boolean): Check => ({ figure, value, goal, ok });
+export const shown = (figure: string, value: string): Check => ({ figure, value, goal: '–', ok: null });
+
+/** Prints a benchmark's figures under its name with its checks; a missed goal makes the exit status 1. */
+export function report(name: string, figures: object, checks: Check[]): void {
+  console.log(JSON.stringify({ [name]: figures, checks }, null, 2));
+  if (checks.some((c) => c.ok === false)) process.exitCode = 1;
 }

@@ -1,18 +1,21 @@
-// Doctors list benchmark: with the demo server's ×10 catalogue, the list scrolled from top to
-// bottom in headless Chromium on the phone of the end-to-end tests. At every frame it counts the
-// row elements in the page and checks that the rows cover the view; it also records the frame
-// times of the scroll.
+// Doctors list benchmark, with the demo server's ×10 catalogue, in headless Chromium on the phone
+// of the end-to-end tests. First the cold path: "Лікарі" tapped as soon as the first start shows
+// the home screen, timed to the first doctor row on screen, counting the downloads of the doctors
+// section meanwhile. Then the list scrolled from top to bottom: at every frame it counts the row
+// elements in the page and checks that the rows cover the view; it also records the frame times.
 //
 //   npx node bench/doctorsList.ts [--dist DIR] [--scale N] [--step PX]
 //
 // Builds the app into a temporary folder unless --dist names a build. Prints the figures as JSON
-// on stdout, progress on stderr; exits with 1 when the list keeps more rows than the view needs.
+// on stdout, progress on stderr; exits with 1 when a goal is missed.
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, round, percentile, report, startDemoServer, PHONE } from './common.ts';
+import { buildToMeasure, check, requireChromium, log, median, round, percentile, report, startDemoServer, watchNetwork, PHONE } from './common.ts';
 
 const ROW_HEIGHT = 99;
+const GOAL_FIRST_ROW_MS = 1500;
+const FIRST_START_RUNS = 3;
 /** Rows the list builds beyond the view on each side, so a fast scroll shows no gap. */
 const OVERSCAN = 2;
 
@@ -82,11 +85,59 @@ function scrollThrough(step: number): Promise<ScrollResult> {
   })();
 }
 
+/**
+ * Runs in the page before its own scripts: the time from the first tap anywhere to the first
+ * doctor row on screen, in the page's clock.
+ */
+function firstRowProbe(): void {
+  const state = window as unknown as { __benchTapAt?: number; __benchFirstRowMs?: number };
+  document.addEventListener('click', () => void (state.__benchTapAt ??= performance.now()), { capture: true });
+  const shows = (row: HTMLElement): boolean => {
+    const box = row.getBoundingClientRect();
+    return box.height > 0 && box.top < window.innerHeight && box.bottom > 0 && row.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const frame = (): void => {
+    const tapAt = state.__benchTapAt;
+    if (tapAt !== undefined && [...document.querySelectorAll<HTMLElement>('[data-testid=doctor-row]')].some(shows)) state.__benchFirstRowMs = performance.now() - tapAt;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** A first start (empty database), "Лікарі" tapped as soon as it shows. */
+async function tapDoctorsAtFirstStart(browser: Browser, origin: string): Promise<{ firstRowMs: number; doctorsDownloads: number }> {
+  const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
+  try {
+    await context.addInitScript(firstRowProbe);
+    let doctorsDownloads = 0;
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/getDoctors')) doctorsDownloads++;
+    });
+    const network = watchNetwork(context);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.locator('[data-testid="reference-tabs.doctors"]').tap({ timeout: 30_000 });
+    const handle = await page.waitForFunction(() => (window as unknown as { __benchFirstRowMs?: number }).__benchFirstRowMs, undefined, { timeout: 60_000 });
+    const firstRowMs = Number(await handle.jsonValue());
+    // Downloads that a second screen or a late check would start still count.
+    await network.quiet(1000);
+    return { firstRowMs, doctorsDownloads };
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(dist: string, options: Options, chromiumPath: string) {
   const server = await startDemoServer(dist, options.scale);
   const origin = server.origin;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
   try {
+    const firstStarts = [];
+    for (let run = 0; run < FIRST_START_RUNS; run++) {
+      const start = await tapDoctorsAtFirstStart(browser, origin);
+      firstStarts.push(start);
+      log(`first start ${run + 1}/${FIRST_START_RUNS}: first doctor row ${round(start.firstRowMs)} ms after the tap, doctors downloaded ${start.doctorsDownloads}×`);
+    }
     const doctors = (await (await fetch(`${origin}/ru/api/getDoctors?uid=bench`)).json()) as Array<{ lastName: string }>;
     const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
     const page = await context.newPage();
@@ -111,6 +162,11 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
     const allowedRows = viewRows + 2 * OVERSCAN;
     const figures = {
       scale: options.scale,
+      firstStart: {
+        firstRowMs: round(median(firstStarts.map((s) => s.firstRowMs))),
+        samplesMs: firstStarts.map((s) => round(s.firstRowMs)),
+        doctorsDownloads: Math.max(...firstStarts.map((s) => s.doctorsDownloads)),
+      },
       doctors: doctors.length,
       listHeightPx: result.scrollHeight,
       viewHeightPx: result.viewHeight,
@@ -135,11 +191,14 @@ const build = buildToMeasure(options.dist, { label: 'doctors' });
 
 try {
   const figures = await measure(build.dist, options, chromiumPath);
-  report('doctorsList', figures, {
-    onlyRowsInView: figures.rowElements.max <= figures.rowsAllowed,
-    noGaps: figures.framesWithGap === 0,
-    wholeList: figures.lastRowShown && figures.listHeightPx === figures.doctors * ROW_HEIGHT,
-  });
+  const { firstStart, rowElements, rowsAllowed } = figures;
+  const x = `×${figures.scale}`;
+  report('doctorsList', figures, [
+    check(`${x} catalogue: "Лікарі" at the first start, to the first row`, `${round(firstStart.firstRowMs / 1000)} s`, `≤ ${GOAL_FIRST_ROW_MS / 1000} s`, firstStart.firstRowMs <= GOAL_FIRST_ROW_MS),
+    check(`${x} catalogue: downloads of the doctors section`, String(firstStart.doctorsDownloads), '1', firstStart.doctorsDownloads === 1),
+    check(`${x} doctors list: row elements while scrolling`, `at most ${rowElements.max}`, `≤ ${rowsAllowed}`, rowElements.max <= rowsAllowed),
+    check(`${x} doctors list: frames with a gap, whole list shown`, `${figures.framesWithGap}, ${figures.lastRowShown ? 'last row shown' : 'last row missing'}`, '0, last row shown', figures.framesWithGap === 0 && figures.lastRowShown && figures.listHeightPx === figures.doctors * ROW_HEIGHT),
+  ]);
 } finally {
   build.cleanup();
 }

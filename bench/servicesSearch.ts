@@ -13,7 +13,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, round, percentile, report, startDemoServer, PHONE } from './common.ts';
+import { buildToMeasure, check, requireChromium, log, round, percentile, report, startDemoServer, PHONE } from './common.ts';
 
 const TARGET_MS = 50;
 /** The texts typed, each one character at a time and then deleted one character at a time. */
@@ -175,7 +175,11 @@ const build = buildToMeasure(options.dist, { label: 'services' });
 
 try {
   const figures = await measure(build.dist, options, chromiumPath);
-  report('servicesSearch', figures, { underTarget: figures.keystrokeMs.max < TARGET_MS, rightResults: figures.wrongResults.length === 0 });
+  const { keystrokeMs, wrongResults } = figures;
+  report('servicesSearch', figures, [
+    check(`×${figures.scale} services search: each keystroke`, `p95 ${keystrokeMs.p95} ms, slowest ${keystrokeMs.max} ms`, `all < ${TARGET_MS} ms`, keystrokeMs.max < TARGET_MS),
+    check(`×${figures.scale} services search: wrong results`, wrongResults.length ? wrongResults.join(', ') : 'none', 'none', wrongResults.length === 0),
+  ]);
 } finally {
   build.cleanup();
 }

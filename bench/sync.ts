@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, requireChromium, log, median, round, startDemoServer } from './common.ts';
+import { buildToMeasure, check, requireChromium, log, median, report, round, startDemoServer } from './common.ts';
 
 const TARGET_X10_MS = 3000;
 const TARGET_RATIO_TO_RAW = 3;
@@ -173,14 +173,10 @@ try {
   const figures: Record<string, Awaited<ReturnType<typeof measure>>> = {};
   for (const { name, scale } of SCALES) figures[name] = await measure(dist, scale, options.runs, chromiumPath);
   const x10 = figures.x10;
-  const targets = {
-    x10UnderMs: TARGET_X10_MS,
-    x10UnderTarget: x10.syncMs < TARGET_X10_MS,
-    maxRatioToRaw: TARGET_RATIO_TO_RAW,
-    x10WithinRatio: x10.ratioToRaw <= TARGET_RATIO_TO_RAW,
-  };
-  console.log(JSON.stringify({ sync: figures, targets }, null, 2));
-  if (!targets.x10UnderTarget || !targets.x10WithinRatio) process.exitCode = 1;
+  report('sync', figures, [
+    check('×10 sync into an empty browser database', `${x10.syncMs} ms`, `< ${TARGET_X10_MS} ms`, x10.syncMs < TARGET_X10_MS),
+    check('×10 sync, ratio to a raw insert of its rows', `${x10.ratioToRaw} (raw ${x10.rawInsertMs} ms)`, `≤ ${TARGET_RATIO_TO_RAW}`, x10.ratioToRaw <= TARGET_RATIO_TO_RAW),
+  ]);
 } finally {
   build.cleanup();
 }

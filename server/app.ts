@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +6,7 @@ import { checkAccessToken, TOKEN_EXPIRED, TOKEN_INVALID } from './auth.ts';
 import type { Caller } from './caller.ts';
 import type { Ctx, ResolvedOptions } from './context.ts';
 import { openDatabase } from './db.ts';
+import { registerBuiltApp, registerCompression } from './delivery.ts';
 import { ApiError, MSG, raw, redactUrl } from './http.ts';
 import { isSeeded, seedDatabase } from './seed.ts';
 import { checkTimeZone, DEFAULT_CLINIC_TZ } from './time.ts';
@@ -96,6 +96,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 256 * 1024 });
   app.addHook('onClose', async () => db.close());
+  registerCompression(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -162,7 +163,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const staticDir = options.staticDir === undefined ? join(REPO_ROOT, 'dist') : options.staticDir;
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  if (hasApp) registerBuiltApp(app, staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -177,7 +178,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     const isAppAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !/\.[^/]*$/.test(path);
     if (isAppAddress && hasApp) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     if (isAppAddress && path === '/') {
       return reply

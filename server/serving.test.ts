@@ -1,9 +1,20 @@
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pathMatches } from './faults.ts';
+import type { LightMyRequestResponse } from 'fastify';
 import { PHONES, testServer, type TestServer } from './testing.ts';
+
+/** The body as the client reads it once it has undone the answer's content encoding. */
+function decoded(r: LightMyRequestResponse): string {
+  const encoding = r.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(r.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(r.rawPayload).toString();
+  expect(encoding ?? 'identity').toBe('identity');
+  return r.body;
+}
 
 describe('the built app', () => {
   let dir: string;
@@ -39,6 +50,112 @@ describe('the built app', () => {
     const r = await s.app.inject({ method: 'POST', url: '/demo/faults', payload: '{bad json', headers: { 'content-type': 'application/json' } });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body).message).toBe('Некоректні дані запиту');
+  });
+});
+
+describe('delivery of the built app', () => {
+  const BUNDLE = 'export const doctors = [' + Array.from({ length: 300 }, (_, i) => `"Лікар ${i}"`).join(',') + '];';
+  const PAGE = `<!doctype html><title>Orvel app</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(30)}`;
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  let dir: string;
+  let s: TestServer;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvel-dist-'));
+    mkdirSync(join(dir, 'assets', 'databases'), { recursive: true });
+    // As the build leaves them: each file beside its Brotli and gzip copies.
+    const files: Record<string, string> = { 'index.html': PAGE, 'sw.js': BUNDLE, 'assets/index-Bx_9-a1Z.js': BUNDLE };
+    for (const [name, content] of Object.entries(files)) {
+      writeFileSync(join(dir, name), content);
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content));
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(content));
+    }
+    // Copied as it is from public/: no hash in its name, so it may change under it.
+    writeFileSync(join(dir, 'assets', 'databases', 'orvel.db'), 'SQLite format 3');
+    s = testServer({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, acceptEncoding?: string) =>
+    s.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0.5, gzip;q=1', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'identity' },
+    { accept: undefined, encoding: 'identity' },
+  ])('answers Accept-Encoding $accept with the $encoding copy', async ({ accept, encoding }) => {
+    for (const [url, content] of [['/assets/index-Bx_9-a1Z.js', BUNDLE], ['/', PAGE]]) {
+      const r = await get(url, accept);
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-encoding'] ?? 'identity', url).toBe(encoding);
+      expect(r.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(decoded(r), url).toBe(content);
+    }
+    expect((await get('/assets/index-Bx_9-a1Z.js', accept)).headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('keeps a hashed asset for a year, and has the page, its fallback and the service worker checked every time', async () => {
+    expect((await get('/assets/index-Bx_9-a1Z.js', 'br')).headers['cache-control']).toBe(IMMUTABLE);
+    for (const url of ['/', '/index.html', '/tabs/doctors', '/dialogItem/5', '/sw.js', '/assets/databases/orvel.db']) {
+      const r = await get(url, 'gzip, br');
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['cache-control'], url).toBe('no-cache');
+    }
+    const fallback = await get('/tabs/doctors', 'gzip, br');
+    expect(fallback.headers['content-encoding']).toBe('br');
+    expect(decoded(fallback)).toBe(PAGE);
+    expect((await get('/assets/missing-AAAAAAAA.js', 'br')).statusCode).toBe(404);
+  });
+});
+
+describe('compressed API answers', () => {
+  let s: TestServer;
+  beforeAll(() => {
+    s = testServer();
+  });
+  afterAll(() => s.close());
+
+  const get = (url: string, acceptEncoding?: string) =>
+    s.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+
+  it('compresses a JSON answer for a client that accepts it, and sends it plain to one that does not', async () => {
+    const plain = await get('/ru/api/getDoctors?uid=d');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const doctors = JSON.parse(plain.body) as unknown[];
+    expect(doctors.length).toBeGreaterThan(10);
+    const br = await get('/ru/api/getDoctors?uid=d', 'gzip, deflate, br, zstd');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(doctors);
+    const gzip = await get('/ru/api/getDoctors?uid=d', 'gzip');
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gzip.rawPayload).toString())).toEqual(doctors);
+  });
+
+  it('leaves a document download whole, with its length, and still answers errors and the payment page', async () => {
+    const { token } = await s.login(PHONES.olena);
+    const json = async <T,>(url: string): Promise<T> => JSON.parse(decoded(await get(url, 'br'))) as T;
+    const [patient] = await json<Array<{ id: string }>>(`/ru/apiPatient/getPatients?access_token=${token}`);
+    const [doc] = await json<Array<{ files: Array<{ id: number }> }>>(`/ru/apiDocument/getDocuments?patientId=${patient.id}&access_token=${token}`);
+    const file = await get(`/ru/apiDocument/getFile?patientId=${patient.id}&fileId=${doc.files[0].id}&access_token=${token}`, 'gzip, br');
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-encoding']).toBeUndefined();
+    expect(Number(file.headers['content-length'])).toBe(file.rawPayload.length);
+    expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+
+    const refused = await get('/ru/api/balance?access_token=unknown', 'br');
+    expect(refused.statusCode).toBe(401);
+    expect(JSON.parse(decoded(refused))).toEqual({ message: 'oauth.invalid_token' });
+
+    const page = await get(`/ru/portmone/getPaymentForm?type=invoice&invoiceGuid=${patient.id}&amount=100`, 'br');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(decoded(page)).toContain('name="paymentId"');
   });
 });
 
