@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ionicTreeShaking, ionicVueSplit } from './build/ionicPlugins.ts';
+import { ionicTreeShaking, ionicVueSplit, ioniconsSplit } from './build/ionicPlugins.ts';
 
 function originOf(address: string | undefined): string | null {
   if (!address || !/^https?:\/\//i.test(address)) return null;
@@ -46,7 +46,7 @@ export default defineConfig(({ mode, command }) => {
   const demoServer = process.env.DEMO_SERVER ?? 'http://localhost:8100';
   return {
     // Pictures live in public/ and are addressed as plain paths, never bundled.
-    plugins: [vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), contentSecurityPolicy(env, command === 'serve')],
+    plugins: [vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), contentSecurityPolicy(env, command === 'serve')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2022', chunkSizeWarningLimit: 600 },
     server: {
