@@ -13,14 +13,21 @@ import App from './App.vue';
 import { configFromEnvironment } from '@/app/config';
 import { createServices } from '@/app/container';
 import { createAppRouter } from '@/app/router';
-import { runStartup } from '@/app/startup';
+import { afterFirstScreen, runStartup } from '@/app/startup';
 import { SERVICES } from '@/app/useServices';
 import { createPlatform } from './platform';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
   await platform.ready();
-  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: (spec) => import('@/services/ionicAlerts').then((m) => m.presentIonicAlert(spec)) });
+  let painted: () => void = () => undefined;
+  const firstFrame = new Promise<void>((done) => (painted = done));
+  const services = createServices({
+    platform,
+    config: configFromEnvironment(),
+    presentAlert: (spec) => import('@/services/ionicAlerts').then((m) => m.presentIonicAlert(spec)),
+    databaseOpensAfter: firstFrame,
+  });
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
 
@@ -40,6 +47,7 @@ async function boot(): Promise<void> {
   await runStartup(services);
   await router.isReady();
   app.mount('#app');
+  void afterFirstScreen().then(painted);
 }
 
 void boot();
