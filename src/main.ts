@@ -13,13 +13,15 @@ import App from './App.vue';
 import { configFromEnvironment } from '@/app/config';
 import { createServices } from '@/app/container';
 import { createAppRouter } from '@/app/router';
-import { afterFirstScreen, runStartup } from '@/app/startup';
+import { afterFirstScreen, nextTask, runStartup } from '@/app/startup';
 import { SERVICES } from '@/app/useServices';
 import { createPlatform } from './platform';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
   await platform.ready();
+  // Loading the modules, building the router, installing Ionic and mounting are tasks of their own.
+  await nextTask();
   let painted: () => void = () => undefined;
   const firstFrame = new Promise<void>((done) => (painted = done));
   const services = createServices({
@@ -30,6 +32,7 @@ async function boot(): Promise<void> {
   });
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
+  await nextTask();
 
   const app = createApp(App)
     .use(IonicVue, {
@@ -46,6 +49,7 @@ async function boot(): Promise<void> {
 
   await runStartup(services);
   await router.isReady();
+  await nextTask();
   app.mount('#app');
   void afterFirstScreen().then(painted);
 }

@@ -38,6 +38,14 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   },
 ];
 
+/**
+ * Completes in a task of its own: the start's steps between two of these are separate tasks, so
+ * the browser can handle input and paint between them instead of one long task.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 const FIRST_SCREEN_WAIT_MS = 3000;
 
 /**
