@@ -19,15 +19,9 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   { name: 'load the tokens', run: (s) => s.tokenStore.load() },
   { name: 'restore the saved user', run: (s) => s.authService.checkIfAuthorized() },
   // A full check, not a forced refresh: an empty database counts as older than any server
-  // time, and a prepopulated one downloads only when the server has changed since.
-  {
-    name: 'synchronise the reference data',
-    run: (s) =>
-      void s.dbService
-        .init()
-        .then(() => s.synchronizationService.synchronizeLocalDb())
-        .catch(() => undefined),
-  },
+  // time, and a prepopulated one downloads only when the server has changed since. Its time query
+  // goes out at once; its reads and writes wait for the database's open like any others.
+  { name: 'synchronise the reference data', run: (s) => void s.synchronizationService.synchronizeLocalDb().catch(() => undefined) },
   // Registration answers arrive later through the push handlers; the start does not wait.
   { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => setKeyboardEvents(s.platform) },
