@@ -183,9 +183,10 @@ export class SynchronizationService {
   private async refreshAll(): Promise<void> {
     this.fullRefreshes.value++;
     const sections: SectionKey[] = ['services', 'doctors', 'diagnosis'];
+    const pending = (section: SectionKey, change: number): void => void this.pendingInFull.set(section, (this.pendingInFull.get(section) ?? 0) + change);
     const refreshes = sections.map((section) => {
-      this.pendingInFull.set(section, (this.pendingInFull.get(section) ?? 0) + 1);
-      return this.refreshSectionByKey(section).finally(() => this.pendingInFull.set(section, (this.pendingInFull.get(section) ?? 1) - 1));
+      pending(section, 1);
+      return this.refreshSectionByKey(section).finally(() => pending(section, -1));
     });
     try {
       await Promise.all(refreshes);
