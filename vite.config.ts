@@ -3,7 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressAssets } from './build/compressAssets.ts';
-import { ionicTreeShaking, ionicVueSplit } from './build/ionicPlugins.ts';
+import { ionicTreeShaking, ionicVueSplit, ioniconsSplit } from './build/ionicPlugins.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 
 function originOf(address: string | undefined): string | null {
@@ -49,7 +49,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // Pictures live in public/ and are addressed as plain paths, never bundled.
     plugins: [
-      vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), contentSecurityPolicy(env, command === 'serve'),
+      vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), contentSecurityPolicy(env, command === 'serve'),
       // The prepopulated database is for the device's SQLite plugin only.
       serviceWorker({ entry: 'src/sw/serviceWorker.ts', skip: [/^assets\/databases\//] }),
       compressAssets(),

@@ -36,6 +36,54 @@ function statementAt(code: string, start: number): string {
   throw new Error('ionic-vue split: unbalanced wrapper statement');
 }
 
+const OVERLAYS = `${PART}overlays`;
+const OVERLAY = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\(/gm;
+const CONTROLLER = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\(([\w$]+), ([\w$]+)/gm;
+
+/** The slice of `code` from the text `from` up to the text `to`, or an error when either is missing. */
+function between(code: string, from: string, to: string): string {
+  const start = code.indexOf(from);
+  const end = code.indexOf(to, start);
+  if (start < 0 || end < 0) throw new Error(`ionic-vue split: ${from.trim()} not found`);
+  return code.slice(start, end);
+}
+
+/**
+ * The overlay components (modal, popover, alert…) and their controllers, each into a module of
+ * its own like the simple wrappers; the machinery they share moves into one module, which the
+ * app's root component imports back.
+ */
+function splitOverlays(rest: string, parts: Map<string, string>, importOf: Map<string, string>, imports: string): string {
+  const machinery = [between(rest, 'const userComponents = ', 'const IonActionSheet = '), between(rest, 'const createController = ', 'const modalController = ')];
+  const names = machinery.flatMap((part) => [...part.matchAll(/^(?:const|let|function|class) ([\w$]+)/gm)].map((m) => m[1]));
+  // The one helper of the rest of the module the machinery uses; a copy keeps the modules acyclic.
+  const getConfig = between(rest, 'const getConfig = ', '\n};\n') + '\n};\n';
+  parts.set(OVERLAYS, `${imports}${getConfig}${machinery.join('\n')}\nexport { ${names.join(', ')} };\n`);
+  for (const part of machinery) rest = rest.replace(part, '');
+  rest = `import { ${names.join(', ')} } from '${OVERLAYS}';\n${rest}`;
+
+  const overlays = [...rest.matchAll(OVERLAY)].map((m) => ({ match: m, statement: statementAt(rest, m.index) }));
+  for (const { match, statement } of overlays) {
+    const element = /defineOverlayContainer\('[^']+', ([\w$]+)/.exec(statement)?.[1] ?? '';
+    const source = importOf.get(element);
+    if (!source) throw new Error(`ionic-vue split: no element import for ${match[1]}`);
+    parts.set(`${PART}${match[1]}`, `import { defineOverlayContainer } from '${OVERLAYS}';\nimport { defineCustomElement as ${element} } from ${source};\nexport ${statement}\n`);
+    rest = rest.replace(statement, `import { ${match[1]} } from '${PART}${match[1]}';`);
+  }
+  const controllers = [...rest.matchAll(CONTROLLER)].map((m) => ({ match: m, statement: statementAt(rest, m.index) }));
+  for (const { match, statement } of controllers) {
+    const [, name, element, core] = match;
+    const source = importOf.get(element);
+    if (!source) throw new Error(`ionic-vue split: no element import for ${name}`);
+    parts.set(
+      `${PART}${name}`,
+      `import { createController } from '${OVERLAYS}';\nimport { defineCustomElement as ${element} } from ${source};\nimport { ${name} as ${core} } from '@ionic/core/components';\nexport ${statement}\n`,
+    );
+    rest = rest.replace(statement, `import { ${name} } from '${PART}${name}';`);
+  }
+  return rest;
+}
+
 /**
  * `@ionic/vue` is one module holding a wrapper for every component. Whatever a lazily loaded
  * screen uses of it would be built into the start-up chunk with that module, together with
@@ -81,8 +129,38 @@ export function ionicVueSplit(): Plugin {
         );
         rest = rest.replace(statement, `import { ${name} } from '${PART}${name}';`);
       }
+      rest = splitOverlays(rest, parts, importOf, `${importLines.join('\n')}\nimport { ${helperNames.join(', ')} } from '${SHARED}';\n`);
       const head = code.slice(0, helpersStart);
       return { code: `${head}\nimport { ${helperNames.join(', ')} } from '${SHARED}';\n${rest}`, map: null };
+    },
+  };
+}
+
+const ICONS_INDEX = /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/;
+const ICON = '\0ionicon:';
+
+/**
+ * `ionicons/icons` is one module holding every icon's data, so the icons of every screen would
+ * be built into the start-up chunk beside the few the tab bar shows. This turns it into
+ * re-exports of one module per icon, so an icon lands in the chunk of the screens that use it.
+ */
+export function ioniconsSplit(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'ionicons-split',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source.startsWith(ICON) ? { id: source, moduleSideEffects: false } : null),
+    load: (id) => (id.startsWith(ICON) ? `export const ${id.slice(ICON.length)} = ${icons.get(id)};\n` : null),
+    transform(code, id) {
+      if (!ICONS_INDEX.test(id)) return null;
+      const names: string[] = [];
+      for (const match of code.matchAll(/^export const ([\w$]+) = ("[^"\n]*");?$/gm)) {
+        icons.set(`${ICON}${match[1]}`, match[2]);
+        names.push(match[1]);
+      }
+      if (names.length === 0) throw new Error('ionicons split: the layout of ionicons/icons changed');
+      return { code: names.map((name) => `export { ${name} } from '${ICON}${name}';`).join('\n'), map: null, moduleSideEffects: false };
     },
   };
 }

@@ -13,7 +13,7 @@ import App from './App.vue';
 import { configFromEnvironment } from '@/app/config';
 import { createServices } from '@/app/container';
 import { createAppRouter } from '@/app/router';
-import { runStartup } from '@/app/startup';
+import { afterFirstScreen, nextTask, runStartup } from '@/app/startup';
 import { SERVICES } from '@/app/useServices';
 import { createPlatform } from './platform';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -21,9 +21,19 @@ import { registerServiceWorker } from './platform/serviceWorker';
 async function boot(): Promise<void> {
   const platform = await createPlatform();
   await platform.ready();
-  const services = createServices({ platform, config: configFromEnvironment(), presentAlert: (spec) => import('@/services/ionicAlerts').then((m) => m.presentIonicAlert(spec)) });
+  // Loading the modules, building the router, installing Ionic and mounting are tasks of their own.
+  await nextTask();
+  let painted: () => void = () => undefined;
+  const firstFrame = new Promise<void>((done) => (painted = done));
+  const services = createServices({
+    platform,
+    config: configFromEnvironment(),
+    presentAlert: (spec) => import('@/services/ionicAlerts').then((m) => m.presentIonicAlert(spec)),
+    databaseOpensAfter: firstFrame,
+  });
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
+  await nextTask();
 
   const app = createApp(App)
     .use(IonicVue, {
@@ -40,8 +50,10 @@ async function boot(): Promise<void> {
 
   await runStartup(services);
   await router.isReady();
+  await nextTask();
   app.mount('#app');
   registerServiceWorker(platform.isNative);
+  void afterFirstScreen().then(painted);
 }
 
 void boot();

@@ -41,6 +41,8 @@ export interface ContainerOptions {
   config: AppConfig;
   presentAlert: AlertPresenter;
   fetch?: typeof fetch;
+  /** The local database opens once this completes (the app: its first frame painted); at once without it. */
+  databaseOpensAfter?: Promise<void>;
 }
 
 export class Services {
@@ -145,7 +147,12 @@ export class Services {
   get dbService(): DbService {
     return this.once(
       'dbService',
-      () => new DbService({ platform: this.platform, currentUser: () => this.userService.getUser() }),
+      () =>
+        new DbService({
+          platform: this.platform,
+          currentUser: () => this.userService.getUser(),
+          openAfter: this.options.databaseOpensAfter,
+        }),
     );
   }
 

@@ -12,22 +12,16 @@ export interface StartupDuty {
  * the whole app from opening.
  */
 export const STARTUP_DUTIES: StartupDuty[] = [
-  // Not awaited: every database operation waits for the open, so the first screen need not
-  // wait for the database engine to load. A failure is in the debug log.
+  // Not awaited: every database operation waits for the open, which waits for the first frame
+  // (see main.ts), so the first screen never waits for the database engine. A failure is in the debug log.
   { name: 'open the database', run: (s) => void s.dbService.init().catch(() => undefined) },
   // Before any request: the request path reads the token from memory.
   { name: 'load the tokens', run: (s) => s.tokenStore.load() },
   { name: 'restore the saved user', run: (s) => s.authService.checkIfAuthorized() },
   // A full check, not a forced refresh: an empty database counts as older than any server
-  // time, and a prepopulated one downloads only when the server has changed since.
-  {
-    name: 'synchronise the reference data',
-    run: (s) =>
-      void s.dbService
-        .init()
-        .then(() => s.synchronizationService.synchronizeLocalDb())
-        .catch(() => undefined),
-  },
+  // time, and a prepopulated one downloads only when the server has changed since. Its time query
+  // goes out at once; its reads and writes wait for the database's open like any others.
+  { name: 'synchronise the reference data', run: (s) => void s.synchronizationService.synchronizeLocalDb().catch(() => undefined) },
   // Registration answers arrive later through the push handlers; the start does not wait.
   { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => setKeyboardEvents(s.platform) },
@@ -37,6 +31,40 @@ export const STARTUP_DUTIES: StartupDuty[] = [
     run: (s) => s.userService.setTopUpPageOpener((amount, patient) => s.paymentPage.topUp(amount, patient)),
   },
 ];
+
+/**
+ * Completes in a task of its own: the start's steps between two of these are separate tasks, so
+ * the browser can handle input and paint between them instead of one long task.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/**
+ * Completes once the first screen (the tab bar's page, or the chat) has been painted: Ionic shows
+ * a page some frames after it is mounted, when its components have rendered. A page that never
+ * shows, or a hidden browser tab that paints no frames, ends the wait after a few seconds.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return new Promise((done) => {
+    const limit = setTimeout(done, FIRST_SCREEN_WAIT_MS);
+    const shown = (): boolean =>
+      [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page')].some(
+        (page) => !page.classList.contains('ion-page-invisible') && page.checkVisibility({ opacityProperty: true }),
+      );
+    const frame = (): void => {
+      if (!shown()) return void requestAnimationFrame(frame);
+      // Frame callbacks run before the paint, a timer set in one after it.
+      setTimeout(() => {
+        clearTimeout(limit);
+        done();
+      }, 0);
+    };
+    requestAnimationFrame(frame);
+  });
+}
 
 export async function runStartup(services: Services, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {
   for (const duty of duties) {

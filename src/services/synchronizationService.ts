@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { AppConfig } from '@/app/config';
 import type { DbService } from '@/services/db/dbService';
 import type { Guard } from '@/wire/check';
@@ -47,6 +47,10 @@ export class SectionNotStoredError extends Error {
 export class SynchronizationService {
   /** Full refreshes started by `synchronizeLocalDb` and not yet over. */
   private readonly fullRefreshes = shallowRef(0);
+  /** Sections a running full refresh has not stored yet (reactive: screens wait for their own). */
+  private readonly pendingInFull = reactive(new Map<SectionKey, number>());
+  /** The download of each section in flight: whoever asks for the section meanwhile joins it. */
+  private readonly downloads = new Map<SectionKey, Promise<void>>();
   /** `maxTimestamp` of the last "api/getSyncTime" read by the full check; absent (null) until then. */
   private lastServerTime: number | null = null;
 
@@ -55,6 +59,11 @@ export class SynchronizationService {
   /** True while a full refresh started by `synchronizeLocalDb` runs; reactive, so screens can watch it. */
   get isSynchronization(): boolean {
     return this.fullRefreshes.value > 0;
+  }
+
+  /** True while a running full refresh has not yet stored this section; reactive like `isSynchronization`. */
+  isSectionSynchronizing(section: SectionKey): boolean {
+    return (this.pendingInFull.get(section) ?? 0) > 0;
   }
 
   /**
@@ -83,17 +92,15 @@ export class SynchronizationService {
   }
 
   synchronizeMedicalServices(): Promise<void> {
-    return this.refreshSection('services', 'api/getServices', isServicesReply, (db, groups, time) => db.replaceServices(groups, time));
+    return this.refreshSectionByKey('services');
   }
 
   synchronizeDoctors(): Promise<void> {
-    return this.refreshSection('doctors', 'api/getDoctors', isDoctorsReply, (db, doctors, time) => db.replaceDoctors(doctors, time));
+    return this.refreshSectionByKey('doctors');
   }
 
   synchronizeDiagnoses(): Promise<void> {
-    return this.refreshSection('diagnosis', 'api/getDiagnosisClasses', isDiagnosisClassesReply, (db, classes, time) =>
-      db.replaceDiagnoses(classes, time),
-    );
+    return this.refreshSectionByKey('diagnosis');
   }
 
   /** "api/getSyncTime"; fails with `NoAnswerError` whatever made the request fail. */
@@ -150,24 +157,39 @@ export class SynchronizationService {
    * after a failed download, when it keeps what it shows.
    */
   async checkSection(section: SectionKey): Promise<SectionCheck> {
-    const freshness = await this.sectionFreshness(section);
-    if (freshness !== 'stale') return freshness;
+    // A download of the section on its way is the newest copy there is: it is joined, not repeated.
+    if (!this.downloads.has(section)) {
+      const freshness = await this.sectionFreshness(section);
+      if (freshness !== 'stale') return freshness;
+    }
     return this.refreshSectionByKey(section).then(
       () => 'refreshed',
       () => 'failed',
     );
   }
 
-  /** The download of one section, replacing its rows and time. */
+  /**
+   * The download of one section, replacing its rows and time. One download per section at a
+   * time: a call while one is on its way gets that one.
+   */
   refreshSectionByKey(section: SectionKey): Promise<void> {
-    const refresh = { services: () => this.synchronizeMedicalServices(), doctors: () => this.synchronizeDoctors(), diagnosis: () => this.synchronizeDiagnoses() };
-    return refresh[section]();
+    const running = this.downloads.get(section);
+    if (running) return running;
+    const download = this.refreshSection(section).finally(() => this.downloads.delete(section));
+    this.downloads.set(section, download);
+    return download;
   }
 
   private async refreshAll(): Promise<void> {
     this.fullRefreshes.value++;
+    const sections: SectionKey[] = ['services', 'doctors', 'diagnosis'];
+    const pending = (section: SectionKey, change: number): void => void this.pendingInFull.set(section, (this.pendingInFull.get(section) ?? 0) + change);
+    const refreshes = sections.map((section) => {
+      pending(section, 1);
+      return this.refreshSectionByKey(section).finally(() => pending(section, -1));
+    });
     try {
-      await Promise.all([this.synchronizeMedicalServices(), this.synchronizeDoctors(), this.synchronizeDiagnoses()]);
+      await Promise.all(refreshes);
     } finally {
       this.fullRefreshes.value--;
     }
@@ -180,14 +202,13 @@ export class SynchronizationService {
    * section for nothing), and with `SectionNotStoredError` when the rows could not be written;
    * either way the section's tables and time stay as they were, so the next check downloads it again.
    */
-  private async refreshSection<T>(
-    key: SectionKey,
-    address: string,
-    check: Guard<T>,
-    replace: (db: DbService, answer: T, time: number | null) => Promise<boolean>,
-  ): Promise<void> {
-    const answer = await this.get(address, check);
-    if (!(await replace(this.deps.db(), answer, this.lastServerTime))) throw new SectionNotStoredError(key);
+  private async refreshSection(key: SectionKey): Promise<void> {
+    const db = this.deps.db();
+    let stored: boolean;
+    if (key === 'services') stored = await db.replaceServices(await this.get('api/getServices', isServicesReply), this.lastServerTime);
+    else if (key === 'doctors') stored = await db.replaceDoctors(await this.get('api/getDoctors', isDoctorsReply), this.lastServerTime);
+    else stored = await db.replaceDiagnoses(await this.get('api/getDiagnosisClasses', isDiagnosisClassesReply), this.lastServerTime);
+    if (!stored) throw new SectionNotStoredError(key);
   }
 
   /** Every request of the reference data has the time limit: one that never answers would hold the screens. */

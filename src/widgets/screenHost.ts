@@ -5,6 +5,9 @@ import { provideScreenLifecycle } from './screenLifecycle';
 
 type Loader = () => Promise<{ default: Component }>;
 
+/** Whether no screen has been set up yet in this run. */
+let firstOfRun = true;
+
 /**
  * The page a route renders: Ionic's page element around the screen's content. Ionic keeps a
  * page mounted while it is in its stack, so a screen that must start afresh on every entry
@@ -18,14 +21,29 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
       name: `${name}Page`,
       setup() {
         const lifecycle = provideScreenLifecycle();
+        // The first screen of the run gets its content a task after the tab bar: the start is two
+        // shorter tasks instead of one long one. An entry moment that comes meanwhile follows the content.
+        let held = firstOfRun;
+        firstOfRun = false;
+        let enteredWhileHeld = false;
         // The first entry shows the content mounted with the page; later entries mount it anew.
-        const shown = ref(true);
+        const shown = ref(!held);
         const entry = ref(0);
+        if (held) {
+          setTimeout(() => {
+            // A fresh screen left meanwhile is built on its next entry instead.
+            if (!held) return;
+            held = false;
+            shown.value = true;
+            if (enteredWhileHeld) void nextTick(() => lifecycle.emit('willEnter'));
+          }, 0);
+        }
         // A discarded cached screen is mounted anew and then told of its entry.
         let stale = false;
         if (!fresh) onUnmounted(onDiscardScreens(() => (stale = true)));
         onIonViewWillEnter(() => {
-          if (!fresh && stale) {
+          if (held) enteredWhileHeld = !fresh;
+          else if (!fresh && stale) {
             stale = false;
             entry.value++;
             void nextTick(() => lifecycle.emit('willEnter'));
@@ -35,7 +53,11 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
             shown.value = true;
           }
         });
-        if (fresh) onIonViewDidLeave(() => (shown.value = false));
+        if (fresh)
+          onIonViewDidLeave(() => {
+            held = false;
+            shown.value = false;
+          });
         return () => h(IonPage, { 'data-state': name }, () => (shown.value ? h(screen, { key: entry.value }) : null));
       },
     });

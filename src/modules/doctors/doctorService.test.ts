@@ -131,6 +131,43 @@ describe('the doctors list and a running full refresh', () => {
     stop();
   });
 
+  it('on a first start downloads the doctors once, however many screens open before and during the full check', async () => {
+    const { services } = makeTestServices({ origin: server.origin });
+    const store = services.doctorService;
+    const state = store.getDoctorService();
+    // The full check is still asking for the server's time when the first screen asks for the section's.
+    await server.fault({ path: 'api/getSyncTime', delayMs: 200 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 300 });
+    const mark = server.received.length;
+    const { wait, stop } = waiting(() => store.isSynchronization);
+
+    const startup = services.synchronizationService.synchronizeLocalDb();
+    const first = store.loadList(wait);
+    await new Promise((done) => setTimeout(done, 350));
+    const second = store.loadList(wait);
+    await Promise.all([first, second, startup]);
+    expect(requestsTo('api/getDoctors', mark)).toBe(1);
+    expect(ids(state.list)).toEqual(served.map((d) => d.id));
+    stop();
+  });
+
+  it('shows its rows as soon as the doctors are stored, while the rest of the full refresh runs', async () => {
+    const { services, store, state, db } = await synced();
+    await db.deleteDoctors();
+    await server.fault({ path: 'api/getServices', delayMs: 1500 });
+    const refresh = services.synchronizationService.synchronizeLocalDb(true);
+    const { log, wait, stop } = waiting(() => store.isSynchronization);
+    let refreshed = false;
+    void refresh.then(() => (refreshed = true));
+
+    await store.loadList(wait);
+    expect(refreshed).toBe(false);
+    expect(log).toEqual(['show', 'hide']);
+    expect(ids(state.list)).toEqual(served.map((d) => d.id));
+    await refresh;
+    stop();
+  });
+
   it('reads again after the refresh when its first read found the table emptied', async () => {
     const { services, store, state, db } = await synced();
     await db.deleteDoctors();
@@ -140,6 +177,8 @@ describe('the doctors list and a running full refresh', () => {
     const { log, wait, stop } = waiting(() => store.isSynchronization);
 
     const loading = store.loadList(wait);
+    // Once the read has asked: a download already on its way would be joined instead.
+    await new Promise((done) => setTimeout(done, 50));
     const refresh = services.synchronizationService.synchronizeLocalDb(true);
     await loading;
     await refresh;

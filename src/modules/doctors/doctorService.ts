@@ -13,7 +13,7 @@ export interface DoctorsState {
 
 export interface DoctorServiceDeps {
   db: () => Pick<DbService, 'getAllDoctors' | 'getDoctorById'>;
-  sync: () => Pick<SynchronizationService, 'isSynchronization' | 'checkSection' | 'refreshSectionByKey'>;
+  sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'checkSection' | 'refreshSectionByKey'>;
 }
 
 export class DoctorService {
@@ -26,9 +26,9 @@ export class DoctorService {
     return this.state;
   }
 
-  /** A full refresh of the reference data runs (reactive): the doctors table may be half filled. */
+  /** A full refresh of the reference data has not stored the doctors yet (reactive): the table may be half filled. */
   get isSynchronization(): boolean {
-    return this.deps.sync().isSynchronization;
+    return this.deps.sync().isSectionSynchronizing('doctors');
   }
 
   /**

@@ -6,7 +6,11 @@ import type { EventBus } from '@/services/events';
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type UserService } from '@/services/userService';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
-import { VisitFactory, type Visit } from './visit';
+import type { Visit } from './visit';
+
+// The records' dates are formatted with date-fns and its Ukrainian locale, which the app's start
+// need not load: the records come with the first visits.
+const visitRecords = () => import('./visit');
 
 export interface VisitsState {
   visits: Visit[] | null;
@@ -44,17 +48,19 @@ export class VisitsService {
     const patient = this.deps.users().getUser().mainPatient;
     const asked = this.clearings;
     let reply: VisitReply[];
+    let records: Awaited<ReturnType<typeof visitRecords>>;
     try {
       reply = await this.deps
         .http()
         .get(`${this.deps.config.DOMAIN}apiVisit/getAll?patientId=${encodeURIComponent(String(patient?.id ?? ''))}`, { check: isVisitsReply });
+      records = await visitRecords();
     } catch (failure) {
       if (asked === this.clearings) this.state.visitsLoad = true;
       throw failure;
     }
     if (asked !== this.clearings) throw new LoginEndedError();
     const now = new Date();
-    this.state.visits = reply.map((visit) => VisitFactory.getVisit(visit, now));
+    this.state.visits = reply.map((visit) => records.VisitFactory.getVisit(visit, now));
     this.state.visitsLoad = true;
     void this.deps.reminders().reschedule();
     return reply;
@@ -62,6 +68,7 @@ export class VisitsService {
 
   async getUnconfirmedVisits(): Promise<Visit[]> {
     const reply = await this.deps.http().get(`${this.deps.config.DOMAIN}apiSession/getBookedTime`, { check: isVisitsReply });
+    const { VisitFactory } = await visitRecords();
     const now = new Date();
     this.state.unconfirmedVisits = reply.map((visit) => VisitFactory.getVisit(visit, now));
     return this.state.unconfirmedVisits;

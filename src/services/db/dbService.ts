@@ -58,6 +58,8 @@ export interface DbServiceDeps {
   platform: Pick<Platform, 'isNative' | 'ready' | 'sql'>;
   /** Read at the moment of each dialogs call: it chooses the partition. */
   currentUser: () => { isAuthorize: boolean };
+  /** The open waits for it: the app's first frame, which the engine's code, worker and wasm would hold up. */
+  openAfter?: Promise<void>;
   /** The debug log; never the user's. */
   log?: (message: string) => void;
 }
@@ -180,6 +182,7 @@ export class DbService {
 
   private async open(): Promise<void> {
     const { platform } = this.deps;
+    await this.deps.openAfter;
     await platform.ready();
     const [sql] = await Promise.all([import('./sql'), platform.sql.open(DATABASE_NAME)]);
     this.sql = sql;
