@@ -58,15 +58,21 @@ async function nextTookOver(context: BrowserContext): Promise<boolean> {
   return false;
 }
 
+/** Writes a served file anew; its compressed copies, which the server would send first, go with the old content. */
+async function rewrite(file: string, change: (text: string) => string): Promise<void> {
+  await writeFile(file, change(await readFile(file, 'utf8')));
+  await Promise.all([rm(`${file}.br`, { force: true }), rm(`${file}.gz`, { force: true })]);
+}
+
 /** Turns the served copy into a next build: another page, and a worker with another version. */
 async function serveNextBuild(current: string): Promise<string> {
   const page = join(dist, 'index.html');
-  await writeFile(page, (await readFile(page, 'utf8')).replace('<head>', '<head><meta name="orvel-next-build" content="1">'));
+  await rewrite(page, (text) => text.replace('<head>', '<head><meta name="orvel-next-build" content="1">'));
   const worker = join(dist, 'sw.js');
   const code = await readFile(worker, 'utf8');
   const next = current.split('').reverse().join('');
   expect(code).toContain(`"version":"${current}"`);
-  await writeFile(worker, code.replace(`"version":"${current}"`, `"version":"${next}"`));
+  await rewrite(worker, (text) => text.replace(`"version":"${current}"`, `"version":"${next}"`));
   return next;
 }
 
