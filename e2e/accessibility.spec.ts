@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, expectFits, expectTargetSizes, openApp, serverDoctors, settled, visible, withServices } from './support.ts';
+import { expectAccessible, expectFits, expectTargetSizes, openApp, serverDoctors, settled, tab, visible, withServices } from './support.ts';
 
 // Every screen of the navigation tree, in the light and the dark scheme, at the narrowest
 // phone width and at twice the text size: axe finds nothing serious and nothing is cut off.
@@ -140,6 +140,14 @@ for (const mode of MODES) {
       await visible(page, '[data-testid=new-dialog-close]').click();
       await expect(visible(page, '[data-testid=new-dialog-window]')).toHaveCount(0);
 
+      await show(page, { state: 'tabs.departmentList', ready: '[data-testid=department-row]' });
+      await visible(page, '[data-testid=pane-map]').click();
+      await visible(page, '.leaflet-marker-icon').first().click();
+      await expect(visible(page, '[data-testid=map-department-card]')).toBeVisible();
+      await settled(page);
+      await check(page, 'map with a department card');
+      await visible(page, '[data-testid=pane-address]').click();
+
       const [doctor] = await serverDoctors(request);
       await show(page, { state: 'tabs.doctor', params: { id: doctor!.id }, ready: '[data-testid=doctor-ask]' });
       await tapAndCheck(page, '[data-testid=doctor-ask]', 'dialogItem', '[data-testid=chat-text]');
@@ -181,3 +189,68 @@ for (const mode of MODES) {
     });
   });
 }
+
+test.describe('keyboard', () => {
+  test('rows that act as buttons open with Enter and with Space', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openStoredApp(page);
+    const rows = [
+      { from: { state: 'tabs.departmentList', ready: '[data-testid=department-row]' }, row: '[data-testid=department-row] [role=button]', to: 'tabs.departmentItem' },
+      { from: { state: 'tabs.doctors', ready: '[data-testid=doctor-row]' }, row: '[data-testid=doctor-row]', to: 'tabs.doctor' },
+      { from: { state: 'tabs.medCourses', ready: '[data-testid=course-row]' }, row: '[data-testid=course-row]', to: 'tabs.serviceChildList' },
+    ];
+    for (const key of ['Enter', 'Space']) {
+      for (const { from, row, to } of rows) {
+        await show(page, from);
+        await screen(page, from.state).locator(row).first().focus();
+        await page.keyboard.press(key);
+        await expect(screen(page, to), `${key} on ${row}`).toBeVisible();
+        await settled(page);
+      }
+    }
+  });
+
+  test('Tab reaches the header button, every reference tile and every tab', async ({ page }) => {
+    await openStoredApp(page);
+    const reached = new Set<string>();
+    for (let step = 0; step < 30; step++) {
+      await page.keyboard.press('Tab');
+      reached.add(await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.closest('[data-testid]')?.getAttribute('data-testid') ?? focused?.closest('[id]')?.id ?? '';
+      }));
+    }
+    for (const stop of [
+      'header-login',
+      'reference-tabs.medCourses',
+      'reference-tabs.diagnoses',
+      'reference-tabs.departmentList',
+      'reference-tabs.doctors',
+      'tab-button-dialogs',
+      'tab-button-recordings',
+      'tab-button-call',
+      'tab-button-referenceBooks',
+      'tab-button-other',
+    ]) {
+      expect(reached, stop).toContain(stop);
+    }
+  });
+
+  test('the call button dials with Enter and with Space and stays on the screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push(this.href);
+      };
+    });
+    await openApp(page, '/tabs/other');
+    for (const key of ['Enter', 'Space']) {
+      await tab(page, 'call').locator('a').focus();
+      await page.keyboard.press(key);
+    }
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:+380441234567', 'tel:+380441234567']);
+    await expect(screen(page, 'tabs.other')).toBeVisible();
+    await expect(tab(page, 'other')).toHaveClass(/tab-selected/);
+  });
+});

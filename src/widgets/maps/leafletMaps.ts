@@ -53,8 +53,9 @@ export function createMap(element: HTMLElement, options: MapOptions): AppMap {
   // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show.
   L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
 
-  // One information window for all markers.
+  // One information window for all markers; Leaflet names its close button in English.
   const infoWindow = L.popup({ maxWidth: INFO_WINDOW_MAX_WIDTH });
+  map.on('popupopen', ({ popup }) => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Закрити'));
   for (const { place, name, card } of options.places ?? []) {
     const marker = L.marker(latLng(place), { icon: MARKER, keyboard: true, title: name }).addTo(map);
     marker.getElement()?.setAttribute('aria-label', name);
