@@ -186,6 +186,12 @@ for (const mode of MODES) {
       await expect(visible(page, 'ion-alert input')).toBeVisible();
       await settled(page);
       await check(page, 'top-up popup');
+      await visible(page, 'ion-alert input').fill('100');
+      await visible(page, 'ion-alert').getByRole('button', { name: 'Поповнити' }).click();
+      await expect(page.frameLocator('.in-app-browser iframe').locator('h1')).toBeVisible();
+      await check(page, 'payment page');
+      await page.getByTestId('in-app-browser-close').click();
+      await expect(page.locator('.in-app-browser')).toHaveCount(0);
     });
   });
 }

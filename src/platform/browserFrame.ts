@@ -27,7 +27,7 @@ export function browserFrame(address: string, watch: BrowserWatch): BrowserWindo
   close.style.cssText = 'min-height:44px;min-width:44px;border:0;background:none;color:#005c2a;font:inherit;cursor:pointer';
   const addressBar = document.createElement('output');
   addressBar.setAttribute('data-testid', 'in-app-browser-address');
-  addressBar.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+  addressBar.style.cssText = 'flex:1;min-width:0;overflow-wrap:anywhere';
   addressBar.textContent = address;
   bar.append(close, addressBar);
   const frame = document.createElement('iframe');
