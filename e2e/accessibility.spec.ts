@@ -140,6 +140,25 @@ for (const mode of MODES) {
       await visible(page, '[data-testid=new-dialog-close]').click();
       await expect(visible(page, '[data-testid=new-dialog-window]')).toHaveCount(0);
 
+      // The free times of a doctor's day, one of them chosen.
+      await show(page, { state: 'tabs.chooseDoctor', ready: '[data-testid=choose-doctor]' });
+      await visible(page, '[data-testid=choose-doctor]').first().click();
+      await expect(screen(page, 'tabs.recordings')).toBeVisible();
+      await show(page, { state: 'tabs.calendarTiming', ready: '[data-testid=booking-send]' });
+      const slots = visible(page, '[data-testid=booking-slots] .slot');
+      for (let step = 0; step < 20 && (await slots.count()) === 0; step++) {
+        const selected = await visible(page, '.calendar-recordings button.day.selected').getAttribute('data-date');
+        const days = visible(page, '.calendar-recordings button.day:not([disabled])');
+        const later = (await days.evaluateAll((els) => els.map((e) => e.getAttribute('data-date') ?? ''))).filter((d) => d > (selected ?? ''));
+        if (later.length === 0) await visible(page, '.calendar-recordings [aria-label="Наступний місяць"]').click();
+        else await visible(page, `.calendar-recordings button.day[data-date="${later[0]}"]`).click();
+        await expect(visible(page, '[data-testid=booking-slots], [data-testid=booking-no-slots]')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+      }
+      await slots.first().click();
+      await expect(slots.first()).toHaveAttribute('aria-pressed', 'true');
+      await check(page, 'free times');
+
       await show(page, { state: 'tabs.departmentList', ready: '[data-testid=department-row]' });
       await visible(page, '[data-testid=pane-map]').click();
       await visible(page, '.leaflet-marker-icon').first().click();
