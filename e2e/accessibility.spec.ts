@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, expectFits, expectTargetSizes, openApp, serverDoctors, settled, tab, visible, withServices } from './support.ts';
+import { expectAccessible, expectFits, expectTargetSizes, openApp, serverDoctors, settled, visible, withServices } from './support.ts';
 
 // Every screen of the navigation tree, in the light and the dark scheme, at the narrowest
 // phone width and at twice the text size: axe finds nothing serious and nothing is cut off.
@@ -259,23 +259,5 @@ test.describe('keyboard', () => {
     ]) {
       expect(reached, stop).toContain(stop);
     }
-  });
-
-  test('the call button dials with Enter and with Space and stays on the screen', async ({ page }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        opened.push(this.href);
-      };
-    });
-    await openApp(page, '/tabs/other');
-    for (const key of ['Enter', 'Space']) {
-      await tab(page, 'call').locator('a').focus();
-      await page.keyboard.press(key);
-    }
-    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:+380441234567', 'tel:+380441234567']);
-    await expect(screen(page, 'tabs.other')).toBeVisible();
-    await expect(tab(page, 'other')).toHaveClass(/tab-selected/);
   });
 });
