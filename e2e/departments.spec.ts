@@ -302,7 +302,8 @@ test('from the keyboard, Enter on a department row opens its page, and Enter on 
   await expectTitle(page, 'Відділення');
 
   await visible(page, '[data-testid=pane-address]').click();
-  await first.focus();
+  // The row's opening part and its map button are two stops, side by side.
+  await first.locator('.department-open').focus();
   await page.keyboard.press('Enter');
   await expectTitle(page, name);
 });

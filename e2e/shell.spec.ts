@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectTitle, openApp, settled, tab, visible, withServices } from './support.ts';
 
 test('the home is the reference menu and every visible tab opens its own stack', async ({ page }) => {
@@ -51,7 +51,8 @@ test('the Other screen shows the version and opens the maker site outside the ap
   await expect(maker).toHaveURL('https://kestro.example/');
 });
 
-test('the call tab dials the clinic and stays on the current screen', async ({ page }) => {
+/** Keeps the addresses the app hands to the system instead of leaving the page. */
+async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { __opened: opened });
@@ -59,9 +60,26 @@ test('the call tab dials the clinic and stays on the current screen', async ({ p
       opened.push(this.href);
     };
   });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+test('the call tab dials the clinic and stays on the current screen', async ({ page }) => {
+  const opened = await recordOpened(page);
   await openApp(page, '/tabs/other');
   await tab(page, 'call').click();
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['tel:+380441234567']);
+  expect(await opened()).toEqual(['tel:+380441234567']);
+  await expectTitle(page, 'Інше');
+  await expect(tab(page, 'other')).toHaveClass(/tab-selected/);
+});
+
+test('the call tab takes the keyboard focus and dials with Enter and with Space', async ({ page }) => {
+  const opened = await recordOpened(page);
+  await openApp(page, '/tabs/other');
+  for (const key of ['Enter', 'Space']) {
+    await tab(page, 'call').locator('a').focus();
+    await page.keyboard.press(key);
+  }
+  expect(await opened()).toEqual(['tel:+380441234567', 'tel:+380441234567']);
   await expectTitle(page, 'Інше');
   await expect(tab(page, 'other')).toHaveClass(/tab-selected/);
 });

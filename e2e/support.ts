@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 
 /** Ionic keeps pages it has left in the DOM, hidden: look at what is visible only. */
 export function visible(page: Page, selector: string): Locator {
@@ -66,3 +67,78 @@ export async function serverDoctors(request: APIRequestContext): Promise<ServerD
 /** "Прізвище І. П." as the app shows a doctor in titles and choices. */
 export const shortName = (d: ServerDoctor) =>
   `${d.lastName ? `${d.lastName} ` : ''}${d.name ? `${d.name[0]}. ` : ''}${d.secondName ? `${d.secondName[0]}.` : ''}`;
+
+/**
+ * Fails on any serious or critical axe-core finding on what the page shows now (Ionic's hidden
+ * pages are out of the accessibility tree, so only the screen in view counts).
+ */
+export async function expectAccessible(page: Page, { exclude = [] }: { exclude?: string[] } = {}): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  for (const selector of exclude) axe.exclude(selector);
+  const { violations } = await axe.analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const found = grave.map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  expect.soft(found, `axe on ${page.url()}`).toEqual([]);
+}
+
+/**
+ * Fails when the page scrolls sideways or a shown element clips its content: a label cut off
+ * by the width of its button, a title cut at 200 % text. Scrolling down is fine; maps pan by
+ * design and are left out.
+ */
+export async function expectFits(page: Page): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1) found.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.classList.length ? `.${[...el.classList].slice(0, 3).join('.')}` : ''}` +
+      ` "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const walk = (parent: Document | ShadowRoot): void => {
+      for (const el of parent.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        if (!(el instanceof HTMLElement) || el.closest('.leaflet-container') || !el.checkVisibility()) continue;
+        const box = el.getBoundingClientRect();
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (text && box.width > 0 && (box.left < -1 || box.right > root.clientWidth + 1)) {
+          found.push(`out of the screen: ${name(el)} ${Math.round(box.left)}..${Math.round(box.right)}`);
+        }
+        // A form field scrolls its own text (and an empty one its placeholder).
+        if (el.clientWidth === 0 || el.clientHeight === 0 || el.matches('input, textarea')) continue;
+        const style = getComputedStyle(el);
+        const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+        if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') {
+          found.push(`${clips(style.overflowX) ? 'cut' : 'scrolls'} sideways: ${name(el)} ${el.scrollWidth} > ${el.clientWidth}`);
+        }
+        if (el.scrollHeight > el.clientHeight + 1 && clips(style.overflowY)) {
+          found.push(`cut at the bottom: ${name(el)} ${el.scrollHeight} > ${el.clientHeight}`);
+        }
+      }
+    };
+    walk(document);
+    return found;
+  });
+  expect.soft(problems, `layout of ${page.url()}`).toEqual([]);
+}
+
+/** What a finger taps: Ionic's controls by their host, the native ones, rows that act as buttons, map markers. */
+const TARGETS = [
+  'button', 'a[href]', 'select', '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]',
+  'ion-button', 'ion-back-button', 'ion-tab-button', 'ion-segment-button', 'ion-item[button]', 'ion-checkbox',
+  'ion-toggle', 'ion-radio', 'ion-input', 'ion-textarea', 'ion-searchbar', '.leaflet-marker-icon',
+].join(', ');
+
+/** Fails when a control shown is smaller than 44 × 44 px. */
+export async function expectTargetSizes(page: Page, { exclude = [] }: { exclude?: string[] } = {}): Promise<void> {
+  const small = await page.evaluate(
+    ({ targets, skip }) =>
+      [...document.querySelectorAll<HTMLElement>(targets)]
+        .filter((el) => el.checkVisibility() && !skip.some((s) => el.closest(s)))
+        // An item with one check box passes its taps on to it: the item is what a finger hits.
+        .map((el) => ({ el, box: (el.matches('ion-item > ion-checkbox') ? el.parentElement! : el).getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+        .map(({ el, box }) => `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24)}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+    { targets: TARGETS, skip: exclude },
+  );
+  expect.soft(small, `touch targets of ${page.url()}`).toEqual([]);
+}

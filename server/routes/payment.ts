@@ -12,12 +12,12 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
 <style>
 body{font-family:system-ui,sans-serif;margin:0;background:#f3f6f4;color:#1d2b22}
 main{max-width:480px;margin:0 auto;padding:24px 16px}
-.brand{font-weight:700;color:#00ab4d;letter-spacing:.5px}
+.brand{font-weight:700;color:#007a37;letter-spacing:.5px}
 .card{background:#fff;border-radius:12px;padding:16px;box-shadow:0 1px 4px rgba(0,0,0,.08);margin:16px 0}
 table{width:100%;border-collapse:collapse}td{padding:8px 0;border-bottom:1px solid #e6ece8;vertical-align:top}
 td.sum{text-align:right;white-space:nowrap;padding-left:12px}.total{font-size:1.25em;font-weight:700;text-align:right;margin-top:12px}
 .muted{color:#5f6f65;font-size:.9em}button,a.button{display:block;width:100%;box-sizing:border-box;padding:14px;border:0;border-radius:10px;font-size:1em;margin-top:12px;text-align:center;text-decoration:none;cursor:pointer}
-.pay{background:#00ab4d;color:#fff}.cancel{background:#e6ece8;color:#1d2b22}
+.pay{background:#007a37;color:#fff}.cancel{background:#e6ece8;color:#1d2b22}
 </style></head>
 <body><main><div class="brand">Portmone · Orvel</div><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
   return reply

@@ -19,7 +19,7 @@ export function browserFrame(address: string, watch: BrowserWatch): BrowserWindo
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#fff;color:#000';
   const bar = document.createElement('div');
-  bar.style.cssText = 'display:flex;align-items:center;gap:8px;padding:4px 8px;border-bottom:1px solid #ccc;font:14px system-ui,sans-serif';
+  bar.style.cssText = 'display:flex;align-items:center;gap:8px;padding:4px 8px;border-bottom:1px solid #ccc;font:0.875rem system-ui,sans-serif';
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = 'Закрити';
@@ -27,7 +27,7 @@ export function browserFrame(address: string, watch: BrowserWatch): BrowserWindo
   close.style.cssText = 'min-height:44px;min-width:44px;border:0;background:none;color:#005c2a;font:inherit;cursor:pointer';
   const addressBar = document.createElement('output');
   addressBar.setAttribute('data-testid', 'in-app-browser-address');
-  addressBar.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+  addressBar.style.cssText = 'flex:1;min-width:0;overflow-wrap:anywhere';
   addressBar.textContent = address;
   bar.append(close, addressBar);
   const frame = document.createElement('iframe');

@@ -12,8 +12,15 @@ export interface TabsBar {
   activeTab: Readonly<Ref<string>>;
   /** Ionic's report of the tab now shown. */
   tabChanged(tab: string): void;
+  /** The call button's address: a tab without one cannot take the keyboard's focus. */
+  callAddress: string;
   /** Dials the clinic through the system dialler, outside the app. */
   startCall(event: Event): void;
+  /**
+   * Ionic selects a tab on the key's release; the call button dials on Space then (Enter has
+   * already dialled by the link's click) and never lets Ionic look for a tab.
+   */
+  callKeyUp(event: KeyboardEvent): void;
   goToReferenceBook(event: Event): void;
 }
 
@@ -32,13 +39,20 @@ export function useTabs(services: Services, openHome: () => void = useOpenHome()
   // Only the small sync time is asked for; the list comes when the server's is newer.
   const timer = setInterval(() => dialogs.checkNeededUpdatedDialogs(), DIALOGS_CHECK_MS);
   onScopeDispose(() => clearInterval(timer));
+  const callAddress = `tel:${services.config.clinicPhone}`;
+  const startCall = (event: Event): void => {
+    stop(event);
+    void services.launcher.openSystem(callAddress);
+  };
   return {
     dialogsClient: dialogs.getDialogsService(),
     activeTab,
     tabChanged: (tab) => (activeTab.value = tab),
-    startCall(event) {
-      stop(event);
-      void services.launcher.openSystem(`tel:${services.config.clinicPhone}`);
+    callAddress,
+    startCall,
+    callKeyUp(event) {
+      if (event.key === ' ') startCall(event);
+      else if (event.key === 'Enter') stop(event);
     },
     goToReferenceBook(event) {
       // Within the tab, Ionic itself returns to the tab's root page.

@@ -32,7 +32,7 @@ export function useDepartmentItem(services: Services, id: string | undefined, ma
   async function buildMap(element: HTMLElement, options: PageMapOptions): Promise<AppMap> {
     const { createMap } = await import('@/widgets/maps/leafletMaps');
     if (left) throw new Error('the page is gone');
-    const marker = options.marker ? [{ place: options.marker }] : [];
+    const marker = options.marker ? [{ place: options.marker, name: department.value?.name ?? 'Відділення' }] : [];
     map = createMap(element, { tileUrl: services.config.mapTileUrl, center: options.center, zoom: options.zoom, places: marker });
     return map;
   }

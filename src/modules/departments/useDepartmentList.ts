@@ -37,7 +37,7 @@ export function useDepartmentList(services: Services, mapElement: Readonly<Ref<H
     // The markers of the departments known now; later ones get none.
     const places = (departments.list ?? []).flatMap((department) => {
       const place = placeOf(department);
-      return place ? [{ place, card: () => buildDepartmentCard(department, () => openById(department)) }] : [];
+      return place ? [{ place, name: department.name ?? 'Відділення', card: () => buildDepartmentCard(department, () => openById(department)) }] : [];
     });
     map = createMap(mapElement.value, { tileUrl: services.config.mapTileUrl, center, zoom, places });
     return map;

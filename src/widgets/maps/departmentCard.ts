@@ -57,7 +57,9 @@ export function buildDepartmentCard(department: CardDepartment, onTap: () => voi
 
   card.addEventListener('click', onTap);
   card.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') onTap();
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
   });
   return card;
 }

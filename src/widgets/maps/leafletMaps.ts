@@ -10,15 +10,14 @@ import { INFO_WINDOW_MAX_WIDTH, type MapPoint } from './mapSettings';
 import './maps.css';
 
 // Leaflet finds its default marker pictures by a path in its style sheet, which the build's
-// hashed file names break; the pictures are handed over directly instead.
-const MARKER = L.icon({
-  iconUrl: markerIcon,
-  iconRetinaUrl: markerIcon2x,
-  shadowUrl: markerShadow,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
+// hashed file names break; the pictures are handed over directly instead. The pin stands in a
+// 44 px box, the size a finger hits, with its tip at the box's bottom centre.
+const MARKER = L.divIcon({
+  className: 'map-marker',
+  html: `<img class="map-marker-shadow" src="${markerShadow}" alt=""><img class="map-marker-pin" src="${markerIcon}" srcset="${markerIcon2x} 2x" alt="">`,
+  iconSize: [44, 44],
+  iconAnchor: [22, 44],
+  popupAnchor: [0, -37],
 });
 
 const ROUTE_STYLE: L.PolylineOptions = { color: '#00ab4d', weight: 5, opacity: 0.85 };
@@ -27,6 +26,8 @@ const latLng = (point: MapPoint): L.LatLngExpression => [point.latitude, point.l
 
 export interface MapPlace {
   place: MapPoint;
+  /** What the marker is called for a screen reader. */
+  name: string;
   /** The content of the shared information window, made when the marker is tapped. */
   card?: () => HTMLElement;
 }
@@ -49,7 +50,8 @@ export interface AppMap {
 }
 
 export function createMap(element: HTMLElement, options: MapOptions): AppMap {
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView(latLng(options.center), options.zoom);
+  const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(latLng(options.center), options.zoom);
+  L.control.zoom({ zoomInTitle: 'Збільшити', zoomOutTitle: 'Зменшити' }).addTo(map);
   // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show,
   // and one line says why the map is empty.
   const tiles = L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
@@ -60,10 +62,12 @@ export function createMap(element: HTMLElement, options: MapOptions): AppMap {
   const reload = (): void => void tiles.redraw();
   window.addEventListener('online', reload);
 
-  // One information window for all markers.
+  // One information window for all markers; Leaflet names its close button in English.
   const infoWindow = L.popup({ maxWidth: INFO_WINDOW_MAX_WIDTH });
-  for (const { place, card } of options.places ?? []) {
-    const marker = L.marker(latLng(place), { icon: MARKER, keyboard: true }).addTo(map);
+  map.on('popupopen', ({ popup }) => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Закрити'));
+  for (const { place, name, card } of options.places ?? []) {
+    const marker = L.marker(latLng(place), { icon: MARKER, keyboard: true, title: name }).addTo(map);
+    marker.getElement()?.setAttribute('aria-label', name);
     if (card) marker.on('click', () => infoWindow.setLatLng(marker.getLatLng()).setContent(card()).openOn(map));
   }
 
