@@ -71,15 +71,11 @@ async function show(page: Page, { state, params = {}, ready }: Screen): Promise<
   await settled(page);
 }
 
-// The month grids keep their colours, day names and sizes together with their keyboard handling,
-// which is checked where they are built; everything else on their screens is scanned here.
-const MONTH_GRID = ['.month-view'];
-
 async function check(page: Page, what: string): Promise<void> {
   await test.step(what, async () => {
-    await expectAccessible(page, { exclude: MONTH_GRID });
+    await expectAccessible(page);
     await expectFits(page);
-    await expectTargetSizes(page, { exclude: MONTH_GRID });
+    await expectTargetSizes(page);
   });
 }
 
