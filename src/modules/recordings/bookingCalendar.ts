@@ -3,9 +3,7 @@
 // afresh from today.
 import { format } from 'date-fns';
 import { onScopeDispose, reactive } from 'vue';
-import { formattedDateForCalendar } from '@/services/calendarService';
 import type { EventBus } from '@/services/events';
-import { isReceptionEntry } from '@/wire/catalogue';
 import {
   buildMonthGrid,
   markByDayKeys,
@@ -38,21 +36,6 @@ export function dayText(date: Date): string {
 }
 
 export const unixSeconds = (date: Date): number => Math.floor(date.getTime() / 1000);
-
-/**
- * The day keys of the receptions whose date can be read. Every reception counts: the grid
- * itself decides which of them it shows, the neighbouring months' days included.
- */
-export function receptionDayKeys(sessions: unknown): string[] {
-  if (!Array.isArray(sessions)) return [];
-  const keys: string[] = [];
-  for (const entry of sessions) {
-    if (!isReceptionEntry(entry) || !entry.date) continue;
-    const time = new Date(entry.date).getTime();
-    if (!Number.isNaN(time)) keys.push(formattedDateForCalendar(Math.floor(time / 1000)));
-  }
-  return keys;
-}
 
 /** Today or later, and with a chosen doctor whether the doctor receives that day. */
 function gridOf(view: Pick<BookingCalendarState, 'month' | 'receptionDays'>, now: Date): MonthGrid {

@@ -4,7 +4,7 @@ import type { AppInfoService } from '@/services/appInfoService';
 import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import { TimeoutError } from '@/services/errors';
-import { receptionDayKeys } from './bookingCalendar';
+import { receptionDayKeys } from './receptionDays';
 import {
   AVAILABLE_TIME_QUERY,
   VISIT_ADD_FIELDS,

@@ -1,7 +1,6 @@
 // The reminders the evening before each coming visit: which, when, with what text, and keeping
 // the phone's pending reminders in step with the visits, the patient's setting and the login.
 import { reactive } from 'vue';
-import { format } from 'date-fns';
 import { PermissionRefusedError } from '@/platform/errors';
 import type { LocalReminders, Reminder } from '@/platform/ports';
 import type { LocalStorageService } from '@/services/localStorage';
@@ -27,7 +26,8 @@ export function isReminderTime(text: string): boolean {
 export type ReminderOutcome = 'scheduled' | 'refused' | 'failed';
 
 function reminderBody(visit: Visit, start: Date): string {
-  const when = `${format(start, 'dd.MM')} о ${format(start, 'H:mm')}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const when = `${two(start.getDate())}.${two(start.getMonth() + 1)} о ${start.getHours()}:${two(start.getMinutes())}`;
   const doctor = doctorNameOf(visit);
   const what = `${when} — ${visit.visitTitle || VISIT_TEXTS.DEFAULT_TITLE}`;
   return doctor ? `${what}. ${VISIT_TEXTS.DOCTOR}: ${doctor}` : what;
