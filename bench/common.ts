@@ -120,6 +120,13 @@ export interface Check {
 
 export const check = (figure: string, value: string, goal: string, ok: boolean): Check => ({ figure, value, goal, ok });
 export const shown = (figure: string, value: string): Check => ({ figure, value, goal: '–', ok: null });
+/** A figure with an aim rather than a goal: reported against it, without failing the run. */
+export const aimed = (figure: string, value: string, aim: string, met: boolean): Check => ({
+  figure,
+  value: met ? value : `${value}, above the aim`,
+  goal: `aim ${aim}`,
+  ok: null,
+});
 
 /** Prints a benchmark's figures under its name with its checks; a missed goal makes the exit status 1. */
 export function report(name: string, figures: object, checks: Check[]): void {

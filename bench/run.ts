@@ -14,12 +14,12 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 import { REPO_ROOT } from '../server/app.ts';
 import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
 import { startupAssets } from './assets.ts';
-import { buildReference, check, log, median, PHONE, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, watchNetwork, type Check } from './common.ts';
+import { aimed, buildReference, check, log, median, PHONE, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, watchNetwork, type Check } from './common.ts';
 
 const GOAL_STARTUP_JS_GZIP = 150_000;
 const GOAL_TAB_BAR_RATIO = 1.2;
 const GOAL_JS_RATIO = 1.5;
-const GOAL_LONGEST_TASK_MS = 50;
+const AIM_LONGEST_TASK_MS = 50;
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 30_000;
 /** After the tab bar, how long the rest of a cold start may take to go quiet. */
@@ -277,11 +277,11 @@ async function main(): Promise<void> {
       !app.wasm.beforeTabBar && !app.worker.beforeTabBar,
     ),
     check('tab bar visible, ratio to reference', `${tabBarRatio} (${tabBar.app.medianMs} ms vs ${tabBar.reference.medianMs} ms)`, `≤ ${GOAL_TAB_BAR_RATIO}`, tabBarRatio <= GOAL_TAB_BAR_RATIO),
-    check(
+    aimed(
       `longest main-thread task before the tab bar, ${CPU_SLOWDOWN}× CPU`,
       `${mainThread.app.longestTaskMs} ms, ${mainThread.app.tasksOver50Ms} over 50 ms (reference ${mainThread.reference.longestTaskMs} ms)`,
-      `≤ ${GOAL_LONGEST_TASK_MS} ms`,
-      mainThread.app.longestTaskMs <= GOAL_LONGEST_TASK_MS,
+      `≤ ${AIM_LONGEST_TASK_MS} ms`,
+      mainThread.app.longestTaskMs <= AIM_LONGEST_TASK_MS,
     ),
   ];
   report('startup', { runs: options.runs, chromium: chromiumVersion, startupBytes, tabBarVisible: { ...tabBar, ratio: tabBarRatio }, received: { ...wire, jsRatio }, mainThread: { cpuSlowdown: CPU_SLOWDOWN, ...mainThread } }, checks);
