@@ -1,19 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, visible, withServices } from './support.ts';
-
-// The end-to-end demo server sends this code for every login (its fixed-code setting).
-const SMS_CODE = '1234';
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  await openApp(page);
-  await visible(page, '[data-testid=header-login]').click();
-  await expectTitle(page, 'Авторизація');
-  await visible(page, '[data-testid=auth-phone] input').fill(phone);
-  await visible(page, '[data-testid=auth-submit]').click();
-  await expectTitle(page, 'Підтвердження авторизації');
-  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
-  await expectTitle(page, 'Мій аккаунт');
-}
+import { expectTitle, logIn, visible, withServices } from './support.ts';
 
 async function openPatientCard(page: Page): Promise<void> {
   await withServices(page, "await router.push({ name: 'tabs.patientCard' });");

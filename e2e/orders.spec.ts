@@ -1,19 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, settled, visible } from './support.ts';
-
-// The end-to-end demo server sends this code for every login (its fixed-code setting).
-const SMS_CODE = '1234';
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  await openApp(page);
-  await visible(page, '[data-testid=header-login]').click();
-  await expectTitle(page, 'Авторизація');
-  await visible(page, '[data-testid=auth-phone] input').fill(phone);
-  await visible(page, '[data-testid=auth-submit]').click();
-  await expectTitle(page, 'Підтвердження авторизації');
-  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
-  await expect(page).toHaveURL(/\/tabs\/profile$/);
-}
+import { expect, test } from '@playwright/test';
+import { expectTitle, logIn, openApp, settled, visible } from './support.ts';
 
 test('a patient selects two lines of an unpaid order, pays them on the payment page and gets the popup', async ({ page }) => {
   await logIn(page, '+380501234567');

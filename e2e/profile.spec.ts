@@ -1,22 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, settled, visible } from './support.ts';
-
-// The end-to-end demo server sends this code for every login (its fixed-code setting).
-const SMS_CODE = '1234';
+import { expectTitle, logInHere, openApp, settled, visible } from './support.ts';
 
 // A new login of a patient voids the code of one still under way: the tests of this file log the
 // same patients in, so they run one after another.
 test.describe.configure({ mode: 'serial' });
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  await visible(page, '[data-testid=header-login]').click();
-  await expectTitle(page, 'Авторизація');
-  await visible(page, '[data-testid=auth-phone] input').fill(phone);
-  await visible(page, '[data-testid=auth-submit]').click();
-  await expectTitle(page, 'Підтвердження авторизації');
-  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
-  await expectTitle(page, 'Мій аккаунт');
-}
 
 async function logOut(page: Page): Promise<void> {
   await visible(page, '[data-testid=profile-logout]').click();
@@ -26,7 +13,7 @@ async function logOut(page: Page): Promise<void> {
 
 test('a patient sees the name and balance, opens the top-up dialog and logs out to the reference menu', async ({ page }) => {
   await openApp(page);
-  await logIn(page, '+380501234567');
+  await logInHere(page, '+380501234567');
   await expect(visible(page, '[data-testid=profile-names]')).toHaveText('Коваленко Олена');
   await expect(visible(page, '[data-testid=profile-balance]')).toContainText('Баланс:');
   await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1250.5');
@@ -58,11 +45,11 @@ test('a patient sees the name and balance, opens the top-up dialog and logs out 
 
 test('nothing of one patient shows after another logs in on the same phone', async ({ page }) => {
   await openApp(page);
-  await logIn(page, '+380501234567');
+  await logInHere(page, '+380501234567');
   await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1250.5');
   await logOut(page);
 
-  await logIn(page, '+380931234567');
+  await logInHere(page, '+380931234567');
   await expect(visible(page, '[data-testid=profile-names]')).toHaveText('Бондаренко Марія');
   await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('320');
   await expect(page.getByText('Коваленко')).toHaveCount(0);

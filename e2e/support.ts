@@ -142,3 +142,23 @@ export async function expectTargetSizes(page: Page, { exclude = [] }: { exclude?
   );
   expect.soft(small, `touch targets of ${page.url()}`).toEqual([]);
 }
+
+/** The code the end-to-end demo server sends for every login (its fixed-code setting). */
+export const SMS_CODE = '1234';
+
+/** Logs in from the login button of the header on screen, and waits for the profile. */
+export async function logInHere(page: Page, phone: string): Promise<void> {
+  await visible(page, '[data-testid=header-login]').click();
+  await expectTitle(page, 'Авторизація');
+  await visible(page, '[data-testid=auth-phone] input').fill(phone);
+  await visible(page, '[data-testid=auth-submit]').click();
+  await expectTitle(page, 'Підтвердження авторизації');
+  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
+  await expectTitle(page, 'Мій аккаунт');
+}
+
+/** Opens the app and logs in. */
+export async function logIn(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await logInHere(page, phone);
+}

@@ -1,25 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectTitle, openApp, settled, visible, withServices } from './support.ts';
+import { expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
 
-// The end-to-end demo server sends this code for every login (its fixed-code setting).
-const SMS_CODE = '1234';
 // A demo patient with past and coming visits, unconfirmed ones and orders. Two logins of one
 // phone at once void each other's code, so the scenarios here run one after another.
 const PATIENT_PHONE = '+380931234567';
 
 test.describe.configure({ mode: 'serial' });
-
-async function logIn(page: Page, phone: string): Promise<void> {
-  await openApp(page);
-  await visible(page, '[data-testid=header-login]').click();
-  await expectTitle(page, 'Авторизація');
-  await visible(page, '[data-testid=auth-phone] input').fill(phone);
-  await visible(page, '[data-testid=auth-submit]').click();
-  await expectTitle(page, 'Підтвердження авторизації');
-  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
-  await expect(page).toHaveURL(/\/tabs\/profile$/);
-}
 
 test('a patient sees the visits as a list and in the calendar, and opens a consultation from a marked day', async ({ page }) => {
   await logIn(page, PATIENT_PHONE);

@@ -1,21 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, visible, withServices } from './support.ts';
+import { expect, test } from '@playwright/test';
+import { expectTitle, logIn, openApp, visible, withServices } from './support.ts';
 
-// The end-to-end demo server sends this code for every login (its fixed-code setting).
-const SMS_CODE = '1234';
 const PATIENT_PHONE = '+380671234567';
-
-async function logIn(page: Page): Promise<void> {
-  await openApp(page);
-  await visible(page, '[data-testid=header-login]').click();
-  await expectTitle(page, 'Авторизація');
-  await visible(page, '[data-testid=auth-phone] input').fill(PATIENT_PHONE);
-  await visible(page, '[data-testid=auth-submit]').click();
-  await expectTitle(page, 'Підтвердження авторизації');
-  await visible(page, '[data-testid=confirm-code] input').fill(SMS_CODE);
-  await expect(page).toHaveURL(/\/tabs\/profile$/);
-}
 
 /** A calendar file's fields as a calendar reads them: folded lines joined, escapes undone. */
 function icsFields(text: string): Record<string, string> {
@@ -35,7 +22,7 @@ interface ComingVisit {
 }
 
 test('"Додати в календар" on a coming consultation downloads its calendar file with the doctor, the address and the time', async ({ page }) => {
-  await logIn(page);
+  await logIn(page, PATIENT_PHONE);
   await openApp(page, '/tabs/profile/profileCalendar');
   await expect(visible(page, '[data-testid=visits-list] [data-testid=visit-row]').first()).toBeVisible();
   const coming = await withServices<ComingVisit>(
