@@ -4,6 +4,10 @@ import { createServices, type Services } from '@/app/container';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
 import type { AlertResult, AlertSpec } from '@/services/popupService';
+// Service tests reach every area through the container, as the area's screens would have loaded it.
+import '@/modules/documents/install';
+import '@/modules/orders/install';
+import '@/modules/visits/install';
 
 export interface TestServices {
   services: Services;
