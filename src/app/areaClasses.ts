@@ -1,14 +1,24 @@
-// The classes of the cabinet areas, which the first screen never needs: each area's install module
+// The classes of the areas the first screen never needs (the catalogues, the booking, the cabinet): each area's install module
 // hands them in when it loads, with the screens that use them, so the start-up code holds none.
+import type { DepartmentService } from '@/modules/departments/departmentService';
+import type { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
+import type { DoctorService } from '@/modules/doctors/doctorService';
 import type { PatientsService } from '@/modules/documents/patientsService';
+import type { MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
 import type { OrdersService } from '@/modules/orders/ordersService';
 import type { PaymentPage } from '@/modules/orders/paymentPage';
+import type { RecordingsService } from '@/modules/recordings/recordingsService';
 import type { VisitCalendarService } from '@/modules/visits/visitCalendarService';
 import type { VisitReminders } from '@/modules/visits/visitReminders';
 import type { VisitsService } from '@/modules/visits/visitsService';
 
 /** Keyed by the container's getter that makes each. */
 export interface AreaClasses {
+  doctorService: typeof DoctorService;
+  departmentService: typeof DepartmentService;
+  medicalServicesService: typeof MedicalServicesService;
+  diagnosesService: typeof DiagnosesService;
+  recordingsService: typeof RecordingsService;
   patientsService: typeof PatientsService;
   ordersService: typeof OrdersService;
   paymentPage: typeof PaymentPage;

@@ -1,4 +1,4 @@
-// The cabinet areas load with their screens. These tests start with none of them loaded (no
+// The areas beyond the first screen load with their screens. These tests start with none of them loaded (no
 // screen, and not the test helper, which loads every area), as the app does at its start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
@@ -21,10 +21,15 @@ async function loggedInAtStart() {
   return { services, platform };
 }
 
-describe('the cabinet areas outside their screens', () => {
+describe('the areas outside their screens', () => {
   it('are not loaded by the start: a screen of the area loads it', async () => {
     const { services } = await loggedInAtStart();
-    for (const made of [() => services.ordersService, () => services.patientsService, () => services.visitsService]) {
+    const areas = [
+      () => services.doctorService, () => services.departmentService, () => services.medicalServicesService,
+      () => services.diagnosesService, () => services.bookingPicks, () => services.ordersService,
+      () => services.patientsService, () => services.visitsService,
+    ];
+    for (const made of areas) {
       expect(made).toThrow(AreaNotLoadedError);
     }
   });

@@ -8,15 +8,15 @@ import type { OrdersService } from '@/modules/orders/ordersService';
 import type { PaymentPage } from '@/modules/orders/paymentPage';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
-import { RecordingsService } from '@/modules/recordings/recordingsService';
+import type { RecordingsService } from '@/modules/recordings/recordingsService';
 import type { VisitCalendarService } from '@/modules/visits/visitCalendarService';
 import type { VisitReminders } from '@/modules/visits/visitReminders';
 import type { VisitsService } from '@/modules/visits/visitsService';
 import { DepartmentFactory } from '@/modules/departments/department';
-import { DepartmentService } from '@/modules/departments/departmentService';
-import { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
-import { DoctorService } from '@/modules/doctors/doctorService';
-import { MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
+import type { DepartmentService } from '@/modules/departments/departmentService';
+import type { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
+import type { DoctorService } from '@/modules/doctors/doctorService';
+import type { MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
 import { AppInfoService } from '@/services/appInfoService';
 import { AuthInterceptorsService } from '@/services/authInterceptors';
 import { CalendarService } from '@/services/calendarService';
@@ -177,7 +177,7 @@ export class Services {
   }
 
   get doctorService(): DoctorService {
-    return this.once('doctorService', () => new DoctorService({ db: () => this.dbService, sync: () => this.synchronizationService }));
+    return this.once('doctorService', () => new (areaClass('doctorService'))({ db: () => this.dbService, sync: () => this.synchronizationService }));
   }
 
   get departmentFactory(): DepartmentFactory {
@@ -188,7 +188,7 @@ export class Services {
     return this.once(
       'departmentService',
       () =>
-        new DepartmentService({
+        new (areaClass('departmentService'))({
           config: this.config,
           http: () => this.http,
           db: () => this.dbService,
@@ -201,7 +201,7 @@ export class Services {
     return this.once(
       'medicalServicesService',
       () =>
-        new MedicalServicesService({
+        new (areaClass('medicalServicesService'))({
           db: () => this.dbService,
           sync: () => this.synchronizationService,
         }),
@@ -212,7 +212,7 @@ export class Services {
     return this.once(
       'diagnosesService',
       () =>
-        new DiagnosesService({
+        new (areaClass('diagnosesService'))({
           db: () => this.dbService,
           sync: () => this.synchronizationService,
           get: (address, check) => this.http.get(this.config.DOMAIN + address, { check }),
@@ -223,7 +223,7 @@ export class Services {
   get recordingsService(): RecordingsService {
     return this.once(
       'recordingsService',
-      () => new RecordingsService(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService),
+      () => new (areaClass('recordingsService'))(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService),
     );
   }
 
