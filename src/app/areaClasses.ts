@@ -1,5 +1,6 @@
-// The classes of the areas the first screen never needs (the catalogues, the booking, the cabinet): each area's install module
-// hands them in when it loads, with the screens that use them, so the start-up code holds none.
+// The classes of the areas the first screen never needs (the catalogues, the booking, the cabinet):
+// each area's install module hands them in when it loads, with the screens that use them, so the
+// start-up code holds none.
 import type { DepartmentService } from '@/modules/departments/departmentService';
 import type { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
 import type { DoctorService } from '@/modules/doctors/doctorService';

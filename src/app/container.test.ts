@@ -1,5 +1,5 @@
-// The areas beyond the first screen load with their screens. These tests start with none of them loaded (no
-// screen, and not the test helper, which loads every area), as the app does at its start.
+// The areas beyond the first screen load with their screens. These tests start with none of them
+// loaded (no screen, and not the test helper, which loads every area), as the app does at its start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
