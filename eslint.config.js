@@ -46,7 +46,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '^@/modules/recordings/(?!picks$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks only.' },
+            // Its install only makes the booking request, which a catalogue's page hands its pick to.
+            { regex: '^@/modules/recordings/(?!(picks|install)$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks only.' },
             { regex: '^@/modules/dialogs/(?!ask$)', message: 'A catalogue starts a dialog through @/modules/dialogs/ask only.' },
           ],
         },

@@ -3,20 +3,20 @@
 import type { Platform } from '@/platform/ports';
 import { AuthService } from '@/modules/authorization/authService';
 import { DialogsService } from '@/modules/dialogs/dialogsService';
-import { PatientsService } from '@/modules/documents/patientsService';
-import { OrdersService } from '@/modules/orders/ordersService';
-import { PaymentPage } from '@/modules/orders/paymentPage';
+import type { PatientsService } from '@/modules/documents/patientsService';
+import type { OrdersService } from '@/modules/orders/ordersService';
+import type { PaymentPage } from '@/modules/orders/paymentPage';
 import { NotificationsService } from '@/modules/notifications/notificationsService';
 import type { BookingPicks } from '@/modules/recordings/picks';
-import { RecordingsService } from '@/modules/recordings/recordingsService';
-import { VisitCalendarService } from '@/modules/visits/visitCalendarService';
-import { VisitReminders } from '@/modules/visits/visitReminders';
-import { VisitsService } from '@/modules/visits/visitsService';
+import type { RecordingsService } from '@/modules/recordings/recordingsService';
+import type { VisitCalendarService } from '@/modules/visits/visitCalendarService';
+import type { VisitReminders } from '@/modules/visits/visitReminders';
+import type { VisitsService } from '@/modules/visits/visitsService';
 import { DepartmentFactory } from '@/modules/departments/department';
-import { DepartmentService } from '@/modules/departments/departmentService';
-import { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
-import { DoctorService } from '@/modules/doctors/doctorService';
-import { MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
+import type { DepartmentService } from '@/modules/departments/departmentService';
+import type { DiagnosesService } from '@/modules/diagnoses/diagnosesService';
+import type { DoctorService } from '@/modules/doctors/doctorService';
+import type { MedicalServicesService } from '@/modules/medicalServices/medicalServicesService';
 import { AppInfoService } from '@/services/appInfoService';
 import { AuthInterceptorsService } from '@/services/authInterceptors';
 import { CalendarService } from '@/services/calendarService';
@@ -31,6 +31,7 @@ import { PopupService, type AlertPresenter } from '@/services/popupService';
 import { SynchronizationService } from '@/services/synchronizationService';
 import { TokenStore } from '@/services/tokenStore';
 import { UserService } from '@/services/userService';
+import { areaClass, withArea } from './areaClasses';
 import type { AppConfig } from './config';
 import type { StateName } from './stateNames';
 
@@ -123,7 +124,9 @@ export class Services {
       });
       // Made at the logout when no screen has needed the visits yet: the phone may still hold
       // reminders of this patient set in an earlier run.
-      auth.setVisitsClearer({ clearVisits: () => this.visitsService.clearVisits() });
+      auth.setVisitsClearer({
+        clearVisits: () => withArea('visitsService', () => import('@/modules/visits/install'), () => this.visitsService.clearVisits()),
+      });
       return auth;
     });
   }
@@ -174,7 +177,7 @@ export class Services {
   }
 
   get doctorService(): DoctorService {
-    return this.once('doctorService', () => new DoctorService({ db: () => this.dbService, sync: () => this.synchronizationService }));
+    return this.once('doctorService', () => new (areaClass('doctorService'))({ db: () => this.dbService, sync: () => this.synchronizationService }));
   }
 
   get departmentFactory(): DepartmentFactory {
@@ -185,7 +188,7 @@ export class Services {
     return this.once(
       'departmentService',
       () =>
-        new DepartmentService({
+        new (areaClass('departmentService'))({
           config: this.config,
           http: () => this.http,
           db: () => this.dbService,
@@ -198,7 +201,7 @@ export class Services {
     return this.once(
       'medicalServicesService',
       () =>
-        new MedicalServicesService({
+        new (areaClass('medicalServicesService'))({
           db: () => this.dbService,
           sync: () => this.synchronizationService,
         }),
@@ -209,7 +212,7 @@ export class Services {
     return this.once(
       'diagnosesService',
       () =>
-        new DiagnosesService({
+        new (areaClass('diagnosesService'))({
           db: () => this.dbService,
           sync: () => this.synchronizationService,
           get: (address, check) => this.http.get(this.config.DOMAIN + address, { check }),
@@ -220,7 +223,7 @@ export class Services {
   get recordingsService(): RecordingsService {
     return this.once(
       'recordingsService',
-      () => new RecordingsService(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService),
+      () => new (areaClass('recordingsService'))(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService),
     );
   }
 
@@ -240,7 +243,7 @@ export class Services {
     return this.once(
       'visitsService',
       () =>
-        new VisitsService({
+        new (areaClass('visitsService'))({
           config: this.config,
           http: () => this.http,
           users: () => this.userService,
@@ -254,7 +257,7 @@ export class Services {
     return this.once(
       'visitReminders',
       () =>
-        new VisitReminders({
+        new (areaClass('visitReminders'))({
           port: this.platform.reminders,
           storage: this.localStorage,
           visits: () => this.visitsService.getProfileVisitsService().visits,
@@ -265,7 +268,7 @@ export class Services {
   }
 
   get visitCalendarService(): VisitCalendarService {
-    return this.once('visitCalendarService', () => new VisitCalendarService(this.platform.calendar, () => this.popupService));
+    return this.once('visitCalendarService', () => new (areaClass('visitCalendarService'))(this.platform.calendar, () => this.popupService));
   }
 
   get dialogsService(): DialogsService {
@@ -289,7 +292,7 @@ export class Services {
     return this.once(
       'patientsService',
       () =>
-        new PatientsService({
+        new (areaClass('patientsService'))({
           config: this.config,
           files: this.platform.files,
           http: () => this.http,
@@ -303,7 +306,7 @@ export class Services {
 
   get ordersService(): OrdersService {
     return this.once('ordersService', () => {
-      const orders = new OrdersService({ config: this.config, http: () => this.http });
+      const orders = new (areaClass('ordersService'))({ config: this.config, http: () => this.http });
       this.events.on('logout', () => orders.clearOrdersData());
       return orders;
     });
@@ -313,7 +316,7 @@ export class Services {
     return this.once(
       'paymentPage',
       () =>
-        new PaymentPage({
+        new (areaClass('paymentPage'))({
           config: this.config,
           browser: this.platform.inAppBrowser,
           popups: () => this.popupService,

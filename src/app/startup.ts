@@ -1,4 +1,5 @@
 import { setKeyboardEvents } from '@/shell/keyboard';
+import { withArea } from './areaClasses';
 import type { Services } from './container';
 
 export interface StartupDuty {
@@ -28,7 +29,11 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   { name: 'restore the notification counter', run: (s) => s.notificationsService.restoreBadge() },
   {
     name: 'the balance top-up page',
-    run: (s) => s.userService.setTopUpPageOpener((amount, patient) => s.paymentPage.topUp(amount, patient)),
+    // The payment page comes with the orders area, loaded here when no screen of it has been.
+    run: (s) =>
+      s.userService.setTopUpPageOpener((amount, patient) =>
+        withArea('paymentPage', () => import('@/modules/orders/install'), () => s.paymentPage.topUp(amount, patient)),
+      ),
   },
 ];
 

@@ -7,6 +7,7 @@ import { STATE } from '@/app/stateNames';
 import type { NotificationsState } from '@/modules/notifications/notificationsService';
 import { VISIT_TEXTS } from '@/modules/visits/texts';
 import type { ReminderOutcome, ReminderSetting } from '@/modules/visits/visitReminders';
+import '@/modules/visits/install';
 
 export interface OtherScreen {
   /** Empty until the version comes, and for good when asking for it fails. */

@@ -4,6 +4,15 @@ import { createServices, type Services } from '@/app/container';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
 import type { AlertResult, AlertSpec } from '@/services/popupService';
+// Service tests reach every area through the container, as the area's screens would have loaded it.
+import '@/modules/departments/install';
+import '@/modules/diagnoses/install';
+import '@/modules/doctors/install';
+import '@/modules/documents/install';
+import '@/modules/medicalServices/install';
+import '@/modules/orders/install';
+import '@/modules/recordings/install';
+import '@/modules/visits/install';
 
 export interface TestServices {
   services: Services;

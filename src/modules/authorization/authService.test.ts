@@ -32,7 +32,7 @@ describe('logout', () => {
     const user = services.userService.getUser();
     const cleared: string[] = [];
     services.authService.setDialogsClearer({ clearDialog: (all) => cleared.push(`dialogs:${all}`) });
-    services.authService.setVisitsClearer({ clearVisits: () => cleared.push('visits') });
+    services.authService.setVisitsClearer({ clearVisits: () => void cleared.push('visits') });
     await server.fault({ path: 'apiDevice/logout', delayMs: 100 });
     const loggingOut = services.authService.logout();
     // The account's local data goes at once; the user only when the server has answered.

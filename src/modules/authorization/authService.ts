@@ -31,7 +31,8 @@ export interface DialogsClearer {
 
 /** The visits area's part in a logout. */
 export interface VisitsClearer {
-  clearVisits(): void;
+  /** May have to load the area first; the logout ends once it has cleared. */
+  clearVisits(): void | Promise<void>;
 }
 
 export interface AuthServiceDeps {
@@ -161,8 +162,9 @@ export class AuthService {
     );
     void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
     this.dialogs?.clearDialog(true);
-    this.visits?.clearVisits();
+    const visitsCleared = Promise.resolve(this.visits?.clearVisits()).catch(() => undefined);
     const refusal = await unbinding;
+    await visitsCleared;
     const users = this.deps.users();
     users.removeUser(users.getUser());
     this.deps.tokens().clear();

@@ -3,6 +3,7 @@ import type { Services } from '@/app/container';
 import { useChooseScreen } from '@/modules/recordings/picks';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Department } from './department';
+import './install';
 
 export function useChooseDepartment(services: Services) {
   const owner = services.departmentService;

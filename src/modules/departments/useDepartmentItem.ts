@@ -9,6 +9,7 @@ import { fetchDrivingRoute } from '@/widgets/maps/routeService';
 import { distanceDisplay, placeOf } from './department';
 import { departmentItemMap, type PageMapOptions } from './departmentMaps';
 import { askQuestion } from '@/modules/dialogs/ask';
+import './install';
 
 /**
  * `id` is the page address's; without one the page shows the current department (a page

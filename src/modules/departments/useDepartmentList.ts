@@ -8,6 +8,7 @@ import type { AppMap } from '@/widgets/maps/leafletMaps';
 import type { MapPoint } from '@/widgets/maps/mapSettings';
 import { byDistance, distanceDisplay, placeOf, type Department } from './department';
 import { departmentMapTab } from './departmentMaps';
+import './install';
 
 type Pane = 'address' | 'map';
 

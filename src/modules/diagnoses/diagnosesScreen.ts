@@ -10,6 +10,7 @@ import { matchesSearch } from '@/widgets/searchMatch';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnosis';
 import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
+import './install';
 
 export const BOOK_QUESTION_TITLE = 'Записатися';
 export const BOOK_QUESTION = 'Записатися на прийом з вибраним діагнозом?';

@@ -7,6 +7,7 @@ import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { DiagnosisClass, DiagnosisSubClass } from './diagnosis';
 import { narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
 import { toggleSubClass } from './chooseDiagnosis';
+import './install';
 
 export function useChooseDiagnosis(services: Services) {
   const store = services.diagnosesService;

@@ -6,6 +6,7 @@ import { useChooseScreen } from '@/modules/recordings/picks';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
+import './install';
 
 /** What the screen needs of the choose frame. */
 export interface ScrollingFrame {

@@ -10,6 +10,7 @@ import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
+import './install';
 
 /** What the screen needs of the list widget. */
 export interface ScrollsToTop {

@@ -10,6 +10,7 @@ import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { useSyncWait } from '@/widgets/syncWait';
 import { fullName, type Doctor } from './doctor';
 import { dayLabel, dayLineText, receptionMonths } from './oneDoctor';
+import './install';
 
 export function useOneDoctor(services: Services) {
   const store = services.doctorService;

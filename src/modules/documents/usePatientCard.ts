@@ -5,6 +5,7 @@ import { PHRASES } from '@/app/constants';
 import type { DocumentFile, PatientDocument } from './document';
 import { documentTap, fileTap, type TapAction } from './documentRows';
 import type { PatientsService } from './patientsService';
+import './install';
 
 export function usePatientCard(services: Services, patients: PatientsService = services.patientsService) {
   const state = patients.getPatientsService();

@@ -5,6 +5,7 @@ import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
 import { orderRow } from './orderRows';
 import { pullRefresh } from './pullRefresh';
+import './install';
 
 /** The order screen shows the order its caller made current only when it comes from one of these. */
 export function showsCallersOrder(from: unknown): boolean {

@@ -6,6 +6,7 @@ import { STATE } from '@/app/stateNames';
 import type { Order } from './order';
 import { orderRow } from './orderRows';
 import { completerOf, pullRefresh } from './pullRefresh';
+import './install';
 
 export function usePersonalOrders(services: Services) {
   const orders = services.ordersService;

@@ -9,6 +9,7 @@ import { NoAnswerError, TimeoutError } from '@/services/errors';
 import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOverlay';
 import { dayText, unixSeconds, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsInfo, type RecordingsState } from './recordingsService';
+import './install';
 
 export interface CalendarTimingOptions {
   overlay?: LoadingOverlay;

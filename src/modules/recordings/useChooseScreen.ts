@@ -8,6 +8,7 @@ import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry, RecordingsService } from './recordingsService';
+import './install';
 
 /** The catalogue list a choose screen shows; null while it has not arrived. */
 export interface ChooseListSource<T> {

@@ -4,6 +4,7 @@ import { PHRASES } from '@/app/constants';
 import type { Services } from '@/app/container';
 import { STATE, type StateName } from '@/app/stateNames';
 import type { ChoiceField, RecordingsState } from './recordingsService';
+import './install';
 
 export interface ChoiceRow {
   field: ChoiceField;

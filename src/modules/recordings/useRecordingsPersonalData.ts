@@ -9,6 +9,7 @@ import { STATE } from '@/app/stateNames';
 import type { AppEvent } from '@/services/events';
 import { contactFormError, fillContactForm, personalDataOf, trimContactForm } from './contactForm';
 import type { ContactForm } from './recordingsService';
+import './install';
 
 const REFILLS: readonly AppEvent[] = ['finishMakeRecordings', 'userAuthorize', 'logout'];
 

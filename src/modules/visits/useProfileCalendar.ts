@@ -7,6 +7,7 @@ import { refreshWith } from './refresh';
 import type { Visit } from './visit';
 import { visitMonths, visitsOfDay } from './visitCalendar';
 import { visitRow } from './visitRows';
+import './install';
 
 export const LIST_TAB = 0;
 export const CALENDAR_TAB = 1;

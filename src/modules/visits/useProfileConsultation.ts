@@ -8,6 +8,7 @@ import { askQuestion } from '@/modules/dialogs/ask';
 import { fullName, type Doctor } from '@/modules/doctors/doctor';
 import { startDate } from './visit';
 import { orderRow } from './visitRows';
+import './install';
 
 export function useProfileConsultation(services: Services) {
   const state = services.visitsService.getProfileVisitsService();

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue';
 import type { Services } from '@/app/container';
 import { refreshWith } from './refresh';
 import { unconfirmedWhen } from './visit';
+import './install';
 
 export function useUnconfirmedVisits(services: Services) {
   const store = services.visitsService;
