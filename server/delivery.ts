@@ -2,6 +2,7 @@
 // copies the build compressed beforehand, and cached only where their name changes with them.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 /** The build names its own output assets/<name>-<8-character hash>.<ext>: new content, new name. */
@@ -9,6 +10,13 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 /** Whatever keeps its name across builds (the page, the service worker, pictures) is checked on every use. */
 const CHECK_EVERY_TIME = 'no-cache';
+/**
+ * Answers up to this size are compressed in one go. A streamed answer waits for turns of the
+ * event loop, which the handler of the next request (the doctors list takes the longest) can
+ * hold, so an answer that was ready first would reach the client last. The answer is whole in
+ * memory already; at these levels compressing it costs a few milliseconds per megabyte.
+ */
+const COMPRESS_IN_ONE_GO = 8 * 1024 * 1024;
 
 /**
  * Compresses answers of the types known to shrink (JSON, text, SVG); those compressed already
@@ -18,6 +26,10 @@ const CHECK_EVERY_TIME = 'no-cache';
 export function registerCompression(app: FastifyInstance): void {
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
+    // Quality 4, not Brotli's default 11: for answers made on each request the standard
+    // trade of size for speed. The build's own copies of the app's files keep 11.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    syncThreshold: COMPRESS_IN_ONE_GO,
     // Clients send plain bodies: unpacking request bodies stays off.
     globalDecompression: false,
   });

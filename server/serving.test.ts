@@ -137,6 +137,18 @@ describe('compressed API answers', () => {
     expect(JSON.parse(gunzipSync(gzip.rawPayload).toString())).toEqual(doctors);
   });
 
+  it('sends a large JSON answer compressed in one piece, with its length', async () => {
+    // The doctors list is several times larger than a stream chunk: a streamed answer would wait
+    // for turns of the event loop that the next request's handler can hold.
+    for (const encoding of ['br', 'gzip']) {
+      const r = await get('/ru/api/getDoctors?uid=d', encoding);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(decoded(r).length).toBeGreaterThan(128 * 1024);
+      expect(r.headers['transfer-encoding'], encoding).toBeUndefined();
+      expect(Number(r.headers['content-length']), encoding).toBe(r.rawPayload.length);
+    }
+  });
+
   it('leaves a document download whole, with its length, and still answers errors and the payment page', async () => {
     const { token } = await s.login(PHONES.olena);
     const json = async <T,>(url: string): Promise<T> => JSON.parse(decoded(await get(url, 'br'))) as T;

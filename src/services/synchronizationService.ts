@@ -76,6 +76,8 @@ export class SynchronizationService {
     if (!this.deps.network().hasNetworkConnection()) return;
     if (status === true) return this.refreshAll();
 
+    // The local read goes along with the time query: neither waits for the other.
+    const local = this.deps.db().getMinSyncTime();
     let answer: SyncTimeReply;
     try {
       answer = await this.getSyncTime();
@@ -85,7 +87,7 @@ export class SynchronizationService {
     const server = answer.maxTimestamp ?? null;
     this.lastServerTime = server;
     if (server === null) return;
-    const smallest = await this.deps.db().getMinSyncTime();
+    const smallest = await local;
     if (!smallest) return;
     // An empty table or only NULL times count as 0: older than any server time.
     if ((smallest.minTime ?? 0) < server) await this.refreshAll();
