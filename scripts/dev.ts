@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../server/app.ts';
 import { freePort } from './freePort.ts';
+import { runExitCode } from './stopCode.ts';
 
 const port = process.env.PORT || '5173';
 const children: ChildProcess[] = [];
@@ -28,13 +29,18 @@ const running = (child: ChildProcess): boolean => child.exitCode === null && chi
 const stop = (): void => {
   for (const child of children) if (running(child)) child.kill('SIGTERM');
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+let stopRequested = false;
+const stopOnSignal = (): void => {
+  stopRequested = true;
+  stop();
+};
+process.on('SIGINT', stopOnSignal);
+process.on('SIGTERM', stopOnSignal);
 // The first child to end ends the run; the exit waits for the others to be gone.
 let exitCode: number | null = null;
 for (const child of children)
   child.on('exit', (code) => {
-    exitCode ??= code ?? 0;
+    exitCode ??= runExitCode(code, stopRequested);
     stop();
     if (!children.some(running)) process.exit(exitCode);
   });
