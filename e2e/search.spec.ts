@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, serverDoctors, visible, withServices, type ServerDoctor } from './support.ts';
+import { expectTitle, holdRequests, openApp, serverDoctors, visible, withServices, type ServerDoctor } from './support.ts';
 
 interface ServerCourse {
   id: string;
@@ -121,12 +121,7 @@ test.describe('a search that finds nothing says "Нічого не знайде�
   for (const { list, state, open, before } of cases) {
     test(`in ${list}, only once the search is over and for no empty or too short text`, async ({ page }) => {
       // The diagnoses are searched by the server: its answer is held until the check below.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/ru/api/searchDiagnosis**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, '**/ru/api/searchDiagnosis**');
       await open(page);
       await expect(nothingFound(page, state)).toHaveCount(0);
       if (before) {

@@ -23,17 +23,23 @@ export async function openApp(page: Page, address = '/'): Promise<void> {
   await settled(page);
 }
 
+/** Holds the requests to addresses matching `pattern` until the returned function is called. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Starts the app on an empty database with the start-up refresh held open by its doctors
  * download; the refresh goes on when the returned function is called.
  */
 export async function holdStartupRefresh(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/ru/api/getDoctors**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/ru/api/getDoctors**');
   await openApp(page);
   await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
   return release;

@@ -78,6 +78,8 @@ export class SynchronizationService {
 
     // The local read goes along with the time query: neither waits for the other.
     const local = this.deps.db().getMinSyncTime();
+    // A check that ends at the time query never awaits the read: its failure must not go unhandled.
+    local.catch(() => undefined);
     let answer: SyncTimeReply;
     try {
       answer = await this.getSyncTime();

@@ -99,6 +99,16 @@ const isServiceGroup: Guard<ServiceGroupReply> = isRecordWith({ id: isText }, { 
 
 export const isReceptionEntry: Guard<ReceptionEntryReply> = isRecordWith({}, { date: isText, start: isText, end: isText });
 
+/**
+ * The instant of a reception in ms since the epoch, or null when its date cannot be read: such
+ * an entry is neither marked in the calendar nor listed for any day.
+ */
+export function receptionInstant(entry: ReceptionEntryReply): number | null {
+  if (typeof entry.date !== 'string' || entry.date === '') return null;
+  const time = new Date(entry.date).getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
 export const isDoctor: Guard<DoctorReply> = isRecordWith(
   { id: isText },
   {

@@ -2,6 +2,8 @@
 import type { DoctorRow } from '@/services/db/dbService';
 import { isReceptionEntry, type DoctorReply, type ReceptionEntryReply } from '@/wire/catalogue';
 
+export { receptionInstant } from '@/wire/catalogue';
+
 export const DEFAULT_DOCTOR_AVATAR = 'img/default_doctor.png';
 export const DEFAULT_DOCTOR_CHAT_AVATAR = 'img/doctor_chat_avatar.png';
 
@@ -57,16 +59,6 @@ export const DoctorFactory = {
 /** A stored row as a record; a reception the row holds in another shape is left out. */
 export function doctorOfRow(row: DoctorRow): Doctor {
   return DoctorFactory.getDoctor({ ...row, sessions: Array.isArray(row.sessions) ? row.sessions.filter(isReceptionEntry) : null });
-}
-
-/**
- * The instant of a reception in ms since the epoch, or null when its date cannot be read: such
- * an entry is neither marked in the calendar nor listed for any day.
- */
-export function receptionInstant(entry: ReceptionEntry): number | null {
-  if (typeof entry.date !== 'string' || entry.date === '') return null;
-  const time = new Date(entry.date).getTime();
-  return Number.isNaN(time) ? null : time;
 }
 
 export function receptionsOf(doctor: Pick<DoctorReply, 'sessions'> | null | undefined): ReceptionEntry[] {

@@ -1,7 +1,7 @@
 // Kept apart from the booking calendar so the booking service, which the app creates at start,
 // does not bring the calendar's date formatting into the start-up code.
 import { formattedDateForCalendar } from '@/services/calendarService';
-import { isReceptionEntry } from '@/wire/catalogue';
+import { isReceptionEntry, receptionInstant } from '@/wire/catalogue';
 
 /**
  * The day keys of the receptions whose date can be read. Every reception counts: the grid
@@ -11,9 +11,8 @@ export function receptionDayKeys(sessions: unknown): string[] {
   if (!Array.isArray(sessions)) return [];
   const keys: string[] = [];
   for (const entry of sessions) {
-    if (!isReceptionEntry(entry) || !entry.date) continue;
-    const time = new Date(entry.date).getTime();
-    if (!Number.isNaN(time)) keys.push(formattedDateForCalendar(Math.floor(time / 1000)));
+    const instant = isReceptionEntry(entry) ? receptionInstant(entry) : null;
+    if (instant !== null) keys.push(formattedDateForCalendar(Math.floor(instant / 1000)));
   }
   return keys;
 }
