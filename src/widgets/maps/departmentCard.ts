@@ -1,6 +1,8 @@
 // The card of a department in a map's information window. Every text comes from the server,
 // so the card is built from elements and text nodes, never from markup.
 import { timeOutline } from 'ionicons/icons';
+import { iconMask } from '../iconMask';
+import '../appIcon.css';
 
 export interface CardDepartment {
   image?: string | null;
@@ -46,11 +48,10 @@ export function buildDepartmentCard(department: CardDepartment, onTap: () => voi
   body.className = 'map-department-text';
   body.append(line(doc, 'map-department-name', department.name), line(doc, 'map-department-address', department.address));
   const hours = line(doc, 'map-department-schedule', department.schedule);
-  // Ionic's icon element draws the outline icon in the text colour; the map screens define it.
-  const clock = doc.createElement('ion-icon');
-  clock.className = 'map-department-clock';
+  const clock = doc.createElement('span');
+  clock.className = 'app-icon map-department-clock';
   clock.setAttribute('aria-hidden', 'true');
-  clock.icon = timeOutline;
+  clock.style.setProperty('--app-icon', iconMask(timeOutline));
   hours.prepend(clock);
   body.append(hours);
   card.append(body);
