@@ -2,6 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium.ts';
 import { PHONE } from './scripts/phone.ts';
 
+// The phone's browser, the demo server and the scenarios themselves all live on the clinic's day:
+// a scenario that reckons "today" must get the day the app shows, also in the hours when Kyiv is
+// already a day ahead of the machine. Workers and the server inherit it.
+const TIME_ZONE = 'Europe/Kyiv';
+process.env.TZ = TIME_ZONE;
+
 const port = Number(process.env.E2E_PORT ?? 8199);
 // E2E_BASE_URL points the scenarios at a demo server that is already running.
 const external = process.env.E2E_BASE_URL;
@@ -19,7 +25,7 @@ export default defineConfig({
   use: {
     baseURL,
     locale: 'uk-UA',
-    timezoneId: 'Europe/Kyiv',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_FLAGS },
   },
