@@ -2,6 +2,7 @@ import { defineComponent, h, nextTick, onUnmounted, ref, type Component } from '
 import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onDiscardScreens } from './screenCache';
 import { provideScreenLifecycle } from './screenLifecycle';
+import { startupStep } from './startupSteps';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -21,8 +22,8 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
       name: `${name}Page`,
       setup() {
         const lifecycle = provideScreenLifecycle();
-        // The first screen of the run gets its content a task after the tab bar: the start is two
-        // shorter tasks instead of one long one. An entry moment that comes meanwhile follows the content.
+        // The first screen of the run gets its content in a start-up step after the tab bar has been
+        // painted. An entry moment that comes meanwhile follows the content.
         let held = firstOfRun;
         firstOfRun = false;
         let enteredWhileHeld = false;
@@ -30,13 +31,13 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
         const shown = ref(!held);
         const entry = ref(0);
         if (held) {
-          setTimeout(() => {
+          void startupStep().then(() => {
             // A fresh screen left meanwhile is built on its next entry instead.
             if (!held) return;
             held = false;
             shown.value = true;
             if (enteredWhileHeld) void nextTick(() => lifecycle.emit('willEnter'));
-          }, 0);
+          });
         }
         // A discarded cached screen is mounted anew and then told of its entry.
         let stale = false;
