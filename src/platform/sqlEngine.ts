@@ -2,7 +2,7 @@
 // worker and the in-memory database of tests and scripts, so both behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from './errors';
-import type { SqlOutcome, SqlRow, SqlStatement, SqlTransactionOptions, SqlValue } from './ports';
+import { isSqlBatch, type SqlBatch, type SqlOutcome, type SqlRow, type SqlStatement, type SqlTransactionOptions, type SqlValue, type SqlWork } from './ports';
 import { runTransaction } from './sqlTransaction';
 
 /** Integers beyond the safe range come back as BigInt; the app's values never reach it. */
@@ -23,6 +23,27 @@ function runOne(db: Database, statement: SqlStatement): SqlOutcome {
     return { error: errorMessage(error) };
   }
 }
+
+/** The text prepared once, then bound and stepped for each row; it stops at the first refused row. */
+function runBatch(db: Database, batch: SqlBatch): SqlOutcome {
+  let prepared: ReturnType<Database['prepare']> | null = null;
+  try {
+    prepared = db.prepare(batch.sql);
+    const expected = prepared.parameterCount;
+    for (const row of batch.rows) {
+      // A short row would keep the values of the one before in its missing places.
+      if (row.length !== expected) throw new Error(`a row of ${row.length} values for ${expected} placeholders`);
+      prepared.bind(row).stepReset();
+    }
+    return { rows: [] };
+  } catch (error) {
+    return { error: errorMessage(error) };
+  } finally {
+    prepared?.finalize();
+  }
+}
+
+const runWork = (db: Database, work: SqlWork): SqlOutcome => (isSqlBatch(work) ? runBatch(db, work) : runOne(db, work));
 
 /** The engine's own print of a failed step; the same failure reaches the caller as its outcome. */
 const STEP_FAILURE = 'sqlite3_step() rc=';
@@ -54,13 +75,13 @@ export class SqlEngine {
     return runOne(this.db, statement);
   }
 
-  transaction(statements: SqlStatement[], options: SqlTransactionOptions = {}): Promise<SqlOutcome[]> {
+  transaction(statements: SqlWork[], options: SqlTransactionOptions = {}): Promise<SqlOutcome[]> {
     const { db } = this;
     const run = (): Promise<SqlOutcome[]> =>
       runTransaction(
         {
           begin: () => db.exec('BEGIN'),
-          run: (statement) => runOne(db, statement),
+          run: (work) => runWork(db, work),
           isActive: () => this.sqlite3.capi.sqlite3_get_autocommit(db) === 0,
           commit: () => db.exec('COMMIT'),
           rollback: () => db.exec('ROLLBACK'),
