@@ -125,6 +125,24 @@ describe.each(DRIVERS)('transactions of the %s', (_label, make) => {
     expect(outcomes.every((o) => 'error' in o && o.error.includes('rolled back'))).toBe(true);
     expect(await ids()).toEqual([1]);
   });
+
+  it('store the values of a batch as single statements store them: texts of any length and script, numbers, nulls', async () => {
+    const { driver } = await opened(make);
+    const values: Array<string | number | null> = [
+      'Лікар Шевченко', '', '😀 ґанок', 'x'.repeat(70_000), 'ї', 'a\u0000b', 42, -7, 2 ** 40, 50.4655, null, '{"sessions":[]}',
+    ];
+    const table = (name: string) => ({ sql: `CREATE TABLE ${name} (n INTEGER, v)`, params: [], returnsRows: false });
+    await driver.transaction([table('single'), table('batched')]);
+    await driver.transaction(values.map((v, n) => ({ sql: 'INSERT INTO single (n, v) VALUES (?, ?)', params: [n, v], returnsRows: false })));
+    await driver.transaction([{ sql: 'INSERT INTO batched (n, v) VALUES (?, ?)', rows: values.map((v, n) => [n, v]) }]);
+    const stored = async (name: string) => {
+      const [outcome] = await driver.transaction([{ sql: `SELECT n, v, typeof(v) AS kind, length(CAST(v AS BLOB)) AS bytes FROM ${name} ORDER BY n`, params: [], returnsRows: true }]);
+      return outcome;
+    };
+    const batched = await stored('batched');
+    expect(batched).toEqual(await stored('single'));
+    expect('rows' in batched && batched.rows.map((row) => row.v)).toEqual(values);
+  });
 });
 
 describe('batches of the browser and test engine', () => {
