@@ -125,6 +125,26 @@ export function isoLocal(unixSeconds: number, zone: string): string {
   );
 }
 
+const ZONE_REACH_MS = 14 * 3600000;
+
+/**
+ * `isoLocal(instantOf(day, minutes, zone), zone)` for the minutes of one clinic day (0 to 1439).
+ * On a day the zone keeps one offset, from the earliest instant it can stand for to the latest
+ * (every day but those of a change), the texts follow from that offset alone; no zone changes
+ * its offset twice within those two days and a half. A day of a change asks the zone each time.
+ */
+export function clinicDayTimes(day: Date, zone: string): (minutes: number) => string {
+  const midnight = day.getTime();
+  const offset = offsetMinutes(midnight - ZONE_REACH_MS, zone);
+  if (offset !== offsetMinutes(midnight + DAY_SECONDS * 1000 + ZONE_REACH_MS, zone)) {
+    return (minutes) => isoLocal(instantOf(day, minutes, zone), zone);
+  }
+  const abs = Math.abs(offset);
+  const date = `${dayText(day)}T`;
+  const suffix = `:00${offset >= 0 ? '+' : '-'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+  return (minutes) => `${date}${minutesText(minutes)}${suffix}`;
+}
+
 /** ISO weekday: 1 = Monday ... 7 = Sunday. */
 export function isoWeekday(day: Date): number {
   return day.getUTCDay() === 0 ? 7 : day.getUTCDay();

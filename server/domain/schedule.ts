@@ -2,7 +2,7 @@ import type { Ctx } from '../context.ts';
 import { allScheduleRows, scheduleOn, type ScheduleRow } from '../data/catalogue.ts';
 import { bookedStarts } from '../data/visits.ts';
 import { SLOT_MINUTES } from '../seed.ts';
-import { addDays, instantOf, isClinicDayOff, isoLocal, isoWeekday, minutesText, startOfDay } from '../time.ts';
+import { addDays, clinicDayTimes, instantOf, isClinicDayOff, isoWeekday, minutesText, startOfDay } from '../time.ts';
 
 export const SESSIONS_DAYS_BACK = 14;
 export const SESSIONS_DAYS_AHEAD = 42;
@@ -14,13 +14,19 @@ export interface Session {
   departmentId: number;
 }
 
-/** Reception sessions of every doctor, from two weeks back to six weeks ahead, by doctor id. */
+/**
+ * Reception sessions of every doctor, from two weeks back to six weeks ahead, by doctor id.
+ * Doctors share their hours: a session (its day, hours and department) is made once, and its
+ * record shared by every doctor who has it (it is read, never changed), since the zone's
+ * arithmetic and the records are what a catalogue of thousands of sessions spends its time on.
+ */
 export function sessionsByDoctor(ctx: Ctx): Map<number, Session[]> {
-  const rows = allScheduleRows(ctx.db);
   const byWeekday = new Map<number, ScheduleRow[]>();
-  for (const r of rows) {
+  for (const r of allScheduleRows(ctx.db)) {
     const list = byWeekday.get(r.weekday) ?? [];
-    list.push(r);
+    // The driver's rows are slow to read (objects without a shape), and each is read on every
+    // one of its weekdays: a plain copy is made once.
+    list.push({ doctor_id: r.doctor_id, weekday: r.weekday, start_min: r.start_min, end_min: r.end_min, department_id: r.department_id });
     byWeekday.set(r.weekday, list);
   }
   const result = new Map<number, Session[]>();
@@ -28,15 +34,21 @@ export function sessionsByDoctor(ctx: Ctx): Map<number, Session[]> {
   for (let i = -SESSIONS_DAYS_BACK; i <= SESSIONS_DAYS_AHEAD; i++) {
     const day = addDays(today, i);
     if (isClinicDayOff(day)) continue;
+    const dateOf = clinicDayTimes(day, ctx.timeZone);
+    // The day's sessions by their hours (start and end in minutes), then by department.
+    const made = new Map<number, Map<number, Session>>();
     for (const r of byWeekday.get(isoWeekday(day)) ?? []) {
-      const list = result.get(r.doctor_id) ?? [];
-      list.push({
-        date: isoLocal(instantOf(day, r.start_min, ctx.timeZone), ctx.timeZone),
-        start: minutesText(r.start_min),
-        end: minutesText(r.end_min),
-        departmentId: r.department_id,
-      });
-      result.set(r.doctor_id, list);
+      const hours = r.start_min * 1440 + r.end_min;
+      let ofHours = made.get(hours);
+      if (!ofHours) made.set(hours, (ofHours = new Map()));
+      let session = ofHours.get(r.department_id);
+      if (!session) {
+        session = { date: dateOf(r.start_min), start: minutesText(r.start_min), end: minutesText(r.end_min), departmentId: r.department_id };
+        ofHours.set(r.department_id, session);
+      }
+      let list = result.get(r.doctor_id);
+      if (!list) result.set(r.doctor_id, (list = []));
+      list.push(session);
     }
   }
   return result;

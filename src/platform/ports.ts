@@ -161,6 +161,21 @@ export interface SqlStatement {
   returnsRows: boolean;
 }
 
+/**
+ * One write run once for each list of bound values, its text prepared once: the rows of a
+ * table in one go. It stops at the first row the database refuses, and fails as one statement.
+ */
+export interface SqlBatch {
+  sql: string;
+  /** Each as long as the text has placeholders, bound in order. */
+  rows: SqlValue[][];
+}
+
+/** What a transaction runs: single statements and batches, in order. */
+export type SqlWork = SqlStatement | SqlBatch;
+
+export const isSqlBatch = (work: SqlWork): work is SqlBatch => 'rows' in work;
+
 /** One statement's outcome: its rows (empty for a write), or the database's error text. */
 export type SqlOutcome = { rows: SqlRow[] } | { error: string };
 
@@ -180,8 +195,10 @@ export interface SqlDriver {
    * undone alone and the others go on; each gets its own outcome. `atomic`: the first refusal
    * undoes the whole transaction instead. Whenever the whole transaction is undone (by
    * `atomic`, or by SQLite itself after a disk or I/O error), every statement reports failure.
+   * A batch has one outcome; the rows it wrote before a refused one stay unless the whole
+   * transaction is undone.
    */
-  transaction(statements: SqlStatement[], options?: SqlTransactionOptions): Promise<SqlOutcome[]>;
+  transaction(statements: SqlWork[], options?: SqlTransactionOptions): Promise<SqlOutcome[]>;
   /** Runs one statement outside any transaction (pragmas that cannot run inside one). */
   execute(statement: SqlStatement): Promise<SqlOutcome>;
 }

@@ -1,7 +1,7 @@
 // The phone's database through @capacitor-community/sqlite. Loaded only on a device.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { errorMessage } from './errors';
-import type { SqlDriver, SqlOutcome, SqlRow, SqlStatement } from './ports';
+import { isSqlBatch, type SqlDriver, type SqlOutcome, type SqlRow, type SqlStatement, type SqlWork } from './ports';
 import { runTransaction } from './sqlTransaction';
 
 /** The plugin calls the driver makes; tests hand in a stand-in. */
@@ -32,6 +32,16 @@ export function createCapacitorSqlDriver(sqlite: CapacitorSqlite = new SQLiteCon
     }
   }
 
+  /** The plugin has no prepared statement to keep: a batch is its rows one after another. */
+  async function runWork(connection: SQLiteDBConnection, work: SqlWork): Promise<SqlOutcome> {
+    if (!isSqlBatch(work)) return runOne(connection, work);
+    for (const params of work.rows) {
+      const outcome = await runOne(connection, { sql: work.sql, params, returnsRows: false });
+      if ('error' in outcome) return outcome;
+    }
+    return { rows: [] };
+  }
+
   return {
     async open(name) {
       // The plugin names its files "<name>SQLite.db" and copies "public/assets/databases/<name>.db"
@@ -58,7 +68,7 @@ export function createCapacitorSqlDriver(sqlite: CapacitorSqlite = new SQLiteCon
       return runTransaction(
         {
           begin: () => connection.beginTransaction(),
-          run: (statement) => runOne(connection, statement),
+          run: (work) => runWork(connection, work),
           isActive: async () => (await connection.isTransactionActive()).result === true,
           commit: () => connection.commitTransaction(),
           rollback: () => connection.rollbackTransaction(),

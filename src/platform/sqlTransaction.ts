@@ -1,11 +1,11 @@
 // The transaction rule shared by every SQL driver, so the phone and the browser keep alike.
 import { errorMessage } from './errors';
-import type { SqlOutcome, SqlStatement } from './ports';
+import type { SqlOutcome, SqlWork } from './ports';
 
 /** The calls a driver makes on its connection for one transaction. */
 export interface TransactionSteps {
   begin(): unknown;
-  run(statement: SqlStatement): SqlOutcome | Promise<SqlOutcome>;
+  run(statement: SqlWork): SqlOutcome | Promise<SqlOutcome>;
   /** False once SQLite has ended the transaction by itself (disk full, I/O error). */
   isActive(): boolean | Promise<boolean>;
   commit(): unknown;
@@ -19,7 +19,7 @@ export interface TransactionSteps {
  * batch stops there, and every statement reports the failure, so no caller is told a write
  * happened that was undone.
  */
-export async function runTransaction(steps: TransactionSteps, statements: SqlStatement[], atomic = false): Promise<SqlOutcome[]> {
+export async function runTransaction(steps: TransactionSteps, statements: SqlWork[], atomic = false): Promise<SqlOutcome[]> {
   const outcomes: SqlOutcome[] = [];
   try {
     await steps.begin();

@@ -1,6 +1,6 @@
 // The page's side of the database worker. The worker (and the SQLite WebAssembly build in it)
 // is only started by the first open, so it costs the start-up bundle nothing.
-import type { SqlDriver, SqlOutcome, SqlStatement, SqlTransactionOptions } from './ports';
+import type { SqlDriver, SqlOutcome, SqlStatement, SqlTransactionOptions, SqlWork } from './ports';
 import type { SqlWorkerCall, SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(reason: Error): void };
@@ -56,7 +56,7 @@ export function createWorkerSqlDriver(
       const opened = await send<SqlWorkerOpened>({ op: 'open', name });
       driver.persistent = opened.persistent;
     },
-    transaction: (statements: SqlStatement[], options?: SqlTransactionOptions) =>
+    transaction: (statements: SqlWork[], options?: SqlTransactionOptions) =>
       send<SqlOutcome[]>({ op: 'transaction', statements, options }),
     execute: (statement: SqlStatement) => send<SqlOutcome>({ op: 'execute', statement }),
   };

@@ -1,9 +1,9 @@
 // Messages between the page and its database worker.
-import type { SqlOutcome, SqlStatement, SqlTransactionOptions } from './ports';
+import type { SqlOutcome, SqlStatement, SqlTransactionOptions, SqlWork } from './ports';
 
 export type SqlWorkerCall =
   | { op: 'open'; name: string }
-  | { op: 'transaction'; statements: SqlStatement[]; options?: SqlTransactionOptions }
+  | { op: 'transaction'; statements: SqlWork[]; options?: SqlTransactionOptions }
   | { op: 'execute'; statement: SqlStatement };
 
 export type SqlWorkerRequest = SqlWorkerCall & { id: number };

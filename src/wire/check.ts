@@ -40,7 +40,12 @@ export function isNullOr<T>(guard: Guard<T>): Guard<T | null> {
 }
 
 export function isListOf<T>(guard: Guard<T>): Guard<T[]> {
-  return (value): value is T[] => Array.isArray(value) && value.every((entry) => guard(entry));
+  // An index loop, as in `isRecordWith`.
+  return (value): value is T[] => {
+    if (!Array.isArray(value)) return false;
+    for (let i = 0; i < value.length; i++) if (!guard(value[i])) return false;
+    return true;
+  };
 }
 
 /**
@@ -51,10 +56,21 @@ export function isRecordWith<R extends Shape, O extends Shape = Record<never, ne
   required: R,
   optional?: O,
 ): Guard<Fields<R, O>> {
+  // Names and guards side by side, walked by index: the reference answers hold tens of
+  // thousands of records, each checked once, mostly before the engine has optimised the check.
   const requiredEntries = Object.entries(required);
+  const requiredNames = requiredEntries.map(([name]) => name);
+  const requiredGuards = requiredEntries.map(([, guard]) => guard);
   const optionalEntries = Object.entries(optional ?? {});
-  return (value): value is Fields<R, O> =>
-    isRecord(value) &&
-    requiredEntries.every(([name, guard]) => guard(value[name])) &&
-    optionalEntries.every(([name, guard]) => value[name] === undefined || value[name] === null || guard(value[name]));
+  const optionalNames = optionalEntries.map(([name]) => name);
+  const optionalGuards = optionalEntries.map(([, guard]) => guard);
+  return (value): value is Fields<R, O> => {
+    if (!isRecord(value)) return false;
+    for (let i = 0; i < requiredNames.length; i++) if (!requiredGuards[i](value[requiredNames[i]])) return false;
+    for (let i = 0; i < optionalNames.length; i++) {
+      const field = value[optionalNames[i]];
+      if (field !== undefined && field !== null && !optionalGuards[i](field)) return false;
+    }
+    return true;
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlRow, SqlStatement } from '@/platform/ports';
+import type { SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
 import { DbService } from './dbService';
 import { NotFoundError } from '@/services/errors';
@@ -8,7 +8,7 @@ import { NotFoundError } from '@/services/errors';
 async function openDb(options: { platform?: 'web' | 'android' } = {}) {
   const { services, platform } = makeTestServices({ platform: options.platform });
   const log: string[] = [];
-  const transactions: SqlStatement[][] = [];
+  const transactions: SqlWork[][] = [];
   const standalone: SqlStatement[] = [];
   const { sql } = platform;
   const transaction = sql.transaction.bind(sql);

@@ -1,5 +1,5 @@
 import { errorMessage } from '@/platform/errors';
-import type { Platform, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '@/platform/ports';
+import { isSqlBatch, type Platform, type SqlOutcome, type SqlRow, type SqlStatement, type SqlValue, type SqlWork } from '@/platform/ports';
 import type * as SqlTexts from './sql';
 import { NotFoundError } from '@/services/errors';
 import type { DocumentReply } from '@/wire/cabinet';
@@ -66,7 +66,7 @@ export interface DbServiceDeps {
 
 interface Job {
   name: string;
-  build: (sql: Sql) => SqlStatement[];
+  build: (sql: Sql) => SqlWork[];
   /**
    * grouped: one statement, sharing a transaction with its neighbours; standalone: one statement
    * outside any transaction; atomic: several statements in a transaction of their own, all or nothing.
@@ -370,7 +370,7 @@ export class DbService {
   /** The stored departments become exactly these, all or nothing; completes with whether they were written. */
   replaceDepartments(departments: ServerRecord[]): Promise<boolean> {
     const values = departments.map(departmentValues);
-    return this.replace('replaceDepartments', (q) => q.replaceRows([q.deleteDepartments()], values.map(q.insertDepartment)));
+    return this.replace('replaceDepartments', (q) => q.replaceRows([q.deleteDepartments()], [q.insertDepartmentsRows(values)]));
   }
 
   // ---- whole sections of reference data with their sync time, all or nothing
@@ -384,19 +384,19 @@ export class DbService {
         'services',
         time,
         [q.deleteServicesCourses(), q.deleteMedicalServices()],
-        [...groupRows.map(q.insertServicesCourses), ...courseRows.map(q.insertMedicalServices)],
+        [q.insertServicesCoursesRows(groupRows), q.insertMedicalServicesRows(courseRows)],
       ),
     );
   }
 
   replaceDoctors(doctors: DoctorReply[], time: number | null): Promise<boolean> {
     const rows = doctors.map(doctorValues);
-    return this.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], rows.map(q.insertDoctor)));
+    return this.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], [q.insertDoctorsRows(rows)]));
   }
 
   replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null): Promise<boolean> {
     const rows = classes.map(diagnosisValues);
-    return this.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], rows.map(q.insertDiagnosis)));
+    return this.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], [q.insertDiagnosesRows(rows)]));
   }
 
   // ---- mainPatientDocuments
@@ -410,7 +410,7 @@ export class DbService {
   replaceMainPatientDocuments(documents: ServerRecord[]): Promise<boolean> {
     const values = documents.map(documentValues);
     return this.replace('replaceMainPatientDocuments', (q) =>
-      q.replaceRows([q.deleteMainPatientDocuments()], values.map(q.insertMainPatientDocuments)),
+      q.replaceRows([q.deleteMainPatientDocuments()], [q.insertMainPatientDocumentsRows(values)]),
     );
   }
 
@@ -488,7 +488,7 @@ export class DbService {
   }
 
   /** An atomic job: true when every statement went in, false (logged) when nothing did. */
-  private replace(name: string, build: (sql: Sql) => SqlStatement[]): Promise<boolean> {
+  private replace(name: string, build: (sql: Sql) => SqlWork[]): Promise<boolean> {
     return new Promise((resolve) => {
       this.queue.push({
         name,
@@ -550,7 +550,9 @@ export class DbService {
       const job = jobs[start];
       if (job.mode === 'standalone') {
         start++;
-        job.settle(await sql.execute(job.build(texts)[0]).catch(failed));
+        const [statement] = job.build(texts);
+        // Only configuration runs on its own, and it is never a batch of rows.
+        job.settle(isSqlBatch(statement) ? failed('a batch of rows runs only in a transaction') : await sql.execute(statement).catch(failed));
         continue;
       }
       if (job.mode === 'atomic') {

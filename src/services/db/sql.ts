@@ -1,8 +1,13 @@
 // Every SQL text of the app. Values are always bound parameters, never part of the text.
-import type { SqlStatement, SqlValue } from '@/platform/ports';
+import type { SqlBatch, SqlStatement, SqlValue, SqlWork } from '@/platform/ports';
 
 function write(sql: string, params: SqlValue[] = []): SqlStatement {
   return { sql, params, returnsRows: false };
+}
+
+/** One insert text for many rows: a table filled in one go. */
+function batch(sql: string, rows: SqlValue[][]): SqlBatch {
+  return { sql, rows };
 }
 
 function read(sql: string, params: SqlValue[] = []): SqlStatement {
@@ -32,13 +37,15 @@ export const createTables = (): SqlStatement[] =>
 // of mainPatientDocuments, and the id itself for dialogs and department.
 
 /** Each statement takes its bound values in the order of its placeholders. */
-export const insertServicesCourses = (params: SqlValue[]): SqlStatement =>
-  write('INSERT INTO servicesCourses (id, title) VALUES (?, ?)', params);
+const INSERT_SERVICES_COURSE = 'INSERT INTO servicesCourses (id, title) VALUES (?, ?)';
+export const insertServicesCourses = (params: SqlValue[]): SqlStatement => write(INSERT_SERVICES_COURSE, params);
+export const insertServicesCoursesRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_SERVICES_COURSE, rows);
 export const getServicesCourses = (): SqlStatement => read('SELECT * FROM servicesCourses ORDER BY rowid');
 export const deleteServicesCourses = (): SqlStatement => write('DELETE FROM servicesCourses');
 
-export const insertMedicalServices = (params: SqlValue[]): SqlStatement =>
-  write('INSERT INTO medicalServices (id, title, services, medCoursesId) VALUES (?, ?, ?, ?)', params);
+const INSERT_MEDICAL_SERVICE = 'INSERT INTO medicalServices (id, title, services, medCoursesId) VALUES (?, ?, ?, ?)';
+export const insertMedicalServices = (params: SqlValue[]): SqlStatement => write(INSERT_MEDICAL_SERVICE, params);
+export const insertMedicalServicesRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_MEDICAL_SERVICE, rows);
 export const getMedicalServices = (): SqlStatement => read('SELECT * FROM medicalServices ORDER BY rowid');
 export const getMedicalServicesByCoursesId = (params: SqlValue[]): SqlStatement =>
   read('SELECT * FROM medicalServices WHERE medCoursesId = ? ORDER BY rowid', params);
@@ -53,18 +60,18 @@ export const deleteAllSyncTime = (): SqlStatement => write('DELETE FROM synchron
 /** MIN ignores NULL times and gives NULL for an empty table. */
 export const getMinSyncTime = (): SqlStatement => read('SELECT MIN(time) AS minTime FROM synchronizeTime');
 
-export const insertDoctor = (params: SqlValue[]): SqlStatement =>
-  write(
-    'INSERT INTO doctors (id, name, lastName, secondName, email, mobileNumber, position, avatar, sessions) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    params,
-  );
+const INSERT_DOCTOR =
+  'INSERT INTO doctors (id, name, lastName, secondName, email, mobileNumber, position, avatar, sessions) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const insertDoctor = (params: SqlValue[]): SqlStatement => write(INSERT_DOCTOR, params);
+export const insertDoctorsRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_DOCTOR, rows);
 export const getAllDoctors = (): SqlStatement => read('SELECT * FROM doctors ORDER BY rowid');
 export const deleteDoctors = (): SqlStatement => write('DELETE FROM doctors');
 export const getDoctorById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM doctors WHERE CAST(id AS TEXT) = ?', params);
 
-export const insertDiagnosis = (params: SqlValue[]): SqlStatement =>
-  write('INSERT INTO diagnoses (id, title, subClasses) VALUES (?, ?, ?)', params);
+const INSERT_DIAGNOSIS = 'INSERT INTO diagnoses (id, title, subClasses) VALUES (?, ?, ?)';
+export const insertDiagnosis = (params: SqlValue[]): SqlStatement => write(INSERT_DIAGNOSIS, params);
+export const insertDiagnosesRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_DIAGNOSIS, rows);
 export const getDiagnoses = (): SqlStatement => read('SELECT * FROM diagnoses ORDER BY rowid');
 export const deleteDiagnosis = (): SqlStatement => write('DELETE FROM diagnoses');
 
@@ -87,33 +94,33 @@ export const deleteDialogById = (params: SqlValue[]): SqlStatement => write('DEL
 export const updateNumberUnreadMessagesDialogs = (params: SqlValue[]): SqlStatement =>
   write('UPDATE dialogs SET numberUnreadMessages = 0 WHERE id = ?', params);
 
-export const insertDepartment = (params: SqlValue[]): SqlStatement =>
-  write(
-    'INSERT INTO department (id, address, image, latitude, longitude, name, phone, schedule) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    params,
-  );
+const INSERT_DEPARTMENT =
+  'INSERT INTO department (id, address, image, latitude, longitude, name, phone, schedule) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+export const insertDepartment = (params: SqlValue[]): SqlStatement => write(INSERT_DEPARTMENT, params);
+export const insertDepartmentsRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_DEPARTMENT, rows);
 export const getDepartments = (): SqlStatement => read('SELECT * FROM department ORDER BY id');
 export const deleteDepartments = (): SqlStatement => write('DELETE FROM department');
 export const getDepartmentById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM department WHERE CAST(id AS TEXT) = ?', params);
 
-export const insertMainPatientDocuments = (params: SqlValue[]): SqlStatement =>
-  write('INSERT INTO mainPatientDocuments (number, type, category, date, state, files) VALUES (?, ?, ?, ?, ?, ?)', params);
+const INSERT_MAIN_PATIENT_DOCUMENT = 'INSERT INTO mainPatientDocuments (number, type, category, date, state, files) VALUES (?, ?, ?, ?, ?, ?)';
+export const insertMainPatientDocuments = (params: SqlValue[]): SqlStatement => write(INSERT_MAIN_PATIENT_DOCUMENT, params);
+export const insertMainPatientDocumentsRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_MAIN_PATIENT_DOCUMENT, rows);
 export const getMainPatientDocuments = (): SqlStatement => read('SELECT * FROM mainPatientDocuments ORDER BY rowid');
 export const deleteMainPatientDocuments = (): SqlStatement => write('DELETE FROM mainPatientDocuments');
 
 /**
- * A table (or a section's tables) emptied and filled again from one answer. Run all or nothing:
- * a repeated id in the answer keeps its first row, as a plain insert into a filled table would,
- * so that only a real failure undoes the replacement.
+ * A table (or a section's tables) emptied and filled again from one answer, each table's rows
+ * as one batch (its insert prepared once). Run all or nothing: a repeated id in the answer keeps
+ * its first row, as a plain insert into a filled table would, so that only a real failure undoes
+ * the replacement.
  */
-export const replaceRows = (emptied: SqlStatement[], inserts: SqlStatement[]): SqlStatement[] => [
+export const replaceRows = (emptied: SqlStatement[], inserts: SqlBatch[]): SqlWork[] => [
   ...emptied,
-  ...inserts.map((statement) => ({ ...statement, sql: statement.sql.replace(/^INSERT INTO /, 'INSERT OR IGNORE INTO ') })),
+  ...inserts.map((rows) => ({ ...rows, sql: rows.sql.replace(/^INSERT INTO /, 'INSERT OR IGNORE INTO ') })),
 ];
 
 /** A section's rows and its sync time, written together so the time never claims rows that are not in. */
-export const replaceSection = (key: string, time: SqlValue, emptied: SqlStatement[], inserts: SqlStatement[]): SqlStatement[] => [
+export const replaceSection = (key: string, time: SqlValue, emptied: SqlStatement[], inserts: SqlBatch[]): SqlWork[] => [
   ...replaceRows(emptied, inserts),
   deleteTimeByKey(key),
   insertTime([key, time]),
