@@ -32,6 +32,7 @@ async function boot(): Promise<void> {
     presentAlert: (spec) => import('@/services/ionicAlerts').then((m) => m.presentIonicAlert(spec)),
     databaseOpensAfter: firstFrame,
   });
+  await nextTask();
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
   await nextTask();
@@ -48,6 +49,7 @@ async function boot(): Promise<void> {
     .provide(SERVICES, services);
 
   if (import.meta.env.VITE_E2E_HOOKS) Object.assign(window, { __orvel: { services, router } });
+  await nextTask();
 
   await runStartup(services);
   await router.isReady();
