@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
 import Tabs from '@/shell/Tabs.vue';
+import { fullAddress, shortAddressTabs } from './shortAddresses';
 import { HOME_STATE } from './stateNames';
 import { STATES, type StateDef } from './states';
 
@@ -25,11 +26,16 @@ function record(def: StateDef, path: string): RouteRecordRaw {
 export function buildRoutes(): RouteRecordRaw[] {
   const tabChildren = STATES.filter((s) => s.tab !== null).map((s) => record(s, s.path.replace(/^\/tabs\//, '')));
   const chat = STATES.filter((s) => s.tab === null).map((s) => record(s, s.path));
-  // The short addresses of the states lead to their full address inside the tab.
-  const shortcuts: RouteRecordRaw[] = STATES.filter((s) => s.shortPath !== s.path).map((s) => ({
-    path: s.shortPath,
-    redirect: (to) => ({ name: s.name, params: to.params, query: to.query }),
-  }));
+  // The short addresses lead to their full address inside the tab: one route for all of them,
+  // which the router's matcher ranks below every full address.
+  const tabs = shortAddressTabs(STATES);
+  const shortcuts: RouteRecordRaw = {
+    path: '/tabs/:short/:rest(.*)*',
+    redirect: (to) => {
+      const path = fullAddress(to.path, tabs);
+      return path ? { path, query: to.query, hash: to.hash } : { name: HOME_STATE };
+    },
+  };
   return [
     { path: '/', redirect: { name: HOME_STATE } },
     {
@@ -40,7 +46,7 @@ export function buildRoutes(): RouteRecordRaw[] {
       children: tabChildren,
     },
     ...chat,
-    ...shortcuts,
+    shortcuts,
     { path: '/:pathMatch(.*)*', redirect: { name: HOME_STATE } },
   ];
 }
