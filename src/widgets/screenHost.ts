@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick, onUnmounted, ref, type Component } from '
 import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onDiscardScreens } from './screenCache';
 import { provideScreenLifecycle } from './screenLifecycle';
-import { startupStep } from './startupSteps';
+import { startupStep } from '@/app/startupSteps';
 
 type Loader = () => Promise<{ default: Component }>;
 
