@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHints } from './build/compileHints.ts';
 import { compressAssets } from './build/compressAssets.ts';
 import { ionicTreeShaking, ionicVueSplit, ioniconsSplit } from './build/ionicPlugins.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
@@ -50,6 +51,8 @@ export default defineConfig(({ mode, command }) => {
     // Pictures live in public/ and are addressed as plain paths, never bundled.
     plugins: [
       vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), contentSecurityPolicy(env, command === 'serve'),
+      // The service worker starts apart from the app and runs little of its code at once.
+      compileHints({ skip: [/^sw\.js$/] }),
       // The prepopulated database is for the device's SQLite plugin only.
       serviceWorker({ entry: 'src/sw/serviceWorker.ts', skip: [/^assets\/databases\//] }),
       compressAssets(),

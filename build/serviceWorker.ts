@@ -86,22 +86,26 @@ export function serviceWorker(options: ServiceWorkerOptions): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: options.entry, fileName: SERVICE_WORKER_FILE });
     },
-    generateBundle(_output, bundle) {
-      const worker = bundle[SERVICE_WORKER_FILE];
-      if (!worker || worker.type !== 'chunk') throw new Error('service worker: the worker chunk is missing');
-      // A worker registered as a classic script can import nothing.
-      if (worker.imports.length || worker.dynamicImports.length || worker.exports.length) {
-        throw new Error(`service worker: ${options.entry} must build into one script without imports or exports`);
-      }
-      // Everything the bundler names carries its content hash, except the page.
-      const built = Object.values(bundle).map((file) => ({
-        path: file.fileName,
-        content: file.type === 'chunk' ? file.code : file.source,
-        hashed: file.fileName !== 'index.html',
-      }));
-      const manifest = precacheManifest([...built, ...publicFiles(publicDir)], options.skip);
-      if (!manifest.files.includes('index.html')) throw new Error('service worker: index.html is not in the build');
-      worker.code = fillManifest(worker.code, manifest);
+    generateBundle: {
+      // Once the other plugins have changed the chunks.
+      order: 'post',
+      handler(_output, bundle) {
+        const worker = bundle[SERVICE_WORKER_FILE];
+        if (!worker || worker.type !== 'chunk') throw new Error('service worker: the worker chunk is missing');
+        // A worker registered as a classic script can import nothing.
+        if (worker.imports.length || worker.dynamicImports.length || worker.exports.length) {
+          throw new Error(`service worker: ${options.entry} must build into one script without imports or exports`);
+        }
+        // Everything the bundler names carries its content hash, except the page.
+        const built = Object.values(bundle).map((file) => ({
+          path: file.fileName,
+          content: file.type === 'chunk' ? file.code : file.source,
+          hashed: file.fileName !== 'index.html',
+        }));
+        const manifest = precacheManifest([...built, ...publicFiles(publicDir)], options.skip);
+        if (!manifest.files.includes('index.html')) throw new Error('service worker: index.html is not in the build');
+        worker.code = fillManifest(worker.code, manifest);
+      },
     },
   };
 }
