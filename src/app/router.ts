@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { markRaw } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
 import Tabs from '@/shell/Tabs.vue';
@@ -52,5 +53,10 @@ export function buildRoutes(): RouteRecordRaw[] {
 }
 
 export function createAppRouter(): Router {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() });
+  // Ionic's outlets watch the whole current route, which reaches the matched records and through
+  // the tabs' record every route of the app: in every outlet, at its start and at every
+  // navigation. The records never change, so the watch need not look into them.
+  for (const route of router.getRoutes()) markRaw(route);
+  return router;
 }
