@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick, onUnmounted, ref, type Component } from 'vue';
+import { defineComponent, h, inject, nextTick, onUnmounted, provide, readonly, ref, type Component, type InjectionKey, type Ref } from 'vue';
 import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onDiscardScreens } from './screenCache';
 import { provideScreenLifecycle } from './screenLifecycle';
@@ -8,6 +8,25 @@ type Loader = () => Promise<{ default: Component }>;
 
 /** Whether no screen has been set up yet in this run. */
 let firstOfRun = true;
+
+/** Answers true once: to the first content built by the first screen of the run. */
+const BUILT_IN_START: InjectionKey<() => boolean> = Symbol('built in the start');
+
+/**
+ * A stage number for a screen's content: on the first screen of the run, built while the start
+ * is still going on, it counts from 0 up to `count`, one start-up step at a time, so the screen
+ * can show its parts over several frames; on any other screen it is `count` at once.
+ */
+export function useStartupStages(count: number): Readonly<Ref<number>> {
+  const stage = ref(inject(BUILT_IN_START, () => false)() ? 0 : count);
+  void (async () => {
+    while (stage.value < count) {
+      await startupStep();
+      stage.value++;
+    }
+  })();
+  return readonly(stage);
+}
 
 /**
  * The page a route renders: Ionic's page element around the screen's content. Ionic keeps a
@@ -26,6 +45,12 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
         // painted. An entry moment that comes meanwhile follows the content.
         let held = firstOfRun;
         firstOfRun = false;
+        let inStart = held;
+        provide(BUILT_IN_START, () => {
+          const answer = inStart;
+          inStart = false;
+          return answer;
+        });
         let enteredWhileHeld = false;
         // The first entry shows the content mounted with the page; later entries mount it anew.
         const shown = ref(!held);
