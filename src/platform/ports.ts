@@ -201,6 +201,11 @@ export interface SqlDriver {
   transaction(statements: SqlWork[], options?: SqlTransactionOptions): Promise<SqlOutcome[]>;
   /** Runs one statement outside any transaction (pragmas that cannot run inside one). */
   execute(statement: SqlStatement): Promise<SqlOutcome>;
+  /**
+   * True when the device certainly holds no database yet, told without loading the database
+   * engine; false when it holds one or cannot tell. Only meaningful before the first `open`.
+   */
+  nothingStored?(): Promise<boolean>;
 }
 
 export interface Platform {

@@ -27,5 +27,6 @@ export function createMemorySqlDriver(): MemorySqlDriver {
     transaction: async (statements, options) => opened().transaction(statements, options),
     execute: async (statement) => opened().execute(statement),
     exportBytes: () => opened().exportBytes(),
+    nothingStored: async () => engine === null,
   };
 }

@@ -1,7 +1,7 @@
 // The page's side of the database worker. The worker (and the SQLite WebAssembly build in it)
 // is only started by the first open, so it costs the start-up bundle nothing.
 import type { SqlDriver, SqlOutcome, SqlStatement, SqlTransactionOptions, SqlWork } from './ports';
-import type { SqlWorkerCall, SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+import { POOL_DIRECTORY, type SqlWorkerCall, type SqlWorkerOpened, type SqlWorkerRequest, type SqlWorkerResponse } from './sqlWorkerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(reason: Error): void };
 
@@ -59,6 +59,17 @@ export function createWorkerSqlDriver(
     transaction: (statements: SqlWork[], options?: SqlTransactionOptions) =>
       send<SqlOutcome[]>({ op: 'transaction', statements, options }),
     execute: (statement: SqlStatement) => send<SqlOutcome>({ op: 'execute', statement }),
+    // The worker's first open makes the folder, so without it no database was ever kept here.
+    async nothingStored() {
+      try {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle(POOL_DIRECTORY);
+        return false;
+      } catch (error) {
+        // A browser without the file system, or one that refuses it, cannot tell.
+        return error instanceof DOMException && error.name === 'NotFoundError';
+      }
+    },
   };
   return driver;
 }

@@ -4,7 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { errorMessage } from './errors';
 import { SqlEngine } from './sqlEngine';
-import type { SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
+import { POOL_DIRECTORY, type SqlWorkerOpened, type SqlWorkerRequest, type SqlWorkerResponse } from './sqlWorkerProtocol';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<SqlWorkerRequest>) => void) | null;
@@ -19,7 +19,7 @@ async function open(name: string): Promise<SqlWorkerOpened> {
   try {
     // Without preserveOnInitFailure a failed start (another tab holding the files) would try to
     // remove the pool, and with it the stored database.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orvel-pool', preserveOnInitFailure: true });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orvel-pool', directory: POOL_DIRECTORY, preserveOnInitFailure: true });
     engine = new SqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
     return { persistent: true };
   } catch (error) {

@@ -1,6 +1,9 @@
 // Messages between the page and its database worker.
 import type { SqlOutcome, SqlStatement, SqlTransactionOptions, SqlWork } from './ports';
 
+/** The origin-private folder that keeps the browser's database files. */
+export const POOL_DIRECTORY = '.orvel-pool';
+
 export type SqlWorkerCall =
   | { op: 'open'; name: string }
   | { op: 'transaction'; statements: SqlWork[]; options?: SqlTransactionOptions }

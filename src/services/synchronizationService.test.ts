@@ -82,6 +82,23 @@ describe('full check', () => {
     expect(await times(db)).toEqual({ services: bumped.maxTimestamp, doctors: bumped.maxTimestamp, diagnosis: bumped.maxTimestamp });
   });
 
+  it('on a device that holds no database yet, downloads the sections while the database is still to open', async () => {
+    let open: () => void = () => undefined;
+    const { services } = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>((go) => (open = go)) });
+    const { dbService: db, synchronizationService: sync } = services;
+    const mark = server.received.length;
+    const running = sync.synchronizeLocalDb();
+    await vi.waitFor(() => expect(DOWNLOADS.map((p) => requestsTo(p, mark))).toEqual([1, 1, 1]));
+    expect(sync.isSynchronization).toBe(true);
+
+    // The writes wait for the open, and then store what came.
+    open();
+    await running;
+    const { maxTimestamp } = await serverJson<{ maxTimestamp: number }>('api/getSyncTime');
+    expect(await times(db)).toEqual({ services: maxTimestamp, doctors: maxTimestamp, diagnosis: maxTimestamp });
+    expect(await db.getAllDoctors()).toHaveLength((await serverJson<unknown[]>('api/getDoctors')).length);
+  });
+
   it('downloads nothing when the time query fails, the answer has no maxTimestamp, or the device is off-line', async () => {
     const cases: Array<[string, () => Promise<void>, 'web' | 'android']> = [
       ['time query fails', () => server.fault({ path: 'api/getSyncTime', status: 500 }), 'web'],

@@ -23,7 +23,14 @@ export interface TestServices {
 }
 
 export function makeTestServices(
-  options: { platform?: PlatformName; store?: Record<string, string>; origin?: string; settings?: Settings } = {},
+  options: {
+    platform?: PlatformName;
+    store?: Record<string, string>;
+    origin?: string;
+    settings?: Settings;
+    /** Holds the database's open back, as the app does until its first screen is painted. */
+    databaseOpensAfter?: Promise<void>;
+  } = {},
 ): TestServices {
   const platform = createFakePlatform(options.platform ?? 'web', options.store);
   const alerts: AlertSpec[] = [];
@@ -35,6 +42,7 @@ export function makeTestServices(
       alerts.push(spec);
       return answer;
     },
+    databaseOpensAfter: options.databaseOpensAfter,
   });
   return { services, platform, alerts, answerAlerts: (result) => (answer = result) };
 }

@@ -154,6 +154,7 @@ const departmentValues = (department: ServerRecord): SqlValue[] => [
  */
 export class DbService {
   private opening: Promise<void> | null = null;
+  private nothingStored: Promise<boolean> | null = null;
   private sql: Sql | null = null;
   private queue: Job[] = [];
   private draining = false;
@@ -178,6 +179,12 @@ export class DbService {
       });
     }
     return this.opening;
+  }
+
+  /** Whether the device held no database when this run first asked, before its own open made one. */
+  private holdsNothingYet(): Promise<boolean> {
+    this.nothingStored ??= this.deps.platform.sql.nothingStored?.().catch(() => false) ?? Promise.resolve(false);
+    return this.nothingStored;
   }
 
   private async open(): Promise<void> {
@@ -263,8 +270,13 @@ export class DbService {
     return this.write('deleteAllSyncTime', (q) => q.deleteAllSyncTime());
   }
 
-  /** `minTime` is null when the table is empty or holds only NULL times. */
-  getMinSyncTime(): Promise<MinSyncTimeRow | undefined> {
+  /**
+   * `minTime` is null when the table is empty or holds only NULL times. On a device that held no
+   * database yet it is known before the database opens, without waiting for the engine, so a
+   * first start's downloads need not wait for it.
+   */
+  async getMinSyncTime(): Promise<MinSyncTimeRow | undefined> {
+    if (!this.sql && (await this.holdsNothingYet())) return { minTime: null };
     return this.run('getMinSyncTime', (q) => q.getMinSyncTime(), (rows) => ({ minTime: (rows[0]?.minTime as number | null) ?? null }));
   }
 
