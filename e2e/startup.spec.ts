@@ -24,3 +24,21 @@ test('the database engine loads only after the tab bar has been painted', async 
   ]);
   expect(engineAt).toBeGreaterThan(tabBarAt);
 });
+
+test('the first start downloads each reference section once, and the next start, with them stored, none', async ({ page }) => {
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    const section = /\/ru\/api\/(getServices|getDoctors|getDiagnosisClasses)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (section) downloads.push(section);
+  });
+  // The list shows the doctors once they are stored.
+  await page.goto('/tabs/referenceBooks/doctors');
+  await expect(page.getByTestId('doctor-row').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect([...downloads].sort()).toEqual(['getDiagnosisClasses', 'getDoctors', 'getServices']);
+
+  await page.reload();
+  await expect(page.getByTestId('doctor-row').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(downloads).toHaveLength(3);
+});
