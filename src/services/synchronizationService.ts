@@ -51,6 +51,8 @@ export class SynchronizationService {
   private readonly pendingInFull = reactive(new Map<SectionKey, number>());
   /** The download of each section in flight: whoever asks for the section meanwhile joins it. */
   private readonly downloads = new Map<SectionKey, Promise<void>>();
+  /** How many downloads of each section this run has stored. */
+  private readonly stored = new Map<SectionKey, number>();
   /** `maxTimestamp` of the last "api/getSyncTime" read by the full check; absent (null) until then. */
   private lastServerTime: number | null = null;
 
@@ -155,12 +157,19 @@ export class SynchronizationService {
     return stale ? 'stale' : 'current';
   }
 
+  /** A mark for `checkSection`: a download of the section stored after it counts as the check. */
+  sectionMark(section: SectionKey): number {
+    return this.stored.get(section) ?? 0;
+  }
+
   /**
    * The per-section check of the reference screens: the freshness rule, and the section's
    * download when it is stale. A screen reads its data from the database afterwards, except
-   * after a failed download, when it keeps what it shows.
+   * after a failed download, when it keeps what it shows. With a mark of `sectionMark`, a
+   * download stored since then (the one a screen has waited for) stands for the check.
    */
-  async checkSection(section: SectionKey): Promise<SectionCheck> {
+  async checkSection(section: SectionKey, storedSince?: number): Promise<SectionCheck> {
+    if (storedSince !== undefined && this.sectionMark(section) > storedSince) return 'refreshed';
     // A download of the section on its way is the newest copy there is: it is joined, not repeated.
     if (!this.downloads.has(section)) {
       const freshness = await this.sectionFreshness(section);
@@ -213,6 +222,7 @@ export class SynchronizationService {
     else if (key === 'doctors') stored = await db.replaceDoctors(await this.get('api/getDoctors', isDoctorsReply), this.lastServerTime);
     else stored = await db.replaceDiagnoses(await this.get('api/getDiagnosisClasses', isDiagnosisClassesReply), this.lastServerTime);
     if (!stored) throw new SectionNotStoredError(key);
+    this.stored.set(key, this.sectionMark(key) + 1);
   }
 
   /** Every request of the reference data has the time limit: one that never answers would hold the screens. */

@@ -128,6 +128,24 @@ describe('the doctors list and a running full refresh', () => {
     await refresh;
     expect(log).toEqual(['show', 'hide']);
     expect(ids(state.list)).toEqual(served.map((d) => d.id));
+    // The download it waited for stands for the check: the server is not asked again.
+    expect(requestsTo('api/getSyncTime/doctors', mark)).toBe(0);
+    stop();
+  });
+
+  it('after a refresh whose doctors download failed, checks and downloads by itself', async () => {
+    const { services } = makeTestServices({ origin: server.origin });
+    const store = services.doctorService;
+    await server.fault({ path: 'api/getDoctors', status: 500, delayMs: 200 });
+    const refresh = services.synchronizationService.synchronizeLocalDb(true).catch(() => 'failed');
+    const { log, wait, stop } = waiting(() => store.isSynchronization);
+    const mark = server.received.length;
+
+    await store.loadList(wait);
+    expect(await refresh).toBe('failed');
+    expect(log).toEqual(['show', 'hide']);
+    expect(requestsTo('api/getSyncTime/doctors', mark)).toBe(1);
+    expect(ids(store.getDoctorService().list)).toEqual(served.map((d) => d.id));
     stop();
   });
 

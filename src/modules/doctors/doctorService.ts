@@ -13,7 +13,7 @@ export interface DoctorsState {
 
 export interface DoctorServiceDeps {
   db: () => Pick<DbService, 'getAllDoctors' | 'getDoctorById'>;
-  sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'checkSection' | 'refreshSectionByKey'>;
+  sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
 }
 
 export class DoctorService {
@@ -34,10 +34,11 @@ export class DoctorService {
   /**
    * Brings the stored doctors up to date when the server's copy is newer, then reads them.
    * Off-line, or when the server's time cannot be had, the stored doctors are read at once.
-   * A failed download reads nothing, so the list keeps what it held.
+   * A failed download reads nothing, so the list keeps what it held. A download stored since
+   * `storedSince` (a mark of the synchronisation's `sectionMark`) is taken for the server's copy.
    */
-  async getDoctors(): Promise<void> {
-    if ((await this.deps.sync().checkSection('doctors')) === 'failed') return;
+  async getDoctors(storedSince?: number): Promise<void> {
+    if ((await this.deps.sync().checkSection('doctors', storedSince)) === 'failed') return;
     const rows = await this.deps.db().getAllDoctors();
     // An empty read leaves the list as it was: it is never cleared.
     if (!rows || rows.length === 0) return;
@@ -47,14 +48,16 @@ export class DoctorService {
   /**
    * `getDoctors` once no full refresh runs (`waitForSync` completes when none does). A full
    * refresh that starts while that read runs can empty the table just before it is read: when
-   * the read found no doctors, the list waits for that refresh as well and reads again.
+   * the read found no doctors, the list waits for that refresh as well and reads again. The
+   * doctors a waited-for refresh has just stored are read without asking the server again.
    */
   async loadList(waitForSync: () => Promise<void>): Promise<void> {
-    await waitForSync();
-    await this.getDoctors();
-    if (this.getDoctorService().list?.length || !this.isSynchronization) return;
-    await waitForSync();
-    await this.getDoctors();
+    for (let round = 0; round < 2; round++) {
+      if (round > 0 && (this.getDoctorService().list?.length || !this.isSynchronization)) return;
+      const mark = this.deps.sync().sectionMark('doctors');
+      await waitForSync();
+      await this.getDoctors(mark);
+    }
   }
 
   setCurrentDoctor(doctor: Doctor): void {
