@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
-import { findChromium } from '../scripts/chromium.ts';
+import { selfSignedCertificate } from '../server/selfSignedCertificate.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 
 export { PHONE } from '../scripts/phone.ts';
 
@@ -54,13 +55,35 @@ export function buildToMeasure(dist: string | null, options: { e2e?: boolean; la
 }
 
 /**
+ * The benchmarks serve over HTTPS with HTTP/2, as a phone gets a web app (a service worker runs
+ * only on a secure origin, and servers speak HTTP/2 over TLS), from a certificate made for this
+ * run that only the benchmarks' Chromium trusts. `BENCH_HTTP1=1` serves plain HTTP/1.1 instead.
+ */
+const PLAIN_HTTP = process.env.BENCH_HTTP1 === '1';
+const CERTIFICATE = PLAIN_HTTP ? null : selfSignedCertificate();
+
+/** Chromium's flags for the benchmarks: the end-to-end ones, and trust in this run's certificate. */
+export const BROWSER_FLAGS: string[] = [...CHROMIUM_FLAGS, ...(CERTIFICATE ? [`--ignore-certificate-errors-spki-list=${CERTIFICATE.spkiHash}`] : [])];
+
+export interface BenchServer {
+  origin: string;
+  /** An API answer, asked in-process (the benchmark's own questions never touch the network). */
+  getJson<T>(path: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
  * The demo server on a free loopback port: a fresh in-memory catalogue of `scale` times the seed,
  * serving the build in `dist` as it serves the app (compressed, hashed files cached).
  */
-export async function startDemoServer(dist: string, scale: number): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: resolve(dist), logger: false });
+export async function startDemoServer(dist: string, scale: number): Promise<BenchServer> {
+  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: resolve(dist), logger: false, tls: CERTIFICATE ?? undefined });
   await server.listen({ port: 0, host: '127.0.0.1' });
-  return { origin: `http://127.0.0.1:${listeningPort(server)}`, close: () => server.close() };
+  return {
+    origin: `${CERTIFICATE ? 'https' : 'http'}://127.0.0.1:${listeningPort(server)}`,
+    getJson: async (path) => (await server.inject({ url: path })).json(),
+    close: () => server.close(),
+  };
 }
 
 /**

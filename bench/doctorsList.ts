@@ -10,8 +10,7 @@
 // on stdout, progress on stderr; exits with 1 when a goal is missed.
 import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, check, requireChromium, log, median, round, percentile, report, startDemoServer, watchNetwork, PHONE } from './common.ts';
+import { buildToMeasure, check, requireChromium, log, median, round, percentile, report, startDemoServer, watchNetwork, PHONE, BROWSER_FLAGS } from './common.ts';
 
 const ROW_HEIGHT = 99;
 const GOAL_FIRST_ROW_MS = 1500;
@@ -130,7 +129,7 @@ async function tapDoctorsAtFirstStart(browser: Browser, origin: string): Promise
 async function measure(dist: string, options: Options, chromiumPath: string) {
   const server = await startDemoServer(dist, options.scale);
   const origin = server.origin;
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: BROWSER_FLAGS, headless: true });
   try {
     const firstStarts = [];
     for (let run = 0; run < FIRST_START_RUNS; run++) {
@@ -138,7 +137,7 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
       firstStarts.push(start);
       log(`first start ${run + 1}/${FIRST_START_RUNS}: first doctor row ${round(start.firstRowMs)} ms after the tap, doctors downloaded ${start.doctorsDownloads}×`);
     }
-    const doctors = (await (await fetch(`${origin}/ru/api/getDoctors?uid=bench`)).json()) as Array<{ lastName: string }>;
+    const doctors = await server.getJson<Array<{ lastName: string }>>('/ru/api/getDoctors?uid=bench');
     const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
     const page = await context.newPage();
     // The first start fills the database from the server; the list waits for that refresh.

@@ -12,9 +12,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/app.ts';
-import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
 import { freePort } from '../scripts/freePort.ts';
-import { buildReference, check, log, median, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, type Check } from './common.ts';
+import { buildReference, check, log, median, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, type Check, BROWSER_FLAGS } from './common.ts';
 
 const GOAL_PERFORMANCE = 95;
 const GOAL_TBT_MS = 150;
@@ -62,7 +61,7 @@ interface PageFigures {
 async function audit(url: string, executablePath: string): Promise<PageFigures & { benchmarkIndex: number }> {
   // Lighthouse drives the browser over its debugging port, in a tab of its own.
   const port = await freePort();
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`], headless: true });
+  const browser = await chromium.launch({ executablePath, args: [...BROWSER_FLAGS, `--remote-debugging-port=${port}`], headless: true });
   const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] }).finally(() => browser.close());
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;

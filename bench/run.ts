@@ -12,9 +12,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { REPO_ROOT } from '../server/app.ts';
-import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
 import { startupAssets } from './assets.ts';
-import { aimed, buildReference, check, log, median, PHONE, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, watchNetwork, type Check } from './common.ts';
+import { aimed, buildReference, check, log, median, PHONE, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, watchNetwork, type Check, BROWSER_FLAGS } from './common.ts';
 
 const GOAL_STARTUP_JS_GZIP = 150_000;
 const GOAL_TAB_BAR_RATIO = 1.2;
@@ -218,7 +217,7 @@ async function main(): Promise<void> {
   const names = Object.keys(dists) as Name[];
 
   const servers = { app: await startDemoServer(dists.app, 1), reference: await startDemoServer(dists.reference, 1) };
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+  const browser = await chromium.launch({ executablePath, args: BROWSER_FLAGS, headless: true });
   const chromiumVersion = browser.version();
   const loads: Record<Name, Load[]> = { app: [], reference: [] };
   const traced: Record<Name, Awaited<ReturnType<typeof tracedLoad>>[]> = { app: [], reference: [] };

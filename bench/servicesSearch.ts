@@ -12,8 +12,7 @@
 // is wrong.
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, check, requireChromium, log, round, percentile, report, startDemoServer, PHONE } from './common.ts';
+import { buildToMeasure, check, requireChromium, log, round, percentile, report, startDemoServer, PHONE, BROWSER_FLAGS } from './common.ts';
 
 const TARGET_MS = 50;
 /** The texts typed, each one character at a time and then deleted one character at a time. */
@@ -120,11 +119,9 @@ async function openCourses(page: Page, origin: string, courses: number): Promise
 async function measure(dist: string, options: Options, chromiumPath: string) {
   const server = await startDemoServer(dist, options.scale);
   const origin = server.origin;
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS, headless: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: BROWSER_FLAGS, headless: true });
   try {
-    const groups = (await (await fetch(`${origin}/ru/api/getServices?uid=bench`)).json()) as Array<{
-      medCourses: Array<{ title: string; services: ServerService[] }>;
-    }>;
+    const groups = await server.getJson<Array<{ medCourses: Array<{ title: string; services: ServerService[] }> }>>('/ru/api/getServices?uid=bench');
     const courses = groups.flatMap((g) => g.medCourses);
     const services = courses.flatMap((c) => c.services);
     const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });

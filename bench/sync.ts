@@ -11,8 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium.ts';
-import { buildToMeasure, check, requireChromium, log, median, report, round, startDemoServer } from './common.ts';
+import { buildToMeasure, check, requireChromium, log, median, report, round, startDemoServer, BROWSER_FLAGS } from './common.ts';
 
 const TARGET_X10_MS = 3000;
 const TARGET_RATIO_TO_RAW = 3;
@@ -114,7 +113,7 @@ async function measure(dist: string, scale: number, runs: number, chromiumPath: 
       const profile = mkdtempSync(join(tmpdir(), 'orvel-sync-bench-'));
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath,
-        args: CHROMIUM_FLAGS,
+        args: BROWSER_FLAGS,
         headless: true,
         viewport: { width: 390, height: 844 },
       });

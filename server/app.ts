@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Http2SecureServer } from 'node:http2';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The clinic's time zone (IANA name), default Europe/Kyiv. */
   timeZone?: string;
+  /** Serve HTTPS with this key and certificate (PEM): HTTP/2, and HTTP/1.1 for clients without it. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -94,7 +97,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
   const ctx: Ctx = { db, options: resolved, nowMs, now: () => Math.floor(nowMs() / 1000), timeZone };
 
-  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 256 * 1024 });
+  const logger = loggerOption(options.logger);
+  const bodyLimit = 256 * 1024;
+  // The routes use only what an HTTP/1.1 and an HTTP/2 request have alike, so the secure server
+  // is handled through the plain server's type.
+  const app: FastifyInstance = options.tls
+    ? (Fastify<Http2SecureServer>({
+        logger: logger as FastifyHttp2SecureOptions<Http2SecureServer>['logger'],
+        bodyLimit,
+        http2: true,
+        https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert },
+      }) as unknown as FastifyInstance)
+    : Fastify({ logger, bodyLimit });
   app.addHook('onClose', async () => db.close());
   registerCompression(app);
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { constants as http2Constants, type Http2Stream } from 'node:http2';
 import { expireAccessToken } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { fail, raw } from './http.ts';
@@ -113,7 +114,10 @@ export function installFaultHook(app: FastifyInstance, ctx: Ctx, switches: Fault
     if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault.drop) {
       reply.hijack();
-      request.raw.socket.destroy();
+      // Over HTTP/2 the connection carries other requests too: only this one's stream is cut.
+      const { stream } = request.raw as { stream?: Http2Stream };
+      if (stream) stream.close(http2Constants.NGHTTP2_CANCEL);
+      else request.raw.socket.destroy();
       return;
     }
     if (fault.status !== null) {

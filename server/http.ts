@@ -110,7 +110,8 @@ export function redactUrl(url: string): string {
 /** Origin the client used (for absolute picture addresses); honours a configured public address. */
 export function originOf(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host ?? '';
+  // The Host header, or HTTP/2's :authority.
+  const host = request.host;
   if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return '';
   return `${request.protocol}://${host}`;
 }

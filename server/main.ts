@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer, listeningPort, REPO_ROOT } from './app.ts';
 
@@ -6,9 +7,13 @@ const USAGE = `Orvel demo server
 
   npx node server/main.ts [--port 8100] [--host localhost] [--db .data/demo.db] [--reset]
                           [--scale N] [--demo | --no-demo] [--sms-code 1234] [--public-url URL]
-                          [--clinic-tz Europe/Kyiv] [--quiet]
+                          [--clinic-tz Europe/Kyiv] [--tls-cert cert.pem --tls-key key.pem] [--quiet]
 
-Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO_MODE (1 or 0), DEMO_SCALE, PUBLIC_URL, CLINIC_TZ.`;
+With a certificate and its key (PEM) it serves HTTPS, over HTTP/2: a phone reaching it across the
+network needs that for the off-line web app (a service worker runs only on a secure origin).
+
+Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO_MODE (1 or 0), DEMO_SCALE, PUBLIC_URL, CLINIC_TZ,
+TLS_CERT, TLS_KEY.`;
 
 function main(): void {
   const { values } = parseArgs({
@@ -23,6 +28,8 @@ function main(): void {
       'sms-code': { type: 'string' },
       'public-url': { type: 'string' },
       'clinic-tz': { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -41,6 +48,10 @@ function main(): void {
   const demo = values['no-demo'] ? false : values.demo ?? process.env.DEMO_MODE !== '0';
   const smsCode = values['sms-code'] ?? process.env.DEMO_SMS_CODE;
   const dbPath = resolve(values.db ?? process.env.DEMO_DB ?? resolve(REPO_ROOT, '.data/demo.db'));
+  const certFile = values['tls-cert'] ?? process.env.TLS_CERT;
+  const keyFile = values['tls-key'] ?? process.env.TLS_KEY;
+  if (Boolean(certFile) !== Boolean(keyFile)) throw new Error('HTTPS needs both a certificate (--tls-cert) and its key (--tls-key)');
+  const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   const app = buildServer({
     dbPath,
@@ -51,11 +62,12 @@ function main(): void {
     publicUrl: values['public-url'] ?? process.env.PUBLIC_URL,
     timeZone: values['clinic-tz'] ?? process.env.CLINIC_TZ,
     logger: values.quiet ? false : { level: 'info' },
+    tls,
   });
   app.listen({ port, host }).then(
     () => {
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-      console.log(`Orvel demo server: http://${shown}:${listeningPort(app)}/`);
+      console.log(`Orvel demo server: ${tls ? 'https' : 'http'}://${shown}:${listeningPort(app)}/`);
       console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
     },
     (error: unknown) => {
