@@ -42,3 +42,25 @@ test('the first start downloads each reference section once, and the next start,
   await page.waitForLoadState('networkidle');
   expect(downloads).toHaveLength(3);
 });
+
+test('as the first screen, the doctors list is built with the tab bar, and the booking form after it', async ({ page }) => {
+  // What the page holds in the first frame after the tab bar has been built.
+  await page.addInitScript(() => {
+    const check = (): void => {
+      if (!document.querySelector('ion-tab-bar')) return void requestAnimationFrame(check);
+      (window as unknown as { withTabBar: Record<string, boolean> }).withTabBar = {
+        search: !!document.querySelector('ion-searchbar'),
+        bookingRow: !!document.querySelector('[data-testid=choice-selectDoctor]'),
+      };
+    };
+    requestAnimationFrame(check);
+  });
+  const firstFrame = async (path: string): Promise<Record<string, boolean>> => {
+    await page.goto(path);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { withTabBar?: object }).withTabBar ?? null)).not.toBeNull();
+    return page.evaluate(() => (window as unknown as { withTabBar: Record<string, boolean> }).withTabBar);
+  };
+  expect(await firstFrame('/tabs/doctors')).toEqual({ search: true, bookingRow: false });
+  expect((await firstFrame('/tabs/recordings')).bookingRow).toBe(false);
+  await expect(page.getByTestId('choice-selectDoctor')).toBeVisible();
+});

@@ -6,6 +6,17 @@ import { startupStep } from '@/app/startupSteps';
 
 type Loader = () => Promise<{ default: Component }>;
 
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    /**
+     * As the first screen of the run, the content is built with the tab bar, before the first
+     * paint, instead of in the start-up step after it: for a screen whose content is little more
+     * than its title bar, where one task before the paint costs less than two after it.
+     */
+    startsWithTabBar?: boolean;
+  }
+}
+
 /** Whether no screen has been set up yet in this run. */
 let firstOfRun = true;
 
@@ -43,7 +54,7 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
         const lifecycle = provideScreenLifecycle();
         // The first screen of the run gets its content in a start-up step after the tab bar has been
         // painted. An entry moment that comes meanwhile follows the content.
-        let held = firstOfRun;
+        let held = firstOfRun && !(screen as { startsWithTabBar?: boolean }).startsWithTabBar;
         firstOfRun = false;
         let inStart = held;
         provide(BUILT_IN_START, () => {
