@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectTitle, openApp, serverDoctors, shortName, visible, type ServerDoctor } from './support.ts';
+import { expectTitle, openApp, serverDoctors, shortName, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -484,7 +484,11 @@ test('after the booking overlay and its popup the app is visible to screen reade
 test('the diagnosis choice shows the server\'s search results while the class list has not come', async ({ page }) => {
   // The classes' freshness check never answers in this page, so the class list stays missing.
   await page.route('**/ru/api/getSyncTime/diagnosis**', () => undefined);
+  const classesDownloaded = page.waitForResponse('**/ru/api/getDiagnosisClasses**');
   await openApp(page, '/tabs/recordings');
+  // Once the start-up refresh has stored the classes: a screen that opens while it downloads them joins that download.
+  await classesDownloaded;
+  await expect.poll(() => withServices<boolean>(page, "return services.synchronizationService.isSectionSynchronizing('diagnosis');")).toBe(false);
   await expectTitle(page, 'Записатися');
   await choiceRow(page, 'selectDiagnosis').click();
   await expectTitle(page, 'Діагнози');
