@@ -53,7 +53,7 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
       setup() {
         const lifecycle = provideScreenLifecycle();
         // The first screen of the run gets its content in a start-up step after the tab bar has been
-        // painted. An entry moment that comes meanwhile follows the content.
+        // painted, unless it starts with the tab bar. An entry moment that comes meanwhile follows the content.
         let held = firstOfRun && !(screen as { startsWithTabBar?: boolean }).startsWithTabBar;
         firstOfRun = false;
         let inStart = held;

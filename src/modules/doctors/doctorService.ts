@@ -52,12 +52,14 @@ export class DoctorService {
    * doctors a waited-for refresh has just stored are read without asking the server again.
    */
   async loadList(waitForSync: () => Promise<void>): Promise<void> {
-    for (let round = 0; round < 2; round++) {
-      if (round > 0 && (this.getDoctorService().list?.length || !this.isSynchronization)) return;
+    const readAfterWait = async (): Promise<void> => {
       const mark = this.deps.sync().sectionMark('doctors');
       await waitForSync();
       await this.getDoctors(mark);
-    }
+    };
+    await readAfterWait();
+    if (this.getDoctorService().list?.length || !this.isSynchronization) return;
+    await readAfterWait();
   }
 
   setCurrentDoctor(doctor: Doctor): void {
