@@ -149,11 +149,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const token = raw(query, 'access_token');
         if (token) {
           const check = checkAccessToken(db, token, ctx.now());
-          if (check.kind === 'expired') throw new ApiError(401, TOKEN_EXPIRED);
           if (check.kind === 'invalid') throw new ApiError(401, TOKEN_INVALID);
+          if (check.kind === 'expired' && mode !== 'ending') throw new ApiError(401, TOKEN_EXPIRED);
           request.caller.accountId = check.accountId;
           request.caller.tokenId = check.tokenId;
-        } else if (mode === 'patient') {
+        } else if (mode === 'patient' || mode === 'ending') {
           throw new ApiError(401, MSG.loginRequired);
         }
       });

@@ -36,7 +36,7 @@ export function issueTokens(db: Db, accountId: number, now: number, settings: To
 
 export type AccessCheck =
   | { kind: 'ok'; accountId: number; tokenId: number }
-  | { kind: 'expired' }
+  | { kind: 'expired'; accountId: number; tokenId: number }
   | { kind: 'invalid' };
 
 export function checkAccessToken(db: Db, token: string, now: number): AccessCheck {
@@ -44,9 +44,9 @@ export function checkAccessToken(db: Db, token: string, now: number): AccessChec
   if (!row) return { kind: 'invalid' };
   // A token replaced by renewal counts as expired, not invalid: a request that was
   // already on its way with it then renews again instead of logging the user out.
-  if (row.revoked_reason === 'renewed') return { kind: 'expired' };
+  if (row.revoked_reason === 'renewed') return { kind: 'expired', accountId: row.account_id, tokenId: row.id };
   if (row.revoked_reason) return { kind: 'invalid' };
-  if (row.access_expires <= now) return { kind: 'expired' };
+  if (row.access_expires <= now) return { kind: 'expired', accountId: row.account_id, tokenId: row.id };
   return { kind: 'ok', accountId: row.account_id, tokenId: row.id };
 }
 

@@ -13,8 +13,11 @@ declare module 'fastify' {
     caller: Caller;
   }
   interface FastifyContextConfig {
-    /** "patient": a valid access token is required; "none": identity is not looked at. */
-    auth?: 'patient' | 'optional' | 'none';
+    /**
+     * "patient": a valid access token is required; "ending": a valid one or one past its time (the
+     * device logout of a session the app could not renew); "none": identity is not looked at.
+     */
+    auth?: 'patient' | 'ending' | 'optional' | 'none';
   }
 }
 

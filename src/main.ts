@@ -13,11 +13,12 @@ import '@/app/theme.css';
 import App from './App.vue';
 import { configFromEnvironment } from '@/app/config';
 import { createServices } from '@/app/container';
-import { createAppRouter } from '@/app/router';
+import { createAppRouter, guardCabinet } from '@/app/router';
 import { afterFirstScreen, nextTask, runStartup } from '@/app/startup';
 import { SERVICES } from '@/app/useServices';
 import { createPlatform } from './platform';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { discardCachedScreens } from '@/widgets/screenCache';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
@@ -35,6 +36,12 @@ async function boot(): Promise<void> {
   await nextTask();
   const router = createAppRouter();
   services.navigate = (name, params) => void router.push({ name, params });
+  services.navigateReplacingHistory = (name, params) => void router.replace({ name, params });
+  let userRestored: () => void = () => undefined;
+  const restored = new Promise<void>((done) => (userRestored = done));
+  guardCabinet(router, () => restored.then(() => services.userService.getUser().isAuthorize));
+  // Nothing of the patient stays on a page that Ionic keeps.
+  services.session.onEnded(() => discardCachedScreens());
   await nextTask();
 
   const app = createApp(App)
@@ -52,6 +59,7 @@ async function boot(): Promise<void> {
   await nextTask();
 
   await runStartup(services);
+  userRestored();
   await router.isReady();
   await nextTask();
   app.mount('#app');

@@ -77,7 +77,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post('/apiDevice/logout', patient, async (request) => {
+  // A session whose renewal was refused still unbinds its device with the token it had.
+  app.post('/apiDevice/logout', { config: { auth: 'ending' as const } }, async (request) => {
     const uid = requiredText(body(request), 'uid', { label: 'uid', max: 200 });
     unlinkDevice(ctx, uid, requireAccount(request.caller));
     if (request.caller.tokenId !== null) revokeToken(ctx.db, request.caller.tokenId, ctx.now());

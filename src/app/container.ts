@@ -28,10 +28,13 @@ import { LauncherService } from '@/services/launcherService';
 import { LocalStorageService } from '@/services/localStorage';
 import { NetworkService } from '@/services/networkService';
 import { PopupService, type AlertPresenter } from '@/services/popupService';
+import { PositionService } from '@/services/positionService';
+import { PushService } from '@/services/pushService';
+import { SessionService } from '@/services/session';
 import { SynchronizationService } from '@/services/synchronizationService';
 import { TokenStore } from '@/services/tokenStore';
 import { UserService } from '@/services/userService';
-import { areaClass, withArea } from './areaClasses';
+import { areaClass } from './areaClasses';
 import type { AppConfig } from './config';
 import type { StateName } from './stateNames';
 
@@ -50,6 +53,8 @@ export class Services {
   private readonly made = new Map<string, unknown>();
   /** Set by the router once it exists; services navigate through it. */
   navigate: Navigate = () => undefined;
+  /** The same, leaving no way back: the end of a login session. */
+  navigateReplacingHistory: Navigate = () => undefined;
 
   constructor(private readonly options: ContainerOptions) {}
 
@@ -64,6 +69,12 @@ export class Services {
   private once<T>(key: string, make: () => T): T {
     if (!this.made.has(key)) this.made.set(key, make());
     return this.made.get(key) as T;
+  }
+
+  /** A store made in this run clears itself; one not made yet is made after its area loads, and cleared. */
+  private clearUnmade(key: string, load: () => Promise<unknown>, clear: () => void): void {
+    if (this.made.has(key)) return;
+    load().then(clear, (error: unknown) => console.error(`The area of ${key} could not be loaded to clear it`, error));
   }
 
   get events(): EventBus {
@@ -82,10 +93,30 @@ export class Services {
     return this.once('tokenStore', () => new TokenStore(this.localStorage, this.platform.secureStore));
   }
 
+  get session(): SessionService {
+    return this.once('session', () => {
+      const session = new SessionService({
+        config: this.config,
+        tokens: () => this.tokenStore,
+        http: () => this.http,
+        users: () => this.userService,
+        popups: () => this.popupService,
+        navigateReplacingHistory: (name) => this.navigateReplacingHistory(name),
+      });
+      // Areas that keep a patient's data on the device clear it in their own setup; in a run where
+      // no screen has loaded them yet, the end of the session loads them to do so.
+      session.onEnded(() => {
+        this.clearUnmade('patientsService', () => import('@/modules/documents/install'), () => this.patientsService.clearPatientsService());
+        this.clearUnmade('visitsService', () => import('@/modules/visits/install'), () => this.visitsService.clearProfileVisitsService());
+      });
+      return session;
+    });
+  }
+
   get authInterceptorsService(): AuthInterceptorsService {
     return this.once('authInterceptorsService', () => {
       const interceptor = new AuthInterceptorsService(this.config.DOMAIN, () => this.tokenStore, () => this.userService);
-      interceptor.setResponseErrorHandler((failure, client) => this.authService.responseError(failure, client));
+      interceptor.setResponseErrorHandler((failure, client) => this.session.responseError(failure, client));
       return interceptor;
     });
   }
@@ -100,35 +131,47 @@ export class Services {
       () =>
         new UserService({
           config: this.config,
-          platform: this.platform,
           storage: this.localStorage,
           http: () => this.http,
           uuid: () => this.deviceIdService,
+          session: () => this.session,
+        }),
+    );
+  }
+
+  get pushService(): PushService {
+    return this.once(
+      'pushService',
+      () =>
+        new PushService({
+          config: this.config,
+          platform: this.platform,
+          storage: this.localStorage,
+          http: () => this.http,
+          uid: () => this.userService.getUid(),
           notificationsCounter: () => this.notificationsService,
           navigate: (name, params) => this.navigate(name, params),
         }),
     );
   }
 
+  get positionService(): PositionService {
+    return this.once('positionService', () => new PositionService(this.platform));
+  }
+
   get authService(): AuthService {
-    return this.once('authService', () => {
-      const auth = new AuthService({
-        config: this.config,
-        storage: this.localStorage,
-        tokens: () => this.tokenStore,
-        http: () => this.http,
-        users: () => this.userService,
-        popups: () => this.popupService,
-        db: () => this.dbService,
-        navigate: (name) => this.navigate(name),
-      });
-      // Made at the logout when no screen has needed the visits yet: the phone may still hold
-      // reminders of this patient set in an earlier run.
-      auth.setVisitsClearer({
-        clearVisits: () => withArea('visitsService', () => import('@/modules/visits/install'), () => this.visitsService.clearVisits()),
-      });
-      return auth;
-    });
+    return this.once(
+      'authService',
+      () =>
+        new AuthService({
+          config: this.config,
+          storage: this.localStorage,
+          session: () => this.session,
+          http: () => this.http,
+          users: () => this.userService,
+          popups: () => this.popupService,
+        }),
+    );
   }
 
   get popupService(): PopupService {
@@ -181,7 +224,7 @@ export class Services {
   }
 
   get departmentFactory(): DepartmentFactory {
-    return this.once('departmentFactory', () => new DepartmentFactory(() => this.userService.getPositionLocate()));
+    return this.once('departmentFactory', () => new DepartmentFactory(() => this.positionService.getPositionLocate()));
   }
 
   get departmentService(): DepartmentService {
@@ -223,7 +266,8 @@ export class Services {
   get recordingsService(): RecordingsService {
     return this.once(
       'recordingsService',
-      () => new (areaClass('recordingsService'))(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService),
+      () =>
+        new (areaClass('recordingsService'))(this.config, () => this.http, () => this.appInfoService, Date.now, () => this.dbService, this.session),
     );
   }
 
@@ -247,7 +291,7 @@ export class Services {
           config: this.config,
           http: () => this.http,
           users: () => this.userService,
-          events: this.events,
+          session: this.session,
           reminders: () => this.visitReminders,
         }),
     );
@@ -272,20 +316,20 @@ export class Services {
   }
 
   get dialogsService(): DialogsService {
-    return this.once('dialogsService', () => {
-      const dialogs = new DialogsService({
-        config: this.config,
-        storage: this.localStorage,
-        http: () => this.http,
-        db: () => this.dbService,
-        sync: () => this.synchronizationService,
-        user: () => this.userService.getUser(),
-        departments: () => this.departmentFactory,
-      });
-      // A login and a logout clear the dialogs of whoever used the app before.
-      this.authService.setDialogsClearer(dialogs);
-      return dialogs;
-    });
+    return this.once(
+      'dialogsService',
+      () =>
+        new DialogsService({
+          config: this.config,
+          storage: this.localStorage,
+          http: () => this.http,
+          db: () => this.dbService,
+          sync: () => this.synchronizationService,
+          user: () => this.userService.getUser(),
+          session: this.session,
+          departments: () => this.departmentFactory,
+        }),
+    );
   }
 
   get patientsService(): PatientsService {
@@ -299,17 +343,13 @@ export class Services {
           db: () => this.dbService,
           user: () => this.userService.getUser(),
           accessToken: () => this.tokenStore.accessToken,
-          events: this.events,
+          session: this.session,
         }),
     );
   }
 
   get ordersService(): OrdersService {
-    return this.once('ordersService', () => {
-      const orders = new (areaClass('ordersService'))({ config: this.config, http: () => this.http });
-      this.events.on('logout', () => orders.clearOrdersData());
-      return orders;
-    });
+    return this.once('ordersService', () => new (areaClass('ordersService'))({ config: this.config, http: () => this.http, session: this.session }));
   }
 
   get paymentPage(): PaymentPage {

@@ -4,7 +4,7 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
 import Tabs from '@/shell/Tabs.vue';
 import { fullAddress, shortAddressTabs } from './shortAddresses';
-import { HOME_STATE } from './stateNames';
+import { HOME_STATE, STATE } from './stateNames';
 import { STATES, type StateDef } from './states';
 
 declare module 'vue-router' {
@@ -50,6 +50,18 @@ export function buildRoutes(): RouteRecordRaw[] {
     shortcuts,
     { path: '/:pathMatch(.*)*', redirect: { name: HOME_STATE } },
   ];
+}
+
+/**
+ * The cabinet's screens are the logged-in patient's: reached while nobody is logged in (the
+ * browser's back or forward after a logout, the Android back key, an old link), the login screen
+ * takes their place. `loggedIn` may wait for the saved user to be restored at start.
+ */
+export function guardCabinet(router: Router, loggedIn: () => Promise<boolean>): void {
+  router.beforeEach(async (to) => {
+    if (to.meta.tab !== 'profile' || (await loggedIn())) return true;
+    return { name: STATE.authorization, replace: true };
+  });
 }
 
 export function createAppRouter(): Router {

@@ -24,7 +24,7 @@ export const STARTUP_DUTIES: StartupDuty[] = [
   // goes out at once; its reads and writes wait for the database's open like any others.
   { name: 'synchronise the reference data', run: (s) => void s.synchronizationService.synchronizeLocalDb().catch(() => undefined) },
   // Registration answers arrive later through the push handlers; the start does not wait.
-  { name: 'push registration', run: (s) => void s.userService.initPush().catch(() => undefined) },
+  { name: 'push registration', run: (s) => void s.pushService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => setKeyboardEvents(s.platform) },
   { name: 'restore the notification counter', run: (s) => s.notificationsService.restoreBadge() },
   {

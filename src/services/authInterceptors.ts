@@ -24,7 +24,7 @@ function isTokenExpired(failure: HttpFailure): boolean {
 }
 
 /**
- * Until the authorization service installs the renewal, an expired token fails its request as
+ * Until the session installs the renewal, an expired token fails its request as
  * a renewal that could not be had does: without a body, so no screen shows the code as a message.
  */
 function handOn(failure: HttpFailure): Promise<never> {
@@ -47,8 +47,8 @@ export class AuthInterceptorsService implements HttpInterceptor {
 
   async request(request: HttpRequest): Promise<HttpRequest> {
     if (!request.url.startsWith(this.domain)) return request;
-    const token = this.tokens().accessToken;
-    if (token) return { ...request, url: appendQuery(request.url, 'access_token', token) };
+    const token = request.ownToken === undefined ? this.tokens().accessToken : request.ownToken;
+    if (token) return { ...request, url: appendQuery(request.url, 'access_token', token), sentToken: token };
     try {
       const uid = await this.identity().getUid();
       return { ...request, url: appendQuery(request.url, 'uid', uid) };
@@ -61,7 +61,7 @@ export class AuthInterceptorsService implements HttpInterceptor {
     return this.failureHandler(failure, client);
   }
 
-  /** Installed by the authorization service, which owns renewal and logout. */
+  /** Installed by the session, which owns renewal and logout. */
   setResponseErrorHandler(handler: ResponseErrorHandler): void {
     this.failureHandler = handler;
   }

@@ -26,7 +26,7 @@ describe('request identity on the wire', () => {
     const { services, platform } = makeTestServices({ origin: server.origin, platform: 'android' });
     services.localStorage.set('pushId', 'fcm-token-1');
     platform.device.deviceId = 'android-device-7';
-    await services.userService.sendPushId();
+    await services.pushService.sendPushId();
 
     const add = lastRequest('/ru/apiDevice/add');
     expect(queryOf(add.url)).toEqual({ uid: 'android-device-7' });

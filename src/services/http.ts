@@ -11,6 +11,13 @@ export interface HttpRequest {
   timeout?: number;
   /** Set on the one re-sent attempt after a token renewal. */
   isRetry?: boolean;
+  /**
+   * Sent with this token (null: with the device's identity) instead of the stored one: the
+   * device logout of a session whose tokens are already gone. No 401 policy applies to it.
+   */
+  ownToken?: string | null;
+  /** The access token the request went out with; set by the interceptor on what it sends. */
+  sentToken?: string;
 }
 
 export interface HttpFailure {
@@ -19,6 +26,8 @@ export interface HttpFailure {
   /** The parsed error body, or undefined when there was none. */
   data: unknown;
   request: HttpRequest;
+  /** The access token the failed request went out with, if any. */
+  sentToken?: string;
 }
 
 export interface HttpInterceptor {
@@ -29,6 +38,8 @@ export interface HttpInterceptor {
 
 export interface RequestOptions<T = unknown> {
   timeout?: number;
+  /** See `HttpRequest.ownToken`. */
+  ownToken?: string | null;
   /** The reply's check: an answer it refuses fails the call, so callers only ever see a `T`. */
   check?: (answer: unknown) => answer is T;
 }
@@ -53,11 +64,11 @@ export class HttpClient {
   ) {}
 
   get<T = unknown>(url: string, options: RequestOptions<T> = {}): Promise<T> {
-    return this.checked(this.send({ method: 'GET', url, timeout: options.timeout }), options.check);
+    return this.checked(this.send({ method: 'GET', url, timeout: options.timeout, ownToken: options.ownToken }), options.check);
   }
 
   post<T = unknown>(url: string, body: FormFields = {}, options: RequestOptions<T> = {}): Promise<T> {
-    return this.checked(this.send({ method: 'POST', url, body, timeout: options.timeout }), options.check);
+    return this.checked(this.send({ method: 'POST', url, body, timeout: options.timeout, ownToken: options.ownToken }), options.check);
   }
 
   private async checked<T>(reply: Promise<unknown>, check?: (answer: unknown) => answer is T): Promise<T> {
@@ -71,7 +82,7 @@ export class HttpClient {
     const outcome = await this.transmit(request);
     if (outcome.ok) return outcome.data as T;
     // The interceptor sees the request as the caller made it, so a re-send gets fresh identity.
-    return (await this.interceptor.responseError({ ...outcome.failure, request: original }, this)) as T;
+    return (await this.interceptor.responseError({ ...outcome.failure, request: original, sentToken: request.sentToken }, this)) as T;
   }
 
   private async transmit(

@@ -81,12 +81,12 @@ describe('current user', () => {
 describe('position', () => {
   it('asks once with a 5000 ms limit, and fails plainly without a location service', async () => {
     const { services, platform } = makeTestServices({ platform: 'android' });
-    await expect(services.userService.getPositionLocate()).resolves.toMatchObject({ coords: { latitude: 50.4501 } });
+    await expect(services.positionService.getPositionLocate()).resolves.toMatchObject({ coords: { latitude: 50.4501 } });
     expect(platform.geolocation.lastTimeout).toBe(5000);
     platform.geolocation.position = new Error('timeout');
-    await expect(services.userService.getPositionLocate()).rejects.toThrow('timeout');
+    await expect(services.positionService.getPositionLocate()).rejects.toThrow('timeout');
     platform.geolocation.supported = false;
-    await expect(services.userService.getPositionLocate()).rejects.toThrow('Geolocation is not supported');
+    await expect(services.positionService.getPositionLocate()).rejects.toThrow('Geolocation is not supported');
   });
 });
 
@@ -104,7 +104,7 @@ describe('push registration', () => {
       for (const [name, enabled, registers] of cases) {
         info.mockClear();
         const { services, platform } = makeTestServices({ platform: name, settings: { VITE_PUSH_ENABLED: enabled } });
-        await services.userService.initPush();
+        await services.pushService.initPush();
         expect([name, enabled, platform.push.handlers !== null]).toEqual([name, enabled, registers]);
         const skippedOnAndroid = name === 'android' && !registers;
         expect(info.mock.calls.map(([message]) => String(message))).toEqual(
@@ -120,7 +120,7 @@ describe('push registration', () => {
     const { services, platform } = makeTestServices({ platform: 'ios' });
     const visited: Array<[string, Record<string, string> | undefined]> = [];
     services.navigate = (name, params) => visited.push([name, params]);
-    await services.userService.initPush();
+    await services.pushService.initPush();
     const handlers = platform.push.handlers!;
     handlers.onNotification({ id: 'a', foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
     handlers.onNotification({ id: 'b', foreground: false, additionalData: { title: 'news' } });
@@ -138,7 +138,7 @@ describe('push registration', () => {
 
   it('counts each notification once, however many times the platform reports it', async () => {
     const { services, platform } = makeTestServices({ platform: 'ios' });
-    await services.userService.initPush();
+    await services.pushService.initPush();
     const handlers = platform.push.handlers!;
     const counter = () => services.notificationsService.getNotificationsService().counter;
     // Seen in the foreground, then its banner tapped.

@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
-import type { GeoPosition, Platform } from '@/platform/ports';
 import type { HttpClient } from './http';
 import type { DeviceIdService } from './deviceId';
 import type { LocalStorageService } from './localStorage';
-import { STATE, type StateName } from '@/app/stateNames';
+import type { SessionService } from './session';
 import { isRecordWith, type Guard } from '@/wire/check';
 import { isAccountReply, isBalanceReply, isPatientsReply, type AccountReply, type PatientReply } from '@/wire/account';
-import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
 
 /** A patient of the account, kept whole as the server sent it; its `id` names it in the cabinet. */
 export type Patient = PatientReply;
@@ -48,13 +46,11 @@ export class LoginEndedError extends Error {
 
 export interface UserServiceDeps {
   config: AppConfig;
-  platform: Platform;
   storage: LocalStorageService;
   http: () => HttpClient;
   uuid: () => DeviceIdService;
-  /** Counter of arrived push notifications, when the notifications module is present. */
-  notificationsCounter: () => { addCounter(): void } | null;
-  navigate: (name: StateName, params?: Record<string, string>) => void;
+  /** Tells which login session an answer belongs to. */
+  session: () => Pick<SessionService, 'mark' | 'isCurrent'>;
 }
 
 export type TopUpPageOpener = (amount: number, patient: Patient) => unknown;
@@ -72,11 +68,6 @@ const LOGGED_OUT = {
   isAuthorize: false,
 } as const satisfies Partial<CurrentUser>;
 
-/** Push data values arrive as texts on Android, as JSON values on iOS. */
-function isTrue(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
-}
-
 function loggedOut(record: CurrentUser): void {
   Object.assign(record, LOGGED_OUT);
 }
@@ -93,10 +84,6 @@ export class UserService {
   private record: CurrentUser | null = null;
   private uid: string | null = null;
   private topUpPage: TopUpPageOpener | null = null;
-  /** Grows at every logout, so an answer asked for before it can tell that it came too late. */
-  private generation = 0;
-  /** Ids of the push notifications counted in this run. */
-  private readonly countedPushes = new Set<string>();
 
   constructor(private readonly deps: UserServiceDeps) {}
 
@@ -137,13 +124,7 @@ export class UserService {
     });
   }
 
-  /** The login an answer belongs to: read it before asking and compare it once the answer is in. */
-  get loginGeneration(): number {
-    return this.generation;
-  }
-
   removeUser(record: CurrentUser): void {
-    this.generation++;
     this.user = null;
     this.deps.storage.remove('user');
     loggedOut(record);
@@ -151,10 +132,11 @@ export class UserService {
   }
 
   async getBalance(): Promise<void> {
-    const asked = this.generation;
+    const session = this.deps.session();
+    const asked = session.mark;
     try {
       const answer = await this.deps.http().get(this.deps.config.DOMAIN + 'api/balance', { check: isBalanceReply });
-      if (asked === this.generation) this.getUser().balance = answer.Debt;
+      if (session.isCurrent(asked)) this.getUser().balance = answer.Debt;
     } catch {
       // The balance stays as it was; the profile shows the last known value.
     }
@@ -182,53 +164,5 @@ export class UserService {
     const uid = await this.deps.uuid().getUUID();
     this.uid = uid;
     return uid;
-  }
-
-  async getPositionLocate(): Promise<GeoPosition> {
-    const { geolocation } = this.deps.platform;
-    if (!geolocation.supported) throw new Error('Geolocation is not supported');
-    await this.deps.platform.ready();
-    return geolocation.getCurrentPosition(5000);
-  }
-
-  /** Registers with the platform's push service; outside a device there is none. */
-  async initPush(): Promise<void> {
-    const { platform, config } = this.deps;
-    if (!platform.isNative) return;
-    if (platform.name === 'android' && !config.androidPushEnabled) {
-      console.info('Push registration skipped: this build has no google-services.json (VITE_PUSH_ENABLED is not "true")');
-      return;
-    }
-    await platform.push.init({
-      onRegistration: (registrationId) => {
-        this.deps.storage.set('pushId', registrationId);
-        void this.sendPushId(registrationId);
-      },
-      onNotification: (notification) => {
-        if (notification.id === null || !this.countedPushes.has(notification.id)) {
-          if (notification.id !== null) this.countedPushes.add(notification.id);
-          this.deps.notificationsCounter()?.addCounter();
-        }
-        const data = notification.additionalData;
-        const dialogId = data.dialogId === undefined || data.dialogId === null ? '' : String(data.dialogId);
-        if (!notification.foreground && isTrue(data.ifFromDialog) && dialogId !== '') {
-          this.deps.navigate(STATE.dialogItem, { id: dialogId });
-        }
-      },
-    });
-  }
-
-  async sendPushId(pushId?: string): Promise<void> {
-    const token = pushId ?? this.deps.storage.get('pushId');
-    if (!token) return;
-    try {
-      const uid = await this.getUid();
-      const { device } = this.deps.platform;
-      const form: DeviceAddForm = { uid, token, os: await device.getPlatformName(), model: await device.getModel() };
-      const answer = await this.deps.http().post(this.deps.config.DOMAIN + 'apiDevice/add', form, { check: isDeviceAddReply });
-      this.deps.storage.set('devicePushId', String(answer.id));
-    } catch {
-      // Registration failures are silent; the next start registers again.
-    }
   }
 }

@@ -77,6 +77,6 @@ export async function logInPatient(services: Services, phone = '+380501234567'):
   const { userId } = await services.http.post(DOMAIN + 'api/auth', { phone } satisfies AuthForm, { check: isAuthReply });
   const form: SmsCodeForm = { code: TEST_SMS_CODE, uid: userId };
   const tokens = await services.http.post(DOMAIN + 'api/smsCode', form, { check: isTokensReply });
-  services.tokenStore.store(tokens);
+  services.session.start(tokens);
   return tokens.oauthToken;
 }

@@ -25,6 +25,7 @@ export function useAuthorization(services: Services): AuthorizationScreen {
   const router = useRouter();
   const ionRouter = useIonRouter();
   const overlay = createLoadingOverlay();
+  let sending = false;
   const phone = ref('+38');
   const submitted = ref(false);
   const phoneLook = computed<FieldLook>(() => (submitted.value ? (phone.value.trim() ? 'correct' : 'error') : null));
@@ -34,6 +35,8 @@ export function useAuthorization(services: Services): AuthorizationScreen {
     submitted,
     phoneLook,
     async submit() {
+      // One code request at a time: a second one would replace the code the patient is about to get.
+      if (sending) return;
       submitted.value = true;
       const number = phone.value.trim();
       const error = loginPhoneError(number);
@@ -41,6 +44,7 @@ export function useAuthorization(services: Services): AuthorizationScreen {
         void services.popupService.showInfoPopup(error);
         return;
       }
+      sending = true;
       overlay.show();
       try {
         await services.authService.login(number);
@@ -49,6 +53,8 @@ export function useAuthorization(services: Services): AuthorizationScreen {
       } catch (failure) {
         overlay.hide();
         void services.popupService.showInfoPopup(failureText(failure));
+      } finally {
+        sending = false;
       }
     },
     openRegistration: () => void router.push({ name: STATE.registration }),

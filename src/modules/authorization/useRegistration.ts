@@ -19,6 +19,7 @@ export interface RegistrationScreen {
 export function useRegistration(services: Services): RegistrationScreen {
   const router = useRouter();
   const overlay = createLoadingOverlay();
+  let sending = false;
   const form = reactive<RegistrationForm>({ lastName: '', name: '', email: '', phone: PHONE_CODE });
 
   return {
@@ -27,18 +28,22 @@ export function useRegistration(services: Services): RegistrationScreen {
       if (!form.phone) form.phone = '+38';
     },
     async submit() {
+      // A second tap while the registration runs would ask for a second code, which replaces the first.
+      if (sending) return;
       for (const key of ['lastName', 'name', 'email', 'phone'] as const) form[key] = form[key].trim();
       const error = registrationError(form);
       if (error) {
         void services.popupService.showInfoPopup(error);
         return;
       }
+      sending = true;
       overlay.show();
       try {
         await services.authService.registrationUser({ ...form });
       } catch (failure) {
         overlay.hide();
         void services.popupService.showInfoPopup(failureText(failure));
+        sending = false;
         return;
       }
       overlay.hide();
@@ -47,6 +52,8 @@ export function useRegistration(services: Services): RegistrationScreen {
         await router.push({ name: STATE.confirmAuthorization });
       } catch (failure) {
         void services.popupService.showInfoPopup(failureText(failure));
+      } finally {
+        sending = false;
       }
     },
   };

@@ -43,7 +43,7 @@ export function useDepartmentItem(services: Services, id: string | undefined, ma
     if (!shown || !element) return;
     stopMap();
     void departmentItemMap(shown, {
-      position: () => services.userService.getPositionLocate(),
+      position: () => services.positionService.getPositionLocate(),
       build: (options) => buildMap(element, options),
       route: (from, to) => fetchDrivingRoute(services.config.routeServiceUrl, from, to),
     }).catch(() => undefined);

@@ -8,6 +8,7 @@ import type { DbService } from '@/services/db/dbService';
 import { UnexpectedAnswerError } from '@/services/errors';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
+import type { SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
 import { isAddMessageReply, isDialogsReply } from '@/wire/dialogs';
@@ -42,6 +43,7 @@ export interface DialogsDeps {
   db: () => DbService;
   sync: () => Pick<SynchronizationService, 'getSyncTimeDialogs'>;
   user: () => CurrentUser;
+  session: Pick<SessionService, 'onEnded' | 'onStarted' | 'mark' | 'isCurrent' | 'phase'>;
   departments: () => DepartmentFactory;
 }
 
@@ -53,6 +55,12 @@ export class StoredDialogsUnreadableError extends Error {
   constructor() {
     super('The stored dialogs could not be read');
   }
+}
+
+/** Which partition a download fills, and the session it was asked for. */
+interface DownloadTarget {
+  loggedIn: boolean;
+  mark: number;
 }
 
 export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is Dialog {
@@ -72,6 +80,9 @@ export class DialogsService {
       storeRead: (id) => deps.db().updateNumberUnreadMessagesDialogs(id),
     };
     this.factory = new DialogFactory(deps.departments, exchange);
+    // A new patient starts without the device's dialogs on screen; an ended session leaves none of the patient's.
+    deps.session.onStarted(() => this.clearDialog());
+    deps.session.onEnded(() => this.clearDialog(true));
   }
 
   getDialogsService(): DialogsState {
@@ -93,38 +104,47 @@ export class DialogsService {
     };
   }
 
-  private syncKey(): string {
-    return this.deps.user().isAuthorize ? SYNC_KEY.loggedIn : SYNC_KEY.anonymous;
-  }
-
-  private storedSyncTime(): number {
-    const value = Number(this.deps.storage.get(this.syncKey()));
+  private storedSyncTime(loggedIn: boolean): number {
+    const value = Number(this.deps.storage.get(loggedIn ? SYNC_KEY.loggedIn : SYNC_KEY.anonymous));
     return Number.isFinite(value) ? value : 0;
   }
 
-  /** The server's time when it is newer than the stored one; null otherwise or on failure. */
-  private async newerServerTime(): Promise<number | null> {
-    const stored = this.storedSyncTime();
+  /**
+   * The partition whose list the server would answer now: the patient's while the requests carry
+   * a logged-in patient's token, the device's while they carry neither token nor account. Between
+   * the two (a code accepted, its account not loaded yet) nothing is downloaded.
+   */
+  private downloadTarget(): DownloadTarget | null {
+    const { phase, mark } = this.deps.session;
+    return phase === 'between' ? null : { loggedIn: phase === 'patient', mark };
+  }
+
+  /** The server's time when it is newer than the one stored for the target; null otherwise or on failure. */
+  private async newerServerTime(target: DownloadTarget): Promise<number | null> {
+    const stored = this.storedSyncTime(target.loggedIn);
     try {
       const { timestamp } = await this.deps.sync().getSyncTimeDialogs();
-      return timestamp > stored ? timestamp : null;
+      return timestamp > stored && this.deps.session.isCurrent(target.mark) ? timestamp : null;
     } catch {
       return null;
     }
   }
 
   async getDialogs(): Promise<void> {
-    const timestamp = await this.newerServerTime();
-    if (timestamp === null) await this.readStoredList();
-    else await this.download(timestamp);
+    const target = this.downloadTarget();
+    const timestamp = target && (await this.newerServerTime(target));
+    if (!target || timestamp === null) await this.readStoredList();
+    else await this.download(timestamp, target);
   }
 
   /** The tab bar's periodic test. */
   checkNeededUpdatedDialogs(): void {
-    void this.newerServerTime().then((timestamp) => (timestamp === null ? undefined : this.download(timestamp)));
+    const target = this.downloadTarget();
+    if (!target) return;
+    void this.newerServerTime(target).then((timestamp) => (timestamp === null ? undefined : this.download(timestamp, target)));
   }
 
-  private async download(timestamp: number): Promise<void> {
+  private async download(timestamp: number, target: DownloadTarget): Promise<void> {
     let dialogs;
     try {
       dialogs = await this.deps.http().get(`${this.deps.config.DOMAIN}apiDialog/getDialogs`, { check: isDialogsReply });
@@ -132,15 +152,19 @@ export class DialogsService {
       await this.readStoredList();
       return;
     }
-    this.deps.storage.set(this.syncKey(), timestamp);
+    // An answer for a session that has ended since is nobody's to keep.
+    if (!this.deps.session.isCurrent(target.mark)) return;
+    this.deps.storage.set(target.loggedIn ? SYNC_KEY.loggedIn : SYNC_KEY.anonymous, timestamp);
     const db = this.deps.db();
-    await db.deleteDialogsByAuthorizeStatus();
+    await db.deleteDialogsByAuthorizeStatus(target.loggedIn);
     await Promise.all(dialogs.map((dialog) => db.insertDialogs(dialog)));
     await this.readStoredList();
   }
 
   private async readStoredList(): Promise<void> {
-    const rows = (await this.deps.db().getDialogsByAuthorizeStatus()) ?? [];
+    const { mark } = this.deps.session;
+    const rows = (await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize)) ?? [];
+    if (!this.deps.session.isCurrent(mark)) return;
     this.getDialogsService().dialogsList = rows.map((row) => this.factory.getDialog(row));
     this.updateUnreadMessagesCounter();
   }
@@ -216,7 +240,7 @@ export class DialogsService {
     state.dialogsList = [...(state.dialogsList ?? []).filter((one) => one.id !== dialog.id), dialog];
   }
 
-  /** A login and a logout: nothing of the former user stays in memory; the flag deletes the patient's stored dialogs. */
+  /** A new session and an ended one: nothing of the former user stays in memory; the flag deletes the patient's stored dialogs. */
   clearDialog(withPatientDialogs?: boolean): void {
     const state = this.getDialogsService();
     state.dialogsList = null;

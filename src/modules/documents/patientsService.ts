@@ -4,8 +4,9 @@ import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import type { Files } from '@/platform/ports';
 import type { DbService } from '@/services/db/dbService';
-import type { EventBus } from '@/services/events';
+
 import type { HttpClient } from '@/services/http';
+import type { SessionService } from '@/services/session';
 import type { CurrentUser } from '@/services/userService';
 import { isDocumentsReply, type DocumentReply } from '@/wire/cabinet';
 import { documentOfRow, localFileName, type DocumentFile, type PatientDocument } from './document';
@@ -21,7 +22,7 @@ export interface PatientsDeps {
   db: () => DbService;
   user: () => CurrentUser;
   accessToken: () => string | undefined;
-  events: EventBus;
+  session: Pick<SessionService, 'onEnded'>;
   log?: (message: string) => void;
 }
 
@@ -42,7 +43,7 @@ export class PatientsService {
     const log = deps.log ?? ((message: string) => console.debug(message));
     // A plugin's error may quote the download address, and the token is in it.
     this.log = (message) => log(message.replace(/access_token=[^&\s]*/g, 'access_token=…'));
-    deps.events.on('logout', () => this.clearPatientsService());
+    deps.session.onEnded(() => this.clearPatientsService());
   }
 
   getPatientsService(): PatientsState {
@@ -130,8 +131,10 @@ export class PatientsService {
     }
   }
 
+  /** The end of a login session: nothing of the patient's documents stays, in memory or in the database. */
   clearPatientsService(): void {
     this.cleared = this.loads;
     this.getPatientsService().documents = [];
+    void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
   }
 }

@@ -13,7 +13,7 @@ afterAll(() => server.close());
 describe('counter', () => {
   it('counts every arrived push; a restart starts from 0 and only restoreBadge brings the stored value back', async () => {
     const phone = makeTestServices({ platform: 'ios' });
-    await phone.services.userService.initPush();
+    await phone.services.pushService.initPush();
     const owner = phone.services.notificationsService;
     const client = owner.getNotificationsService();
     expect(client).toEqual({ list: null, counter: 0 });
@@ -75,7 +75,7 @@ describe('history', () => {
     const { services, platform } = makeTestServices({ origin: server.origin, platform: 'android' });
     services.localStorage.set('pushId', 'fcm-token-history');
     platform.device.deviceId = 'android-history-1';
-    await services.userService.sendPushId();
+    await services.pushService.sendPushId();
     const devicePushId = platform.store.get('devicePushId');
     expect(devicePushId).toBeTruthy();
     for (const text of ['Перше', 'Друге']) {

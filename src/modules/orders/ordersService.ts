@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
+import type { SessionService } from '@/services/session';
+import { LoginEndedError } from '@/services/userService';
 import { isOrderReply, isOrdersReply, type ActsQuery, type OrderReply } from '@/wire/cabinet';
 import { OrderFactory, selectionSum, type Order } from './order';
 
@@ -30,6 +32,7 @@ const emptyList = (): OrdersList => ({ hasMoreData: true, list: null, load: fals
 export interface OrdersDeps {
   config: AppConfig;
   http: () => HttpClient;
+  session: Pick<SessionService, 'onEnded' | 'mark' | 'isCurrent'>;
 }
 
 export class OrdersService {
@@ -37,7 +40,9 @@ export class OrdersService {
   /** Grows at each reload and clearing of a list: a page asked for before answers too late and is dropped. */
   private readonly generation = { not_paid: 0, paid: 0 };
 
-  constructor(private readonly deps: OrdersDeps) {}
+  constructor(private readonly deps: OrdersDeps) {
+    deps.session.onEnded(() => this.clearOrdersData());
+  }
 
   getOrdersService(): OrdersState {
     if (!this.client) {
@@ -83,7 +88,9 @@ export class OrdersService {
   }
 
   async getOrderById(id: string | number): Promise<OrderReply> {
+    const asked = this.deps.session.mark;
     const reply = await this.deps.http().get(this.deps.config.DOMAIN + path`apiActs/one/${id}`, { check: isOrderReply });
+    if (!this.deps.session.isCurrent(asked)) throw new LoginEndedError();
     this.setCurrentOrder(OrderFactory.getOrder(reply));
     return reply;
   }

@@ -4,7 +4,6 @@ import type { Services } from '@/app/container';
 import { PHRASES } from '@/app/constants';
 import { STATE, type StateName } from '@/app/stateNames';
 import type { CurrentUser } from '@/services/userService';
-import { discardCachedScreens } from '@/widgets/screenCache';
 
 export interface MenuEntry {
   text: string;
@@ -44,12 +43,9 @@ export function useProfile(services: Services): ProfileScreen {
     async logout() {
       try {
         await services.authService.logout();
-        services.events.emit('logout');
       } catch {
-        // The device forgets the user all the same; the way out is the same.
+        // The session has ended all the same, and the session has led out of the cabinet.
       }
-      services.navigate(STATE.referenceBooks);
-      discardCachedScreens();
     },
     async openAddBalanceModal() {
       const scope: { amount?: unknown } = {};

@@ -3,7 +3,9 @@ import type { AppConfig } from '@/app/config';
 import type { AppInfoService } from '@/services/appInfoService';
 import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
+import type { SessionService } from '@/services/session';
 import { TimeoutError } from '@/services/errors';
+import { PHONE_CODE } from './contactForm';
 import { receptionDayKeys } from './receptionDays';
 import {
   AVAILABLE_TIME_QUERY,
@@ -147,7 +149,19 @@ export class RecordingsService {
     private readonly appInfo: () => Pick<AppInfoService, 'getAppVersion'>,
     private readonly now: () => number = Date.now,
     private readonly db: () => Pick<DbService, 'getDoctorById'> | null = () => null,
-  ) {}
+    session?: Pick<SessionService, 'onEnded'>,
+  ) {
+    // The contact data came from the patient's account: none of it stays for whoever books next.
+    session?.onEnded(() => this.forgetContactData());
+  }
+
+  private forgetContactData(): void {
+    this.getRecordingsService().personalDataForm = null;
+    const contact = this.getContactForm();
+    // In place: the contact screen holds the form itself.
+    Object.assign(contact.form, { lastName: '', name: '', email: '', phone: PHONE_CODE, situationInfo: '' });
+    contact.filledFor = null;
+  }
 
   getRecordingsService(): RecordingsState {
     this.request ??= reactive<RecordingsState>(emptyRequest());

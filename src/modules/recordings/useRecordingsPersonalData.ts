@@ -11,7 +11,7 @@ import { contactFormError, fillContactForm, personalDataOf, trimContactForm } fr
 import type { ContactForm } from './recordingsService';
 import './install';
 
-const REFILLS: readonly AppEvent[] = ['finishMakeRecordings', 'userAuthorize', 'logout'];
+const REFILLS: readonly AppEvent[] = ['finishMakeRecordings', 'userAuthorize'];
 
 export interface PersonalDataNavigation {
   /** The form passed its checks: on to the day and time. */
@@ -44,7 +44,7 @@ export function useRecordingsPersonalData(
   const users = services.userService;
   const contact = owner.getContactForm();
   // Who the form was filled for: a login or logout while the screen was closed still counts.
-  const loginMark = (): string => `${users.getUser().isAuthorize}:${users.loginGeneration}`;
+  const loginMark = (): string => `${users.getUser().isAuthorize}:${services.session.mark}`;
   const fill = (): void => {
     fillContactForm(contact.form, users.getUser());
     contact.filledFor = loginMark();

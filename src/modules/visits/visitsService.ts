@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import { DoctorFactory } from '@/modules/doctors/doctor';
-import type { EventBus } from '@/services/events';
+
 import type { HttpClient } from '@/services/http';
+import type { SessionService } from '@/services/session';
 import { LoginEndedError, type UserService } from '@/services/userService';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
 import type { Visit } from './visit';
@@ -24,7 +25,7 @@ export interface VisitsServiceDeps {
   config: AppConfig;
   http: () => HttpClient;
   users: () => UserService;
-  events: EventBus;
+  session: Pick<SessionService, 'onEnded'>;
   /** The evening-before reminders follow the list: set anew at each load, removed at a logout. */
   reminders: () => { reschedule(): Promise<unknown>; cancel(): Promise<unknown> };
 }
@@ -37,7 +38,7 @@ export class VisitsService {
   private clearings = 0;
 
   constructor(private readonly deps: VisitsServiceDeps) {
-    deps.events.on('logout', () => this.clearProfileVisitsService());
+    deps.session.onEnded(() => this.clearProfileVisitsService());
   }
 
   getProfileVisitsService(): VisitsState {
@@ -67,8 +68,10 @@ export class VisitsService {
   }
 
   async getUnconfirmedVisits(): Promise<Visit[]> {
+    const asked = this.clearings;
     const reply = await this.deps.http().get(`${this.deps.config.DOMAIN}apiSession/getBookedTime`, { check: isVisitsReply });
     const { VisitFactory } = await visitRecords();
+    if (asked !== this.clearings) throw new LoginEndedError();
     const now = new Date();
     this.state.unconfirmedVisits = reply.map((visit) => VisitFactory.getVisit(visit, now));
     return this.state.unconfirmedVisits;
@@ -79,14 +82,9 @@ export class VisitsService {
     this.state.currentVisit = visit;
   }
 
+  /** The end of a login session: the lists, the open visit and the reminders of the patient go. */
   clearProfileVisitsService(): void {
     Object.assign(this.state, initial());
-    this.forget();
-  }
-
-  /** A logout empties the list at once, before the server has answered it. */
-  clearVisits(): void {
-    this.state.visits = null;
     this.forget();
   }
 

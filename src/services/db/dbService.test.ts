@@ -278,17 +278,17 @@ describe('dialogs', () => {
     users.removeUser(users.getUser());
     expect((await loggedInRead)?.map((r) => r.id)).toEqual([1, 4]);
 
-    // Logged out, `status` true still empties the logged-in partition and leaves the anonymous one.
+    // Logged out, `true` still empties the logged-in partition and leaves the anonymous one.
     await db.deleteDialogsByAuthorizeStatus(true);
     expect(await ids()).toEqual([2, 3]);
     users.setUser({ id: 17, patients: [{ id: 101 }] });
     expect(await ids()).toEqual([]);
 
     await db.insertDialogs(dialog(5, '101'));
-    // Logged in, `status` false empties the logged-in partition as well.
+    // Logged in, `false` names the anonymous partition: a download for the device never empties the patient's.
     await db.deleteDialogsByAuthorizeStatus(false);
-    users.removeUser(users.getUser());
-    expect(await ids()).toEqual([2, 3]);
+    expect(await ids()).toEqual([5]);
+    expect((await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id)).toEqual([]);
     await db.deleteDialogsByAuthorizeStatus();
     expect(await ids()).toEqual([]);
   });

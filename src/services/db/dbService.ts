@@ -199,6 +199,7 @@ export class DbService {
       configuration.push({ name, build: () => [statement], mode, settle: (outcome) => this.report(name, outcome) });
     };
     if (platform.isNative) add('auto_vacuum', sql.autoVacuum(), 'standalone');
+    add('secure_delete', sql.secureDelete(), 'standalone');
     for (const statement of sql.createTables()) add('createTables', statement, 'grouped');
     this.queue.unshift(...configuration);
     this.schedule();
@@ -332,15 +333,13 @@ export class DbService {
     return this.write('insertDialogs', (q) => q.insertDialogs(params));
   }
 
-  /** The partition of the login state at this moment: dialogs with a patient when logged in, the others when not. */
-  getDialogsByAuthorizeStatus(): Promise<DialogRow[] | undefined> {
-    const loggedIn = this.deps.currentUser().isAuthorize;
+  /** Dialogs with a patient (`loggedIn`), or the others; by default the partition of the login state at this moment. */
+  getDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<DialogRow[] | undefined> {
     return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), this.dialog);
   }
 
-  /** Empties the logged-in partition when a user is logged in or `status` is true, else the anonymous one. */
-  deleteDialogsByAuthorizeStatus(status?: boolean): Promise<void> {
-    const loggedIn = this.deps.currentUser().isAuthorize || status === true;
+  /** Empties the partition named as with `getDialogsByAuthorizeStatus`. */
+  deleteDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<void> {
     return this.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
   }
 

@@ -16,6 +16,8 @@ function read(sql: string, params: SqlValue[] = []): SqlStatement {
 
 /** Full auto-vacuum: the device database gives back the room of emptied tables. */
 export const autoVacuum = (): SqlStatement => write('PRAGMA auto_vacuum=1');
+// Deleted rows are overwritten, so no patient text can be read back from the file after a logout.
+export const secureDelete = (): SqlStatement => write('PRAGMA secure_delete=ON');
 
 /** In this order, each only when it does not exist yet. */
 export const createTables = (): SqlStatement[] =>

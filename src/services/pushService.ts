@@ -1,0 +1,72 @@
+// Push notifications: the registration with the platform's push service and with the clinic
+// server, and what an arriving notification does (the counter, and a tapped dialog message opens its chat).
+import type { AppConfig } from '@/app/config';
+import { STATE, type StateName } from '@/app/stateNames';
+import type { Platform } from '@/platform/ports';
+import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
+import type { HttpClient } from './http';
+import type { LocalStorageService } from './localStorage';
+
+export interface PushServiceDeps {
+  config: AppConfig;
+  platform: Pick<Platform, 'isNative' | 'name' | 'push' | 'device'>;
+  storage: LocalStorageService;
+  http: () => HttpClient;
+  uid: () => Promise<string>;
+  /** Counter of arrived push notifications. */
+  notificationsCounter: () => { addCounter(): void } | null;
+  navigate: (name: StateName, params?: Record<string, string>) => void;
+}
+
+/** Push data values arrive as texts on Android, as JSON values on iOS. */
+function isTrue(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
+}
+
+export class PushService {
+  /** Ids of the push notifications counted in this run. */
+  private readonly countedPushes = new Set<string>();
+
+  constructor(private readonly deps: PushServiceDeps) {}
+
+  /** Registers with the platform's push service; outside a device there is none. */
+  async initPush(): Promise<void> {
+    const { platform, config } = this.deps;
+    if (!platform.isNative) return;
+    if (platform.name === 'android' && !config.androidPushEnabled) {
+      console.info('Push registration skipped: this build has no google-services.json (VITE_PUSH_ENABLED is not "true")');
+      return;
+    }
+    await platform.push.init({
+      onRegistration: (registrationId) => {
+        this.deps.storage.set('pushId', registrationId);
+        void this.sendPushId(registrationId);
+      },
+      onNotification: (notification) => {
+        if (notification.id === null || !this.countedPushes.has(notification.id)) {
+          if (notification.id !== null) this.countedPushes.add(notification.id);
+          this.deps.notificationsCounter()?.addCounter();
+        }
+        const data = notification.additionalData;
+        const dialogId = data.dialogId === undefined || data.dialogId === null ? '' : String(data.dialogId);
+        if (!notification.foreground && isTrue(data.ifFromDialog) && dialogId !== '') {
+          this.deps.navigate(STATE.dialogItem, { id: dialogId });
+        }
+      },
+    });
+  }
+
+  async sendPushId(pushId?: string): Promise<void> {
+    const token = pushId ?? this.deps.storage.get('pushId');
+    if (!token) return;
+    try {
+      const uid = await this.deps.uid();
+      const { device } = this.deps.platform;
+      const form: DeviceAddForm = { uid, token, os: await device.getPlatformName(), model: await device.getModel() };
+      const answer = await this.deps.http().post(this.deps.config.DOMAIN + 'apiDevice/add', form, { check: isDeviceAddReply });
+      this.deps.storage.set('devicePushId', String(answer.id));
+    } catch {
+      // Registration failures are silent; the next start registers again.
+    }
+  }
+}
