@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   url: string;
   contentType: string | undefined;
   body: string;
+  /** The answer's status, once it has gone out. */
+  status?: number;
 }
 
 export interface RunningDemoServer {
@@ -38,6 +40,10 @@ export async function startDemoServer(): Promise<RunningDemoServer> {
     const entry = { method: request.method, url: request.url, contentType: request.headers['content-type'], body: '' };
     received.push(entry);
     byRequest.set(request, entry);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = byRequest.get(request);
+    if (entry) entry.status = reply.statusCode;
   });
   // Keeps the body as it came over the wire, then hands the same bytes on to the parser.
   app.addHook('preParsing', async (request, _reply, payload) => {

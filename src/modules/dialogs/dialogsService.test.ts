@@ -27,9 +27,11 @@ describe('the list of the login state', () => {
     const anonymous = state.dialogsList!.map((d) => d.id);
     expect([anonymous.length, state.allUnreadMessagesCounter]).toEqual([1, 2]);
 
+    // Until the code is accepted the device's dialogs stay; a new session starts without them.
     await services.authService.login('+380501234567');
-    expect([state.dialogsList, state.allUnreadMessagesCounter, platform.store.get('orvel_dialogsSyncTime')]).toEqual([null, null, '0']);
+    expect(state.dialogsList?.map((d) => d.id)).toEqual(anonymous);
     await services.authService.checkCode(TEST_SMS_CODE);
+    expect([state.dialogsList, state.allUnreadMessagesCounter, platform.store.get('orvel_dialogsSyncTime')]).toEqual([null, null, '0']);
     await dialogs.getDialogs();
     const patient = state.dialogsList!;
     expect(patient.length).toBeGreaterThan(0);

@@ -36,8 +36,9 @@ describe('the documents list', () => {
     await expect.poll(() => state.documents.map((d) => d.type)).toEqual(types);
     expect(state.documents.map((d) => typeof d.date)).toEqual(types.map(() => 'number'));
 
-    services.events.emit('logout');
+    void services.session.logout().catch(() => undefined);
     expect(state.documents).toEqual([]);
+    await expect.poll(() => storedTypes(services)).toEqual([]);
   });
 
   it('two loads that overlap leave one copy of the list in the table', async () => {
@@ -51,13 +52,12 @@ describe('the documents list', () => {
 });
 
 describe('answers that come late', () => {
-  it('a load that answers after the logout broadcast shows and stores nothing of the former patient', async () => {
+  it('a load that answers after the logout shows and stores nothing of the former patient', async () => {
     const { services } = await loggedIn();
     const patients = services.patientsService;
     const loading = patients.getAllDocuments();
-    services.events.emit('logout');
-    await services.dbService.deleteMainPatientDocuments();
-    await loading;
+    await services.session.logout();
+    await loading.catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect([patients.getPatientsService().documents, await storedTypes(services)]).toEqual([[], []]);
   });

@@ -101,7 +101,7 @@ describe('paging', () => {
     expect(state.currentOrder?.Id).toBe(id);
     expect(state.currentOrder!.selectBtnStatus).toBe(state.currentOrder!.countNotPaidServices);
     orders.setStatusOpenedOrderItem(true);
-    services.events.emit('logout');
+    void services.session.logout().catch(() => undefined);
     expect(state).toEqual({
       ordersNotPaid: { hasMoreData: true, list: null, load: false },
       ordersPaid: { hasMoreData: true, list: null, load: false },

@@ -15,8 +15,9 @@ async function loggedIn(phone?: string) {
   const made = makeTestServices({ origin: server.origin, platform: 'android' });
   await logInPatient(made.services, phone);
   await made.services.authService.getUserInfo();
+  // The end of a session leaves no way back; nothing else of the profile navigates.
   const navigate = vi.fn();
-  made.services.navigate = navigate;
+  made.services.navigateReplacingHistory = navigate;
   const opened: number[] = [];
   made.services.userService.setTopUpPageOpener((amount) => opened.push(amount));
   return { ...made, navigate, opened };
@@ -57,15 +58,15 @@ describe('profile screen', () => {
     expect(opened).toEqual([]);
   });
 
-  it('logs out, broadcasts the logout and lands on the reference menu; the next user sees none of it', async () => {
+  it('logs out and lands on the reference menu with no way back; the next user sees none of it', async () => {
     const { services, navigate } = await loggedIn();
     const profile = useProfile(services);
     await vi.waitFor(() => expect(profile.user.balance).toBe(1250.5));
-    const broadcast = vi.fn();
-    services.events.on('logout', broadcast);
+    const ended = vi.fn();
+    services.session.onEnded(ended);
     await profile.logout();
-    expect(broadcast).toHaveBeenCalledOnce();
-    expect(navigate).toHaveBeenCalledWith(STATE.referenceBooks);
+    expect(ended.mock.calls).toEqual([['logout']]);
+    expect(navigate.mock.calls).toEqual([[STATE.referenceBooks]]);
     expect(profile.user).toMatchObject({ isAuthorize: false, name: null, lastName: null, balance: null });
 
     await logInPatient(services, '+380931234567');
@@ -75,16 +76,16 @@ describe('profile screen', () => {
     expect(`${next.user.lastName} ${next.user.name}`).toBe('Бондаренко Марія');
   });
 
-  it('a logout the server does not answer still logs out on the device and lands on the menu, unannounced', async () => {
+  it('a logout the server refuses still ends the session, announced like any other, and lands on the menu', async () => {
     const { services, navigate } = await loggedIn();
     await server.fault({ path: 'apiDevice/logout', status: 500 });
-    const broadcast = vi.fn();
-    services.events.on('logout', broadcast);
+    const ended = vi.fn();
+    services.session.onEnded(ended);
     await useProfile(services).logout();
     await server.clearFaults();
     expect(services.userService.getUser().isAuthorize).toBe(false);
-    expect(navigate).toHaveBeenCalledWith(STATE.referenceBooks);
-    expect(broadcast).not.toHaveBeenCalled();
+    expect(navigate.mock.calls).toEqual([[STATE.referenceBooks]]);
+    expect(ended.mock.calls).toEqual([['logout']]);
   });
 
   it('refreshes without a network only with the popup; with one it ends the indicator after the account refresh', async () => {

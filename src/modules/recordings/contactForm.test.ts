@@ -94,8 +94,7 @@ describe('contact form screen', () => {
     expect({ ...screen.form }).toEqual(accountForm);
 
     screen.form.email = 'olena@example.com';
-    services.userService.removeUser(services.userService.getUser());
-    services.events.emit('logout');
+    void services.session.logout().catch(() => undefined);
     expect({ ...screen.form }).toEqual(visitorForm);
 
     screen.form.name = 'Іван';

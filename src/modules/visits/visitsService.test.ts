@@ -49,19 +49,18 @@ describe('the visits store', () => {
     expect(store.getProfileVisitsService().currentVisit?.doctor).toHaveProperty('shortFullName');
   });
 
-  it('a logout empties the visits before the server has answered, and its broadcast clears the rest', async () => {
+  it('a logout empties every list and the open visit before the server has answered; lists that answer after it are dropped', async () => {
     const services = await loggedIn();
     const store = services.visitsService;
     const state = store.getProfileVisitsService();
     await Promise.all([store.getVisitsMainPatient(), store.getUnconfirmedVisits()]);
     store.setCurrentVisit(state.visits![0]!);
 
+    const late = [store.getVisitsMainPatient(), store.getUnconfirmedVisits()].map((load) => load.catch((error: unknown) => error));
     const loggingOut = services.authService.logout();
-    expect(state.visits).toBeNull();
+    expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
     await loggingOut;
-    expect(state.unconfirmedVisits).not.toBeNull();
-
-    services.events.emit('logout');
+    expect((await Promise.all(late)).map((outcome) => (outcome as Error).name)).toEqual(['LoginEndedError', 'LoginEndedError']);
     expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
   });
 });

@@ -88,9 +88,9 @@ describe('opening', () => {
     }
     // No index besides the primary keys.
     expect(await inspect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
-    // The eight statements went first, in one transaction; outside a device there is no pragma.
+    // The eight statements went first, in one transaction; outside a device the one pragma is secure deletion.
     expect(transactions[0].slice(0, 8).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
-    expect(standalone).toEqual([]);
+    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA secure_delete=ON']);
 
     const reads = await Promise.all([
       db.getServicesCourses(),
@@ -109,7 +109,7 @@ describe('opening', () => {
 
   it('on a device first sets full auto-vacuum outside any transaction, then creates the tables', async () => {
     const { standalone, transactions, inspect } = await openDb({ platform: 'android' });
-    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA auto_vacuum=1']);
+    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA auto_vacuum=1', 'PRAGMA secure_delete=ON']);
     expect(transactions[0][0].sql).toMatch(/^CREATE TABLE IF NOT EXISTS servicesCourses /);
     expect(await inspect('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 1 }]);
   });
@@ -363,5 +363,22 @@ describe('transactions', () => {
     await db.insertServicesCourses({ id: 'x', title: 'X' });
     expect(await db.getServicesCourses()).toEqual([{ id: 'x', title: 'X' }]);
     expect(transactions.length - before).toBe(3);
+  });
+});
+
+describe('deleted rows', () => {
+  it('leave none of their text in the database file', async () => {
+    const { db, platform } = await openDb();
+    const secret = 'Результати аналізу пацієнтки Коваленко';
+    const message = { id: 1, text: secret, time: 1, type: 'to', read: true };
+    await Promise.all(
+      [1, 2, 3].map((id) => db.insertDialogs({ id, type: 'support', patientId: '101', lastMessages: [message], support: { id: 1, title: 'Підтримка' } })),
+    );
+    const bytes = new TextEncoder().encode(secret);
+    const holds = (file: Uint8Array) => Buffer.from(file).includes(Buffer.from(bytes));
+    expect(holds(platform.sql.exportBytes())).toBe(true);
+
+    await db.deleteDialogsByAuthorizeStatus(true);
+    expect(holds(platform.sql.exportBytes())).toBe(false);
   });
 });
