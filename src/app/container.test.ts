@@ -38,9 +38,16 @@ describe('the areas outside their screens', () => {
     const { services, platform } = await loggedInAtStart();
     platform.reminders.pending = [{ id: 1, at: new Date(Date.now() + 86_400_000), title: 'з минулого запуску', body: '' }];
     await services.authService.logout();
-    // The fake phone's cancel is queued behind the logout's last step.
-    await new Promise((done) => setTimeout(done));
-    expect(platform.reminders.pending).toEqual([]);
+    // The visits area loads after the end to cancel them.
+    await expect.poll(() => platform.reminders.pending).toEqual([]);
+  });
+
+  it('a logout still empties the documents an earlier run stored', async () => {
+    const { services } = await loggedInAtStart();
+    await services.dbService.replaceMainPatientDocuments([{ id: 5, type: 'Висновок', files: [] }]);
+    expect(await services.dbService.getMainPatientDocuments()).toHaveLength(1);
+    await services.authService.logout();
+    await expect.poll(() => services.dbService.getMainPatientDocuments()).toEqual([]);
   });
 
   it('the balance top-up still opens the payment page', async () => {

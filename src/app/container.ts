@@ -108,6 +108,7 @@ export class Services {
       session.onEnded(() => {
         this.clearUnmade('patientsService', () => import('@/modules/documents/install'), () => this.patientsService.clearPatientsService());
         this.clearUnmade('visitsService', () => import('@/modules/visits/install'), () => this.visitsService.clearProfileVisitsService());
+        this.clearUnmade('dialogsService', () => Promise.resolve(), () => this.dialogsService.clearDialog(true));
       });
       return session;
     });
