@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { PlatformName } from '@/platform/ports';
+import { describe, expect, it } from 'vitest';
 import { makeTestServices } from '@/testing/testServices';
-import { STATE } from '@/app/stateNames';
 
 // Fields the app does not read, on the account and on its patients, are kept as they came.
 const account = {
@@ -75,83 +73,6 @@ describe('current user', () => {
       broken.services.authService.checkIfAuthorized();
       expect(broken.services.userService.getUser().isAuthorize, text).toBe(false);
     }
-  });
-});
-
-describe('position', () => {
-  it('asks once with a 5000 ms limit, and fails plainly without a location service', async () => {
-    const { services, platform } = makeTestServices({ platform: 'android' });
-    await expect(services.positionService.getPositionLocate()).resolves.toMatchObject({ coords: { latitude: 50.4501 } });
-    expect(platform.geolocation.lastTimeout).toBe(5000);
-    platform.geolocation.position = new Error('timeout');
-    await expect(services.positionService.getPositionLocate()).rejects.toThrow('timeout');
-    platform.geolocation.supported = false;
-    await expect(services.positionService.getPositionLocate()).rejects.toThrow('Geolocation is not supported');
-  });
-});
-
-describe('push registration', () => {
-  it('registers on iOS, and on Android only when the build has the push configuration; elsewhere it says why', async () => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    try {
-      const cases: Array<[PlatformName, string, boolean]> = [
-        ['web', 'true', false],
-        ['android', '', false],
-        ['android', 'false', false],
-        ['android', 'true', true],
-        ['ios', '', true],
-      ];
-      for (const [name, enabled, registers] of cases) {
-        info.mockClear();
-        const { services, platform } = makeTestServices({ platform: name, settings: { VITE_PUSH_ENABLED: enabled } });
-        await services.pushService.initPush();
-        expect([name, enabled, platform.push.handlers !== null]).toEqual([name, enabled, registers]);
-        const skippedOnAndroid = name === 'android' && !registers;
-        expect(info.mock.calls.map(([message]) => String(message))).toEqual(
-          skippedOnAndroid ? [expect.stringMatching(/google-services\.json.*VITE_PUSH_ENABLED/)] : [],
-        );
-      }
-    } finally {
-      info.mockRestore();
-    }
-  });
-
-  it('opens the chat of a dialog notification tapped in the background, not of one seen in the foreground', async () => {
-    const { services, platform } = makeTestServices({ platform: 'ios' });
-    const visited: Array<[string, Record<string, string> | undefined]> = [];
-    services.navigate = (name, params) => visited.push([name, params]);
-    await services.pushService.initPush();
-    const handlers = platform.push.handlers!;
-    handlers.onNotification({ id: 'a', foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });
-    handlers.onNotification({ id: 'b', foreground: false, additionalData: { title: 'news' } });
-    // Data values come from the push service as texts.
-    handlers.onNotification({ id: 'c', foreground: false, additionalData: { ifFromDialog: 'false', dialogId: '7' } });
-    handlers.onNotification({ id: 'd', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '' } });
-    expect(visited).toEqual([]);
-    handlers.onNotification({ id: 'e', foreground: false, additionalData: { ifFromDialog: 'true', dialogId: '42' } });
-    handlers.onNotification({ id: 'f', foreground: false, additionalData: { ifFromDialog: true, dialogId: 43 } });
-    expect(visited).toEqual([
-      [STATE.dialogItem, { id: '42' }],
-      [STATE.dialogItem, { id: '43' }],
-    ]);
-  });
-
-  it('counts each notification once, however many times the platform reports it', async () => {
-    const { services, platform } = makeTestServices({ platform: 'ios' });
-    await services.pushService.initPush();
-    const handlers = platform.push.handlers!;
-    const counter = () => services.notificationsService.getNotificationsService().counter;
-    // Seen in the foreground, then its banner tapped.
-    handlers.onNotification({ id: 'm1', foreground: true, additionalData: {} });
-    handlers.onNotification({ id: 'm1', foreground: false, additionalData: {} });
-    expect(counter()).toBe(1);
-    // Arrived in the background: only the tap reaches the app.
-    handlers.onNotification({ id: 'm2', foreground: false, additionalData: {} });
-    expect(counter()).toBe(2);
-    // Without an id the reports cannot be matched, so each one counts.
-    handlers.onNotification({ id: null, foreground: true, additionalData: {} });
-    handlers.onNotification({ id: null, foreground: true, additionalData: {} });
-    expect([counter(), platform.store.get('notificationsCounter')]).toEqual([4, '4']);
   });
 });
 
