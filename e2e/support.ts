@@ -155,6 +155,11 @@ export const SMS_CODE = '1234';
 /** Logs in from the login button of the header on screen, and waits for the profile. */
 export async function logInHere(page: Page, phone: string): Promise<void> {
   await visible(page, '[data-testid=header-login]').click();
+  await logInFromLoginScreen(page, phone);
+}
+
+/** Logs in from the login screen on display (where a session that ended has led), and waits for the profile. */
+export async function logInFromLoginScreen(page: Page, phone: string): Promise<void> {
   await expectTitle(page, 'Авторизація');
   await visible(page, '[data-testid=auth-phone] input').fill(phone);
   await visible(page, '[data-testid=auth-submit]').click();
