@@ -28,6 +28,14 @@ export const SESSION_ENDED_TEXT = 'Сеанс завершено. Увійдіт
 const REFRESH_PATH = 'oauth/refreshOauthToken';
 const DEVICE_LOGOUT_PATH = 'apiDevice/logout';
 
+/** An answer asked for in a session that has ended since; it is dropped, not applied. */
+export class LoginEndedError extends Error {
+  override readonly name = 'LoginEndedError';
+  constructor() {
+    super('The login ended before the answer came');
+  }
+}
+
 /** The renewal's request reached the server, which refused it or answered without the new tokens. */
 export class RenewalRefusedError extends Error {
   override readonly name = 'RenewalRefusedError';

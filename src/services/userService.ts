@@ -36,14 +36,6 @@ export interface CurrentUser {
 
 export const DEFAULT_USER_AVATAR = 'img/user-default.png';
 
-/** An answer asked for under a login that has ended since; it is dropped, not applied. */
-export class LoginEndedError extends Error {
-  constructor() {
-    super('The login ended before the answer came');
-    this.name = 'LoginEndedError';
-  }
-}
-
 export interface UserServiceDeps {
   config: AppConfig;
   storage: LocalStorageService;

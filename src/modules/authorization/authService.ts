@@ -2,8 +2,8 @@ import type { AppConfig } from '@/app/config';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
-import type { SessionService } from '@/services/session';
-import { isStoredUser, LoginEndedError, type StoredUser, type UserService } from '@/services/userService';
+import { LoginEndedError, type SessionService } from '@/services/session';
+import { isStoredUser, type StoredUser, type UserService } from '@/services/userService';
 import {
   isAccountReply, isAuthReply, isTokensReply, type AuthForm, type AuthReply, type RegistrationForm, type SmsCodeForm, type TokensReply,
 } from '@/wire/account';

@@ -3,8 +3,7 @@ import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
-import type { SessionService } from '@/services/session';
-import { LoginEndedError } from '@/services/userService';
+import { LoginEndedError, type SessionService } from '@/services/session';
 import { isOrderReply, isOrdersReply, type ActsQuery, type OrderReply } from '@/wire/cabinet';
 import { OrderFactory, selectionSum, type Order } from './order';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PermissionRefusedError } from '@/platform/errors';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { LoginEndedError } from '@/services/userService';
+import { LoginEndedError } from '@/services/session';
 import type { Visit } from './visit';
 import { DEFAULT_REMINDER_SETTING, reminderPlan } from './visitReminders';
 

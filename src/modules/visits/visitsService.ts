@@ -4,8 +4,8 @@ import type { AppConfig } from '@/app/config';
 import { DoctorFactory } from '@/modules/doctors/doctor';
 
 import type { HttpClient } from '@/services/http';
-import type { SessionService } from '@/services/session';
-import { LoginEndedError, type UserService } from '@/services/userService';
+import { LoginEndedError, type SessionService } from '@/services/session';
+import type { UserService } from '@/services/userService';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
 import type { Visit } from './visit';
 
