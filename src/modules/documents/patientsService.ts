@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import type { Files } from '@/platform/ports';
 import type { DbService } from '@/services/db/dbService';
-
 import type { HttpClient } from '@/services/http';
 import type { SessionService } from '@/services/session';
 import type { CurrentUser } from '@/services/userService';

@@ -44,7 +44,7 @@ export function useProfile(services: Services): ProfileScreen {
       try {
         await services.authService.logout();
       } catch {
-        // The session has ended all the same, and the session has led out of the cabinet.
+        // Refused or unanswered, the session has ended all the same and has led out of the cabinet.
       }
     },
     async openAddBalanceModal() {

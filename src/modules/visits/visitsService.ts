@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppConfig } from '@/app/config';
 import { DoctorFactory } from '@/modules/doctors/doctor';
-
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type SessionService } from '@/services/session';
 import type { UserService } from '@/services/userService';
