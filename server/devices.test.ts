@@ -61,3 +61,87 @@ describe('push registration proves the device by its push token', () => {
     expect(await historyTexts(planted)).not.toContain(reply);
   });
 });
+
+describe('a push id belongs to one holder of the device', () => {
+  const TOKEN = 'fcm-shared-phone';
+  const history = (pushId: string) => s.get(`/new_core/web/v1/pushes/view/9/row/${pushId}.json`);
+
+  /** A's phone as the app leaves it: logged in, linked, registered, with a staff reply to A in its history. */
+  async function phoneOfA(): Promise<{ tokenA: string; pushIdA: string; reply: string }> {
+    const { token: tokenA } = await s.login(PHONES.olena);
+    await s.post(`/ru/apiDevice/login?access_token=${tokenA}`, { uid: VICTIM });
+    const pushIdA = await register(`access_token=${tokenA}`, VICTIM, TOKEN);
+    const reply = await staffReplyTo(`access_token=${tokenA}`, 'Результати вашого аналізу крові');
+    expect(await historyTexts(pushIdA)).toContain(reply);
+    return { tokenA, pushIdA, reply };
+  }
+
+  it.each([
+    {
+      how: "A's logout, then B's login and registration",
+      async handOver(tokenA: string) {
+        await s.post(`/ru/apiDevice/logout?access_token=${tokenA}`, { uid: VICTIM });
+        const { token } = await s.login(PHONES.andrii);
+        await s.post(`/ru/apiDevice/login?access_token=${token}`, { uid: VICTIM });
+        return register(`access_token=${token}`, VICTIM, TOKEN);
+      },
+    },
+    {
+      how: "B's login and registration after A's session ended without a device logout",
+      async handOver() {
+        const { token } = await s.login(PHONES.andrii);
+        await s.post(`/ru/apiDevice/login?access_token=${token}`, { uid: VICTIM });
+        return register(`access_token=${token}`, VICTIM, TOKEN);
+      },
+    },
+    {
+      how: "B's registration without a device login",
+      async handOver() {
+        return register(`access_token=${(await s.login(PHONES.andrii)).token}`, VICTIM, TOKEN);
+      },
+    },
+    {
+      how: "an anonymous registration with the device's push token",
+      async handOver() {
+        return register(`uid=${VICTIM}`, VICTIM, TOKEN);
+      },
+    },
+  ])("after $how the device has a new push id, and nothing of A's is readable under it", async ({ handOver }) => {
+    const { tokenA, pushIdA, reply } = await phoneOfA();
+    const pushIdB = await handOver(tokenA);
+    expect(pushIdB).not.toBe(pushIdA);
+    expect((await history(pushIdA)).status).toBe(404);
+    expect(await historyTexts(pushIdB)).not.toContain(reply);
+    // A's later pushes do not follow the phone to its new holder.
+    const later = await staffReplyTo(`access_token=${(await s.login(PHONES.olena)).token}`, 'Ваш візит перенесено');
+    expect(await historyTexts(pushIdB)).not.toContain(later);
+  });
+
+  it("B's device login alone, after A's session ended without one, retires A's id on the phone", async () => {
+    const { pushIdA } = await phoneOfA();
+    const { token } = await s.login(PHONES.andrii);
+    await s.post(`/ru/apiDevice/login?access_token=${token}`, { uid: VICTIM });
+    // The app still holds A's id until it registers again.
+    expect((await history(pushIdA)).status).toBe(404);
+  });
+
+  it('an account that logs in again on its phone gets a new id; the same holder registering again keeps it', async () => {
+    const { tokenA, pushIdA, reply } = await phoneOfA();
+    expect(await register(`access_token=${tokenA}`, VICTIM, TOKEN)).toBe(pushIdA);
+    await s.post(`/ru/apiDevice/logout?access_token=${tokenA}`, { uid: VICTIM });
+    expect((await history(pushIdA)).status).toBe(404);
+    const anonymous = await register(`uid=${VICTIM}`, VICTIM, TOKEN);
+    expect(anonymous).not.toBe(pushIdA);
+    expect(await register(`uid=${VICTIM}`, VICTIM, TOKEN)).toBe(anonymous);
+
+    const { token } = await s.login(PHONES.olena);
+    await s.post(`/ru/apiDevice/login?access_token=${token}`, { uid: VICTIM });
+    const again = await register(`access_token=${token}`, VICTIM, TOKEN);
+    expect([pushIdA, anonymous]).not.toContain(again);
+    expect(await historyTexts(again)).not.toContain(reply);
+    // Pushes to the account since its device login are there.
+    const since = await staffReplyTo(`access_token=${token}`, 'Запис підтверджено');
+    expect(await historyTexts(again)).toContain(since);
+    expect((await history(anonymous)).status).toBe(404);
+  });
+});

@@ -6,8 +6,8 @@ export interface DeviceRef {
   push_id: string;
 }
 
-export function deviceByToken(db: Db, uid: string, token: string): DeviceRef | undefined {
-  return db.get<DeviceRef>('SELECT id, push_id FROM devices WHERE uid = ? AND push_token = ?', uid, token);
+export function deviceByToken(db: Db, uid: string, token: string): (DeviceRef & { account_id: number | null }) | undefined {
+  return db.get<DeviceRef & { account_id: number | null }>('SELECT id, push_id, account_id FROM devices WHERE uid = ? AND push_token = ?', uid, token);
 }
 
 /** The row made at device login of the account, before any push token came. */
@@ -15,14 +15,20 @@ export function tokenlessDevice(db: Db, uid: string, accountId: number): DeviceR
   return db.get<DeviceRef>('SELECT id, push_id FROM devices WHERE uid = ? AND push_token IS NULL AND account_id = ?', uid, accountId);
 }
 
-/** Sets the token and platform; binds to the account when one is given, else keeps the binding. */
-export function updateDevice(
-  db: Db, id: number, fields: { token: string; os: string; model: string; accountId: number | null }, now: number,
-): void {
-  db.run(
-    'UPDATE devices SET push_token = ?, os = ?, model = ?, account_id = COALESCE(?, account_id), updated_at = ? WHERE id = ?',
-    fields.token, fields.os, fields.model, fields.accountId, now, id,
-  );
+/** Sets the token and platform; the holder stays (see reissueDevice). */
+export function updateDevice(db: Db, id: number, fields: { token: string; os: string; model: string }, now: number): void {
+  db.run('UPDATE devices SET push_token = ?, os = ?, model = ?, updated_at = ? WHERE id = ?', fields.token, fields.os, fields.model, now, id);
+}
+
+/** A new holder (an account, or none) with a new push id and an empty push history. */
+export function reissueDevice(db: Db, id: number, fields: { pushId: string; accountId: number | null }, now: number): void {
+  db.run('DELETE FROM pushes WHERE device_id = ?', id);
+  db.run('UPDATE devices SET push_id = ?, account_id = ?, updated_at = ? WHERE id = ?', fields.pushId, fields.accountId, now, id);
+}
+
+export function deleteDevice(db: Db, id: number): void {
+  db.run('DELETE FROM pushes WHERE device_id = ?', id);
+  db.run('DELETE FROM devices WHERE id = ?', id);
 }
 
 export function insertDevice(
@@ -38,8 +44,14 @@ export function touchTokenlessDevice(db: Db, uid: string, accountId: number, now
   return db.run('UPDATE devices SET updated_at = ? WHERE uid = ? AND push_token IS NULL AND account_id = ?', now, uid, accountId).changes > 0;
 }
 
-export function unbindDevices(db: Db, uid: string, accountId: number, now: number): void {
-  db.run('UPDATE devices SET account_id = NULL, updated_at = ? WHERE uid = ? AND account_id = ?', now, uid, accountId);
+/** The uid's registrations the account holds. */
+export function devicesOfAccount(db: Db, uid: string, accountId: number): { id: number; push_token: string | null }[] {
+  return db.all<{ id: number; push_token: string | null }>('SELECT id, push_token FROM devices WHERE uid = ? AND account_id = ?', uid, accountId);
+}
+
+/** The uid's registrations some other account holds. */
+export function deviceIdsHeldByOthers(db: Db, uid: string, accountId: number): number[] {
+  return db.all<{ id: number }>('SELECT id FROM devices WHERE uid = ? AND account_id IS NOT NULL AND account_id <> ?', uid, accountId).map((d) => d.id);
 }
 
 export function deviceIdByPushId(db: Db, pushId: string): number | undefined {

@@ -11,7 +11,7 @@ import {
 import { fail } from '../http.ts';
 import { departmentRecord, doctorRecord, type DoctorRecord, type MediaUrl } from '../records.ts';
 import { sessionsByDoctor, type Session } from './schedule.ts';
-import { bumpSyncTime, sectionTime, type Section } from './syncTimes.ts';
+import { bumpSectionTime, sectionTime, type Section } from './syncTimes.ts';
 
 /** A diagnosis as the clinic gives it: the app reads the title and hands the rest on. */
 type DiagnosisRecord = DiagnosisReply & { code: string; subClassId: string };
@@ -85,6 +85,6 @@ export function editCatalogue(ctx: Ctx, section: Section, edit: CatalogueEdit | 
         : updateDiagnosisClass(ctx.db, edit.id, edit.title);
     if (!found) fail(404, 'Запис не знайдено');
   }
-  bumpSyncTime(ctx, 'sync_times', section);
+  bumpSectionTime(ctx, section);
   return { entity: section, timestamp: sectionTime(ctx, section) };
 }

@@ -54,7 +54,9 @@ export function createMap(element: HTMLElement, options: MapOptions): AppMap {
   L.control.zoom({ zoomInTitle: 'Збільшити', zoomOutTitle: 'Зменшити' }).addTo(map);
   // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show,
   // and one line says why the map is empty.
-  const tiles = L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+  // The page sends no referrer (a patient's address stays with the app), but OpenStreetMap's tile
+  // servers refuse requests without one: the tiles alone name the app's origin, never a path.
+  const tiles = L.tileLayer(options.tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap', referrerPolicy: 'strict-origin' }).addTo(map);
   const unavailable = unavailableLine(map);
   tiles.on('tileerror', () => (unavailable.hidden = false));
   tiles.on('tileload', () => (unavailable.hidden = true));
