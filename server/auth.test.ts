@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSmsCode, SMS_CODE_MAX_ATTEMPTS } from './auth.ts';
+import { createSmsCode } from './auth.ts';
 import { redactUrl } from './http.ts';
+import { DEFAULT_LIMITS } from './limits.ts';
 import { PHONES, SMS_CODE, testServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
@@ -43,14 +44,14 @@ describe('login by SMS code', () => {
     expect(codes.map((answer) => answer.status)).toEqual([200, 200]);
   });
 
-  it('refuses a wrong code with a message, and uses the code up after repeated wrong tries', async () => {
+  it('refuses a wrong code with a message, and locks the phone after repeated wrong tries', async () => {
     const { userId } = (await s.post('/ru/api/auth?uid=dev', { phone: PHONES.andrii })).body as { userId: number };
     const wrong = await s.post('/ru/api/smsCode?uid=dev', { code: '9999', uid: userId });
     expect(wrong.status).toBe(400);
     expect((wrong.body as { message: string }).message).toBe('Невірний код з смс. Спробуйте ще раз');
-    for (let i = 1; i < SMS_CODE_MAX_ATTEMPTS; i++) await s.post('/ru/api/smsCode?uid=dev', { code: '9999', uid: userId });
+    for (let i = 1; i < DEFAULT_LIMITS.wrongCodesBeforeLock; i++) await s.post('/ru/api/smsCode?uid=dev', { code: '9999', uid: userId });
     const afterLock = await s.post('/ru/api/smsCode?uid=dev', { code: SMS_CODE, uid: userId });
-    expect(afterLock.status).toBe(400);
+    expect(afterLock.status).toBe(429);
   });
 
   it('refuses a code after its few minutes', async () => {

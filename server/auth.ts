@@ -2,14 +2,13 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db.ts';
 import type { TokensReply } from '../src/wire/account.ts';
 import {
-  countSmsAttempt, deleteSmsCode, expireAccess, insertTokens, markTokenLoggedOut, markTokenRenewed, smsCodeOf, storeSmsCode,
+  deleteLoginCodes, expireAccess, insertLoginCode, insertTokens, liveLoginCodes, markTokenLoggedOut, markTokenRenewed,
   tokenByAccessHash, tokenByRefreshHash,
 } from './data/tokens.ts';
 
 export { TOKEN_EXPIRED, TOKEN_INVALID } from '../src/wire/errors.ts';
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
-export const SMS_CODE_MAX_ATTEMPTS = 5;
 
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
@@ -75,36 +74,29 @@ function codeHash(accountId: number, code: string): string {
   return sha256(`${accountId}:${code}`);
 }
 
-/** A new 4-digit code for the account, replacing any earlier one; it may begin with 0. */
+/**
+ * A new 4-digit code for the account; it may begin with 0. Earlier codes stay valid until their
+ * time ends: a patient typing one is not cut off by another request.
+ */
 export function createSmsCode(db: Db, accountId: number, now: number, fixed: string | undefined): string {
   const code = fixed ?? String(randomInt(0, 10000)).padStart(4, '0');
-  storeSmsCode(db, accountId, codeHash(accountId, code), now + SMS_CODE_TTL_SECONDS);
+  insertLoginCode(db, accountId, codeHash(accountId, code), now + SMS_CODE_TTL_SECONDS, now);
   return code;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'none';
 
 /**
- * `keep`: a right code stays valid (a code fixed by the test setting, so parallel test runs can
- * log the same demo patient in); it still expires and is still used up by wrong tries.
+ * Compares the code with the account's valid ones; a right one ends them all. Wrong tries are
+ * counted per phone by the caller, not here. `keep`: a right code stays valid (a code fixed by the
+ * test setting, so parallel test runs can log the same demo patient in); it still expires.
  */
 export function checkSmsCode(db: Db, accountId: number, code: string, now: number, keep = false): CodeCheck {
-  const row = smsCodeOf(db, accountId);
-  if (!row) return 'none';
-  if (row.expires_at <= now) {
-    deleteSmsCode(db, accountId);
-    return 'expired';
-  }
+  const live = liveLoginCodes(db, accountId, now);
+  if (!live.length) return deleteLoginCodes(db, accountId) > 0 ? 'expired' : 'none';
   const given = Buffer.from(codeHash(accountId, code));
-  if (given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    if (!keep) deleteSmsCode(db, accountId);
-    return 'ok';
-  }
-  // Four digits are easy to guess: a few wrong tries use the code up.
-  if (row.attempts + 1 >= SMS_CODE_MAX_ATTEMPTS) {
-    deleteSmsCode(db, accountId);
-    return 'locked';
-  }
-  countSmsAttempt(db, accountId);
-  return 'wrong';
+  const right = live.some((row) => given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash)));
+  if (!right) return 'wrong';
+  if (!keep) deleteLoginCodes(db, accountId);
+  return 'ok';
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import type { TokenSettings } from './auth.ts';
+import type { Limits } from './limits.ts';
 
 export interface ResolvedOptions {
   demo: boolean;
@@ -7,6 +8,7 @@ export interface ResolvedOptions {
   tokens: TokenSettings;
   publicUrl: string | undefined;
   onSmsCode: (phone: string, code: string) => void;
+  limits: Limits;
 }
 
 /** What every domain module works with: the database, the settings and the clock. */

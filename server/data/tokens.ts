@@ -38,22 +38,52 @@ export function expireAccess(db: Db, accessHash: string, now: number): boolean {
   return db.run('UPDATE tokens SET access_expires = ? WHERE access_hash = ? AND revoked_at IS NULL', now, accessHash).changes > 0;
 }
 
-export function storeSmsCode(db: Db, accountId: number, codeHash: string, expiresAt: number): void {
+/** Adds a login code for the account; the account's codes past their time go. */
+export function insertLoginCode(db: Db, accountId: number, codeHash: string, expiresAt: number, now: number): void {
+  db.run('DELETE FROM login_codes WHERE account_id = ? AND expires_at <= ?', accountId, now);
+  db.run('INSERT INTO login_codes (account_id, code_hash, expires_at) VALUES (?, ?, ?)', accountId, codeHash, expiresAt);
+}
+
+export function liveLoginCodes(db: Db, accountId: number, now: number): { code_hash: string }[] {
+  return db.all('SELECT code_hash FROM login_codes WHERE account_id = ? AND expires_at > ?', accountId, now);
+}
+
+/** Removes the account's codes; answers how many there were. */
+export function deleteLoginCodes(db: Db, accountId: number): number {
+  return db.run('DELETE FROM login_codes WHERE account_id = ?', accountId).changes;
+}
+
+export interface LoginGuardRow {
+  wrong_codes: number;
+  last_wrong_at: number | null;
+  locked_until: number | null;
+  last_code_at: number | null;
+}
+
+export function loginGuardOf(db: Db, accountId: number): LoginGuardRow | undefined {
+  return db.get<LoginGuardRow>('SELECT wrong_codes, last_wrong_at, locked_until, last_code_at FROM login_guards WHERE account_id = ?', accountId);
+}
+
+export function noteCodeSent(db: Db, accountId: number, now: number): void {
   db.run(
-    'INSERT INTO sms_codes (account_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0) ' +
-      'ON CONFLICT(account_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0',
-    accountId, codeHash, expiresAt,
+    'INSERT INTO login_guards (account_id, last_code_at) VALUES (?, ?) ON CONFLICT(account_id) DO UPDATE SET last_code_at = excluded.last_code_at',
+    accountId, now,
   );
 }
 
-export function smsCodeOf(db: Db, accountId: number): { code_hash: string; expires_at: number; attempts: number } | undefined {
-  return db.get('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE account_id = ?', accountId);
+export function noteWrongCodes(db: Db, accountId: number, wrongCodes: number, now: number): void {
+  db.run(
+    'INSERT INTO login_guards (account_id, wrong_codes, last_wrong_at) VALUES (?, ?, ?) ' +
+      'ON CONFLICT(account_id) DO UPDATE SET wrong_codes = excluded.wrong_codes, last_wrong_at = excluded.last_wrong_at',
+    accountId, wrongCodes, now,
+  );
 }
 
-export function deleteSmsCode(db: Db, accountId: number): void {
-  db.run('DELETE FROM sms_codes WHERE account_id = ?', accountId);
+/** Locks the account's login until then and starts its count of wrong codes again. */
+export function lockLogin(db: Db, accountId: number, until: number): void {
+  db.run('UPDATE login_guards SET wrong_codes = 0, last_wrong_at = NULL, locked_until = ? WHERE account_id = ?', until, accountId);
 }
 
-export function countSmsAttempt(db: Db, accountId: number): void {
-  db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE account_id = ?', accountId);
+export function clearWrongCodes(db: Db, accountId: number): void {
+  db.run('UPDATE login_guards SET wrong_codes = 0, last_wrong_at = NULL WHERE account_id = ?', accountId);
 }

@@ -1,8 +1,13 @@
 // Accounts: registration, login by SMS code, the account's patients and balance.
 import { checkSmsCode, createSmsCode, issueTokens, renewTokens, TOKEN_INVALID, type TokenPair } from '../auth.ts';
+import { ownerKey, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { accountById, accountIdByPhone, insertAccount, mainPatientOf, patientById, patientsOf, type PatientRow } from '../data/accounts.ts';
-import { ApiError, fail, MSG } from '../http.ts';
+import {
+  clearWrongCodes, deleteLoginCodes, lockLogin, loginGuardOf, noteCodeSent, noteWrongCodes, type LoginGuardRow,
+} from '../data/tokens.ts';
+import { ApiError, fail, MSG, tooMany, waitText } from '../http.ts';
+import { countIn, HOUR_MS, refuseIfFull, type Bound } from '../limits.ts';
 import type { MediaUrl } from '../records.ts';
 import type { AccountReply, BalanceReply, PatientReply } from '../../src/wire/account.ts';
 
@@ -36,22 +41,73 @@ export function registerAccount(ctx: Ctx, fields: { phone: string; name: string;
   return insertAccount(ctx.db, fields, ctx.now());
 }
 
-/** Makes a login code for the phone's account and hands it to the SMS stand-in; answers the account id. */
-export function requestLoginCode(ctx: Ctx, phone: string): number {
+function refuseWhileLocked(ctx: Ctx, guard: LoginGuardRow | undefined): void {
+  const wait = (guard?.locked_until ?? 0) - ctx.now();
+  if (wait > 0) {
+    tooMany(`Забагато невдалих спроб введення коду. Вхід за цим номером заблоковано, спробуйте через ${waitText(wait)}`, wait);
+  }
+}
+
+/**
+ * Makes a login code for the phone's account and hands it to the SMS stand-in; answers the
+ * account id. A code goes to a phone at most once a minute and a few times an hour, and a device
+ * asks for a few an hour; a locked phone gets none.
+ */
+export function requestLoginCode(ctx: Ctx, phone: string, caller: Caller): number {
   const accountId = accountIdByPhone(ctx.db, phone);
   if (accountId === undefined) fail(404, 'Користувача з таким номером телефону не знайдено. Зареєструйтеся, будь ласка');
-  const code = createSmsCode(ctx.db, accountId, ctx.now(), ctx.options.smsCode);
+  const limits = ctx.options.limits;
+  const now = ctx.now();
+  const guard = loginGuardOf(ctx.db, accountId);
+  refuseWhileLocked(ctx, guard);
+  const sinceLast = guard?.last_code_at == null ? Infinity : now - guard.last_code_at;
+  if (sinceLast < limits.codeIntervalSeconds) {
+    const wait = limits.codeIntervalSeconds - sinceLast;
+    tooMany(`Код уже надіслано. Новий код можна запросити через ${waitText(wait)}`, wait);
+  }
+  const bounds: Bound[] = [
+    {
+      key: `codes:phone:${phone}`, max: limits.codesPerHourPerPhone, windowMs: HOUR_MS,
+      message: (wait) => `Забагато запитів коду для цього номера. Спробуйте через ${wait}`,
+    },
+    {
+      key: `codes:device:${ownerKey(caller)}`, max: limits.codesPerHourPerDevice, windowMs: HOUR_MS,
+      message: (wait) => `Забагато запитів коду з цього пристрою. Спробуйте через ${wait}`,
+    },
+  ];
+  for (const bound of bounds) refuseIfFull(ctx, bound);
+  const code = createSmsCode(ctx.db, accountId, now, ctx.options.smsCode);
+  noteCodeSent(ctx.db, accountId, now);
+  for (const bound of bounds) countIn(ctx, bound);
   ctx.options.onSmsCode(`+${phone}`, code);
   return accountId;
 }
 
+/**
+ * Tokens for a right code. Wrong codes count against the phone, whichever code they were meant
+ * for, and a few in a row lock its login for a while; a right one starts the count again.
+ */
 export function confirmLoginCode(ctx: Ctx, accountId: number, code: string): TokenPair {
-  const result = checkSmsCode(ctx.db, accountId, code, ctx.now(), ctx.options.smsCode !== undefined);
-  if (result === 'wrong') fail(400, 'Невірний код з смс. Спробуйте ще раз');
-  if (result === 'locked') fail(400, 'Забагато невдалих спроб. Запросіть новий код');
+  const { wrongCodesBeforeLock, lockSeconds } = ctx.options.limits;
+  const now = ctx.now();
+  const guard = loginGuardOf(ctx.db, accountId);
+  refuseWhileLocked(ctx, guard);
+  const result = checkSmsCode(ctx.db, accountId, code, now, ctx.options.smsCode !== undefined);
   if (result === 'expired') fail(400, 'Термін дії коду минув. Запросіть новий код');
   if (result === 'none') fail(400, 'Код не запитано або вже використано. Запросіть новий код');
-  return issueTokens(ctx.db, accountId, ctx.now(), ctx.options.tokens);
+  if (result === 'wrong') {
+    // Wrong codes long past are forgotten.
+    const recent = guard?.last_wrong_at != null && now - guard.last_wrong_at < lockSeconds ? guard.wrong_codes : 0;
+    noteWrongCodes(ctx.db, accountId, recent + 1, now);
+    if (recent + 1 >= wrongCodesBeforeLock) {
+      lockLogin(ctx.db, accountId, now + lockSeconds);
+      deleteLoginCodes(ctx.db, accountId);
+      refuseWhileLocked(ctx, loginGuardOf(ctx.db, accountId));
+    }
+    fail(400, 'Невірний код з смс. Спробуйте ще раз');
+  }
+  clearWrongCodes(ctx.db, accountId);
+  return issueTokens(ctx.db, accountId, now, ctx.options.tokens);
 }
 
 export function renewLogin(ctx: Ctx, accountId: number, refreshToken: string): TokenPair {

@@ -1,9 +1,11 @@
 // Free times and bookings.
-import type { Caller } from '../caller.ts';
+import { ownerKey, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { doctorById } from '../data/catalogue.ts';
+import { insertReport } from '../data/reports.ts';
 import { insertBooking, isStartTaken } from '../data/visits.ts';
 import { fail } from '../http.ts';
+import { countIn, DAY_MS, MINUTE_MS, refuseIfFull, type Bound } from '../limits.ts';
 import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
 import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, startOfDay } from '../time.ts';
 import { mainPatient } from './accounts.ts';
@@ -41,8 +43,23 @@ export interface BookingRequest {
   description: string | null;
 }
 
-/** Books a free slot as an unconfirmed visit; without a doctor a free one at that time is taken. */
+/**
+ * Books a free slot as an unconfirmed visit; without a doctor a free one at that time is taken.
+ * A device (or account) and a contact phone book a few visits a day.
+ */
 export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAddReply {
+  const { limits } = ctx.options;
+  const bounds: Bound[] = [
+    {
+      key: `bookings:device:${ownerKey(caller)}`, max: limits.bookingsPerDayPerDevice, windowMs: DAY_MS,
+      message: (wait) => `Забагато заявок на прийом з цього пристрою. Наступну можна надіслати через ${wait}`,
+    },
+    {
+      key: `bookings:phone:${b.phone}`, max: limits.bookingsPerDayPerPhone, windowMs: DAY_MS,
+      message: (wait) => `Забагато заявок на прийом з цим номером телефону. Наступну можна надіслати через ${wait}`,
+    },
+  ];
+  for (const bound of bounds) refuseIfFull(ctx, bound);
   const now = ctx.now();
   const day = startOfDay(b.date * 1000, ctx.timeZone);
   const start = instantOf(day, b.minutes, ctx.timeZone);
@@ -70,5 +87,25 @@ export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAdd
     email: b.email,
     description: b.description,
   }, now);
+  for (const bound of bounds) countIn(ctx, bound);
   return { id, status: 'unconfirmed', startTime: start, message: 'Заявку прийнято. Представник клініки зв\'яжеться з вами' };
+}
+
+export interface Report {
+  title: string;
+  description: string;
+  appVersion: string;
+  alias: string;
+}
+
+/** Stores an error report of the app; a device (or account) sends a few a minute. */
+export function saveReport(ctx: Ctx, caller: Caller, r: Report): number {
+  const bound: Bound = {
+    key: `reports:device:${ownerKey(caller)}`, max: ctx.options.limits.reportsPerMinutePerDevice, windowMs: MINUTE_MS,
+    message: (wait) => `Забагато звітів з цього пристрою. Спробуйте через ${wait}`,
+  };
+  refuseIfFull(ctx, bound);
+  const id = insertReport(ctx.db, { ...r, accountId: caller.accountId, uid: caller.uid }, ctx.now());
+  countIn(ctx, bound);
+  return id;
 }

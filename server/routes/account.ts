@@ -7,6 +7,7 @@ import {
 } from '../domain/accounts.ts';
 import { linkDeviceToAccount, registerDevice, unlinkDevice } from '../domain/devices.ts';
 import { ApiError, fail, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
+import { addressLimit, HOUR_MS } from '../limits.ts';
 import { mediaOf } from '../records.ts';
 import type { AccountReply, AuthReply, BalanceReply, TokensReply } from '../../src/wire/account.ts';
 import type { DeviceAddReply } from '../../src/wire/device.ts';
@@ -34,7 +35,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id, message: 'Реєстрація пройшла успішно' };
   });
 
-  app.post('/api/auth', async (request): Promise<AuthReply> => ({ userId: requestLoginCode(ctx, phoneOf(body(request))) }));
+  const codeRequests = addressLimit(
+    'codes', ctx.options.limits.codeRequestsPerHourPerAddress, HOUR_MS,
+    (wait) => `Забагато запитів коду з цієї мережі. Спробуйте через ${wait}`,
+  );
+  app.post('/api/auth', { config: { rateLimit: codeRequests } }, async (request): Promise<AuthReply> => ({
+    userId: requestLoginCode(ctx, phoneOf(body(request)), request.caller),
+  }));
 
   app.post('/api/smsCode', async (request): Promise<TokensReply> => {
     const b = body(request);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { insertReport } from '../data/reports.ts';
-import { availableTimes, bookVisit, requireDoctor } from '../domain/booking.ts';
+import { availableTimes, bookVisit, requireDoctor, saveReport } from '../domain/booking.ts';
 import { fail, int, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
+import { addressLimit, HOUR_MS, MINUTE_MS } from '../limits.ts';
 import { parseDayText, parseMinutes } from '../time.ts';
 import type { FreeTimeSlotReply, LoggerReply, VisitAddReply } from '../../src/wire/booking.ts';
 
@@ -24,7 +24,12 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return availableTimes(ctx, day, doctorIdOf(raw(query, 'doctorId')));
   });
 
-  app.post('/apiVisit/add', async (request): Promise<VisitAddReply> => {
+  const { limits } = ctx.options;
+  const bookingRequests = addressLimit(
+    'bookings', limits.bookingRequestsPerHourPerAddress, HOUR_MS,
+    (wait) => `Забагато заявок на прийом з цієї мережі. Спробуйте через ${wait}`,
+  );
+  app.post('/apiVisit/add', { config: { rateLimit: bookingRequests } }, async (request): Promise<VisitAddReply> => {
     const body = request.body as Record<string, unknown> | undefined;
     const date = int(body, 'date', { label: 'Дата', min: 0, max: 4_102_444_800 });
     const timeText = requiredText(body, 'time', { label: 'Час', max: 10 });
@@ -44,14 +49,19 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/logger', async (request): Promise<LoggerReply> => {
+  const reportRequests = addressLimit(
+    'reports', limits.reportRequestsPerMinutePerAddress, MINUTE_MS,
+    (wait) => `Забагато звітів з цієї мережі. Спробуйте через ${wait}`,
+  );
+  // The app's report is the refused booking as JSON and the refusal: a few thousand characters at
+  // most (a 2000-character description escaped), so 8000 leave room; a body of 64 KB holds that
+  // even percent-encoded, Cyrillic taking 6 bytes a letter.
+  app.post('/logger', { bodyLimit: 64 * 1024, config: { rateLimit: reportRequests } }, async (request): Promise<LoggerReply> => {
     const body = request.body as Record<string, unknown> | undefined;
     const title = requiredText(body, 'title', { label: 'title', max: 500 });
-    const description = text(body, 'description', { label: 'description', max: 20000 }) ?? '';
+    const description = text(body, 'description', { label: 'description', max: 8000 }) ?? '';
     const appVersion = text(body, 'app_version', { label: 'app_version', max: 50 }) ?? '';
     const alias = text(body, 'alias', { label: 'alias', max: 100 }) ?? '';
-    const { accountId, uid } = request.caller;
-    const id = insertReport(ctx.db, { title, description, appVersion, alias, accountId, uid }, ctx.now());
-    return { id, message: 'Звіт збережено' };
+    return { id: saveReport(ctx, request.caller, { title, description, appVersion, alias }), message: 'Звіт збережено' };
   });
 }
