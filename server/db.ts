@@ -91,6 +91,7 @@ CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY, patient_id TEXT NOT NULL REFERENCES patients(id), kind TEXT NOT NULL,
   amount REAL NOT NULL, line_ids TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS payments_open ON payments(status, patient_id, created_at);
 
 CREATE TABLE IF NOT EXISTS documents (
   id INTEGER PRIMARY KEY, patient_id TEXT NOT NULL REFERENCES patients(id), number TEXT NOT NULL,

@@ -1,19 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { paymentsOf } from './data/orders.ts';
+import { openDatabase, type Db } from './db.ts';
+import { OPEN_PAYMENTS_PER_PATIENT, PAYMENT_TTL_SECONDS } from './domain/payments.ts';
 import { PHONES, testServer, type TestServer } from './testing.ts';
 
 type Rec = Record<string, unknown>;
+let dir: string;
 let s: TestServer;
+// A second connection to the server's database file, to see the payment rows it keeps.
+let db: Db;
 let token: string;
 let patientId: string;
+let childId: string;
 
 beforeEach(async () => {
-  s = testServer();
+  dir = mkdtempSync(join(tmpdir(), 'orvel-payments-'));
+  s = testServer({ dbPath: join(dir, 'demo.db') });
+  db = openDatabase(join(dir, 'demo.db'), false);
   token = (await s.login(PHONES.olena)).token;
-  patientId = ((await s.get(`/ru/apiPatient/getPatients?access_token=${token}`)).body as Rec[])[0].id as string;
+  [patientId, childId] = ((await s.get(`/ru/apiPatient/getPatients?access_token=${token}`)).body as Rec[]).map((p) => p.id as string);
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  db.close();
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const paymentIdOf = (html: string): string => /name="paymentId" value="([0-9a-f]{32})"/.exec(html)?.[1] ?? '';
+const servicePage = (codes: unknown[], patient = patientId) => `/ru/portmone/getPaymentForm?type=service&serviceCodes=${codes.join(',')}&invoiceGuid=${patient}`;
+const topUpPage = (amount: number) => `/ru/portmone/getPaymentForm?type=invoice&invoiceGuid=${patientId}&amount=${amount}`;
+const open = async (url: string): Promise<string> => paymentIdOf((await s.get(url)).body as string);
+const pay = (paymentId: string) => s.post('/ru/portmone/pay', { paymentId });
+const statuses = (...patients: string[]) => patients.flatMap((p) => paymentsOf(db, p)).map((row) => row.status);
+
+/** The unpaid lines of an order of Olena's with several of them. */
+async function unpaidLines(): Promise<{ orderId: unknown; lines: Rec[] }> {
+  const unpaid = (await s.get(`/ru/apiActs/all?type=not_paid&limit=10&offset=0&access_token=${token}`)).body as Rec[];
+  const order = unpaid.find((o) => (o.InvoiceInfoServices as Rec[]).filter((l) => !l.isPaid).length > 1) as Rec;
+  return { orderId: order.Id, lines: (order.InvoiceInfoServices as Rec[]).filter((l) => !l.isPaid) };
+}
 
 describe('service payment', () => {
   it('shows the selected unpaid lines, and paying ends on the success address with the lines paid', async () => {
@@ -58,6 +86,73 @@ describe('service payment', () => {
     const html = (await s.get(`/ru/portmone/getPaymentForm?type=service&serviceCodes=${line.ServiceID}&invoiceGuid=${patientId}`)).body as string;
     expect(html).not.toContain('<script>');
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+});
+
+describe('paying lines that another page has paid', () => {
+  it.each([
+    ['the same lines, opened through the other patient of the family', (codes: unknown[]) => servicePage(codes, childId)],
+    ['some of the same lines', (codes: unknown[]) => servicePage(codes.slice(1))],
+  ])('refuses the page that comes second, paying nothing: %s', async (_case, secondPage) => {
+    const { orderId, lines } = await unpaidLines();
+    const codes = lines.map((l) => l.ServiceID);
+    const first = await open(servicePage(codes));
+    const second = await open(secondPage(codes));
+    expect(second).not.toBe(first);
+
+    expect((await pay(second)).headers.location).toBe('successUrl');
+    const refused = await pay(first);
+    expect(refused.status).toBe(409);
+    expect(refused.headers['content-type']).toMatch(/text\/html/);
+    expect(refused.body as string).toContain('Ці послуги вже сплачено іншим платежем: цей платіж не виконано, гроші не списано');
+    expect(refused.body as string).toContain('href="failureUrl"');
+
+    // What the second page left unpaid is still owed in full: the refused page paid none of it.
+    const after = ((await s.get(`/ru/apiActs/one/${orderId}?access_token=${token}`)).body as Rec).InvoiceInfoServices as Rec[];
+    const paidBySecond = new URL(`http://x${secondPage(codes)}`).searchParams.get('serviceCodes')!.split(',');
+    for (const line of lines) {
+      const now = after.find((x) => x.ServiceID === line.ServiceID)!;
+      expect(now.amountLeft).toBe(paidBySecond.includes(String(line.ServiceID)) ? 0 : line.amountLeft);
+    }
+    expect(statuses(patientId, childId)).toEqual(['paid']);
+  });
+});
+
+describe('payment rows', () => {
+  it('are made by the first opening of a page only, and a patient keeps a few open ones at most', async () => {
+    const { lines } = await unpaidLines();
+    const page = servicePage(lines.map((l) => l.ServiceID));
+    const first = await open(page);
+    for (let i = 0; i < 20; i++) expect(await open(page)).toBe(first);
+    expect(statuses(patientId)).toEqual(['pending']);
+
+    const topUps: string[] = [];
+    for (let amount = 1; amount <= OPEN_PAYMENTS_PER_PATIENT + 2; amount++) topUps.push(await open(topUpPage(amount)));
+    expect(statuses(patientId)).toEqual(Array(OPEN_PAYMENTS_PER_PATIENT).fill('pending'));
+    // The oldest pages are gone; the newest still pay.
+    expect((await pay(first)).headers.location).toBe('failureUrl');
+    expect((await pay(topUps[0])).headers.location).toBe('failureUrl');
+    expect((await pay(topUps.at(-1)!)).headers.location).toBe('successUrl');
+    expect(statuses(patientId).filter((status) => status === 'paid')).toHaveLength(1);
+  });
+
+  it('are gone once cancelled or past their time', async () => {
+    const { lines } = await unpaidLines();
+    const cancelled = await open(topUpPage(5));
+    await s.post('/ru/portmone/cancel', { paymentId: cancelled });
+    expect(statuses(patientId)).toEqual([]);
+
+    const late = await open(topUpPage(10));
+    s.clock.advance(PAYMENT_TTL_SECONDS);
+    expect((await pay(late)).headers.location).toBe('failureUrl');
+    expect(statuses(patientId)).toEqual([]);
+
+    // A page nobody comes back to is removed when any page is next opened.
+    await open(topUpPage(20));
+    s.clock.advance(PAYMENT_TTL_SECONDS);
+    await open(servicePage([lines[0].ServiceID], childId));
+    expect(statuses(patientId)).toEqual([]);
+    expect(statuses(childId)).toEqual(['pending']);
   });
 });
 

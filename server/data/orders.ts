@@ -89,10 +89,41 @@ export function paymentById(db: Db, id: string): PaymentRow | undefined {
   return db.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', id);
 }
 
+/** A pending payment of the patient for exactly this, opened after `since`. */
+export function openPaymentFor(db: Db, p: { patientId: string; kind: string; amount: number; lineIds: number[] }, since: number): PaymentRow | undefined {
+  return db.get<PaymentRow>(
+    "SELECT * FROM payments WHERE patient_id = ? AND status = 'pending' AND kind = ? AND amount = ? AND line_ids = ? AND created_at > ? LIMIT 1",
+    p.patientId, p.kind, p.amount, JSON.stringify(p.lineIds), since,
+  );
+}
+
+/** Removes pending payments opened at or before `before`. */
+export function deleteStalePayments(db: Db, before: number): void {
+  db.run("DELETE FROM payments WHERE status = 'pending' AND created_at <= ?", before);
+}
+
+/** Keeps the patient's `keep` newest pending payments and removes the older ones. */
+export function trimOpenPayments(db: Db, patientId: string, keep: number): void {
+  db.run(
+    `DELETE FROM payments WHERE patient_id = ? AND status = 'pending' AND rowid NOT IN
+       (SELECT rowid FROM payments WHERE patient_id = ? AND status = 'pending' ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    patientId, patientId, keep,
+  );
+}
+
+export function deletePayment(db: Db, id: string): void {
+  db.run('DELETE FROM payments WHERE id = ?', id);
+}
+
+/** Every payment row of the patient, oldest first. */
+export function paymentsOf(db: Db, patientId: string): PaymentRow[] {
+  return db.all<PaymentRow>('SELECT * FROM payments WHERE patient_id = ? ORDER BY created_at, rowid', patientId);
+}
+
 export function payLines(db: Db, lineIdsJson: string): void {
   db.run('UPDATE order_lines SET amount_left = 0 WHERE id IN (SELECT value FROM json_each(?))', lineIdsJson);
 }
 
-export function setPaymentStatus(db: Db, id: string, status: 'paid' | 'cancelled'): void {
-  db.run('UPDATE payments SET status = ? WHERE id = ?', status, id);
+export function markPaymentPaid(db: Db, id: string): void {
+  db.run("UPDATE payments SET status = 'paid' WHERE id = ? AND status = 'pending'", id);
 }

@@ -81,9 +81,11 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The return addresses are relative, so the page ends on the same origin the app opened.
-  app.post('/portmone/pay', none, async (request, reply) =>
-    reply.redirect(completePayment(ctx, raw(request.body as Record<string, unknown>, 'paymentId')) ? 'successUrl' : 'failureUrl', 303),
-  );
+  app.post('/portmone/pay', none, async (request, reply) => {
+    const done = completePayment(ctx, raw(request.body as Record<string, unknown>, 'paymentId'));
+    if (done.kind === 'refused') return errorPage(reply, done.status, done.message);
+    return reply.redirect(done.kind === 'paid' ? 'successUrl' : 'failureUrl', 303);
+  });
 
   app.post('/portmone/cancel', none, async (request, reply) => {
     cancelPayment(ctx, raw(request.body as Record<string, unknown>, 'paymentId'));
