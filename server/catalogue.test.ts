@@ -151,7 +151,7 @@ describe('diagnosis search', () => {
 });
 
 describe('seeding', () => {
-  it('gives the same data on every fresh start, and a scale multiplies the catalogues', async () => {
+  it('gives the same data on every fresh start with patient ids of its own, and a scale multiplies the catalogues', async () => {
     const one = testServer();
     const other = testServer();
     const big = testServer({ scale: 3 });
@@ -159,11 +159,19 @@ describe('seeding', () => {
       for (const url of ['/ru/api/getDoctors?uid=d', '/ru/api/getServices?uid=d', '/ru/api/getDiagnosisClasses?uid=d']) {
         expect((await other.get(url)).body).toEqual((await one.get(url)).body);
       }
-      const patients = async (server: TestServer): Promise<unknown> => {
+      // A patient id alone opens the patient's payment page: no two databases share one.
+      const seeded = async (server: TestServer): Promise<{ ids: string[]; data: string }> => {
         const { token } = await server.login('+380501234567');
-        return (await server.get(`/ru/apiPatient/getPatients?access_token=${token}`)).body;
+        const patients = (await server.get(`/ru/apiPatient/getPatients?access_token=${token}`)).body as Rec[];
+        const ids = patients.map((p) => p.id as string);
+        const visits = await Promise.all(ids.map(async (id) => (await server.get(`/ru/apiVisit/getAll?patientId=${id}&access_token=${token}`)).body));
+        const data = ids.reduce((text, id, i) => text.replaceAll(id, `patient-${i}`), JSON.stringify({ patients, visits }));
+        return { ids, data };
       };
-      expect(await patients(other)).toEqual(await patients(one));
+      const [first, second] = [await seeded(one), await seeded(other)];
+      expect(second.ids).toHaveLength(2);
+      for (const id of second.ids) expect(first.ids).not.toContain(id);
+      expect(second.data).toEqual(first.data);
       const count = async (server: TestServer, url: string): Promise<number> => ((await server.get(url)).body as unknown[]).length;
       expect(await count(big, '/ru/api/getDoctors?uid=d')).toBe(3 * (await count(one, '/ru/api/getDoctors?uid=d')));
       expect(await count(big, '/ru/api/getServices?uid=d')).toBe(3 * (await count(one, '/ru/api/getServices?uid=d')));

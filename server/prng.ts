@@ -39,9 +39,3 @@ export function createPrng(seed: number): Prng {
     },
   };
 }
-
-/** A GUID-shaped identifier from the generator (used for patient ids). */
-export function prngGuid(prng: Prng): string {
-  const h = prng.hex(32);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
-}

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from './db.ts';
-import { createPrng, prngGuid, type Prng } from './prng.ts';
+import { createPrng, type Prng } from './prng.ts';
 import {
   COURSE_DESCRIPTIONS, DEPARTMENTS, DIAGNOSIS_CLASSES, DOCUMENT_KINDS, FEMALE_NAMES, MALE_NAMES, PATRONYMICS,
   PRICE_LADDERS, SERVICE_GROUPS, SURNAMES,
@@ -206,6 +207,16 @@ export function consultationTitle(position: string | undefined): string {
   return position ? `Консультація: ${position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
 }
 
+/**
+ * A patient id unique to this database: the payment page names a patient by id alone, so an id
+ * must not be the same on every install. The generator still takes the draw it would have made
+ * for a seeded id, which leaves the rest of the demo data as the seed makes it.
+ */
+function newPatientId(prng: Prng): string {
+  prng.hex(32);
+  return randomUUID();
+}
+
 function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup: number[][], nowMs: number, zone: string): void {
   const now = toUnix(nowMs);
   const today = startOfDay(nowMs, zone);
@@ -220,14 +231,14 @@ function seedPatients(db: Db, prng: Prng, doctors: SeedDoctor[], servicesByGroup
       'INSERT INTO accounts (id, phone, name, last_name, second_name, email, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       accountId, a.phone, a.name, a.lastName, a.secondName, a.email, a.avatar, now - 400 * DAY_SECONDS,
     );
-    const mainId = prngGuid(prng);
+    const mainId = newPatientId(prng);
     db.run(
       'INSERT INTO patients (id, account_id, name, last_name, second_name, birth_date, balance, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
       mainId, accountId, a.name, a.lastName, a.secondName, a.birthDate, a.balance,
     );
     const patients = [mainId];
     if (ai === 0) {
-      const childId = prngGuid(prng);
+      const childId = newPatientId(prng);
       db.run(
         'INSERT INTO patients (id, account_id, name, last_name, second_name, birth_date, balance, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
         childId, accountId, 'Максим', 'Коваленко', 'Андрійович', '2015-09-01', 0,

@@ -75,9 +75,10 @@ export function visitBrief(db: Db, id: number): { id: number; start_time: number
   return db.get('SELECT id, start_time, title FROM visits WHERE id = ?', id);
 }
 
+/** The latest bookings with their contact data; without the patient id, which alone opens the patient's payment page. */
 export function latestBookings(db: Db): unknown[] {
   return db.all(
-    `SELECT id, patient_id AS patientId, uid, doctor_id AS doctorId, start_time AS startTime, title, status,
+    `SELECT id, uid, doctor_id AS doctorId, start_time AS startTime, title, status,
             contact_name AS name, contact_last_name AS lastName, contact_phone AS phone, contact_email AS email,
             description, created_at AS createdAt
        FROM visits WHERE contact_phone IS NOT NULL ORDER BY id DESC LIMIT 100`,

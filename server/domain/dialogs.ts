@@ -22,8 +22,8 @@ export const DIALOG_NOT_FOUND = 'Діалог не знайдено';
 const DIALOG_FORBIDDEN = 'Немає доступу до цього діалогу';
 const MESSAGE_NOT_FOUND = 'Повідомлення не знайдено';
 
-/** A dialog as the clinic's staff see it. */
-export type StaffDialogRecord = Pick<DialogReply, 'id' | 'type' | 'patientId'> & {
+/** A dialog as the clinic's staff see it; without the patient id, which alone opens the patient's payment page. */
+export type StaffDialogRecord = Pick<DialogReply, 'id' | 'type'> & {
   owner: string;
   partner: string;
   unread: number;
@@ -141,7 +141,6 @@ export function staffDialogList(ctx: Ctx): StaffDialogRecord[] {
     type: d.type,
     owner: dialogOwner(d),
     partner: partnerName(ctx, d),
-    patientId: d.patient_id,
     unread: unreadCount(ctx.db, d.id),
     lastMessage: lastMessageText(ctx.db, d.id),
   }));
