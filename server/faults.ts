@@ -54,11 +54,39 @@ export class FaultSwitches {
   }
 }
 
-/** `*` matches any run of characters; a pattern without a leading "/" matches the end of the path. */
+/**
+ * `*` matches any run of characters; a pattern without a leading "/" matches the end of the path,
+ * from its start or from just after a "/". Matched in linear time, without a RegExp: a pattern such
+ * as `*a*a*a*b` would make a backtracking match take seconds and hold every request meanwhile.
+ */
 export function pathMatches(pattern: string, path: string): boolean {
-  const body = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*');
-  const anchored = pattern.startsWith('/') || pattern.startsWith('*') ? `^${body}$` : `(^|/)${body}$`;
-  return new RegExp(anchored).test(path);
+  const parts = pattern.split('*');
+  const anchored = pattern.startsWith('/') || pattern.startsWith('*');
+  if (parts.length === 1) {
+    if (anchored) return path === pattern;
+    const start = path.length - pattern.length;
+    return path.endsWith(pattern) && (start === 0 || path[start - 1] === '/');
+  }
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  // The earliest place the first part may start leaves the most room for the rest.
+  let start: number;
+  if (path.startsWith(first)) start = 0;
+  else if (anchored) return false;
+  else {
+    const slash = path.indexOf(`/${first}`);
+    if (slash < 0) return false;
+    start = slash + 1;
+  }
+  // Each middle part as early as it occurs: any later place would leave less room.
+  let at = start + first.length;
+  for (const part of parts.slice(1, -1)) {
+    if (!part) continue;
+    const found = path.indexOf(part, at);
+    if (found < 0) return false;
+    at = found + part.length;
+  }
+  return path.length - last.length >= at && path.endsWith(last);
 }
 
 function bodyOf(source: Record<string, unknown> | undefined): unknown {
