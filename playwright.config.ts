@@ -8,6 +8,10 @@ import { PHONE } from './scripts/phone.ts';
 const TIME_ZONE = 'Europe/Kyiv';
 process.env.TZ = TIME_ZONE;
 
+// The staff side's secret: the server started here gets it, the scenarios send it (e2e/support.ts).
+// A server named by E2E_BASE_URL must be started with the same DEMO_SECRET, and with its staff side on.
+process.env.DEMO_SECRET ||= 'e2e-staff-secret';
+
 const port = Number(process.env.E2E_PORT ?? 8199);
 // E2E_BASE_URL points the scenarios at a demo server that is already running.
 const external = process.env.E2E_BASE_URL;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, visible, withServices } from './support.ts';
+import { expectTitle, openApp, staff, visible, withServices } from './support.ts';
 
 // The end-to-end demo server sends this code for every login (its fixed-code setting).
 const SMS_CODE = '1234';
@@ -108,7 +108,7 @@ test('a wrong code shows the server message and stays; an invalid token later en
   await field(page, 'confirm-code').fill(SMS_CODE);
   await expectTitle(page, 'Мій аккаунт');
 
-  await request.post('/demo/faults', { form: { path: 'api/balance', status: 401, body: '{"message":"oauth.invalid_token"}' } });
+  expect((await staff(request, 'POST', 'faults', { path: 'api/balance', status: 401, body: { message: 'oauth.invalid_token' } })).ok()).toBe(true);
   await withServices(page, 'await services.userService.getBalance();');
   await expectTitle(page, 'Авторизація');
   await expect(visible(page, '[data-testid=header-login]')).toBeVisible();

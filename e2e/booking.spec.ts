@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectTitle, openApp, serverDoctors, shortName, visible, withServices, type ServerDoctor } from './support.ts';
+import { expectTitle, openApp, serverDoctors, shortName, staff, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -148,7 +148,7 @@ test('a booking from the calendar ends in the success message and an empty reque
 });
 
 test('a booking the server refuses reaches the clinic through its error log and ends in the success message', async ({ page }) => {
-  const reportsBefore = ((await (await page.request.get('/demo/reports')).json()) as unknown[]).length;
+  const reportsBefore = ((await (await staff(page.request, 'GET', 'reports')).json()) as unknown[]).length;
   await openContactForm(page);
   await fillContact(page, contact);
   await visible(page, '[data-testid=personal-data-next]').click();
@@ -156,13 +156,13 @@ test('a booking the server refuses reaches the clinic through its error log and 
   await chooseDayWithTimes(page);
   await visible(page, '[data-testid=booking-slots] .slot').first().click();
 
-  const fault = await page.request.post('/demo/faults', { form: { path: 'apiVisit/add', status: '500' } });
+  const fault = await staff(page.request, 'POST', 'faults', { path: 'apiVisit/add', status: 500 });
   expect(fault.ok()).toBe(true);
   await visible(page, '[data-testid=booking-send]').click();
   await closePopup(page, VISIT_CREATED);
   await expectTitle(page, 'Записатися');
 
-  const reports = (await (await page.request.get('/demo/reports')).json()) as Array<{ alias: string; description: string; appVersion: string }>;
+  const reports = (await (await staff(page.request, 'GET', 'reports')).json()) as Array<{ alias: string; description: string; appVersion: string }>;
   expect(reports.length).toBe(reportsBefore + 1);
   expect(reports[0]).toMatchObject({ alias: 'recordings_save', appVersion: '0.0.0' });
   expect(reports[0].description).toMatch(/^Data:\{"date":\d+,"time":"\d\d:\d\d","phone":"\+380501234567",.*"description":"Болить голова"\}; Error:\{"message":/);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, serverDoctors, settled, tab, visible, withServices } from './support.ts';
+import { expectTitle, openApp, serverDoctors, settled, staff, tab, visible, withServices } from './support.ts';
 
 interface StaffDialog {
   id: number;
@@ -7,14 +7,14 @@ interface StaffDialog {
 }
 
 async function staffDialogWith(request: APIRequestContext, lastMessage: string): Promise<StaffDialog> {
-  const list = (await (await request.get('/demo/dialogs')).json()) as StaffDialog[];
+  const list = (await (await staff(request, 'GET', 'dialogs')).json()) as StaffDialog[];
   const found = list.find((one) => one.lastMessage === lastMessage);
   expect(found, lastMessage).toBeDefined();
   return found!;
 }
 
 async function staffReply(request: APIRequestContext, dialogId: number, text: string): Promise<void> {
-  expect((await request.post(`/demo/dialogs/${dialogId}/reply`, { data: { text } })).ok()).toBe(true);
+  expect((await staff(request, 'POST', `dialogs/${dialogId}/reply`, { text })).ok()).toBe(true);
 }
 
 const chatMessages = (page: Page) => visible(page, '[data-testid=chat-message]');

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, openApp, visible } from './support.ts';
+import { expectTitle, openApp, staff, visible } from './support.ts';
 
 test('the Other screen shows the push counter and opens the history "Стрічка", which clears it', async ({ page, request }) => {
   const registered = await request.post('/ru/apiDevice/add?uid=browser-test', {
     form: { uid: 'browser-test-e2e', token: 'push-token-e2e', os: 'android', model: 'Pixel' },
   });
   const { id: devicePushId } = (await registered.json()) as { id: string };
-  await request.post('/demo/pushes', { data: { devicePushId, text: 'Знижка 20% на аналізи' } });
+  expect((await staff(request, 'POST', 'pushes', { devicePushId, text: 'Знижка 20% на аналізи' })).ok()).toBe(true);
   await page.addInitScript(
     ([id]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -30,7 +30,7 @@ test('the Other screen shows the push counter and opens the history "Стріч�
   expect(await page.evaluate(() => localStorage.getItem('orvel_notificationsCounter'))).toBe('0');
 
   // Each showing asks again; a new push appears on the second visit.
-  await request.post('/demo/pushes', { data: { devicePushId, text: 'Нове сповіщення' } });
+  expect((await staff(request, 'POST', 'pushes', { devicePushId, text: 'Нове сповіщення' })).ok()).toBe(true);
   await page.goBack();
   await expectTitle(page, 'Інше');
   await expect(visible(page, '[data-testid=notifications-counter]')).toHaveCount(0);

@@ -14,7 +14,7 @@ let port: number;
 let server: FastifyInstance | null = null;
 
 async function startServer(): Promise<void> {
-  server = buildServer({ dbPath: ':memory:', reset: true, demo: true, smsCode: '1234', onSmsCode: () => {}, staticDir: dist, logger: false });
+  server = buildServer({ dbPath: ':memory:', reset: true, smsCode: '1234', onSmsCode: () => {}, staticDir: dist, logger: false });
   await server.listen({ port, host: '127.0.0.1' });
 }
 

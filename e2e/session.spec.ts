@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, openApp, settled, SMS_CODE, tab, visible, withServices,
+  expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, openApp, settled, SMS_CODE, staff, tab, visible, withServices,
 } from './support.ts';
 
 // Two demo patients take turns on one page; a login of the same phone elsewhere would spend the
@@ -33,13 +33,13 @@ const DROPPED = { drop: true, times: 10 } as const;
 const added: number[] = [];
 
 async function addFault(request: APIRequestContext, fault: Fault): Promise<void> {
-  const answer = await request.post('/demo/faults', { data: fault });
+  const answer = await staff(request, 'POST', 'faults', fault);
   expect(answer.ok(), await answer.text()).toBe(true);
   added.push(((await answer.json()) as { id: number }).id);
 }
 
 async function removeFaults(request: APIRequestContext): Promise<void> {
-  for (const id of added.splice(0)) await request.delete(`/demo/faults/${id}`);
+  for (const id of added.splice(0)) await staff(request, 'DELETE', `faults/${id}`);
 }
 
 // A fault a scenario left unused would meet a request of the next one.
@@ -310,7 +310,7 @@ test("while an accepted code's account loads no dialog check downloads, and the 
   const token = (await accessToken(page))!;
   const dialogsA = (await (await request.get(`/ru/apiDialog/getDialogs?access_token=${token}`)).json()) as Array<{ id: number }>;
   for (const text of ['Так, є', 'Безкоштовна']) {
-    expect((await request.post(`/demo/dialogs/${dialogsA[0]!.id}/reply`, { data: { text } })).ok()).toBe(true);
+    expect((await staff(request, 'POST', `dialogs/${dialogsA[0]!.id}/reply`, { text })).ok()).toBe(true);
   }
   const syncTime = async (query: string) =>
     ((await (await request.get(`/ru/apiDialog/getSyncTime?${query}`)).json()) as { timestamp: number }).timestamp;

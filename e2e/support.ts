@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse, type Locator, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 
 /** Ionic keeps pages it has left in the DOM, hidden: look at what is visible only. */
@@ -147,6 +147,19 @@ export async function expectTargetSizes(page: Page, { exclude = [] }: { exclude?
     { targets: TARGETS, skip: exclude },
   );
   expect.soft(small, `touch targets of ${page.url()}`).toEqual([]);
+}
+
+/**
+ * A request to the clinic staff's side of the demo server (`path` under /demo/): JSON, with the
+ * side's secret, which playwright.config.ts sets for the server it starts (and an E2E_BASE_URL
+ * server is started with).
+ */
+export function staff(request: APIRequestContext, method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<APIResponse> {
+  return request.fetch(`/demo/${path}`, {
+    method,
+    headers: { 'X-Demo-Secret': process.env.DEMO_SECRET ?? '' },
+    data: method === 'POST' ? (body ?? {}) : undefined,
+  });
 }
 
 /** The code the end-to-end demo server sends for every login (its fixed-code setting). */

@@ -1,6 +1,6 @@
 // Development: Vite with hot reload on PORT (5173 unless set), which proxies the API to a demo
-// server of its own on a free port, or to the running one that DEMO_SERVER names. A port that
-// is taken stops the start with Vite's message, never reaching a stranger's server.
+// server of its own on a free port (staff side on), or to the running one that DEMO_SERVER names.
+// A port that is taken stops the start with Vite's message, never reaching a stranger's server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../server/app.ts';
@@ -13,7 +13,8 @@ let demoServer = process.env.DEMO_SERVER;
 if (!demoServer) {
   const apiPort = String(await freePort());
   demoServer = `http://127.0.0.1:${apiPort}`;
-  children.push(spawn(process.execPath, ['server/main.ts', '--port', apiPort, '--host', '127.0.0.1'], { cwd: REPO_ROOT, stdio: 'inherit' }));
+  // With the staff side, for trying replies, pushes and faults while developing; its secret is printed.
+  children.push(spawn(process.execPath, ['server/main.ts', '--port', apiPort, '--host', '127.0.0.1', '--demo'], { cwd: REPO_ROOT, stdio: 'inherit' }));
 }
 // Vite itself, not through npx, so that a stop signal reaches it.
 const vite = join(REPO_ROOT, 'node_modules/vite/bin/vite.js');

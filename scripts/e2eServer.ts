@@ -1,5 +1,6 @@
 // The demo server as the end-to-end scenarios need it: the end-to-end build, a fresh
-// in-memory database, demo mode and a fixed SMS code, which it does not print.
+// in-memory database, demo mode with the secret the scenarios know (DEMO_SECRET, set by
+// playwright.config.ts) and a fixed SMS code, which it does not print.
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { buildServer, REPO_ROOT } from '../server/app.ts';
@@ -9,6 +10,7 @@ const app = buildServer({
   dbPath: ':memory:',
   reset: true,
   demo: true,
+  demoSecret: process.env.DEMO_SECRET,
   smsCode: '1234',
   onSmsCode: () => {},
   staticDir: join(REPO_ROOT, 'dist-e2e'),

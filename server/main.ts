@@ -12,8 +12,11 @@ const USAGE = `Orvel demo server
 With a certificate and its key (PEM) it serves HTTPS, over HTTP/2: a phone reaching it across the
 network needs that for the off-line web app (a service worker runs only on a secure origin).
 
-Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO_MODE (1 or 0), DEMO_SCALE, PUBLIC_URL, CLINIC_TZ,
-TLS_CERT, TLS_KEY.`;
+The staff side /demo/ and the fault switches are off unless asked for (--demo or DEMO=1); they answer
+only requests with the header X-Demo-Secret: a random secret printed at the start, or DEMO_SECRET.
+
+Environment: PORT, HOST, DEMO_DB, DEMO_SMS_CODE, DEMO (1 or 0; DEMO_MODE too), DEMO_SECRET, DEMO_SCALE,
+PUBLIC_URL, CLINIC_TZ, TLS_CERT, TLS_KEY.`;
 
 function main(): void {
   const { values } = parseArgs({
@@ -44,8 +47,8 @@ function main(): void {
   const scale = Number(values.scale ?? process.env.DEMO_SCALE ?? 1);
   if (!Number.isInteger(scale) || scale < 1 || scale > 100) throw new Error(`bad scale: ${values.scale}`);
   const host = values.host ?? process.env.HOST ?? 'localhost';
-  // A demo server: the staff side and fault switches are on unless switched off.
-  const demo = values['no-demo'] ? false : values.demo ?? process.env.DEMO_MODE !== '0';
+  // The staff side has power over every patient's data: it runs only when asked for.
+  const demo = values['no-demo'] ? false : values.demo ?? (process.env.DEMO ?? process.env.DEMO_MODE) === '1';
   const smsCode = values['sms-code'] ?? process.env.DEMO_SMS_CODE;
   const dbPath = resolve(values.db ?? process.env.DEMO_DB ?? resolve(REPO_ROOT, '.data/demo.db'));
   const certFile = values['tls-cert'] ?? process.env.TLS_CERT;
@@ -58,6 +61,7 @@ function main(): void {
     reset: values.reset ?? false,
     scale,
     demo,
+    demoSecret: process.env.DEMO_SECRET || undefined,
     smsCode: smsCode || undefined,
     publicUrl: values['public-url'] ?? process.env.PUBLIC_URL,
     timeZone: values['clinic-tz'] ?? process.env.CLINIC_TZ,

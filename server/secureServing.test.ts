@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, listeningPort } from './app.ts';
 import { selfSignedCertificate } from './selfSignedCertificate.ts';
+import { DEMO_SECRET } from './testing.ts';
 
 const certificate = selfSignedCertificate();
 
@@ -25,7 +26,7 @@ describe('HTTPS', () => {
   let origin: string;
   let session: ClientHttp2Session;
   beforeAll(async () => {
-    app = buildServer({ dbPath: ':memory:', reset: true, staticDir: null, demo: true, logger: false, tls: certificate });
+    app = buildServer({ dbPath: ':memory:', reset: true, staticDir: null, demo: true, demoSecret: DEMO_SECRET, logger: false, tls: certificate });
     await app.listen({ port: 0, host: '127.0.0.1' });
     origin = `https://127.0.0.1:${listeningPort(app)}`;
     session = connect(origin, { ca: certificate.cert });
@@ -74,7 +75,7 @@ describe('HTTPS', () => {
   });
 
   it('a dropped request cuts its own stream, and the connection goes on serving', async () => {
-    await app.inject({ method: 'POST', url: '/demo/faults', payload: { path: 'api/getDepartments', drop: true } });
+    await app.inject({ method: 'POST', url: '/demo/faults', payload: { path: 'api/getDepartments', drop: true }, headers: { 'x-demo-secret': DEMO_SECRET } });
     expect(await get('/ru/api/getDepartments?uid=t')).toEqual({ status: 0, body: '' });
     expect((await get('/ru/api/getSyncTime?uid=t')).status).toBe(200);
   });

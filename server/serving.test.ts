@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pathMatches } from './faults.ts';
 import type { LightMyRequestResponse } from 'fastify';
-import { PHONES, testServer, type TestServer } from './testing.ts';
+import { DEMO_SECRET, PHONES, testServer, type TestServer } from './testing.ts';
 
 /** The body as the client reads it once it has undone the answer's content encoding. */
 function decoded(r: LightMyRequestResponse): string {
@@ -47,7 +47,7 @@ describe('the built app', () => {
   });
 
   it('answers a malformed body with 400 and a message, never 500', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/demo/faults', payload: '{bad json', headers: { 'content-type': 'application/json' } });
+    const r = await s.app.inject({ method: 'POST', url: '/demo/faults', payload: '{bad json', headers: { 'content-type': 'application/json', 'x-demo-secret': DEMO_SECRET } });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body).message).toBe('Некоректні дані запиту');
   });
@@ -279,9 +279,9 @@ describe('fault switches', () => {
     s = testServer();
     const a = (await s.postJson('/demo/faults', { path: 'x', status: 500 })).body as { id: number };
     await s.postJson('/demo/faults', { path: 'y', status: 500 });
-    expect((await s.app.inject({ method: 'DELETE', url: `/demo/faults/${a.id}` })).statusCode).toBe(200);
+    expect((await s.delete(`/demo/faults/${a.id}`)).status).toBe(200);
     expect((await s.get('/demo/faults')).body).toHaveLength(1);
-    await s.app.inject({ method: 'DELETE', url: '/demo/faults' });
+    await s.delete('/demo/faults');
     expect((await s.get('/demo/faults')).body).toEqual([]);
     expect((await s.postJson('/demo/faults', { path: 'z' })).status).toBe(400);
   });

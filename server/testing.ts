@@ -4,6 +4,8 @@ import { buildServer, type ServerOptions } from './app.ts';
 import { addDays, dayText, DEFAULT_CLINIC_TZ, instantOf, parseDayText, startOfDay } from './time.ts';
 
 export const SMS_CODE = '4321';
+/** The staff side's secret: the helpers below send it with every request to /demo/. */
+export const DEMO_SECRET = 'test-staff-secret';
 export const PHONES = { olena: '+380501234567', andrii: '+380671234567', mariia: '+380931234567' };
 
 /** Wednesday 4 March 2026, 10:00 in Kyiv (+02:00): a working day with sessions before and after. */
@@ -22,6 +24,7 @@ export interface TestServer {
   get(url: string): Promise<Answer>;
   post(url: string, fields?: Record<string, string | number>): Promise<Answer>;
   postJson(url: string, body: unknown): Promise<Answer>;
+  delete(url: string): Promise<Answer>;
   login(phone: string): Promise<{ token: string; refresh: string; userId: number }>;
   close(): Promise<void>;
 }
@@ -36,6 +39,8 @@ export function form(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 }
 
+const staffHeaders = (url: string): Record<string, string> => (url.startsWith('/demo') ? { 'x-demo-secret': DEMO_SECRET } : {});
+
 export function testServer(options: ServerOptions = {}): TestServer {
   const clock = {
     now: START,
@@ -44,19 +49,21 @@ export function testServer(options: ServerOptions = {}): TestServer {
     },
   };
   const app = buildServer({
-    dbPath: ':memory:', smsCode: SMS_CODE, staticDir: null, logger: false, demo: true,
+    dbPath: ':memory:', smsCode: SMS_CODE, staticDir: null, logger: false, demo: true, demoSecret: DEMO_SECRET,
     onSmsCode: () => {}, now: () => clock.now, ...options,
   });
   const server: TestServer = {
     app,
     clock,
-    get: async (url) => answer(await app.inject({ method: 'GET', url })),
+    get: async (url) => answer(await app.inject({ method: 'GET', url, headers: staffHeaders(url) })),
     post: async (url, fields = {}) =>
       answer(await app.inject({
         method: 'POST', url, payload: form(fields),
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...staffHeaders(url) },
       })),
-    postJson: async (url, body) => answer(await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })),
+    postJson: async (url, body) =>
+      answer(await app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...staffHeaders(url) } })),
+    delete: async (url) => answer(await app.inject({ method: 'DELETE', url, headers: staffHeaders(url) })),
     async login(phone) {
       const auth = await server.post('/ru/api/auth?uid=test-device', { phone });
       const userId = (auth.body as { userId: number }).userId;

@@ -1,3 +1,4 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { latestReports } from '../data/reports.ts';
@@ -12,8 +13,37 @@ import type { MessageReply } from '../../src/wire/dialogs.ts';
 
 type Body = Record<string, unknown> | undefined;
 
-/** The clinic's side for demos and tests; only registered in demo mode. */
-export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultSwitches): void {
+export const DEMO_SECRET_HEADER = 'x-demo-secret';
+
+/** A random secret for this start, printed on the console like the SMS codes. */
+export function newDemoSecret(): string {
+  const secret = randomBytes(16).toString('hex');
+  console.log(`Ключ службової частини /demo/ (заголовок X-Demo-Secret): ${secret}`);
+  return secret;
+}
+
+function isSecret(given: string | string[] | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
+  return timingSafeEqual(digest(given), digest(secret));
+}
+
+const isJson = (type: string | undefined): boolean => type?.split(';')[0].trim().toLowerCase() === 'application/json';
+
+/**
+ * The clinic's side for demos and tests; only registered in demo mode. It answers only requests
+ * carrying its secret in a header, and takes bodies only as JSON: a page of another origin can
+ * neither set that header without a preflight (which this side never allows) nor post JSON.
+ */
+export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultSwitches, secret: string): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isSecret(request.headers[DEMO_SECRET_HEADER], secret)) {
+      fail(403, 'Службова частина відповідає лише на запити з її ключем у заголовку X-Demo-Secret');
+    }
+    if (!['GET', 'HEAD', 'DELETE'].includes(request.method) && !isJson(request.headers['content-type'])) {
+      fail(415, 'Службова частина приймає дані лише в JSON (Content-Type: application/json)');
+    }
+  });
 
   app.get('/', async () => ({
     endpoints: [

@@ -75,7 +75,7 @@ describe('full check', () => {
     expect(DOWNLOADS.map((p) => requestsTo(p, mark))).toEqual([0, 0, 0]);
 
     // A newer change on the server (any section) refreshes all three again.
-    await fetch(`${server.origin}/demo/catalogue/diagnosis`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect((await server.staff('POST', 'catalogue/diagnosis')).ok).toBe(true);
     const bumped = await serverJson<{ maxTimestamp: number }>('api/getSyncTime');
     await sync.synchronizeLocalDb();
     expect(DOWNLOADS.map((p) => requestsTo(p, mark))).toEqual([1, 1, 1]);

@@ -2,7 +2,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '@/app/container';
-import { encodeForm } from '@/services/formEncoding';
 import { isAuthReply, isTokensReply, type AuthForm, type SmsCodeForm } from '@/wire/account';
 import { buildServer } from '../../server/app.ts';
 
@@ -19,20 +18,23 @@ export interface RunningDemoServer {
   origin: string;
   app: FastifyInstance;
   received: ReceivedRequest[];
+  /** A request to the clinic staff's side (`path` under /demo/): JSON, with the side's secret. */
+  staff(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Response>;
   /** Switches on a fault for the next matching request (fields as POST /demo/faults takes them). */
-  fault(fields: Record<string, string | number>): Promise<void>;
+  fault(fields: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
   close(): Promise<void>;
 }
 
 export const TEST_SMS_CODE = '0427';
+const DEMO_SECRET = 'unit-test-staff-secret';
 
 export async function startDemoServer(): Promise<RunningDemoServer> {
   // The test process plays the phone, which the clinic expects to be in its own zone.
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   // The code is fixed and known to the tests: it is not printed.
   const app = buildServer({
-    dbPath: ':memory:', reset: true, demo: true, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone, onSmsCode: () => {},
+    dbPath: ':memory:', reset: true, demo: true, demoSecret: DEMO_SECRET, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone, onSmsCode: () => {},
   });
   const received: ReceivedRequest[] = [];
   const byRequest = new WeakMap<object, ReceivedRequest>();
@@ -58,20 +60,24 @@ export async function startDemoServer(): Promise<RunningDemoServer> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
+  const staff: RunningDemoServer['staff'] = (method, path, body) =>
+    fetch(`${origin}/demo/${path}`, {
+      method,
+      headers: { 'X-Demo-Secret': DEMO_SECRET, ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
   return {
     origin,
     app,
     received,
+    staff,
     async fault(fields) {
-      const reply = await fetch(`${origin}/demo/faults`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: encodeForm(fields),
-      });
+      const reply = await staff('POST', 'faults', fields);
       if (!reply.ok) throw new Error(`fault refused: ${await reply.text()}`);
     },
     async clearFaults() {
-      await fetch(`${origin}/demo/faults`, { method: 'DELETE' });
+      const reply = await staff('DELETE', 'faults');
+      if (!reply.ok) throw new Error(`faults not cleared: ${await reply.text()}`);
     },
     close: () => app.close(),
   };

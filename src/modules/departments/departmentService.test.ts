@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { encodeForm } from '@/services/formEncoding';
 import type { DepartmentReply } from '@/wire/catalogue';
 import type { DepartmentService } from './departmentService';
 
@@ -10,18 +9,11 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-});
+afterEach(() => server.clearFaults());
 
 async function fault(path: string, settings: { status?: number; body?: unknown; delayMs?: number }): Promise<void> {
   const { body = { message: 'Сервер недоступний' }, ...rest } = settings;
-  const reply = await fetch(`${server.origin}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm({ path, ...rest, ...(rest.status ? { body: JSON.stringify(body) } : {}) }),
-  });
-  expect(reply.ok).toBe(true);
+  await server.fault({ path, ...rest, ...(rest.status ? { body } : {}) });
 }
 const failNext = (path: string, status: number, body?: unknown) => fault(path, { status, body });
 

@@ -12,10 +12,6 @@ export function anonymousDevice(server: RunningDemoServer) {
 
 /** A reply written into the dialog on the clinic's side: unread for the user. */
 export async function staffReply(server: RunningDemoServer, dialogId: number, text: string): Promise<void> {
-  const reply = await fetch(`${server.origin}/demo/dialogs/${dialogId}/reply`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ text }),
-  });
+  const reply = await server.staff('POST', `dialogs/${dialogId}/reply`, { text });
   if (!reply.ok) throw new Error(`staff reply refused: ${reply.status}`);
 }

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { encodeForm } from '@/services/formEncoding';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -37,11 +36,7 @@ async function serverGroups(): Promise<ServerGroup[]> {
 /** Renames the first service of the first course on the server, which makes its catalogue newer. */
 async function renameFirstService(title: string): Promise<string> {
   const course = (await serverGroups())[0].medCourses[0];
-  const answer = await fetch(`${server.origin}/demo/catalogue/services`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm({ id: course.services[0].id, title }),
-  });
+  const answer = await server.staff('POST', 'catalogue/services', { id: course.services[0].id, title });
   if (!answer.ok) throw new Error(`not renamed: ${await answer.text()}`);
   return course.id;
 }

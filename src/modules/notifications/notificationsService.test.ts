@@ -59,9 +59,7 @@ describe('counter', () => {
 });
 
 describe('history', () => {
-  afterEach(async () => {
-    await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-  });
+  afterEach(() => server.clearFaults());
 
   it('asks nothing without a push registration', async () => {
     const { services } = makeTestServices({ origin: server.origin });
@@ -78,13 +76,7 @@ describe('history', () => {
     await services.pushService.sendPushId();
     const devicePushId = platform.store.get('devicePushId');
     expect(devicePushId).toBeTruthy();
-    for (const text of ['Перше', 'Друге']) {
-      await fetch(`${server.origin}/demo/pushes`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ devicePushId, text }),
-      });
-    }
+    for (const text of ['Перше', 'Друге']) expect((await server.staff('POST', 'pushes', { devicePushId, text })).ok).toBe(true);
 
     const owner = services.notificationsService;
     const list = await owner.getNotifications();
@@ -93,21 +85,13 @@ describe('history', () => {
     expect(list?.map((r) => r.text)).toEqual(expect.arrayContaining(['Перше', 'Друге']));
     expect(owner.getNotificationsService().list).toEqual(list);
 
-    await fetch(`${server.origin}/demo/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'pushes/view/9/row/*', status: 500 }),
-    });
+    await server.fault({ path: 'pushes/view/9/row/*', status: 500 });
     await expect(owner.getNotifications()).rejects.toMatchObject({ status: 500 });
     expect(owner.getNotificationsService().list).toEqual(list);
 
     // An answer that is no list of records is no history either.
     for (const body of [{ message: 'Сервіс оновлюється' }, [{ text: 5 }]]) {
-      await fetch(`${server.origin}/demo/faults`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ path: 'pushes/view/9/row/*', status: 200, body }),
-      });
+      await server.fault({ path: 'pushes/view/9/row/*', status: 200, body });
       await expect(owner.getNotifications()).rejects.toBeInstanceOf(UnexpectedAnswerError);
       expect(owner.getNotificationsService().list).toEqual(list);
     }

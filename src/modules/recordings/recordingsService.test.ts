@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { encodeForm, type FormFields } from '@/services/formEncoding';
+import type { FormFields } from '@/services/formEncoding';
 import { TimeoutError } from '@/services/errors';
 import type { HttpClient, RequestOptions } from '@/services/http';
 import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, reportDescription, type RecordingsInfo } from './recordingsService';
@@ -11,19 +11,7 @@ beforeAll(async () => {
   server = await startDemoServer();
 });
 afterAll(() => server.close());
-afterEach(async () => {
-  await fetch(`${server.origin}/demo/faults`, { method: 'DELETE' });
-});
-
-/** Switches on a fault for the next matching request of the demo server. */
-async function fault(fields: Record<string, string | number>): Promise<void> {
-  const reply = await fetch(`${server.origin}/demo/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeForm(fields),
-  });
-  expect(reply.ok).toBe(true);
-}
+afterEach(() => server.clearFaults());
 
 const requestsTo = (path: string) => server.received.filter((r) => r.url.startsWith(`/ru/${path}`));
 const queryText = (url: string) => url.slice(url.indexOf('?') + 1);
@@ -205,10 +193,10 @@ describe('free times of a day', () => {
     const shown = request.currentSessions;
     expect(shown?.length).toBeGreaterThan(0);
 
-    await fault({ path: 'apiSession/getAvailableTime', status: 500 });
+    await server.fault({ path: 'apiSession/getAvailableTime', status: 500 });
     await owner.getAvailableTime(dayText(day), 3);
     expect(request.currentSessions).toBe(shown);
-    await fault({ path: 'apiSession/getAvailableTime', drop: 'true' });
+    await server.fault({ path: 'apiSession/getAvailableTime', drop: 'true' });
     await owner.getAvailableTime(dayText(day), 3);
     expect(request.currentSessions).toBe(shown);
 
@@ -268,11 +256,11 @@ describe('free times tied to their day', () => {
     expect(request.currentSessions?.map((s) => s.begin)).toEqual(second.slots.map((s) => s.begin));
 
     // The same day for another doctor is another answer too.
-    await fault({ path: 'apiSession/getAvailableTime', status: 500 });
+    await server.fault({ path: 'apiSession/getAvailableTime', status: 500 });
     await owner.getAvailableTime(dayText(second.day), 4);
     expect(request.currentSessions).toBeNull();
     await owner.getAvailableTime(dayText(first.day), 3);
-    await fault({ path: 'apiSession/getAvailableTime', drop: 'true' });
+    await server.fault({ path: 'apiSession/getAvailableTime', drop: 'true' });
     await owner.getAvailableTime(dayText(second.day), 3);
     expect(request.currentSessions).toBeNull();
   });
@@ -309,7 +297,7 @@ describe('sending a booking', () => {
     await fillRequest(request);
     request.selectDoctor = null;
     const body = buildRecordingsInfo(request);
-    await fault({ path: 'apiVisit/add', status: 409, body: '{"message":"Час зайнятий","status":409}' });
+    await server.fault({ path: 'apiVisit/add', status: 409, body: '{"message":"Час зайнятий","status":409}' });
 
     await expect(owner.makeRecordings(body)).resolves.toMatchObject({ message: 'Звіт збережено' });
     const report = Object.fromEntries(new URLSearchParams(requestsTo('logger').at(-1)!.body));
@@ -347,7 +335,7 @@ describe('sending a booking', () => {
   it('a fault reply goes into the report word for word; a dropped connection reports Error:null', async () => {
     const { owner, request } = setUp();
     await fillRequest(request);
-    await fault({ path: 'apiVisit/add', status: 503, body: '{"message":"Сервіс недоступний","code":"x"}' });
+    await server.fault({ path: 'apiVisit/add', status: 503, body: '{"message":"Сервіс недоступний","code":"x"}' });
     await owner.makeRecordings(buildRecordingsInfo(request));
     expect(new URLSearchParams(requestsTo('logger').at(-1)!.body).get('description')).toMatch(
       /; Error:\{"message":"Сервіс недоступний","code":"x"\}$/,
@@ -355,7 +343,7 @@ describe('sending a booking', () => {
     expectEmptied(request);
 
     await fillRequest(request);
-    await fault({ path: 'apiVisit/add', drop: 'true' });
+    await server.fault({ path: 'apiVisit/add', drop: 'true' });
     await owner.makeRecordings(buildRecordingsInfo(request));
     expect(new URLSearchParams(requestsTo('logger').at(-1)!.body).get('description')).toMatch(/; Error:null$/);
   });
@@ -369,7 +357,7 @@ describe('sending a booking', () => {
     await fillRequest(request);
     const kept = JSON.parse(JSON.stringify(request));
     const loggedBefore = requestsTo('logger').length;
-    await fault({ path: 'apiVisit/add', status: 500 });
+    await server.fault({ path: 'apiVisit/add', status: 500 });
 
     const sending = owner.makeRecordings(buildRecordingsInfo(request));
     if (outcome === 'timeout') {
@@ -387,8 +375,8 @@ describe('sending a booking', () => {
     const { owner, request } = setUp();
     await fillRequest(request);
     const kept = JSON.parse(JSON.stringify(request));
-    await fault({ path: 'apiVisit/add', status: 500 });
-    await fault({ path: 'logger', status: 502, body: '{"message":"Журнал недоступний"}' });
+    await server.fault({ path: 'apiVisit/add', status: 500 });
+    await server.fault({ path: 'logger', status: 502, body: '{"message":"Журнал недоступний"}' });
 
     await expect(owner.makeRecordings(buildRecordingsInfo(request))).rejects.toEqual({ message: 'Журнал недоступний' });
     expect(JSON.parse(JSON.stringify(request))).toEqual(kept);
@@ -402,8 +390,8 @@ describe('sending a booking', () => {
     const { owner, request } = setUp({ clock });
     await fillRequest(request);
     const kept = JSON.parse(JSON.stringify(request));
-    await fault({ path: 'apiVisit/add', status: 500 });
-    await fault({ path: 'logger', status: 500, body: '{"message":"Журнал недоступний"}' });
+    await server.fault({ path: 'apiVisit/add', status: 500 });
+    await server.fault({ path: 'logger', status: 500, body: '{"message":"Журнал недоступний"}' });
 
     const sending = owner.makeRecordings(buildRecordingsInfo(request));
     await expect(sending).rejects.toEqual(failure === 'timeout' ? new TimeoutError() : { message: 'Журнал недоступний' });
@@ -414,12 +402,12 @@ describe('sending a booking', () => {
     const { owner, request, platform } = setUp({ platform: 'android' });
     platform.device.appVersion = new Error('no package info');
     await fillRequest(request);
-    await fault({ path: 'apiVisit/add', status: 500 });
+    await server.fault({ path: 'apiVisit/add', status: 500 });
 
     await expect(owner.makeRecordings(buildRecordingsInfo(request))).resolves.toMatchObject({ message: 'Звіт збережено' });
     const sent = requestsTo('logger').at(-1)!.body;
     expect(sent).toMatch(/(^|&)app_version=(&|$)/);
-    const reports = (await (await fetch(`${server.origin}/demo/reports`)).json()) as Array<{ appVersion: string; alias: string }>;
+    const reports = (await (await server.staff('GET', 'reports')).json()) as Array<{ appVersion: string; alias: string }>;
     expect(reports[0]).toMatchObject({ appVersion: '', alias: 'recordings_save' });
     expectEmptied(request);
   });

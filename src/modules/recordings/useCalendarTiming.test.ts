@@ -5,7 +5,6 @@ import type { Services } from '@/app/container';
 import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { encodeForm } from '@/services/formEncoding';
 import type { DayCell } from '@/widgets/monthGrid';
 import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { receptionDayKeys } from './receptionDays';
@@ -311,14 +310,7 @@ describe('sending from the calendar screen against the clinic server', () => {
   });
   afterAll(() => server.close());
 
-  async function fault(path: string): Promise<void> {
-    const switched = await fetch(`${server.origin}/demo/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encodeForm({ path, status: 500 }),
-    });
-    expect(switched.ok).toBe(true);
-  }
+  const fault = (path: string): Promise<void> => server.fault({ path, status: 500 });
 
   /** A day from tomorrow on and a time at which doctor 3 is free. */
   async function freeSlot(): Promise<{ day: Date; time: string }> {
