@@ -8,20 +8,22 @@ import type { Caller } from './caller.ts';
 import type { Ctx, ResolvedOptions } from './context.ts';
 import { openDatabase } from './db.ts';
 import { registerBuiltApp, registerCompression } from './delivery.ts';
-import { ApiError, MSG, raw, redactUrl } from './http.ts';
+import { ApiError, MSG, raw, redactUrl, registerStrictText } from './http.ts';
 import { isSeeded, seedDatabase } from './seed.ts';
 import { checkTimeZone, DEFAULT_CLINIC_TZ } from './time.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerBookingRoutes } from './routes/booking.ts';
 import { registerCabinetRoutes } from './routes/cabinet.ts';
 import { registerCatalogueRoutes } from './routes/catalogue.ts';
-import { registerDemoRoutes } from './routes/demo.ts';
+import { newDemoSecret, registerDemoRoutes } from './routes/demo.ts';
 import { registerDialogRoutes } from './routes/dialogs.ts';
 import { registerMediaRoutes } from './routes/media.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { registerPushRoutes } from './routes/push.ts';
 import { registerRoutingRoutes } from './routes/routing.ts';
 import { FaultSwitches, installFaultHook } from './faults.ts';
+import { registerAddressLimits, resolveLimits, type Limits } from './limits.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. Default `.data/demo.db` at the repository root. */
@@ -30,8 +32,10 @@ export interface ServerOptions {
   reset?: boolean;
   /** Catalogue size factor for benchmarks (1 = the normal demo). */
   scale?: number;
-  /** Enables the /demo/ staff endpoints and the fault switches. */
+  /** Enables the /demo/ staff endpoints and the fault switches (off unless asked for). */
   demo?: boolean;
+  /** The staff side's secret (header X-Demo-Secret); otherwise a random one is printed on the console. */
+  demoSecret?: string;
   /** A fixed SMS code (tests); otherwise a random one is printed on the console. */
   smsCode?: string;
   tokenTtlSeconds?: number;
@@ -49,6 +53,11 @@ export interface ServerOptions {
   timeZone?: string;
   /** Serve HTTPS with this key and certificate (PEM): HTTP/2, and HTTP/1.1 for clients without it. */
   tls?: { key: string | Buffer; cert: string | Buffer };
+  /**
+   * Bounds on login codes and anonymous writes (`Infinity` switches one off); default
+   * DEFAULT_LIMITS, and with a fixed `smsCode` the test frequencies of FIXED_CODE_LIMITS unlimited.
+   */
+  limits?: Partial<Limits>;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -84,6 +93,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     publicUrl: options.publicUrl,
     onSmsCode: options.onSmsCode ?? ((phone, code) => console.log(`SMS-код для ${phone}: ${code}`)),
+    limits: resolveLimits(options.limits, options.smsCode !== undefined),
   };
   if (resolved.smsCode !== undefined && !/^\d{4}$/.test(resolved.smsCode)) {
     throw new Error('smsCode must be 4 digits');
@@ -112,14 +122,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => db.close());
   registerCompression(app);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  registerStrictText(app);
+  registerAddressLimits(app, ctx);
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return reply.code(error.statusCode).send(error.body);
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: status === 413 ? MSG.tooLarge : MSG.badBody });
@@ -172,12 +182,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (resolved.demo) {
     const faults = new FaultSwitches();
     installFaultHook(app, ctx, faults);
-    app.register(async (demo) => registerDemoRoutes(demo, ctx, faults), { prefix: '/demo' });
+    const demoSecret = options.demoSecret || newDemoSecret();
+    app.register(async (demo) => registerDemoRoutes(demo, ctx, faults, demoSecret), { prefix: '/demo' });
   }
 
   const staticDir = options.staticDir === undefined ? join(REPO_ROOT, 'dist') : options.staticDir;
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
   if (hasApp) registerBuiltApp(app, staticDir);
+  registerSecurityHeaders(app, { indexHtml: hasApp && staticDir ? join(staticDir, 'index.html') : null });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
