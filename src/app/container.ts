@@ -152,6 +152,7 @@ export class Services {
           uid: () => this.userService.getUid(),
           notificationsCounter: () => this.notificationsService,
           navigate: (name, params) => this.navigate(name, params),
+          session: this.session,
         }),
     );
   }
@@ -280,7 +281,7 @@ export class Services {
   get notificationsService(): NotificationsService {
     return this.once(
       'notificationsService',
-      () => new NotificationsService({ config: this.config, storage: this.localStorage, http: () => this.http }),
+      () => new NotificationsService({ config: this.config, storage: this.localStorage, http: () => this.http, session: this.session }),
     );
   }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STATE } from '@/app/stateNames';
 import type { PlatformName } from '@/platform/ports';
+import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 
 describe('push registration', () => {
@@ -65,5 +66,39 @@ describe('push registration', () => {
     handlers.onNotification({ id: null, foreground: true, additionalData: {} });
     handlers.onNotification({ id: null, foreground: true, additionalData: {} });
     expect([counter(), platform.store.get('notificationsCounter')]).toEqual([4, '4']);
+  });
+});
+
+describe('push registration and the login session', () => {
+  let server: RunningDemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  afterAll(() => server.close());
+
+  it('a new session and an ended one register the device anew: what was pushed under one account is not read under the next', async () => {
+    const { services, platform } = makeTestServices({ origin: server.origin, platform: 'android' });
+    services.localStorage.set('pushId', 'fcm-token-of-a-shared-phone');
+    platform.device.deviceId = 'android-shared-phone';
+    const notifications = services.notificationsService;
+    const texts = async () => ((await notifications.getNotifications()) ?? []).map((push) => push.text);
+    // The start registers the phone, before anyone logs in.
+    await services.pushService.sendPushId();
+    const anonymous = platform.store.get('devicePushId');
+    expect(anonymous).toBeTruthy();
+
+    await services.authService.login('+380501234567');
+    await services.authService.checkCode(TEST_SMS_CODE);
+    await vi.waitFor(() => expect(platform.store.get('devicePushId')).toBeTruthy());
+    const patients = platform.store.get('devicePushId');
+    expect(patients).not.toBe(anonymous);
+    expect((await server.staff('POST', 'pushes', { devicePushId: patients, text: 'Результати готові, Олено' })).ok).toBe(true);
+    expect(await texts()).toContain('Результати готові, Олено');
+
+    await services.authService.logout();
+    expect(notifications.getNotificationsService().list).toBeNull();
+    await vi.waitFor(() => expect(platform.store.get('devicePushId')).toBeTruthy());
+    expect(platform.store.get('devicePushId')).not.toBe(patients);
+    expect(await texts()).not.toContain('Результати готові, Олено');
   });
 });

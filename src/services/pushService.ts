@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/ports';
 import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
 import type { HttpClient } from './http';
 import type { LocalStorageService } from './localStorage';
+import type { SessionService } from './session';
 
 export interface PushServiceDeps {
   config: AppConfig;
@@ -16,6 +17,7 @@ export interface PushServiceDeps {
   /** Counter of arrived push notifications. */
   notificationsCounter: () => { addCounter(): void } | null;
   navigate: (name: StateName, params?: Record<string, string>) => void;
+  session: Pick<SessionService, 'onStarted' | 'onEnded'>;
 }
 
 /** Push data values arrive as texts on Android, as JSON values on iOS. */
@@ -27,7 +29,16 @@ export class PushService {
   /** Ids of the push notifications counted in this run. */
   private readonly countedPushes = new Set<string>();
 
-  constructor(private readonly deps: PushServiceDeps) {}
+  constructor(private readonly deps: PushServiceDeps) {
+    // The clinic gives a device a new push id whenever its account changes, so that no account
+    // reads the pushes of another: the old id is forgotten at once and the new one asked for.
+    const registerAnew = () => {
+      deps.storage.remove('devicePushId');
+      void this.sendPushId();
+    };
+    deps.session.onStarted(registerAnew);
+    deps.session.onEnded(registerAnew);
+  }
 
   /** Registers with the platform's push service; outside a device there is none. */
   async initPush(): Promise<void> {

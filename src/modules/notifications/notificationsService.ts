@@ -3,6 +3,7 @@ import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
+import type { SessionService } from '@/services/session';
 import { isNotificationsReply, type NotificationReply } from '@/wire/push';
 
 /** A record of the push-history service; the app reads `text` and `delivery.created_at`. */
@@ -20,6 +21,7 @@ export interface NotificationsDeps {
   config: AppConfig;
   storage: LocalStorageService;
   http: () => HttpClient;
+  session: Pick<SessionService, 'onEnded' | 'mark' | 'isCurrent'>;
 }
 
 const COUNTER_KEY = 'notificationsCounter';
@@ -27,7 +29,10 @@ const COUNTER_KEY = 'notificationsCounter';
 export class NotificationsService {
   private client: NotificationsState | null = null;
 
-  constructor(private readonly deps: NotificationsDeps) {}
+  constructor(private readonly deps: NotificationsDeps) {
+    // The history read under an account is that account's pushes.
+    deps.session.onEnded(() => (this.getNotificationsService().list = null));
+  }
 
   getNotificationsService(): NotificationsState {
     if (!this.client) this.client = reactive<NotificationsState>({ list: null, counter: 0 });
@@ -42,11 +47,12 @@ export class NotificationsService {
   async getNotifications(): Promise<NotificationRecord[] | undefined> {
     const devicePushId = this.deps.storage.get('devicePushId');
     if (!devicePushId) return undefined;
+    const asked = this.deps.session.mark;
     // The push-history service is not the clinic server: no token or device id is added.
     const list = await this.deps.http().get(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`, {
       check: isNotificationsReply,
     });
-    this.getNotificationsService().list = list;
+    if (this.deps.session.isCurrent(asked)) this.getNotificationsService().list = list;
     return list;
   }
 
