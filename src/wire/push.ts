@@ -2,7 +2,10 @@
 import { isListOf, isNumber, isRecordWith, isText, type Guard } from './check.ts';
 
 export type NotificationReply = {
+  title?: string | null;
   text?: string | null;
+  /** What the push carries for the app, e.g. `{ ifFromDialog: true, dialogId }`; any shape. */
+  data?: unknown;
   delivery?: {
     /** Unix seconds. */
     created_at?: number | null;
@@ -11,7 +14,7 @@ export type NotificationReply = {
 
 const isNotification: Guard<NotificationReply> = isRecordWith(
   {},
-  { text: isText, delivery: isRecordWith({}, { created_at: isNumber }) },
+  { title: isText, text: isText, delivery: isRecordWith({}, { created_at: isNumber }) },
 );
 
 export const isNotificationsReply: Guard<NotificationReply[]> = isListOf(isNotification);

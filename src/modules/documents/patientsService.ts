@@ -8,10 +8,13 @@ import type { HttpClient } from '@/services/http';
 import type { SessionService } from '@/services/session';
 import type { CurrentUser } from '@/services/userService';
 import { isDocumentsReply, type DocumentReply } from '@/wire/cabinet';
+import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { documentOfRow, localFileName, type DocumentFile, type PatientDocument } from './document';
 
 export interface PatientsState {
   documents: PatientDocument[];
+  /** The newest load: after a failure `documents` holds the stored copy. */
+  documentsLoad: ListLoad;
 }
 
 export interface PatientsDeps {
@@ -46,7 +49,7 @@ export class PatientsService {
   }
 
   getPatientsService(): PatientsState {
-    this.state ??= reactive({ documents: [] }) as PatientsState;
+    this.state ??= reactive({ documents: [], documentsLoad: LOADING }) as PatientsState;
     return this.state;
   }
 
@@ -60,9 +63,12 @@ export class PatientsService {
     // An answer older than one already shown, or from before a logout, is dropped.
     const current = () => ticket > this.shown && this.cleared < ticket;
     let documents: DocumentReply[];
+    const state = this.getPatientsService();
+    state.documentsLoad = LOADING;
     try {
       documents = await this.getPatientDocuments(this.deps.user().mainPatient?.id ?? '');
     } catch (error) {
+      if (current()) state.documentsLoad = failed(error);
       void db.getMainPatientDocuments().then((rows) => {
         if (current()) this.setDocuments((rows ?? []).map(documentOfRow));
       });
@@ -70,6 +76,7 @@ export class PatientsService {
     }
     if (!current()) return;
     this.shown = ticket;
+    state.documentsLoad = LOADED;
     this.setDocuments(documents);
     // One replacement per answer: loads that overlap leave the later answer's rows, never both.
     void db.replaceMainPatientDocuments(documents);
@@ -133,7 +140,7 @@ export class PatientsService {
   /** The end of a login session: nothing of the patient's documents stays, in memory or in the database. */
   clearPatientsService(): void {
     this.cleared = this.loads;
-    this.getPatientsService().documents = [];
+    Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
     void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
   }
 }

@@ -9,7 +9,6 @@ import './install';
 
 export function usePatientCard(services: Services, patients: PatientsService = services.patientsService) {
   const state = patients.getPatientsService();
-  const loading = ref(true);
   const search = ref('');
   const searchFocused = ref(false);
   const load = () => patients.getAllDocuments().catch(() => undefined);
@@ -22,13 +21,14 @@ export function usePatientCard(services: Services, patients: PatientsService = s
 
   return {
     documents: computed(() => state.documents),
-    loading,
-    empty: computed(() => !loading.value && state.documents.length === 0),
+    load: computed(() => state.documentsLoad),
+    loading: computed(() => state.documentsLoad.status === 'loading'),
+    empty: computed(() => state.documents.length === 0),
     // The field is there to type into; it filters nothing.
     search,
     searchFocused,
     enter(): void {
-      void load().finally(() => (loading.value = false));
+      void load();
     },
     refresh(event: CustomEvent): void {
       const refresher = event.target as unknown as { complete(): void };

@@ -16,7 +16,7 @@ describe('counter', () => {
     await phone.services.pushService.initPush();
     const owner = phone.services.notificationsService;
     const client = owner.getNotificationsService();
-    expect(client).toEqual({ list: null, counter: 0 });
+    expect(client).toEqual({ list: null, load: { status: 'loading' }, counter: 0 });
     for (const [id, foreground] of [['1', true], ['2', false], ['3', true]] as const) {
       phone.platform.push.handlers!.onNotification({ id, foreground, additionalData: {} });
     }
@@ -66,7 +66,7 @@ describe('history', () => {
     const mark = server.received.length;
     await expect(services.notificationsService.getNotifications()).resolves.toBeUndefined();
     expect(server.received.length).toBe(mark);
-    expect(services.notificationsService.getNotificationsService().list).toBeNull();
+    expect(services.notificationsService.getNotificationsService()).toMatchObject({ list: null, load: { status: 'loaded' } });
   });
 
   it('reads the device history from the push service without identity, and keeps the list on a failure', async () => {
@@ -87,7 +87,7 @@ describe('history', () => {
 
     await server.fault({ path: 'pushes/view/9/row/*', status: 500 });
     await expect(owner.getNotifications()).rejects.toMatchObject({ status: 500 });
-    expect(owner.getNotificationsService().list).toEqual(list);
+    expect(owner.getNotificationsService()).toMatchObject({ list, load: { status: 'failed', failure: 'server' } });
 
     // An answer that is no list of records is no history either.
     for (const body of [{ message: 'Сервіс оновлюється' }, [{ text: 5 }]]) {

@@ -4,15 +4,18 @@ import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { SessionService } from '@/services/session';
+import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isNotificationsReply, type NotificationReply } from '@/wire/push';
 
-/** A record of the push-history service; the app reads `text` and `delivery.created_at`. */
+/** A record of the push-history service; the app reads `title`, `text`, `data` and `delivery.created_at`. */
 export type NotificationRecord = NotificationReply;
 
 /** The one shared notifications client. */
 export interface NotificationsState {
   /** The records of the last successful request, in the order received; null before any. */
   list: NotificationRecord[] | null;
+  /** The newest request; a device without a push id has nothing to ask and counts as loaded. */
+  load: ListLoad;
   /** Notifications arrived since the counter was last cleared. */
   counter: number;
 }
@@ -31,28 +34,39 @@ export class NotificationsService {
 
   constructor(private readonly deps: NotificationsDeps) {
     // The history read under an account is that account's pushes.
-    deps.session.onEnded(() => (this.getNotificationsService().list = null));
+    deps.session.onEnded(() => Object.assign(this.getNotificationsService(), { list: null, load: LOADING }));
   }
 
   getNotificationsService(): NotificationsState {
-    if (!this.client) this.client = reactive<NotificationsState>({ list: null, counter: 0 });
+    if (!this.client) this.client = reactive<NotificationsState>({ list: null, load: LOADING, counter: 0 });
     return this.client;
   }
 
   /**
    * The history of this device. Without a stored "devicePushId" nothing is asked and the
    * call completes with no value; a failure (or an answer that is no list of records) leaves
-   * `list` as it was.
+   * `list` as it was and tells `load` why.
    */
   async getNotifications(): Promise<NotificationRecord[] | undefined> {
+    const client = this.getNotificationsService();
     const devicePushId = this.deps.storage.get('devicePushId');
-    if (!devicePushId) return undefined;
+    if (!devicePushId) {
+      client.load = LOADED;
+      return undefined;
+    }
     const asked = this.deps.session.mark;
-    // The push-history service is not the clinic server: no token or device id is added.
-    const list = await this.deps.http().get(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`, {
-      check: isNotificationsReply,
-    });
-    if (this.deps.session.isCurrent(asked)) this.getNotificationsService().list = list;
+    client.load = LOADING;
+    let list: NotificationRecord[];
+    try {
+      // The push-history service is not the clinic server: no token or device id is added.
+      list = await this.deps.http().get(this.deps.config.PUSH_DOMAIN + path`pushes/view/9/row/${devicePushId}.json`, {
+        check: isNotificationsReply,
+      });
+    } catch (failure) {
+      if (this.deps.session.isCurrent(asked)) client.load = failed(failure);
+      throw failure;
+    }
+    if (this.deps.session.isCurrent(asked)) Object.assign(client, { list, load: LOADED });
     return list;
   }
 

@@ -1,21 +1,36 @@
 // "Стрічка": the history of the push notifications sent to this device.
+import { computed, type ComputedRef } from 'vue';
+import { useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
-import type { NotificationsState } from './notificationsService';
+import { STATE } from '@/app/stateNames';
+import type { ListLoad } from '@/widgets/listLoad';
+import { notificationRow, type NotificationRow } from './notification';
 
 export interface NotificationsScreen {
-  notifications: NotificationsState;
+  load: ComputedRef<ListLoad>;
+  rows: ComputedRef<NotificationRow[]>;
   /** Before each showing: the counter is cleared and the history asked again. */
   enter(): void;
+  retry(): void;
+  /** A push about a dialog opens that dialog. */
+  open(row: NotificationRow): void;
 }
 
 export function useNotifications(services: Services): NotificationsScreen {
   const owner = services.notificationsService;
+  const state = owner.getNotificationsService();
+  const router = useRouter();
+  const load = () => void owner.getNotifications().catch(() => undefined);
   return {
-    notifications: owner.getNotificationsService(),
+    load: computed(() => state.load),
+    rows: computed(() => (state.list ?? []).map(notificationRow)),
     enter() {
       owner.clearCounter();
-      // A failed request keeps the records shown before; nothing is reported.
-      owner.getNotifications().catch(() => undefined);
+      load();
+    },
+    retry: load,
+    open(row) {
+      if (row.dialogId !== null) void router.push({ name: STATE.dialogItem, params: { id: row.dialogId } });
     },
   };
 }

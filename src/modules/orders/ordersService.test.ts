@@ -48,7 +48,7 @@ describe('paging', () => {
     const { services, orders, state } = setup();
     await logInPatient(services);
     const first = await orders.getNotPaidOrders();
-    expect(state.ordersNotPaid.load).toBe(true);
+    expect(state.ordersNotPaid.load).toEqual({ status: 'loaded' });
     expect(state.ordersNotPaid.list?.length).toBe(first.length);
     let pages = 1;
     while (state.ordersNotPaid.hasMoreData && pages < 20) {
@@ -68,14 +68,21 @@ describe('paging', () => {
     expect(state.ordersNotPaid.hasMoreData).toBe(false);
   });
 
-  it('leaves the list as it was on a failed page and still ends the loading', async () => {
+  it('leaves the list as it was on a failed page; only a failed first page or reload tells the list failed', async () => {
     const { services, orders, state } = setup();
     await logInPatient(services);
-    await orders.getPaidOrders();
-    const before = state.ordersPaid.list;
     await server.fault({ path: 'apiActs/all', status: 500 });
     await expect(orders.getPaidOrders()).rejects.toThrow();
-    expect(state.ordersPaid).toMatchObject({ list: before, load: true, hasMoreData: true });
+    expect(state.ordersPaid).toMatchObject({ list: null, load: { status: 'failed', failure: 'server' } });
+    await orders.getPaidOrders();
+    const before = state.ordersPaid.list;
+    expect(state.ordersPaid.load).toEqual({ status: 'loaded' });
+    await server.fault({ path: 'apiActs/all', status: 500 });
+    await expect(orders.getPaidOrders()).rejects.toThrow();
+    expect(state.ordersPaid).toMatchObject({ list: before, load: { status: 'loaded' }, hasMoreData: true });
+    await server.fault({ path: 'apiActs/all', status: 500 });
+    await expect(orders.getPaidOrders('reload')).rejects.toThrow();
+    expect(state.ordersPaid).toMatchObject({ list: before, load: { status: 'failed', failure: 'server' } });
   });
 
   it('drops a next page that answers after a reload of its list', async () => {
@@ -103,8 +110,8 @@ describe('paging', () => {
     orders.setStatusOpenedOrderItem(true);
     void services.session.logout().catch(() => undefined);
     expect(state).toEqual({
-      ordersNotPaid: { hasMoreData: true, list: null, load: false },
-      ordersPaid: { hasMoreData: true, list: null, load: false },
+      ordersNotPaid: { hasMoreData: true, list: null, load: { status: 'loading' } },
+      ordersPaid: { hasMoreData: true, list: null, load: { status: 'loading' } },
       currentOrder: null,
       openedOrderItem: null,
     });

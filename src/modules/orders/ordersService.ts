@@ -4,6 +4,7 @@ import type { AppConfig } from '@/app/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type SessionService } from '@/services/session';
+import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isOrderReply, isOrdersReply, type ActsQuery, type OrderReply } from '@/wire/cabinet';
 import { OrderFactory, selectionSum, type Order } from './order';
 
@@ -12,8 +13,8 @@ export const ORDERS_PAGE_SIZE = 10;
 export interface OrdersList {
   hasMoreData: boolean;
   list: Order[] | null;
-  /** True once a request for this list has finished, either way. */
-  load: boolean;
+  /** Its first page (or a reload): a later page that fails leaves the rows shown as they were. */
+  load: ListLoad;
 }
 
 export interface OrdersState {
@@ -26,7 +27,7 @@ export interface OrdersState {
 
 export type PageMode = 'reload' | undefined;
 
-const emptyList = (): OrdersList => ({ hasMoreData: true, list: null, load: false });
+const emptyList = (): OrdersList => ({ hasMoreData: true, list: null, load: LOADING });
 
 export interface OrdersDeps {
   config: AppConfig;
@@ -68,6 +69,9 @@ export class OrdersService {
     if (reload) this.generation[type]++;
     const asked = this.generation[type];
     const offset = reload ? 0 : (this.listOf(type).list?.length ?? 0);
+    const first = offset === 0;
+    let outcome: ListLoad = LOADED;
+    if (first) this.listOf(type).load = LOADING;
     try {
       const reply = await this.deps.http().get(
         this.deps.config.DOMAIN + path`apiActs/all?type=${type}&limit=${ORDERS_PAGE_SIZE}&offset=${offset}`,
@@ -81,8 +85,11 @@ export class OrdersService {
       else if (orders.length > 0) list.list = [...(list.list ?? []), ...orders];
       else list.hasMoreData = false;
       return reply;
+    } catch (failure) {
+      outcome = failed(failure);
+      throw failure;
     } finally {
-      if (asked === this.generation[type]) this.listOf(type).load = true;
+      if (first && asked === this.generation[type]) this.listOf(type).load = outcome;
     }
   }
 

@@ -31,6 +31,9 @@ export function usePersonalOrders(services: Services) {
       tab.value = index;
       if (!active.value.list?.length) load().catch(() => undefined);
     },
+    retry(): void {
+      load().catch(() => undefined);
+    },
     more(event: CustomEvent): void {
       // After a failed page the loader stays held: no further page until the tab is shown anew.
       load().then(() => completerOf(event).complete(), () => undefined);

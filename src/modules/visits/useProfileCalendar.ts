@@ -32,8 +32,8 @@ export function useProfileCalendar(services: Services) {
 
   return {
     tab,
-    shown: computed(() => state.visits !== null && state.visitsLoad),
-    empty: computed(() => state.visitsLoad && !state.visits?.length),
+    load: computed(() => state.visitsLoad),
+    empty: computed(() => !state.visits?.length),
     rows: computed(() => (state.visits ?? []).map(visitRow)),
     dayRows: computed(() => (day.value ? visitsOfDay(state.visits, day.value).map(visitRow) : [])),
     months,
@@ -47,6 +47,9 @@ export function useProfileCalendar(services: Services) {
     openVisit(visit: Visit): void {
       store.setCurrentVisit(visit);
       void router.push({ name: STATE.profileConsultation });
+    },
+    retry(): void {
+      void store.getVisitsMainPatient().catch(() => undefined);
     },
     reloadPage(event: CustomEvent): void {
       refreshWith(services, event, () => store.getVisitsMainPatient());

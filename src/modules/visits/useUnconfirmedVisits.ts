@@ -1,5 +1,5 @@
-// "Непідтверджені візити": built anew on every entry, a spinner until the first answer.
-import { computed, ref } from 'vue';
+// "Непідтверджені візити": asked again on every entry; the rows of the last answer stand until the next one.
+import { computed } from 'vue';
 import type { Services } from '@/app/container';
 import { refreshWith } from './refresh';
 import { unconfirmedWhen } from './visit';
@@ -8,24 +8,17 @@ import './install';
 export function useUnconfirmedVisits(services: Services) {
   const store = services.visitsService;
   const state = store.getProfileVisitsService();
-  const loading = ref(true);
-  const loaded = ref(false);
-  void store
-    .getUnconfirmedVisits()
-    .then(
-      () => (loaded.value = true),
-      () => (loaded.value = false),
-    )
-    .finally(() => (loading.value = false));
+  const load = () => void store.getUnconfirmedVisits().catch(() => undefined);
+  load();
 
   const rows = computed(() =>
     (state.unconfirmedVisits ?? []).map((visit) => ({ title: visit.visitTitle ?? '', when: unconfirmedWhen(visit) })),
   );
   return {
-    loading,
-    empty: computed(() => !loaded.value || rows.value.length === 0),
+    load: computed(() => state.unconfirmedLoad),
+    empty: computed(() => rows.value.length === 0),
     rows,
-    // A refresh leaves the loaded flag as it was.
+    retry: load,
     reloadPage(event: CustomEvent): void {
       refreshWith(services, event, () => store.getUnconfirmedVisits());
     },

@@ -19,10 +19,10 @@ describe('the visits store', () => {
     const services = await loggedIn();
     const store = services.visitsService;
     const state = store.getProfileVisitsService();
-    expect([state.visits, state.visitsLoad]).toEqual([null, false]);
+    expect([state.visits, state.visitsLoad]).toEqual([null, { status: 'loading' }]);
 
     const reply = await store.getVisitsMainPatient();
-    expect(state.visitsLoad).toBe(true);
+    expect(state.visitsLoad).toEqual({ status: 'loaded' });
     expect(state.visits?.map((v) => v.startTime)).toEqual(reply.map((v) => v.startTime));
     expect(state.visits?.length).toBe(7);
     const shown = state.visits;
@@ -30,14 +30,25 @@ describe('the visits store', () => {
     await server.fault({ path: 'apiVisit/getAll', status: 500 });
     expect(await store.getVisitsMainPatient().then(() => 'loaded', () => 'failed')).toBe('failed');
     expect(state.visits).toBe(shown);
+    expect(state.visitsLoad).toEqual({ status: 'failed', failure: 'server' });
   });
 
-  it('a first load that fails still ends the waiting', async () => {
+  it.each([
+    ['the server fails', { status: 500 }, 'server'],
+    ['the server refuses without a body', { status: 502, body: '' }, 'server'],
+    ['no answer comes', { drop: true }, 'offline'],
+  ] as const)('a first load that fails tells why (%s), for both lists', async (_, fault, failure) => {
     const services = await loggedIn();
-    await server.fault({ path: 'apiVisit/getAll', status: 500 });
-    expect(await services.visitsService.getVisitsMainPatient().then(() => 'loaded', () => 'failed')).toBe('failed');
     const state = services.visitsService.getProfileVisitsService();
-    expect([state.visits, state.visitsLoad]).toEqual([null, true]);
+    for (const [path, load, field] of [
+      ['apiVisit/getAll', () => services.visitsService.getVisitsMainPatient(), 'visitsLoad'],
+      ['apiSession/getBookedTime', () => services.visitsService.getUnconfirmedVisits(), 'unconfirmedLoad'],
+    ] as const) {
+      await server.fault({ path, ...fault });
+      expect(await load().then(() => 'loaded', () => 'failed'), path).toBe('failed');
+      expect(state[field], path).toEqual({ status: 'failed', failure });
+    }
+    expect([state.visits, state.unconfirmedVisits]).toEqual([null, null]);
   });
 
   it('opening a visit makes its doctor a doctor record', async () => {
@@ -58,9 +69,9 @@ describe('the visits store', () => {
 
     const late = [store.getVisitsMainPatient(), store.getUnconfirmedVisits()].map((load) => load.catch((error: unknown) => error));
     const loggingOut = services.authService.logout();
-    expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
+    expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: { status: 'loading' }, unconfirmedLoad: { status: 'loading' } });
     await loggingOut;
     expect((await Promise.all(late)).map((outcome) => (outcome as Error).name)).toEqual(['LoginEndedError', 'LoginEndedError']);
-    expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
+    expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: { status: 'loading' }, unconfirmedLoad: { status: 'loading' } });
   });
 });

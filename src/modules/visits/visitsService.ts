@@ -5,6 +5,7 @@ import { DoctorFactory } from '@/modules/doctors/doctor';
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type SessionService } from '@/services/session';
 import type { UserService } from '@/services/userService';
+import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
 import type { Visit } from './visit';
 
@@ -16,8 +17,9 @@ export interface VisitsState {
   visits: Visit[] | null;
   currentVisit: Visit | null;
   unconfirmedVisits: Visit[] | null;
-  /** The first request for `visits` has ended, well or not. */
-  visitsLoad: boolean;
+  /** The newest request for `visits`: a failed one is told apart from an empty list. */
+  visitsLoad: ListLoad;
+  unconfirmedLoad: ListLoad;
 }
 
 export interface VisitsServiceDeps {
@@ -29,7 +31,7 @@ export interface VisitsServiceDeps {
   reminders: () => { reschedule(): Promise<unknown>; cancel(): Promise<unknown> };
 }
 
-const initial = (): VisitsState => ({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: false });
+const initial = (): VisitsState => ({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: LOADING, unconfirmedLoad: LOADING });
 
 export class VisitsService {
   private readonly state = reactive<VisitsState>(initial());
@@ -49,30 +51,40 @@ export class VisitsService {
     const asked = this.clearings;
     let reply: VisitReply[];
     let records: Awaited<ReturnType<typeof visitRecords>>;
+    this.state.visitsLoad = LOADING;
     try {
       reply = await this.deps
         .http()
         .get(`${this.deps.config.DOMAIN}apiVisit/getAll?patientId=${encodeURIComponent(String(patient?.id ?? ''))}`, { check: isVisitsReply });
       records = await visitRecords();
     } catch (failure) {
-      if (asked === this.clearings) this.state.visitsLoad = true;
+      if (asked === this.clearings) this.state.visitsLoad = failed(failure);
       throw failure;
     }
     if (asked !== this.clearings) throw new LoginEndedError();
     const now = new Date();
     this.state.visits = reply.map((visit) => records.VisitFactory.getVisit(visit, now));
-    this.state.visitsLoad = true;
+    this.state.visitsLoad = LOADED;
     void this.deps.reminders().reschedule();
     return reply;
   }
 
   async getUnconfirmedVisits(): Promise<Visit[]> {
     const asked = this.clearings;
-    const reply = await this.deps.http().get(`${this.deps.config.DOMAIN}apiSession/getBookedTime`, { check: isVisitsReply });
-    const { VisitFactory } = await visitRecords();
+    this.state.unconfirmedLoad = LOADING;
+    let reply: VisitReply[];
+    let records: Awaited<ReturnType<typeof visitRecords>>;
+    try {
+      reply = await this.deps.http().get(`${this.deps.config.DOMAIN}apiSession/getBookedTime`, { check: isVisitsReply });
+      records = await visitRecords();
+    } catch (failure) {
+      if (asked === this.clearings) this.state.unconfirmedLoad = failed(failure);
+      throw failure;
+    }
     if (asked !== this.clearings) throw new LoginEndedError();
     const now = new Date();
-    this.state.unconfirmedVisits = reply.map((visit) => VisitFactory.getVisit(visit, now));
+    this.state.unconfirmedVisits = reply.map((visit) => records.VisitFactory.getVisit(visit, now));
+    this.state.unconfirmedLoad = LOADED;
     return this.state.unconfirmedVisits;
   }
 

@@ -1,0 +1,36 @@
+// The load state of a list that a store keeps and `ListState.vue` shows: a failed load is never "none".
+import { NoAnswerError, TimeoutError } from '@/services/errors';
+
+/** Why a load failed: no answer reached the app at all, or the server answered with a fault. */
+export type LoadFailure = 'offline' | 'server';
+
+export type ListLoad = { status: 'loading' } | { status: 'loaded' } | { status: 'failed'; failure: LoadFailure };
+
+export const LOADING: ListLoad = Object.freeze({ status: 'loading' });
+export const LOADED: ListLoad = Object.freeze({ status: 'loaded' });
+
+export const LIST_TEXTS = {
+  FAILED: 'Не вдалося завантажити',
+  OFFLINE: "Немає з'єднання з інтернетом",
+  SERVER: 'Сервер не відповідає як слід',
+  RETRY: 'Спробувати ще раз',
+  STALE: 'Показано збережену копію, вона може бути застарілою',
+} as const;
+
+/**
+ * The kind of a load's failure value. A refusal without a body (`NoAnswerError` with a status)
+ * did reach the server, so it counts as the server's fault, not the network's.
+ */
+export function failureKind(failure: unknown): LoadFailure {
+  if (failure === undefined || failure === null || failure instanceof TimeoutError) return 'offline';
+  if (failure instanceof NoAnswerError) return failure.status === 0 ? 'offline' : 'server';
+  return 'server';
+}
+
+export function failed(failure: unknown): ListLoad {
+  return { status: 'failed', failure: failureKind(failure) };
+}
+
+export function failureText(load: ListLoad): string {
+  return load.status === 'failed' && load.failure === 'offline' ? LIST_TEXTS.OFFLINE : LIST_TEXTS.SERVER;
+}
