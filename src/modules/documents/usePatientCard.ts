@@ -16,7 +16,7 @@ export function usePatientCard(services: Services, patients: PatientsService = s
 
   const act = (document: PatientDocument, action: TapAction): void => {
     if (action.kind === 'toggle') document.show = !document.show;
-    else if (action.kind === 'openCopy') void patients.openDownloadedDocument(action.file);
+    else if (action.kind === 'openCopy') void patients.openDownloadedDocument(document, action.file);
     else if (action.kind === 'download') void patients.openDocument(document, action.file);
   };
 
