@@ -103,7 +103,7 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
             : `geo:${latitude},${longitude}?q=${latitude},${longitude}(${encodeURIComponent(label)})`,
         ),
     },
-    files: createCapacitorFiles(name),
+    files: createCapacitorFiles(),
     inAppBrowser: capacitorInAppBrowser(),
     calendar: createCapacitorCalendar(name),
     reminders: createCapacitorReminders(name),

@@ -7,6 +7,7 @@ import {
   type GeoPosition,
   type Geolocation,
   type Keyboard,
+  type FilePlace,
   type Files,
   type BrowserWatch,
   type CalendarEntry,
@@ -123,24 +124,38 @@ export class FakeLauncher implements Launcher {
 }
 
 /** The download folder in memory: `stored` maps a local name to the address it came from. */
+/** Copies by their path ("folder/name"), each holding the address it came from. */
 export class FakeFiles implements Files {
   readonly stored = new Map<string, string>();
-  opened: Array<{ fileName: string; mimeType: string }> = [];
+  opened: Array<{ path: string; mimeType: string }> = [];
   /** Progress reports of every download, as [received, total]. */
   progress: Array<[number, number]> = [[50, 100], [100, 100]];
   /** Set to make downloads fail. */
   downloadFailure: Error | null = null;
-  async exists(fileName: string): Promise<boolean> {
-    return this.stored.has(fileName);
+  /** Set to hold every download until the test resolves it. */
+  downloadGate: Promise<void> | null = null;
+  static pathOf({ folder, name }: FilePlace): string {
+    return `${folder}/${name}`;
   }
-  async download(address: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<void> {
+  async exists(place: FilePlace): Promise<boolean> {
+    return this.stored.has(FakeFiles.pathOf(place));
+  }
+  async download(address: string, place: FilePlace, onProgress: (received: number, total: number) => void): Promise<void> {
     if (this.downloadFailure) throw this.downloadFailure;
+    await this.downloadGate;
     for (const [received, total] of this.progress) onProgress(received, total);
-    this.stored.set(fileName, address);
+    this.stored.set(FakeFiles.pathOf(place), address);
   }
-  async open(fileName: string, mimeType: string): Promise<void> {
-    if (!this.stored.has(fileName)) throw new Error('No such file');
-    this.opened.push({ fileName, mimeType });
+  async open(place: FilePlace, mimeType: string): Promise<void> {
+    const path = FakeFiles.pathOf(place);
+    if (!this.stored.has(path)) throw new Error('No such file');
+    this.opened.push({ path, mimeType });
+  }
+  async remove(place: FilePlace): Promise<void> {
+    this.stored.delete(FakeFiles.pathOf(place));
+  }
+  async removeFolder(folder: string): Promise<void> {
+    for (const path of [...this.stored.keys()]) if (path.startsWith(`${folder}/`)) this.stored.delete(path);
   }
 }
 

@@ -1,51 +1,56 @@
-// The "Download" folder: the root of the external storage on Android, of the app's documents on iOS.
+// Copies live in the app's own storage: on Android its files folder, which no other app reads and
+// the shared "Download" folder is not (Android 11 refuses that folder to this API anyway); on iOS
+// Library/NoCloud, out of the iCloud backup and the Files app. The file opener shows them from there.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import type { Files, PlatformName } from './ports';
+import type { FilePlace, Files } from './ports';
 
-const FOLDER = 'Download';
+const directory = Directory.LibraryNoCloud;
 
 function isNotFound(error: unknown): boolean {
   const text = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? '');
   return /not exist|not found|no such/i.test(text);
 }
 
-export function createCapacitorFiles(name: PlatformName): Files {
-  const directory = name === 'android' ? Directory.ExternalStorage : Directory.Documents;
-  const ensureFolder = async () => {
-    try {
-      await Filesystem.stat({ path: FOLDER, directory });
-    } catch {
-      await Filesystem.mkdir({ path: FOLDER, directory, recursive: true });
-    }
-  };
-  const path = (fileName: string) => `${FOLDER}/${fileName}`;
+/** Deleting what is not there is no failure. */
+async function unlessMissing(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+const pathOf = ({ folder, name }: FilePlace) => `${folder}/${name}`;
+
+export function createCapacitorFiles(): Files {
   return {
-    async exists(fileName) {
-      await ensureFolder();
+    async exists(place) {
       try {
-        await Filesystem.stat({ path: path(fileName), directory });
+        await Filesystem.stat({ path: pathOf(place), directory });
         return true;
       } catch (error) {
         if (isNotFound(error)) return false;
         throw error;
       }
     },
-    async download(address, fileName, onProgress) {
-      await ensureFolder();
+    async download(address, place, onProgress) {
       const listener = await Filesystem.addListener('progress', (status) => {
         if (status.url === address) onProgress(status.bytes, status.contentLength);
       });
       try {
-        await Filesystem.downloadFile({ url: address, path: path(fileName), directory, progress: true, recursive: true });
+        await Filesystem.downloadFile({ url: address, path: pathOf(place), directory, progress: true, recursive: true });
       } finally {
         await listener.remove();
       }
     },
-    async open(fileName, mimeType) {
-      const { uri } = await Filesystem.getUri({ path: path(fileName), directory });
-      await Filesystem.stat({ path: path(fileName), directory });
+    async open(place, mimeType) {
+      const path = pathOf(place);
+      await Filesystem.stat({ path, directory });
+      const { uri } = await Filesystem.getUri({ path, directory });
       await FileOpener.open({ filePath: uri, contentType: mimeType });
     },
+    remove: (place) => unlessMissing(Filesystem.deleteFile({ path: pathOf(place), directory })),
+    removeFolder: (folder) => unlessMissing(Filesystem.rmdir({ path: folder, directory, recursive: true })),
   };
 }

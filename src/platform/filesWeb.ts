@@ -1,6 +1,6 @@
 // The browser has no download folder: a downloaded file is kept as a blob for this visit and
 // shown in the browser's own viewer in a new tab.
-import type { Files } from './ports';
+import type { FilePlace, Files } from './ports';
 
 export class FileDownloadError extends Error {
   override readonly name = 'FileDownloadError';
@@ -9,11 +9,13 @@ export class FileDownloadError extends Error {
   }
 }
 
+const pathOf = ({ folder, name }: FilePlace) => `${folder}/${name}`;
+
 export function createWebFiles(fetcher: typeof fetch = (...args) => fetch(...args)): Files {
   const kept = new Map<string, Blob>();
   return {
-    exists: async (fileName) => kept.has(fileName),
-    async download(address, fileName, onProgress) {
+    exists: async (place) => kept.has(pathOf(place)),
+    async download(address, place, onProgress) {
       const response = await fetcher(address);
       if (!response.ok) throw new FileDownloadError(response.status);
       const total = Number(response.headers.get('content-length') ?? 0);
@@ -30,15 +32,21 @@ export function createWebFiles(fetcher: typeof fetch = (...args) => fetch(...arg
           onProgress(received, total);
         }
       }
-      kept.set(fileName, new Blob(chunks, { type }));
+      kept.set(pathOf(place), new Blob(chunks, { type }));
     },
-    async open(fileName, mimeType) {
-      const blob = kept.get(fileName);
+    async open(place, mimeType) {
+      const blob = kept.get(pathOf(place));
       if (!blob) throw new Error('The file was not downloaded in this visit');
       const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
       window.open(url, '_blank', 'noopener');
       // The new tab has its own hold on the file by then.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    async remove(place) {
+      kept.delete(pathOf(place));
+    },
+    async removeFolder(folder) {
+      for (const path of [...kept.keys()]) if (path.startsWith(`${folder}/`)) kept.delete(path);
     },
   };
 }

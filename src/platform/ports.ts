@@ -88,13 +88,23 @@ export interface Launcher {
 }
 
 /** The download folder ("Download") and the system's file viewer. */
+/** A local copy: a folder of the app's own storage ("a/b" nests) and a file name in it. */
+export interface FilePlace {
+  folder: string;
+  name: string;
+}
+
 export interface Files {
-  /** Whether the folder holds the file; the folder is created when missing. Fails on errors other than "not found". */
-  exists(fileName: string): Promise<boolean>;
-  /** Downloads the address into the folder under the name, replacing a copy; `onProgress` gets bytes received and total. */
-  download(address: string, fileName: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  /** Whether the copy is there. Fails on errors other than "not found". */
+  exists(place: FilePlace): Promise<boolean>;
+  /** Downloads the address to the place, creating its folders and replacing a copy; `onProgress` gets bytes received and total. */
+  download(address: string, place: FilePlace, onProgress: (received: number, total: number) => void): Promise<void>;
   /** Hands the local copy to the system's viewer for the type; fails when the copy or a viewer is missing. */
-  open(fileName: string, mimeType: string): Promise<void>;
+  open(place: FilePlace, mimeType: string): Promise<void>;
+  /** Deletes the copy; one that is not there is no failure. */
+  remove(place: FilePlace): Promise<void>;
+  /** Deletes the folder with everything in it; one that is not there is no failure. */
+  removeFolder(folder: string): Promise<void>;
 }
 
 /** One window of the in-app browser, over the app, with its address bar. */

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { FakeFiles } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
+import { copyPlace } from './document';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -72,7 +74,6 @@ describe('downloading and opening a file', () => {
     const document = state.documents.find((d) => d.files?.length === 1)!;
     const file = document.files![0]!;
     await expect.poll(() => file.downloaded).toBe(false);
-    file.nameForSave = 'Мій звіт';
     platform.files.progress = [[1, 3], [2, 3]];
 
     vi.useFakeTimers();
@@ -88,17 +89,61 @@ describe('downloading and opening a file', () => {
     }
     const patientId = services.userService.getUser().mainPatient!.id;
     const token = services.tokenStore.accessToken!;
-    expect(platform.files.stored.get('Мій звіт.pdf')).toBe(
-      `${services.config.DOMAIN}apiDocument/getFile?patientId=${patientId}&fileId=${file.id}&access_token=${token}`.replace('Мій', encodeURIComponent('Мій')),
+    const path = FakeFiles.pathOf(copyPlace(patientId, document, file));
+    expect(platform.files.stored.get(path)).toBe(
+      encodeURI(`${services.config.DOMAIN}apiDocument/getFile?patientId=${patientId}&fileId=${file.id}&access_token=${token}`),
     );
-    expect(platform.files.opened).toEqual([{ fileName: 'Мій звіт.pdf', mimeType: 'application/pdf' }]);
+    expect(platform.files.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
 
-    // The next load finds the copy under the name with ".pdf" added.
+    // The next load finds the copy by the same ids, whatever the file's name.
     await patients.getAllDocuments();
     const again = state.documents.find((d) => d.number === document.number)!.files![0]!;
-    again.nameForSave = 'Мій звіт';
-    patients.setDocuments(state.documents);
-    await expect.poll(() => state.documents.find((d) => d.number === document.number)!.files![0]!.downloaded).toBe(true);
+    await expect.poll(() => again.downloaded).toBe(true);
+  });
+
+  it('keeps the copies of two documents whose files share a name apart, and each opens its own', async () => {
+    const { services, platform } = await loggedIn('android');
+    const patients = services.patientsService;
+    const state = patients.getPatientsService();
+    await patients.getAllDocuments();
+    const [first, second] = state.documents.filter((d) => d.files?.length === 1);
+    for (const d of [first!, second!]) d.files![0]!.nameForSave = 'Висновок.pdf';
+    patients.setDocuments([first!, second!]);
+    const [one, two] = [first!.files![0]!, second!.files![0]!];
+    await expect.poll(() => [one.downloaded, two.downloaded]).toEqual([false, false]);
+
+    await patients.openDocument(first!, one);
+    // The list read again: only the first document has a copy.
+    patients.setDocuments([first!, second!]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([one.downloaded, two.downloaded]).toEqual([true, false]);
+
+    await patients.openDocument(second!, two);
+    await patients.openDownloadedDocument(first!, one);
+    const copies = [...platform.files.stored.values()].map((address) => new URL(address).searchParams.get('fileId'));
+    expect(copies.sort()).toEqual([String(one.id), String(two.id)].sort());
+    const opened = platform.files.opened.map((o) => platform.files.stored.get(o.path));
+    expect(opened.map((address) => new URL(address!).searchParams.get('fileId'))).toEqual([one.id, two.id, one.id].map(String));
+  });
+
+  it('deletes every copy at the end of the session, also one whose download ends after it, and opens that one not', async () => {
+    const { services, platform } = await loggedIn('android');
+    const patients = services.patientsService;
+    const state = patients.getPatientsService();
+    await patients.getAllDocuments();
+    const [done, late] = state.documents.filter((d) => d.files?.length === 1);
+    await patients.openDocument(done!, done!.files![0]!);
+    platform.files.stored.set('elsewhere/kept.pdf', 'not a document');
+    expect(platform.files.stored.size).toBe(2);
+
+    let release = () => undefined as void;
+    platform.files.downloadGate = new Promise<void>((resolve) => (release = resolve));
+    const downloading = patients.openDocument(late!, late!.files![0]!);
+    await services.session.logout().catch(() => undefined);
+    release();
+    await downloading;
+    await expect.poll(() => [...platform.files.stored.keys()]).toEqual(['elsewhere/kept.pdf']);
+    expect(platform.files.opened).toHaveLength(1);
   });
 
   it('logs a failed download or a missing copy without the token, and changes no downloaded mark', async () => {
@@ -112,7 +157,7 @@ describe('downloading and opening a file', () => {
     try {
       platform.files.downloadFailure = new Error(`refused ${patients.downloadAddress(file)}`);
       await patients.openDocument(document, file);
-      await patients.openDownloadedDocument(file);
+      await patients.openDownloadedDocument(document, file);
       expect([file.downloaded, file.progress, platform.files.opened]).toEqual([false, 0, []]);
       const lines = debug.mock.calls.map((call) => String(call[0]));
       expect(lines).toHaveLength(2);

@@ -9,7 +9,7 @@ import type { SessionService } from '@/services/session';
 import type { CurrentUser } from '@/services/userService';
 import { isDocumentsReply, type DocumentReply } from '@/wire/cabinet';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
-import { documentOfRow, localFileName, type DocumentFile, type PatientDocument } from './document';
+import { COPIES_FOLDER, copyPlace, documentOfRow, type DocumentFile, type PatientDocument } from './document';
 
 export interface PatientsState {
   documents: PatientDocument[];
@@ -24,7 +24,7 @@ export interface PatientsDeps {
   db: () => DbService;
   user: () => CurrentUser;
   accessToken: () => string | undefined;
-  session: Pick<SessionService, 'onEnded'>;
+  session: Pick<SessionService, 'onEnded' | 'mark' | 'isCurrent'>;
   log?: (message: string) => void;
 }
 
@@ -88,7 +88,7 @@ export class PatientsService {
     // The reactive copies, so that each icon follows its own lookup.
     for (const document of state.documents) {
       for (const file of document.files ?? []) {
-        this.deps.files.exists(localFileName(file.nameForSave)).then(
+        this.deps.files.exists(this.place(document, file)).then(
           (found) => (file.downloaded = found),
           (error: unknown) => this.log(`The lookup of a document file failed: ${String(error)}`),
         );
@@ -103,13 +103,18 @@ export class PatientsService {
     return encodeURI(address);
   }
 
+  private place(document: PatientDocument, file: DocumentFile) {
+    return copyPlace(this.deps.user().mainPatient?.id ?? '', document, file);
+  }
+
   async openDocument(document: PatientDocument, file: DocumentFile): Promise<void> {
     const address = this.downloadAddress(file);
-    const name = localFileName(file.nameForSave);
+    const place = this.place(document, file);
+    const asked = this.deps.session.mark;
     document.progress = 0;
     file.progress = 0;
     try {
-      await this.deps.files.download(address, name, (received, total) => {
+      await this.deps.files.download(address, place, (received, total) => {
         const percent = total > 0 ? Math.round((received * 100) / total) : null;
         document.progress = percent;
         file.progress = percent;
@@ -122,25 +127,33 @@ export class PatientsService {
           }, PROGRESS_RESET_MS),
         );
       });
+      // The session ended while the file came: its folder is gone already, so this copy goes too.
+      if (!this.deps.session.isCurrent(asked)) {
+        await this.deps.files.remove(place);
+        return;
+      }
       file.downloaded = true;
-      await this.deps.files.open(name, PDF);
+      await this.deps.files.open(place, PDF);
     } catch (error) {
       this.log(`A document download or opening failed: ${String(error)}`);
     }
   }
 
-  async openDownloadedDocument(file: DocumentFile): Promise<void> {
+  async openDownloadedDocument(document: PatientDocument, file: DocumentFile): Promise<void> {
     try {
-      await this.deps.files.open(localFileName(file.nameForSave), PDF);
+      await this.deps.files.open(this.place(document, file), PDF);
     } catch (error) {
       this.log(`A downloaded document could not be opened: ${String(error)}`);
     }
   }
 
-  /** The end of a login session: nothing of the patient's documents stays, in memory or in the database. */
+  /** The end of a login session: nothing of the patient's documents stays, in memory, in the database or as a copy. */
   clearPatientsService(): void {
     this.cleared = this.loads;
     Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
     void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
+    // One login at a time: every copy on the device is of the session that ends, and the whole
+    // folder also takes those of a run that stopped before its session did.
+    this.deps.files.removeFolder(COPIES_FOLDER).catch((error: unknown) => this.log(`The document copies were not deleted: ${String(error)}`));
   }
 }

@@ -4,6 +4,7 @@ import type { Services } from '@/app/container';
 import { PHRASES } from '@/app/constants';
 import type { DocumentFile, PatientDocument } from './document';
 import { documentTap, fileTap, type TapAction } from './documentRows';
+import { filterDocuments } from './documentSearch';
 import type { PatientsService } from './patientsService';
 import './install';
 
@@ -15,16 +16,19 @@ export function usePatientCard(services: Services, patients: PatientsService = s
 
   const act = (document: PatientDocument, action: TapAction): void => {
     if (action.kind === 'toggle') document.show = !document.show;
-    else if (action.kind === 'openCopy') void patients.openDownloadedDocument(action.file);
+    else if (action.kind === 'openCopy') void patients.openDownloadedDocument(document, action.file);
     else if (action.kind === 'download') void patients.openDocument(document, action.file);
   };
 
+  const shown = computed(() => filterDocuments(state.documents, search.value));
+
   return {
-    documents: computed(() => state.documents),
+    documents: shown,
     load: computed(() => state.documentsLoad),
     loading: computed(() => state.documentsLoad.status === 'loading'),
     empty: computed(() => state.documents.length === 0),
-    // The field is there to type into; it filters nothing.
+    /** Documents there are, but the search finds none of them. */
+    nothingFound: computed(() => state.documents.length > 0 && shown.value.length === 0),
     search,
     searchFocused,
     enter(): void {
