@@ -77,7 +77,8 @@ export function useDialogItem(services: Services) {
         if (made) {
           // From now on the sends and the poll go to the dialog just made, after a reload too.
           chatId.value = String(made.id);
-          void router.replace({ name: STATE.dialogItem, params: { id: chatId.value } });
+          // The address alone: a router replace would make Ionic stack a second chat page.
+          window.history.replaceState(window.history.state, '', router.resolve({ name: STATE.dialogItem, params: { id: chatId.value } }).href);
         }
       }
       scrollDown();
