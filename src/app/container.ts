@@ -323,7 +323,6 @@ export class Services {
       () =>
         new DialogsService({
           config: this.config,
-          storage: this.localStorage,
           http: () => this.http,
           db: () => this.dbService,
           sync: () => this.synchronizationService,

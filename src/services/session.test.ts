@@ -311,11 +311,11 @@ describe('the dialogs follow the session', () => {
     await services.authService.logout();
     await checking;
     expect(await services.dbService.getDialogsByAuthorizeStatus(true)).toEqual([]);
-    expect(services.localStorage.get('dialogsSyncTime')).toBe('0');
+    expect(await services.dbService.getDialogsSyncTime(true)).toBe(0);
   });
 
   it('a slow login: between the code and the account nothing is downloaded, and the device\'s dialogs outlive the patient', async () => {
-    const { services, platform } = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `anonymous-${Math.random()}` } });
+    const { services } = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `anonymous-${Math.random()}` } });
     const dialogs = services.dialogsService;
     dialogs.createDialogType = 'department';
     dialogs.createDialogCurrentEntity = { id: 1, name: 'Відділення' };
@@ -323,7 +323,8 @@ describe('the dialogs follow the session', () => {
     await dialogs.getDialogs();
     const anonymous = (await services.dbService.getDialogsByAuthorizeStatus(false))?.map((row) => row.id);
     expect(anonymous).toHaveLength(1);
-    const anonymousTime = platform.store.get('orvel_dialogsSyncTimeNotAuthorized');
+    const anonymousTime = await services.dbService.getDialogsSyncTime(false);
+    expect(anonymousTime).toBeGreaterThan(0);
 
     await services.authService.login('+380501234567');
     await server.fault({ path: 'api/getAccount', delayMs: 400 });
@@ -338,7 +339,7 @@ describe('the dialogs follow the session', () => {
     await services.authService.logout();
     await dialogs.getDialogs();
     expect((await services.dbService.getDialogsByAuthorizeStatus(false))?.map((row) => row.id)).toEqual(anonymous);
-    expect(platform.store.get('orvel_dialogsSyncTimeNotAuthorized')).toBe(anonymousTime);
+    expect(await services.dbService.getDialogsSyncTime(false)).toBe(anonymousTime);
     expect(dialogs.getDialogsService().dialogsList?.map((dialog) => dialog.id)).toEqual(anonymous);
   });
 });

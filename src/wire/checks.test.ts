@@ -29,7 +29,9 @@ const refused: [what: string, check: Guard<unknown>, value: unknown][] = [
   ['an order whose paid mark is text', isOrderReply, { ...order, isPaid: 'false' }],
   ['a document file without its save name', isDocumentsReply, [{ files: [{ id: 3, name: 'Висновок' }] }]],
   ['a dialog whose doctor has no id', isDialogsReply, [{ id: 1, type: 'doctor', doctor: { lastName: 'Шевченко' } }]],
-  ['a message of neither side', isMessagesReply, [{ id: 1, type: 'both' }]],
+  ['a message without text', isMessagesReply, [{ id: 1, type: 'to', text: 'Так' }, { id: 2, type: 'to' }]],
+  ['a message without id', isMessagesReply, [{ type: 'to', text: 'Так' }]],
+  ['a dialog whose last message has no text', isDialogsReply, [{ id: 1, type: 'doctor', lastMessages: [{ id: 2, type: 'to', text: null }] }]],
   ['a sent message without id', isAddMessageReply, { type: 'from', text: 'Добрий день' }],
   ['notifications whose delivery is no record', isNotificationsReply, [{ text: 'Вітаємо', delivery: 1700000000 }]],
   ['an error body without message', isErrorReply, { status: 500 }],
@@ -46,7 +48,9 @@ const accepted: [what: string, check: Guard<unknown>, value: unknown][] = [
   ['a balance of null', isBalanceReply, { Debt: null }],
   ['an order without doctor', isOrderReply, { ...order, Doctor: null, Visit: null }],
   ['a dialog of an unknown kind', isDialogsReply, [{ id: 1, type: 'clinic' }]],
-  ['a message with the fields the server adds', isMessagesReply, [{ id: 5, type: 'to', read: false, pushIdDebug: { any: 1 }, priority: 2 }]],
+  ['a message with the fields the server adds', isMessagesReply, [{ id: 5, type: 'to', text: 'Так', read: false, pushIdDebug: { any: 1 }, priority: 2 }]],
+  ['messages of a kind the app does not know, or of none', isMessagesReply, [{ id: 5, type: 'system', text: 'Лікар змінився' }, { id: 6, text: 'Так' }]],
+  ['a dialog whose last message is of another kind', isDialogsReply, [{ id: 1, type: 'doctor', lastMessages: [{ id: 2, type: 'system', text: 'Лікар змінився' }] }]],
 ];
 
 describe('reply checks', () => {

@@ -1,6 +1,6 @@
 // Dialogs with a doctor, a department or the clinic's support, and their messages. Every
 // message list is in ascending order: the oldest first.
-import { isBoolean, isId, isListOf, isNumber, isOneOf, isRecordWith, isText, type Guard } from './check.ts';
+import { isBoolean, isId, isListOf, isNumber, isRecordWith, isText, type Guard } from './check.ts';
 import { isDepartment, isDoctor, type DepartmentReply, type DoctorReply } from './catalogue.ts';
 
 export type DialogType = 'doctor' | 'department' | 'support';
@@ -8,14 +8,14 @@ export type DialogType = 'doctor' | 'department' | 'support';
 export type MessageReply = {
   /** Grows with time within a dialog; the paging and polling requests send it as `lastId`. */
   id: string | number;
-  /** "from": written by the user; "to": written to the user. */
-  type: 'from' | 'to';
+  /** "from": written by the user; "to" and any other kind: written to the user. */
+  type?: string | null;
   guid?: string | null;
   /** Carried along unread. */
   pushIdDebug?: unknown;
   /** False while unread. */
   read?: boolean | null;
-  text?: string | null;
+  text: string;
   /** Unix seconds. */
   time?: number | null;
 };
@@ -70,9 +70,10 @@ export type MarkAsReadForm = {
   messageId: string | number;
 };
 
+// A message of a kind the app does not know is still shown; only one without id or text cannot be.
 const messageFields = {
-  required: { id: isId, type: isOneOf('from', 'to') },
-  optional: { guid: isText, read: isBoolean, text: isText, time: isNumber },
+  required: { id: isId, text: isText },
+  optional: { type: isText, guid: isText, read: isBoolean, time: isNumber },
 };
 
 const isMessage: Guard<MessageReply> = isRecordWith(messageFields.required, messageFields.optional);

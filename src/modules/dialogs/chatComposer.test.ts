@@ -20,7 +20,6 @@ async function chatOf(newDialog: boolean) {
   const popups: string[] = [];
   const composer = createChatComposer({
     send: (text) => (newDialog ? dialogs.sendMessageNewDialog(text) : (dialogs.getDialogsService().currentDialog as Dialog).sendMessage(text)),
-    isNewDialog: () => newDialog,
     showPopup: (text) => popups.push(text),
   });
   return { composer, popups };
@@ -30,9 +29,11 @@ describe('sending from the chat', () => {
   it.each([
     ['an existing dialog, no answer', false, { drop: 1 }, ["Погане з'єднання з інтернетом"]],
     ['an existing dialog, status 500', false, { status: 500, body: JSON.stringify({ status: 500, message: 'x' }) }, ['Виникла помилка, спробуйте ще раз']],
-    ['an existing dialog, another refusal', false, { status: 400, body: JSON.stringify({ status: 400, message: 'x' }) }, []],
+    ['an existing dialog, a refusal the server explains', false, { status: 400, body: JSON.stringify({ message: 'Не заповнено поле «Повідомлення»' }) }, ['Не заповнено поле «Повідомлення»']],
+    ['an existing dialog, a refusal without words', false, { status: 403, body: JSON.stringify({ message: '' }) }, ['Виникла помилка, спробуйте ще раз']],
     ['a new dialog, no answer', true, { drop: 1 }, ["Погане з'єднання з інтернетом"]],
-    ['a new dialog, any refusal', true, { status: 400, body: JSON.stringify({ status: 400, message: 'x' }) }, ['Виникла помилка, спробуйте ще раз']],
+    ['a new dialog, a refusal the server explains', true, { status: 400, body: JSON.stringify({ message: 'Не заповнено поле «Повідомлення»' }) }, ['Не заповнено поле «Повідомлення»']],
+    ['a new dialog, status 500', true, { status: 500, body: JSON.stringify({ status: 500, message: 'x' }) }, ['Виникла помилка, спробуйте ще раз']],
   ])('%s: the popup, and the text stays for another try', async (_label, newDialog, fault, expected) => {
     const { composer, popups } = await chatOf(newDialog);
     await server.fault({ path: 'apiDialog/addMessage', ...fault });

@@ -1,20 +1,22 @@
 // The chat's footer: the typed text, the send button's state and the popup of a failed send.
 import { computed, ref } from 'vue';
 import { PHRASES } from '@/app/constants';
-import { isNoAnswer } from '@/services/errors';
+import { isNoAnswer, serverMessage } from '@/services/errors';
 
-/** The popup of a failed send; null shows none. A first message fails loudly on any refusal. */
-export function sendFailureText(failure: unknown, newDialog: boolean): string | null {
+/**
+ * The popup of a failed send: the server's own words for a refusal it explains (a blank text),
+ * the general text for its faults and for a refusal without words.
+ */
+export function sendFailureText(failure: unknown): string {
   if (isNoAnswer(failure)) return PHRASES.ERROR_MSG.TIMEOUT_ERROR_NO_INTERNET;
-  if (newDialog) return PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN;
   const status = typeof failure === 'object' && !(failure instanceof Error) ? (failure as { status?: unknown }).status : undefined;
-  return Number(status) === 500 ? PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN : null;
+  if (Number(status) === 500) return PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN;
+  return serverMessage(failure) ?? PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN;
 }
 
 export interface ComposerDeps {
   /** Sends into the open dialog, or starts it when the chat has none yet. */
   send(text: string): Promise<void>;
-  isNewDialog(): boolean;
   showPopup(text: string): void;
 }
 
@@ -29,15 +31,13 @@ export function createChatComposer(deps: ComposerDeps) {
     async send(): Promise<boolean> {
       const typed = text.value;
       if (typed === '' || sending.value) return false;
-      const newDialog = deps.isNewDialog();
       sending.value = true;
       try {
         await deps.send(typed);
         if (text.value === typed) text.value = '';
         return true;
       } catch (failure) {
-        const popup = sendFailureText(failure, newDialog);
-        if (popup) deps.showPopup(popup);
+        deps.showPopup(sendFailureText(failure));
         return false;
       } finally {
         sending.value = false;

@@ -113,6 +113,46 @@ describe('the message exchange', () => {
     ]);
   });
 
+  it('polls after the newest message read from the server, so a reply written just before a send still comes, in its place', async () => {
+    const { services, chat, id } = await storedDialog(0, 0);
+    await chat.getMessages(services.dialogsService.holder);
+    await staffReply(server, id, 'Відповідь перед надсиланням');
+    await chat.sendMessage('Моє');
+    expect((await chat.checkNewMessages()).map((m) => m.text)).toEqual(['Відповідь перед надсиланням', 'Моє']);
+    expect(chat.messages.map((m) => m.text)).toEqual(['Питання', 'Відповідь перед надсиланням', 'Моє']);
+    server.received.length = 0;
+    expect(await chat.checkNewMessages()).toEqual([]);
+    expect(requests('getMessages')).toEqual([`dialogId=${id}&lastId=${chat.messages.at(-1)!.id} `]);
+  });
+
+  it.each([
+    ['in view: marked read on the server, in the store and in the total', true],
+    ['out of view: left unread', false],
+  ])('a reply brought by the poll, %s', async (_label, shown) => {
+    const { services, chat, id, state } = await storedDialog(0, 0);
+    const holder = services.dialogsService.holder;
+    await chat.getMessages(holder);
+    await staffReply(server, id, 'Нова відповідь');
+    // The tab bar's check has counted it meanwhile.
+    state.dialogsList![0]!.numberUnreadMessages = 1;
+    holder.updateUnreadMessagesCounter();
+    server.received.length = 0;
+    await chat.checkNewMessages(shown ? holder : undefined);
+    const reply = chat.messages.at(-1)!;
+    expect(reply.text).toBe('Нова відповідь');
+    expect(requests('markAsRead')).toEqual(shown ? [` messageId=${reply.id}`] : []);
+    const onServer = (await services.http.get(`${services.config.DOMAIN}apiDialog/getDialogs`)) as { id: number; numberUnreadMessages: number }[];
+    expect(onServer.find((d) => d.id === id)?.numberUnreadMessages).toBe(shown ? 0 : 1);
+    if (shown) {
+      expect([state.dialogsList![0]!.numberUnreadMessages, state.allUnreadMessagesCounter]).toEqual([0, 0]);
+    } else {
+      expect(state.allUnreadMessagesCounter).toBe(1);
+      // Back in view, what came meanwhile is marked read.
+      await chat.readMessages(holder);
+      expect(requests('markAsRead')).toEqual([` messageId=${reply.id}`]);
+    }
+  });
+
   it('sends nothing for older pages or a poll of an empty chat', async () => {
     const { chat } = await storedDialog(0, 0);
     server.received.length = 0;

@@ -62,9 +62,29 @@ function hasMessage(list: Message[], message: Message): boolean {
   return list.some((one) => String(one.id) === String(message.id));
 }
 
-/** Appends the messages not yet in the list (a poll and a send may both deliver one message). */
+/** A message written to the user: any kind but the user's own. */
+export function isPartners(message: Message): boolean {
+  return message.type !== 'from';
+}
+
+function idOrder(a: Message, b: Message): number {
+  return Number(a.id) - Number(b.id);
+}
+
+/**
+ * Adds the messages not yet in the list (a poll and a send may both deliver one message), in the
+ * order of their ids: a reply written just before the user's message comes with a later poll.
+ */
 function appendNew(list: Message[], messages: Message[]): void {
-  for (const message of messages) if (!hasMessage(list, message)) list.push(message);
+  const added = messages.filter((message) => !hasMessage(list, message));
+  if (added.length === 0) return;
+  list.push(...added);
+  if (list.every((message) => Number.isFinite(Number(message.id)))) list.sort(idOrder);
+}
+
+/** The newer of two ids; ids grow with time within a dialog. */
+function newerId(a: string | number | undefined, b: string | number): string | number {
+  return a === undefined || Number(b) > Number(a) ? b : a;
 }
 
 export class Dialog {
@@ -72,6 +92,11 @@ export class Dialog {
   avatar?: string;
   generalEntity?: Partner;
   messages: Message[] = [];
+  /**
+   * The newest id a read of the server's messages has covered: the poll asks after it, not after
+   * the newest message shown, which may be the user's own sent after a reply not yet read.
+   */
+  private cursor: string | number | undefined;
 
   constructor(
     readonly id: number,
@@ -92,6 +117,7 @@ export class Dialog {
       throw failure;
     }
     this.messages = received;
+    this.cursor = received.reduce<string | number | undefined>((newest, message) => newerId(newest, message.id), undefined);
     const entry = this.entryIn(state);
     if (entry) {
       entry.messages = received;
@@ -114,11 +140,21 @@ export class Dialog {
     return received;
   }
 
-  async checkNewMessages(): Promise<Message[]> {
+  /**
+   * The messages after the last one read from the server. With `shown` (the chat is in view) the
+   * partner's new ones are marked read at once, so the badge and the server stop counting them.
+   */
+  async checkNewMessages(shown?: DialogsListHolder): Promise<Message[]> {
     if (this.messages.length === 0) return [];
-    const newest = this.messages[this.messages.length - 1]!;
-    const received = await this.exchange.get(messagesAddress({ dialogId: this.id, lastId: newest.id }), isMessagesReply);
+    const after = this.cursor ?? this.messages[this.messages.length - 1]!.id;
+    const received = await this.exchange.get(messagesAddress({ dialogId: this.id, lastId: after }), isMessagesReply);
+    this.cursor = received.reduce((newest, message) => newerId(newest, message.id), after);
     appendNew(this.messages, received);
+    const unread = received.filter((message) => isPartners(message) && message.read === false).length;
+    if (unread > 0) {
+      this.numberUnreadMessages += unread;
+      if (shown) await this.readMessages(shown).then(() => shown.updateUnreadMessagesCounter(), () => undefined);
+    }
     return received;
   }
 
@@ -133,6 +169,7 @@ export class Dialog {
   async readMessages(state: DialogsListHolder): Promise<void> {
     if (this.messages.length === 0 || this.numberUnreadMessages === 0) return;
     await this.exchange.post('apiDialog/markAsRead', { messageId: this.messages[this.messages.length - 1]!.id });
+    this.numberUnreadMessages = 0;
     const entry = this.entryIn(state);
     if (entry) entry.numberUnreadMessages = 0;
     await this.exchange.storeRead(this.id);

@@ -15,7 +15,7 @@ const downloads = () => server.received.filter((one) => one.url.includes('apiDia
 
 describe('the list of the login state', () => {
   it('shows the anonymous dialogs, then only the patient ones, and the anonymous ones again after logout', async () => {
-    const { services, platform } = anonymousDevice(server);
+    const { services } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     const state = dialogs.getDialogsService();
     dialogs.createDialogType = 'department';
@@ -31,13 +31,13 @@ describe('the list of the login state', () => {
     await services.authService.login('+380501234567');
     expect(state.dialogsList?.map((d) => d.id)).toEqual(anonymous);
     await services.authService.checkCode(TEST_SMS_CODE);
-    expect([state.dialogsList, state.allUnreadMessagesCounter, platform.store.get('orvel_dialogsSyncTime')]).toEqual([null, null, '0']);
+    expect([state.dialogsList, state.allUnreadMessagesCounter, await services.dbService.getDialogsSyncTime(true)]).toEqual([null, null, 0]);
     await dialogs.getDialogs();
     const patient = state.dialogsList!;
     expect(patient.length).toBeGreaterThan(0);
     expect(patient.map((d) => d.id)).not.toContain(anonymous[0]);
     expect(state.allUnreadMessagesCounter).toBe(patient.reduce((sum, d) => sum + d.numberUnreadMessages, 0));
-    expect(Number(platform.store.get('orvel_dialogsSyncTime'))).toBeGreaterThan(0);
+    expect(await services.dbService.getDialogsSyncTime(true)).toBeGreaterThan(0);
 
     await services.authService.logout();
     await dialogs.getDialogs();
@@ -60,8 +60,25 @@ describe('the list of the login state', () => {
     expect(downloads()).toBe(1);
   });
 
+  it('downloads a list that holds a message of a kind the app does not know, and counts its unread replies', async () => {
+    const { services } = anonymousDevice(server);
+    const dialogs = services.dialogsService;
+    dialogs.createDialogType = 'doctor';
+    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.sendMessageNewDialog('Питання');
+    const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
+    await staffReply(server, id, 'Відповідь');
+    const list = (await services.http.get(`${services.config.DOMAIN}apiDialog/getDialogs`)) as { lastMessages: object[] }[];
+    list[0]!.lastMessages.push({ id: 99999, type: 'system', text: 'Лікар приєднався до діалогу', read: true, time: 1 });
+    await server.fault({ path: 'apiDialog/getDialogs', status: 200, body: JSON.stringify(list) });
+    await dialogs.getDialogs();
+    const shown = dialogs.getDialogsService();
+    expect(shown.dialogsList!.map((d) => d.lastMessages.at(-1)?.text)).toEqual(['Лікар приєднався до діалогу']);
+    expect(shown.allUnreadMessagesCounter).toBe(1);
+  });
+
   it('keeps the stored list when the download fails', async () => {
-    const { services, platform } = anonymousDevice(server);
+    const { services } = anonymousDevice(server);
     const dialogs = services.dialogsService;
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
@@ -69,7 +86,7 @@ describe('the list of the login state', () => {
     await server.fault({ path: 'apiDialog/getDialogs', drop: 1 });
     await dialogs.getDialogs();
     expect(dialogs.getDialogsService().dialogsList!.map((d) => d.title)).toHaveLength(1);
-    expect(platform.store.get('orvel_dialogsSyncTimeNotAuthorized')).toBeNull();
+    expect(await services.dbService.getDialogsSyncTime(false)).toBe(0);
   });
 });
 

@@ -7,7 +7,6 @@ import { fullName } from '@/modules/doctors/doctor';
 import type { DbService } from '@/services/db/dbService';
 import { UnexpectedAnswerError } from '@/services/errors';
 import type { HttpClient } from '@/services/http';
-import type { LocalStorageService } from '@/services/localStorage';
 import type { SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
@@ -38,7 +37,6 @@ export interface DialogsState {
 
 export interface DialogsDeps {
   config: AppConfig;
-  storage: LocalStorageService;
   http: () => HttpClient;
   db: () => DbService;
   sync: () => Pick<SynchronizationService, 'getSyncTimeDialogs'>;
@@ -46,8 +44,6 @@ export interface DialogsDeps {
   session: Pick<SessionService, 'onEnded' | 'onStarted' | 'mark' | 'isCurrent' | 'phase'>;
   departments: () => DepartmentFactory;
 }
-
-const SYNC_KEY = { loggedIn: 'dialogsSyncTime', anonymous: 'dialogsSyncTimeNotAuthorized' } as const;
 
 /** The stored dialogs could not be read. */
 export class StoredDialogsUnreadableError extends Error {
@@ -104,11 +100,6 @@ export class DialogsService {
     };
   }
 
-  private storedSyncTime(loggedIn: boolean): number {
-    const value = Number(this.deps.storage.get(loggedIn ? SYNC_KEY.loggedIn : SYNC_KEY.anonymous));
-    return Number.isFinite(value) ? value : 0;
-  }
-
   /**
    * The partition whose list the server would answer now: the patient's while the requests carry
    * a logged-in patient's token, the device's while they carry neither token nor account. Between
@@ -121,9 +112,8 @@ export class DialogsService {
 
   /** The server's time when it is newer than the one stored for the target; null otherwise or on failure. */
   private async newerServerTime(target: DownloadTarget): Promise<number | null> {
-    const stored = this.storedSyncTime(target.loggedIn);
     try {
-      const { timestamp } = await this.deps.sync().getSyncTimeDialogs();
+      const [stored, { timestamp }] = await Promise.all([this.deps.db().getDialogsSyncTime(target.loggedIn), this.deps.sync().getSyncTimeDialogs()]);
       return timestamp > stored && this.deps.session.isCurrent(target.mark) ? timestamp : null;
     } catch {
       return null;
@@ -154,10 +144,7 @@ export class DialogsService {
     }
     // An answer for a session that has ended since is nobody's to keep.
     if (!this.deps.session.isCurrent(target.mark)) return;
-    this.deps.storage.set(target.loggedIn ? SYNC_KEY.loggedIn : SYNC_KEY.anonymous, timestamp);
-    const db = this.deps.db();
-    await db.deleteDialogsByAuthorizeStatus(target.loggedIn);
-    await Promise.all(dialogs.map((dialog) => db.insertDialogs(dialog)));
+    await this.deps.db().replaceDialogs(target.loggedIn, dialogs, timestamp);
     await this.readStoredList();
   }
 
@@ -247,7 +234,8 @@ export class DialogsService {
     state.currentDialog = null;
     state.currentUser = null;
     state.allUnreadMessagesCounter = null;
-    this.deps.storage.set(SYNC_KEY.loggedIn, 0);
-    if (withPatientDialogs) void this.deps.db().deleteDialogsByAuthorizeStatus(true);
+    const db = this.deps.db();
+    void db.deleteDialogsSyncTime(true);
+    if (withPatientDialogs) void db.deleteDialogsByAuthorizeStatus(true);
   }
 }

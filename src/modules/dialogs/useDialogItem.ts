@@ -2,13 +2,13 @@
 // the footer's send.
 import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue';
 import { useIonRouter } from '@ionic/vue';
-import { useRoute } from 'vue-router';
+import { useRoute, useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
 import { NotFoundError } from '@/services/errors';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
-import type { Dialog, Message } from './dialog';
+import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { refresherOf } from './useDialogs';
@@ -25,6 +25,7 @@ export function useDialogItem(services: Services) {
   const ionRouter = useIonRouter();
   // Built anew on every entry: its address is read once, here.
   const param = useRoute().params.id;
+  const router = useRouter();
   const chatId = ref(typeof param === 'string' && param !== '' ? param : '');
   const content = shallowRef<Scroller | null>(null);
   const scrollDown = () => void nextTick(() => content.value?.$el.scrollToBottom(300));
@@ -32,6 +33,8 @@ export function useDialogItem(services: Services) {
 
   if (!state.dialogsList) void dialogs.getDialogs();
   if (chatId.value) {
+    // Nothing of the chat open before may show, nor take a send, while this one is looked for.
+    state.currentDialog = null;
     void dialogs
       .loadDialog(chatId.value)
       .then((dialog) => dialog?.getMessages(dialogs.holder))
@@ -39,15 +42,22 @@ export function useDialogItem(services: Services) {
       .finally(scrollDown);
   } else dialogs.createDialog();
 
+  // A reply counts as read once it is on a screen the patient can see.
+  const inView = () => document.visibilityState !== 'hidden';
   const poll = setInterval(() => {
     const dialog = chat();
     if (!chatId.value || !dialog || dialog.messages.length === 0) return;
-    dialog.checkNewMessages().then(
+    dialog.checkNewMessages(inView() ? dialogs.holder : undefined).then(
       (received) => received.length > 0 && scrollDown(),
       () => undefined,
     );
   }, CHAT_POLL_MS);
   onScopeDispose(() => clearInterval(poll));
+  const readOnReturn = () => {
+    if (inView()) void chat()?.readMessages(dialogs.holder).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+  };
+  document.addEventListener('visibilitychange', readOnReturn);
+  onScopeDispose(() => document.removeEventListener('visibilitychange', readOnReturn));
   // Ionic's content re-measures its scroll area when the window changes size by itself.
   onScopeDispose(watchKeyboard(services.platform.keyboard, () => void content.value?.$el.scrollToBottom(300)));
   let field: FocusableField | null = null;
@@ -64,12 +74,15 @@ export function useDialogItem(services: Services) {
       } else {
         await dialogs.sendMessageNewDialog(text);
         const made = chat();
-        // From now on the sends and the poll go to the dialog just made.
-        if (made) chatId.value = String(made.id);
+        if (made) {
+          // From now on the sends and the poll go to the dialog just made, after a reload too.
+          chatId.value = String(made.id);
+          // The address alone: a router replace would make Ionic stack a second chat page.
+          window.history.replaceState(window.history.state, '', router.resolve({ name: STATE.dialogItem, params: { id: chatId.value } }).href);
+        }
       }
       scrollDown();
     },
-    isNewDialog: () => !chatId.value,
     showPopup: (text) => void services.popupService.showInfoPopup(text),
   });
 
@@ -87,8 +100,8 @@ export function useDialogItem(services: Services) {
     messages: computed(() =>
       (chat()?.messages ?? []).map((message: Message) => ({
         message,
-        mine: message.type === 'from',
-        picture: message.type === 'to' ? partnerPicture.value : undefined,
+        mine: !isPartners(message),
+        picture: isPartners(message) ? partnerPicture.value : undefined,
         date: messageDate(message.time),
         clock: messageClock(message.time),
       })),

@@ -53,6 +53,7 @@ const TABLES: Array<[string, Array<[string, string, number]>]> = [
       ['numberUnreadMessages', 'INTEGER', 0], ['patientId', 'TEXT', 0], ['generalEntity', 'TEXT', 0],
     ],
   ],
+  ['dialogsSyncTime', [['loggedIn', 'INTEGER', 1], ['time', 'INTEGER', 0]]],
   [
     'department',
     [
@@ -78,7 +79,7 @@ const dialog = (id: number | string, patientId: string | null, extra: Record<str
 });
 
 describe('opening', () => {
-  it('creates the eight tables in order with their columns, types and keys, all empty', async () => {
+  it('creates the nine tables in order with their columns, types and keys, all empty', async () => {
     const { db, inspect, transactions, standalone } = await openDb();
     const tables = await inspect("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual(TABLES.map(([name]) => name));
@@ -88,8 +89,8 @@ describe('opening', () => {
     }
     // No index besides the primary keys.
     expect(await inspect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
-    // The eight statements went first, in one transaction; outside a device the one pragma is secure deletion.
-    expect(transactions[0].slice(0, 8).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
+    // The nine statements went first, in one transaction; outside a device the one pragma is secure deletion.
+    expect(transactions[0].slice(0, 9).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
     expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA secure_delete=ON']);
 
     const reads = await Promise.all([
@@ -335,6 +336,25 @@ describe('replacements', () => {
     expect((await db.getDiagnoses())?.map((d) => d.title)).toEqual(['Стара']);
     expect(await db.getSyncTime('diagnosis')).toEqual({ key: 'diagnosis', time: 5 });
     expect(log).toEqual([expect.stringMatching(/replaceDiagnoses: .*database or disk is full/)]);
+  });
+});
+
+describe('the dialogs of a partition with their sync time', () => {
+  it('replace that partition and its time alone; a failed replacement keeps both', async () => {
+    const { db, inspect } = await openDb();
+    await db.insertDialogs(dialog(1, '101'));
+    expect([await db.getDialogsSyncTime(true), await db.getDialogsSyncTime(false)]).toEqual([0, 0]);
+    expect(await db.replaceDialogs(false, [dialog(2, null), dialog(3, null)], 40)).toBe(true);
+    expect(await db.replaceDialogs(false, [dialog(3, null)], 50)).toBe(true);
+    expect((await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id)).toEqual([3]);
+    expect((await db.getDialogsByAuthorizeStatus(true))?.map((r) => r.id)).toEqual([1]);
+    expect([await db.getDialogsSyncTime(false), await db.getDialogsSyncTime(true)]).toEqual([50, 0]);
+
+    await inspect('CREATE TRIGGER full BEFORE INSERT ON dialogs WHEN NEW.id = 5 BEGIN SELECT RAISE(ABORT, \'database or disk is full\'); END');
+    expect(await db.replaceDialogs(false, [dialog(4, null), dialog(5, null)], 60)).toBe(false);
+    expect([(await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id), await db.getDialogsSyncTime(false)]).toEqual([[3], 50]);
+    await db.deleteDialogsSyncTime(false);
+    expect(await db.getDialogsSyncTime(false)).toBe(0);
   });
 });
 

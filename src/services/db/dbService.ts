@@ -132,6 +132,19 @@ const documentValues = (document: ServerRecord): SqlValue[] => [
   jsonText(document.files),
 ];
 
+const dialogValues = (dialog: ServerRecord): SqlValue[] => {
+  const field = typeof dialog.type === 'string' ? GENERAL_ENTITY_FIELD[dialog.type] : undefined;
+  return [
+    bindable(dialog.id),
+    bindable(dialog.type),
+    bindable(dialog.creationTime),
+    jsonText(dialog.lastMessages),
+    bindable(dialog.numberUnreadMessages),
+    bindable(dialog.patientId),
+    field ? jsonText(dialog[field]) : null,
+  ];
+};
+
 const departmentValues = (department: ServerRecord): SqlValue[] => [
   bindable(department.id),
   bindable(department.address),
@@ -320,16 +333,7 @@ export class DbService {
 
   /** `generalEntity` is the dialog's `doctor`, `department` or `support` record by its type; NULL for any other type. */
   insertDialogs(dialog: ServerRecord): Promise<void> {
-    const field = typeof dialog.type === 'string' ? GENERAL_ENTITY_FIELD[dialog.type] : undefined;
-    const params = [
-      bindable(dialog.id),
-      bindable(dialog.type),
-      bindable(dialog.creationTime),
-      jsonText(dialog.lastMessages),
-      bindable(dialog.numberUnreadMessages),
-      bindable(dialog.patientId),
-      field ? jsonText(dialog[field]) : null,
-    ];
+    const params = dialogValues(dialog);
     return this.write('insertDialogs', (q) => q.insertDialogs(params));
   }
 
@@ -341,6 +345,27 @@ export class DbService {
   /** Empties the partition named as with `getDialogsByAuthorizeStatus`. */
   deleteDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<void> {
     return this.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
+  }
+
+  /**
+   * The server's dialogs time that the stored partition is of; 0 when it holds none. It lives in
+   * this database, so a database of its own (a second tab's, in memory) downloads its own list.
+   */
+  getDialogsSyncTime(loggedIn: boolean): Promise<number> {
+    return this.run('getDialogsSyncTime', (q) => q.getDialogsSyncTime(loggedIn), (rows) => rows[0]?.time).then((time) =>
+      typeof time === 'number' ? time : 0,
+    );
+  }
+
+  /** The time goes, so the next check downloads the partition again. */
+  deleteDialogsSyncTime(loggedIn: boolean): Promise<void> {
+    return this.write('deleteDialogsSyncTime', (q) => q.deleteDialogsSyncTime(loggedIn));
+  }
+
+  /** The partition becomes exactly these dialogs of that server time, all or nothing; completes with whether they were written. */
+  replaceDialogs(loggedIn: boolean, dialogs: ServerRecord[], time: number): Promise<boolean> {
+    const rows = dialogs.map(dialogValues);
+    return this.replace('replaceDialogs', (q) => q.replaceDialogs(loggedIn, rows, time));
   }
 
   /** Fails with `NotFoundError` when the dialog is not stored or cannot be read. */

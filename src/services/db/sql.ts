@@ -30,6 +30,8 @@ export const createTables = (): SqlStatement[] =>
     'CREATE TABLE IF NOT EXISTS diagnoses (id TEXT PRIMARY KEY, title TEXT, subClasses TEXT)',
     'CREATE TABLE IF NOT EXISTS dialogs (id INTEGER PRIMARY KEY, type TEXT, creationTime INTEGER, lastMessages TEXT, ' +
       'numberUnreadMessages INTEGER, patientId TEXT, generalEntity TEXT)',
+    // Apart from synchronizeTime, whose oldest time tells the reference data's age.
+    'CREATE TABLE IF NOT EXISTS dialogsSyncTime (loggedIn INTEGER PRIMARY KEY, time INTEGER)',
     'CREATE TABLE IF NOT EXISTS department (id INTEGER PRIMARY KEY, address TEXT, image TEXT, latitude INTEGER, ' +
       'longitude INTEGER, name TEXT, phone TEXT, schedule TEXT)',
     'CREATE TABLE IF NOT EXISTS mainPatientDocuments (number TEXT, type TEXT, category TEXT, date TEXT, state TEXT, files TEXT)',
@@ -81,18 +83,25 @@ export const deleteDiagnosis = (): SqlStatement => write('DELETE FROM diagnoses'
 const LOGGED_IN = "patientId IS NOT NULL AND patientId <> ''";
 const ANONYMOUS = "patientId IS NULL OR patientId = ''";
 
-export const insertDialogs = (params: SqlValue[]): SqlStatement =>
-  write(
-    'INSERT INTO dialogs (id, type, creationTime, lastMessages, numberUnreadMessages, patientId, generalEntity) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?)',
-    params,
-  );
+
+const INSERT_DIALOG =
+  'INSERT INTO dialogs (id, type, creationTime, lastMessages, numberUnreadMessages, patientId, generalEntity) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const insertDialogs = (params: SqlValue[]): SqlStatement => write(INSERT_DIALOG, params);
 export const getDialogsByAuthorizeStatus = (loggedIn: boolean): SqlStatement =>
   read(`SELECT * FROM dialogs WHERE ${loggedIn ? LOGGED_IN : ANONYMOUS} ORDER BY id`);
 export const deleteDialogsByAuthorizeStatus = (loggedIn: boolean): SqlStatement =>
   write(`DELETE FROM dialogs WHERE ${loggedIn ? LOGGED_IN : ANONYMOUS}`);
 export const getDialogById = (params: SqlValue[]): SqlStatement => read('SELECT * FROM dialogs WHERE id = ?', params);
 export const deleteDialogById = (params: SqlValue[]): SqlStatement => write('DELETE FROM dialogs WHERE id = ?', params);
+export const getDialogsSyncTime = (loggedIn: boolean): SqlStatement =>
+  read('SELECT time FROM dialogsSyncTime WHERE loggedIn = ?', [loggedIn ? 1 : 0]);
+export const deleteDialogsSyncTime = (loggedIn: boolean): SqlStatement => write('DELETE FROM dialogsSyncTime WHERE loggedIn = ?', [loggedIn ? 1 : 0]);
+/** A partition's dialogs and the server time they are of, written together. */
+export const replaceDialogs = (loggedIn: boolean, rows: SqlValue[][], time: SqlValue): SqlWork[] => [
+  ...replaceRows([deleteDialogsByAuthorizeStatus(loggedIn)], [batch(INSERT_DIALOG, rows)]),
+  deleteDialogsSyncTime(loggedIn),
+  write('INSERT INTO dialogsSyncTime (loggedIn, time) VALUES (?, ?)', [loggedIn ? 1 : 0, time]),
+];
 export const updateNumberUnreadMessagesDialogs = (params: SqlValue[]): SqlStatement =>
   write('UPDATE dialogs SET numberUnreadMessages = 0 WHERE id = ?', params);
 

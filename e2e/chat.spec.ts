@@ -1,0 +1,182 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectTitle, holdRequests, openApp, serverDoctors, settled, staff, tab, visible, withServices } from './support.ts';
+
+interface StaffDialog {
+  id: number;
+  unread: number;
+  lastMessage: string | null;
+}
+
+const chatMessages = (page: Page) => visible(page, '[data-testid=chat-message]');
+const chatText = (page: Page) => visible(page, '[data-testid=chat-text] textarea');
+const rows = (page: Page) => visible(page, '[data-testid=dialog-row]');
+
+async function staffDialog(request: APIRequestContext, id: number): Promise<StaffDialog> {
+  const list = (await (await staff(request, 'GET', 'dialogs')).json()) as StaffDialog[];
+  return list.find((one) => one.id === id)!;
+}
+
+async function staffReply(request: APIRequestContext, dialogId: number, text: string): Promise<void> {
+  expect((await staff(request, 'POST', `dialogs/${dialogId}/reply`, { text })).ok()).toBe(true);
+}
+
+/** The visitor of this page asks a department from outside the app; the dialogs tab's next check downloads it. */
+async function askedDialog(page: Page, request: APIRequestContext, question: string): Promise<number> {
+  const uid = await withServices<string>(page, 'return await services.userService.getUid();');
+  const sent = await request.post(`/ru/apiDialog/addMessage?uid=${encodeURIComponent(uid)}`, { form: { text: question, dialogType: 'department', departmentId: 2 } });
+  expect(sent.ok()).toBe(true);
+  return ((await sent.json()) as { dialog: { id: number } }).dialog.id;
+}
+
+/** The dialogs list with the visitor's one dialog, opened into its chat. */
+async function openedChat(page: Page, request: APIRequestContext, question: string): Promise<number> {
+  await page.clock.install();
+  await openApp(page, '/tabs/dialogs');
+  await expectTitle(page, 'Діалоги');
+  const id = await askedDialog(page, request, question);
+  await page.clock.fastForward(10_000);
+  await rows(page).click();
+  await settled(page);
+  await expect(chatMessages(page)).toHaveText([new RegExp(question)]);
+  return id;
+}
+
+test.describe('the open chat', () => {
+  test('a reply written just before the patient sends comes with the next poll, above the patient\'s message', async ({ page, request }) => {
+    const id = await openedChat(page, request, `Чи є парковка ${Date.now()}`);
+    await staffReply(request, id, 'Так, біля входу');
+    await chatText(page).fill('А скільки коштує');
+    await visible(page, '[data-testid=chat-send]').click();
+    await expect(chatMessages(page)).toHaveCount(2);
+    await page.clock.fastForward(60_000);
+    await expect(chatMessages(page)).toHaveText([/Чи є парковка/, /Так, біля входу/, /А скільки коштує/]);
+    await expect(chatMessages(page).nth(1)).toHaveClass(/message-theirs/);
+  });
+
+  test('a reply shown in the open chat is read: the clinic sees it read and the badge stays clear', async ({ page, request }) => {
+    const id = await openedChat(page, request, `Де здати аналізи ${Date.now()}`);
+    await staffReply(request, id, 'На першому поверсі');
+    await page.clock.fastForward(60_000);
+    await expect(chatMessages(page).last()).toContainText('На першому поверсі');
+    await expect.poll(async () => (await staffDialog(request, id)).unread).toBe(0);
+    await visible(page, '[data-testid=chat-back]').click();
+    await expectTitle(page, 'Діалоги');
+    await page.clock.fastForward(10_000);
+    await expect(rows(page)).toContainText('На першому поверсі');
+    await expect(rows(page).locator('[data-testid=dialog-unread]')).toHaveCount(0);
+    await expect(page.locator('[data-testid=dialogs-badge]')).toHaveCount(0);
+  });
+
+  test('a message of a kind the app does not know is shown as the clinic\'s, and the list with it still downloads', async ({ page, request }) => {
+    await openApp(page, '/tabs/dialogs');
+    await expectTitle(page, 'Діалоги');
+    const id = await askedDialog(page, request, `Питання ${Date.now()}`);
+    await staffReply(request, id, 'Відповідь');
+    const uid = encodeURIComponent(await withServices<string>(page, 'return await services.userService.getUid();'));
+    const system = { id: 10_000_000, guid: null, pushIdDebug: null, read: true, text: 'Лікар приєднався до діалогу', time: Math.floor(Date.now() / 1000), type: 'system' };
+    const list = (await (await request.get(`/ru/apiDialog/getDialogs?uid=${uid}`)).json()) as { lastMessages: object[] }[];
+    list[0]!.lastMessages.push(system);
+    const messages = (await (await request.get(`/ru/apiDialog/getMessages?uid=${uid}&dialogId=${id}&limit=-10`)).json()) as object[];
+    // Rewritten for this page alone: a fault switch would answer every test's devices.
+    await page.route('**/ru/apiDialog/getDialogs**', (route) => route.fulfill({ json: list }));
+    await page.route('**/ru/apiDialog/getMessages**', (route) => route.fulfill({ json: [...messages, system] }));
+    await withServices(page, 'await services.dialogsService.getDialogs();');
+    await expect(rows(page)).toContainText('Лікар приєднався до діалогу');
+    await expect(page.locator('[data-testid=dialogs-badge]')).toHaveText('1');
+    await rows(page).click();
+    await settled(page);
+    await expect(chatMessages(page)).toHaveCount(3);
+    await expect(chatMessages(page).last()).toHaveClass(/message-theirs/);
+    await expect(chatMessages(page).last()).toContainText('Лікар приєднався до діалогу');
+  });
+
+  test('a long text grows the field to about five lines and then scrolls inside it; the send button stays in view', async ({ page, request }) => {
+    const doctor = (await serverDoctors(request))[0]!;
+    await openApp(page, `/tabs/referenceBooks/doctor/${doctor.id}`);
+    await visible(page, '[data-testid=doctor-ask]').click();
+    await expect(page).toHaveURL(/\/dialogItem\/?$/);
+    await chatText(page).fill(Array.from({ length: 30 }, (_, i) => `рядок ${i + 1}`).join('\n'));
+    const viewport = page.viewportSize()!;
+    const wrapper = await visible(page, '[data-testid=chat-text] .native-wrapper').evaluate((e) => ({
+      lines: e.clientHeight / (parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.2),
+      scrolls: e.scrollHeight > e.clientHeight,
+    }));
+    expect(wrapper.lines).toBeGreaterThan(4);
+    expect(wrapper.lines).toBeLessThan(6.5);
+    expect(wrapper.scrolls).toBe(true);
+    await expect(visible(page, '[data-testid=chat-send]')).toBeInViewport({ ratio: 1 });
+    expect((await visible(page, 'ion-footer').boundingBox())!.height).toBeLessThan(viewport.height / 2);
+  });
+
+  test('a message of only blanks gets the server\'s reason in a popup', async ({ page, request }) => {
+    await openedChat(page, request, `Пусте ${Date.now()}`);
+    await chatText(page).fill('   ');
+    await visible(page, '[data-testid=chat-send]').click();
+    await expect(visible(page, 'ion-alert.info-popup')).toContainText('Не заповнено поле «Повідомлення»');
+    await expect(chatText(page)).toHaveValue('   ');
+  });
+
+  test('a chat opened by an unknown id shows nothing of the chat open before while it is looked for', async ({ page, request }) => {
+    const question = `Попередній ${Date.now()}`;
+    await openedChat(page, request, question);
+    const title = await visible(page, '[data-testid=chat-title]').textContent();
+    expect(title).not.toBe('');
+    await visible(page, '[data-testid=chat-back]').click();
+    await expectTitle(page, 'Діалоги');
+    const release = await holdRequests(page, '**/apiDialog/getSyncTime**');
+    await withServices(page, "void router.push('/dialogItem/987654321');");
+    await expect(page).toHaveURL(/\/dialogItem\/987654321$/);
+    await settled(page);
+    const shownTitles = visible(page, 'ion-header ion-title').filter({ hasText: title! });
+    await expect(visible(page, '[data-testid=chat-send]')).toBeVisible();
+    await expect(shownTitles).toHaveCount(0);
+    await expect(chatMessages(page)).toHaveCount(0);
+    release();
+    await page.waitForResponse('**/apiDialog/getSyncTime**');
+    await expect(shownTitles).toHaveCount(0);
+    await expect(chatMessages(page)).toHaveCount(0);
+  });
+
+  test('a new dialog puts its id into the address, so after a reload it opens again and takes the next message', async ({ page, request }) => {
+    const doctor = (await serverDoctors(request)).find((d) => d.secondName)!;
+    const name = `${doctor.lastName} ${doctor.name} ${doctor.secondName}`;
+    await openApp(page, `/tabs/referenceBooks/doctor/${doctor.id}`);
+    await visible(page, '[data-testid=doctor-ask]').click();
+    await chatText(page).fill('Перше питання');
+    await visible(page, '[data-testid=chat-send]').click();
+    await expect(chatMessages(page)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/dialogItem\/\d+$/);
+    await page.reload();
+    await expect(visible(page, '[data-testid=chat-title]')).toHaveText(name);
+    await expect(chatMessages(page)).toHaveText([/Перше питання/]);
+    await chatText(page).fill('Друге питання');
+    await visible(page, '[data-testid=chat-send]').click();
+    await expect(chatMessages(page)).toHaveText([/Перше питання/, /Друге питання/]);
+  });
+});
+
+test.describe('the dialogs list', () => {
+  test('a second tab, whose database is in memory, downloads and shows the dialogs the first tab has', async ({ page, context, request }) => {
+    await page.clock.install();
+    await openApp(page, '/tabs/dialogs');
+    await expectTitle(page, 'Діалоги');
+    const question = `З першої вкладки ${Date.now()}`;
+    await askedDialog(page, request, question);
+    await page.clock.fastForward(10_000);
+    await expect(rows(page)).toContainText(question);
+
+    const second = await context.newPage();
+    await openApp(second, '/tabs/dialogs');
+    await expectTitle(second, 'Діалоги');
+    await expect(rows(second)).toContainText(question);
+  });
+
+  test('says it has none in the middle of the screen', async ({ page }) => {
+    await openApp(page, '/tabs/dialogs');
+    await expectTitle(page, 'Діалоги');
+    await expect(tab(page, 'dialogs')).toBeVisible();
+    const empty = visible(page, '[data-testid=no-dialogs]');
+    await expect(empty).toHaveText('У Вас сейчас нет активных диалогов');
+    await expect(empty).toHaveCSS('text-align', 'center');
+  });
+});
