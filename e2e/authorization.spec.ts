@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectTitle, openApp, staff, visible, withServices } from './support.ts';
 
 // The end-to-end demo server sends this code for every login (its fixed-code setting).
@@ -112,4 +112,46 @@ test('a wrong code shows the server message and stays; an invalid token later en
   await withServices(page, 'await services.userService.getBalance();');
   await expectTitle(page, 'Авторизація');
   await expect(visible(page, '[data-testid=header-login]')).toBeVisible();
+});
+
+/** A new account of its own, so no other scenario's login meets this one. */
+async function newAccountPhone(request: APIRequestContext): Promise<string> {
+  const phone = `+38066${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const answer = await request.post('/ru/api/registration?uid=e2e', { form: { lastName: 'Тест', name: 'Олег', email: 'oleh@example.com', phone } });
+  expect(answer.ok()).toBe(true);
+  return phone;
+}
+
+test.describe('an account that fails to load after a right code shows one error popup', () => {
+  for (const { failing, next } of [
+    // The patient is logged in (the header shows him): the profile opens.
+    { failing: 'apiPatient/getPatients', next: 'Мій аккаунт' },
+    { failing: 'api/getAccount', next: 'Підтвердження авторизації' },
+  ]) {
+    test(`${failing} failing: "Виникла помилка. Спробуйте ще раз", then "${next}"`, async ({ page, request }) => {
+      const phone = await newAccountPhone(request);
+      // Every popup shown on the page, also one stacked under another.
+      await page.addInitScript(() => {
+        const shown: string[] = [];
+        (window as unknown as { shownPopups: string[] }).shownPopups = shown;
+        new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.tagName === 'ION-ALERT') shown.push(node.id);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await openLogin(page);
+      await field(page, 'auth-phone').fill(phone);
+      await visible(page, '[data-testid=auth-submit]').click();
+      await expectTitle(page, 'Підтвердження авторизації');
+      await page.route(`**/ru/${failing}**`, (route) => route.fulfill({ status: 500, json: { message: 'Внутрішня помилка сервера', status: 500 } }));
+      await field(page, 'confirm-code').fill(SMS_CODE);
+
+      const alert = visible(page, 'ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Помилка!');
+      await expect(alert.locator('.alert-message')).toHaveText('Виникла помилка. Спробуйте ще раз');
+      await alert.getByRole('button', { name: 'Закрити' }).click();
+      await expectTitle(page, next);
+      await expect(visible(page, 'ion-alert')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { shownPopups: string[] }).shownPopups)).toHaveLength(1);
+    });
+  }
 });

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, visible, withServices } from './support.ts';
 
 test('the database engine loads only after the tab bar has been painted', async ({ page }) => {
   const engine: string[] = [];
@@ -63,4 +64,52 @@ test('as the first screen, the doctors list is built with the tab bar, and the b
   expect(await firstFrame('/tabs/doctors')).toEqual({ search: true, bookingRow: false });
   expect((await firstFrame('/tabs/recordings')).bookingRow).toBe(false);
   await expect(page.getByTestId('choice-selectDoctor')).toBeVisible();
+});
+
+/** The reference downloads, each answered `delayMs` after the screen under test has opened. */
+async function delaySectionDownloads(page: Page, delayMs: number): Promise<() => void> {
+  let opened: () => void = () => undefined;
+  const screenOpen = new Promise<void>((resolve) => (opened = resolve));
+  await page.route(/\/ru\/api\/(getServices|getDoctors|getDiagnosisClasses)(\?|$)/, async (route) => {
+    await screenOpen;
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route.continue();
+  });
+  return opened;
+}
+
+const FIRST_SYNC_SCREENS: Array<{ state: string; section: string; rows: string; then?: (page: Page) => Promise<void> }> = [
+  {
+    state: 'tabs.medCourses',
+    section: 'services',
+    rows: '[data-testid=course-row]',
+    // The search also knows the service groups, read with the courses.
+    then: async (page) => {
+      const group = await withServices<string>(page, 'return (await services.dbService.getServicesCourses())[0].title;');
+      await visible(page, '[data-state="tabs.medCourses"] ion-searchbar input').fill(group);
+      await expect(visible(page, '[data-state="tabs.medCourses"] [data-testid=service-row]').first()).toBeVisible();
+    },
+  },
+  { state: 'tabs.chooseMedicalService', section: 'services', rows: '[data-testid=choose-course]' },
+  { state: 'tabs.doctors', section: 'doctors', rows: '[data-testid=doctor-row]' },
+  { state: 'tabs.chooseDoctor', section: 'doctors', rows: '[data-testid=choose-doctor]' },
+  { state: 'tabs.diagnoses', section: 'diagnosis', rows: '[data-testid=diagnosis-class]' },
+  { state: 'tabs.chooseDiagnosis', section: 'diagnosis', rows: '[data-testid=choose-class]' },
+];
+
+test.describe('a list opened during the first synchronisation fills in once its section is stored', () => {
+  for (const delayMs of [300, 1000, 3000]) {
+    for (const { state, section, rows, then } of FIRST_SYNC_SCREENS) {
+      test(`${state}, the download answering ${delayMs} ms after`, async ({ page }) => {
+        const opened = await delaySectionDownloads(page, delayMs);
+        await openApp(page);
+        await expect.poll(() => withServices<boolean>(page, `return services.synchronizationService.isSectionSynchronizing('${section}');`)).toBe(true);
+        await withServices(page, `services.navigate('${state}');`);
+        await expect(visible(page, `[data-state="${state}"]`)).toHaveCount(1);
+        opened();
+        await expect(visible(page, `[data-state="${state}"] ${rows}`).first()).toBeVisible({ timeout: delayMs + 10_000 });
+        await then?.(page);
+      });
+    }
+  }
 });

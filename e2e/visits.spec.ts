@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
+import { expectFits, expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
 
 // A demo patient with past and coming visits, unconfirmed ones and orders. Two logins of one
 // phone at once void each other's code, so the scenarios here run one after another.
@@ -126,4 +126,37 @@ test('the visits calendar is one Tab stop walked by the arrows, names its days w
     const { violations } = await new AxeBuilder({ page }).include('[data-testid=visits-calendar] .month-view').analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   }
+});
+
+test('the visit time stays on one line beside a long title, at 320 px and 200 % text', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  // Every visit gets a title long enough to fill the row's width many times.
+  const title = 'Консультація лікаря-гастроентеролога з ультразвуковим дослідженням органів черевної порожнини';
+  await page.route('**/ru/apiVisit/getAll**', async (route) => {
+    const response = await route.fetch();
+    const visits = (await response.json()) as Array<{ visitTitle?: string }>;
+    await route.fulfill({ response, json: visits.map((visit) => ({ ...visit, visitTitle: title })) });
+  });
+  await logIn(page, PATIENT_PHONE);
+  await openApp(page, '/tabs/profile/profileCalendar');
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expectTitle(page, 'Мій календар');
+  const row = visible(page, '[data-testid=visits-list] [data-testid=visit-row]').first();
+  await expect(row).toContainText(title);
+
+  // The lines a box's text is laid out in: one rectangle each.
+  const lines = (selector: string) =>
+    visible(page, selector).first().evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+  await expect(row.locator('.visit-clock')).toHaveText(/^\d{2}:\d{2}$/);
+  expect(await lines('[data-testid=visits-list] [data-testid=visit-row] .visit-clock')).toBe(1);
+  expect(await lines('[data-testid=visits-list] [data-testid=visit-row] .visit-title')).toBeGreaterThan(1);
+
+  await row.click();
+  await expect(visible(page, '[data-testid=consultation-title]')).toHaveText(title);
+  for (const part of ['consultation-clock', 'consultation-date']) expect(await lines(`[data-testid=${part}]`), part).toBe(1);
+  await expectFits(page);
 });

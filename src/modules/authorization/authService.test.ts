@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { logInPatient, startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { serverMessage, UnexpectedAnswerError } from '@/services/errors';
-import { PatientsNotLoadedError } from './authService';
+import { AccountNotLoadedError, PatientsNotLoadedError } from './authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -78,14 +78,18 @@ describe('login by SMS code', () => {
     expect(storedKeys(platform.store.entries)).toEqual([]);
   });
 
-  it('patients failing: logged in without a main patient, and the code check fails with no value', async () => {
-    const { services } = makeTestServices({ origin: server.origin });
+  it.each([
+    ['patients', 'apiPatient/getPatients', PatientsNotLoadedError, { isAuthorize: true, name: 'Марія', mainPatient: null }],
+    ['account', 'api/getAccount', AccountNotLoadedError, { isAuthorize: false }],
+  ])('%s failing after a right code: one error popup, and the code check fails with no message of its own', async (_, path, kind, user) => {
+    const { services, alerts } = makeTestServices({ origin: server.origin });
     await services.authService.login('+380931234567');
-    await server.fault({ path: 'apiPatient/getPatients', status: 500 });
+    await server.fault({ path, status: 500 });
     const failure = await services.authService.checkCode(TEST_SMS_CODE).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(PatientsNotLoadedError);
+    expect(failure).toBeInstanceOf(kind);
     expect(serverMessage(failure)).toBeUndefined();
-    expect(services.userService.getUser()).toMatchObject({ isAuthorize: true, name: 'Марія', mainPatient: null });
+    expect(alerts.map((alert) => [alert.header, alert.message])).toEqual([['Помилка!', 'Виникла помилка. Спробуйте ще раз']]);
+    expect(services.userService.getUser()).toMatchObject(user);
   });
 
   it('a stored user counts as logged in at start, with or without a stored token', () => {

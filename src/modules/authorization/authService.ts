@@ -17,6 +17,17 @@ export class PatientsNotLoadedError extends Error {
   }
 }
 
+/** The code was accepted, but the account could not be loaded; the account load has shown its error. */
+export class AccountNotLoadedError extends Error {
+  override readonly name = 'AccountNotLoadedError';
+  constructor(readonly reason: unknown) {
+    super('The account could not be loaded');
+  }
+}
+
+/** What a failed account load shows, whatever part of it failed. */
+export const ACCOUNT_ERROR = 'Виникла помилка. Спробуйте ще раз';
+
 export interface AuthServiceDeps {
   config: AppConfig;
   storage: LocalStorageService;
@@ -55,7 +66,13 @@ export class AuthService {
     const reply = await this.deps.http().post(this.url('api/smsCode'), form, { check: isTokensReply });
     this.deps.session().start(reply);
     this.deviceLogin();
-    await this.getUserInfo();
+    try {
+      await this.getUserInfo();
+    } catch (error) {
+      if (error instanceof PatientsNotLoadedError || error instanceof LoginEndedError) throw error;
+      // Its popup is shown; the reply's own message would be a second one.
+      throw new AccountNotLoadedError(error);
+    }
     return reply;
   }
 
@@ -71,8 +88,9 @@ export class AuthService {
   }
 
   /**
-   * Loads the account and its patients and stores them as the current user. Answers that come
-   * after a logout belong to a login that has ended: they are dropped (`LoginEndedError`).
+   * Loads the account and its patients and stores them as the current user; either failing shows
+   * the one error popup. Answers that come after a logout belong to a login that has ended: they
+   * are dropped (`LoginEndedError`).
    */
   async getUserInfo(): Promise<void> {
     const users = this.deps.users();
@@ -83,7 +101,7 @@ export class AuthService {
       account = await this.deps.http().get(this.url('api/getAccount'), { check: isAccountReply });
     } catch (error) {
       if (!session.isCurrent(asked)) throw new LoginEndedError();
-      void this.deps.popups().showError('Виникла помилка. Спробуйте ще раз');
+      void this.deps.popups().showError(ACCOUNT_ERROR);
       throw error;
     }
     let patientsFailed = false;
@@ -95,7 +113,10 @@ export class AuthService {
     if (!session.isCurrent(asked)) throw new LoginEndedError();
     users.setUser(account);
     this.authorizeUser();
-    if (patientsFailed) throw new PatientsNotLoadedError();
+    if (patientsFailed) {
+      void this.deps.popups().showError(ACCOUNT_ERROR);
+      throw new PatientsNotLoadedError();
+    }
   }
 
   /** Binds this device to the logged-in account; nobody waits for it. */

@@ -5,6 +5,7 @@ import type { Services } from '@/app/container';
 import { STATE } from '@/app/stateNames';
 import { serverMessage } from '@/services/errors';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
+import { PatientsNotLoadedError } from './authService';
 import { codeToSend } from './authorizationRules';
 
 export interface ConfirmAuthorizationScreen {
@@ -20,13 +21,17 @@ export function useConfirmAuthorization(services: Services): ConfirmAuthorizatio
   async function send(typed: string): Promise<void> {
     overlay.show();
     try {
-      await services.authService.checkCode(typed);
+      await services.authService.checkCode(typed).catch((failure: unknown) => {
+        // Logged in without the patients: the account load has shown its error, the profile opens.
+        if (!(failure instanceof PatientsNotLoadedError)) throw failure;
+      });
       services.events.emit('userAuthorize');
       overlay.hide();
       await router.push({ name: STATE.profile });
     } catch (failure) {
       overlay.hide();
-      // The code stays in the field, so the user changes a digit to try again.
+      // The code stays in the field, so the user changes a digit to try again. A failed account
+      // load has shown its own popup and carries no message.
       const message = serverMessage(failure);
       if (message) void services.popupService.showInfoPopup(message);
     }

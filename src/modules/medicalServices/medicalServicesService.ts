@@ -15,7 +15,7 @@ export interface MedicalServicesState {
 
 export interface MedicalServicesDeps {
   db: () => Pick<DbService, 'getMedicalServices' | 'getServicesCourses' | 'getMedicalServicesByCoursesId' | 'getMedicalServiceById'>;
-  sync: () => Pick<SynchronizationService, 'sectionFreshness' | 'checkSection' | 'refreshSectionByKey'>;
+  sync: () => Pick<SynchronizationService, 'sectionFreshness' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
 }
 
 export class MedicalServicesService {
@@ -55,6 +55,23 @@ export class MedicalServicesService {
     const check = await this.deps.sync().checkSection('services');
     if (check !== 'failed') await this.buildHierarchy();
     return check;
+  }
+
+  /**
+   * "Послуги": the freshness test and the stored courses at once, as `getMedicalServices` and
+   * `getMedicalServicesList` do. A read that found no courses (a first start, the download still
+   * on its way) is made again once the section is stored, by that download or by one started now;
+   * completes then with the stored service groups.
+   */
+  async loadCourseList(): Promise<ServiceGroup[]> {
+    const sync = this.deps.sync();
+    // A download stored after this mark, even one over before the read, brings the courses.
+    const mark = sync.sectionMark('services');
+    await Promise.all([this.getMedicalServices(), this.getMedicalServicesList()]);
+    if (!this.getMedicalServicesService().medCourseList?.length && (await sync.checkSection('services', mark)) === 'refreshed') {
+      await this.getMedicalServicesList();
+    }
+    return this.getServiceGroups();
   }
 
   /** The stored service groups, without their courses; none when the read fails. */

@@ -18,12 +18,10 @@ function whenIdle(run: () => void): void {
 export function useMedCourses(store: MedicalServicesService, picks: BookingPicks, list: Ref<ScrollableList | null>) {
   const { router, search, query, rendered, scrollListToTop, rows, book } = useServicesScreen(picks, COURSES_SEARCH_MIN, list);
   const catalogue = store.getMedicalServicesService();
-  // Once per screen: later entries show what was read then.
-  void store.getMedicalServices();
-  void store.getMedicalServicesList();
   // Only for the search, which also finds a service group by its name.
   const groups = shallowRef<ServiceGroup[]>([]);
-  void store.getServiceGroups().then((read) => (groups.value = read));
+  // Once per screen: later entries show what was read then.
+  void store.loadCourseList().then((read) => (groups.value = read));
 
   const entries = computed(() => catalogueEntries(catalogue.medCourseList ?? [], groups.value));
   const found = computed<MedicalService[]>(() => (query.value ? findServices(entries.value, query.value) : []));
