@@ -137,9 +137,10 @@ test('an order that cannot be read shows why and "Спробувати ще ра
   await withServices(page, `await router.push('/tabs/profile/orderItem/${other.id}');`);
   await expect(page).toHaveURL(new RegExp(`/tabs/profile/orderItem/${other.id}$`));
   const failed = visible(page, '[data-testid=order-failed]');
-  await expect(failed).toContainText('Помилка сервера (увімкнено збій для тестування)');
+  await expect(failed).toBeVisible();
   await expect(visible(page, '[data-testid=order-line]')).toHaveCount(0);
   await expect(visible(page, '[data-testid=order-pay]')).toHaveCount(0);
+  await expect(failed).toContainText('Помилка сервера (увімкнено збій для тестування)');
 
   await failed.getByRole('button', { name: 'Спробувати ще раз' }).click();
   await expect(visible(page, '[data-testid=order-line] .line-title')).toHaveText(other.titles);
