@@ -80,13 +80,14 @@ async function goTo(page: Page, state: string, title: string): Promise<void> {
 
 interface ServerOrder {
   Doctor: { lastName?: string | null; name?: string | null; secondName?: string | null } | null;
-  amount: number | null;
+  amount: number;
+  amountLeft: number;
 }
 
-/** What a row of the orders list shows of an order. */
+/** What a row of the orders list shows of an unpaid order. */
 const orderRowOf = (order: ServerOrder) => ({
   doctor: [order.Doctor?.lastName, order.Doctor?.name, order.Doctor?.secondName].filter((part) => part).join(' '),
-  amount: `Загальна вартість ${order.amount} грн`,
+  amount: order.amountLeft < order.amount ? `До сплати ${order.amountLeft} грн із ${order.amount} грн` : `До сплати ${order.amount} грн`,
 });
 
 /**

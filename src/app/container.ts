@@ -362,6 +362,7 @@ export class Services {
           browser: this.platform.inAppBrowser,
           popups: () => this.popupService,
           navigate: (name) => this.navigate(name),
+          refreshBalance: () => this.userService.getBalance(),
         }),
     );
   }

@@ -34,9 +34,15 @@ export function browserFrame(address: string, watch: BrowserWatch): BrowserWindo
   frame.title = 'Сторінка оплати';
   frame.style.cssText = 'flex:1;border:0;width:100%';
   let open = true;
+  // Pages the frame goes to (the payment's form post) add entries to the tab's history that
+  // outlive the frame: back would step through them and seem to do nothing.
+  const historyAtOpen = history.length;
   const shut = () => {
+    if (!open) return;
     open = false;
     overlay.remove();
+    const added = history.length - historyAtOpen;
+    if (added > 0) history.go(-added);
   };
   frame.addEventListener('load', () => {
     const loaded = frameAddress(frame);

@@ -58,7 +58,10 @@ export type OrderReply = {
   InvoiceInfoServices: ServiceLineReply[];
   Doctor?: OrderDoctorReply | null;
   Visit?: { startTime?: number | null } | null;
+  /** The whole order. */
   amount?: number | null;
+  /** What remains to pay of it. */
+  amountLeft?: number | null;
 };
 
 /** "apiActs/all" query, in this order. */
@@ -128,6 +131,7 @@ export const isOrderReply: Guard<OrderReply> = isRecordWith(
     Doctor: isRecordWith({}, { lastName: isText, name: isText, secondName: isText }),
     Visit: isRecordWith({}, { startTime: isNumber }),
     amount: isNumber,
+    amountLeft: isNumber,
   },
 );
 

@@ -3,6 +3,7 @@ import type { OrderReply } from '@/wire/cabinet';
 import { OrderFactory, topUpPaymentAddress } from './order';
 import { topUpAmount } from '@/services/userService';
 import { paymentOutcome } from './paymentPage';
+import { orderRow } from './orderRows';
 
 const DOMAIN = 'https://clinic.example/ru/';
 
@@ -51,5 +52,24 @@ describe('payment addresses', () => {
         `${DOMAIN}portmone/getPaymentForm?type=invoice`,
       ].map((address) => paymentOutcome(DOMAIN, address)),
     ).toEqual(['success', 'failure', null, null, null, null]);
+  });
+});
+
+describe('the amounts of an order row', () => {
+  const order = (fields: Partial<OrderReply>, lines: Array<[number, boolean]> = []): OrderReply => ({
+    Id: 1,
+    isPaid: false,
+    InvoiceInfoServices: lines.map(([amountLeft, isPaid], i) => ({ ServiceID: i, amountLeft, isPaid })),
+    ...fields,
+  });
+
+  it.each([
+    ['part paid: what is due, and the whole', order({ amount: 5400, amountLeft: 3600 }), { amount: '5400', due: '3600', partlyPaid: true }],
+    ['nothing paid: the due alone', order({ amount: 5400, amountLeft: 5400 }), { amount: '5400', due: '5400', partlyPaid: false }],
+    ['paid: nothing due', order({ isPaid: true, amount: 5400, amountLeft: 0 }), { amount: '5400', due: null, partlyPaid: false }],
+    ['no due from the server: the unpaid lines', order({ amount: 300.5 }, [[100.25, false], [99, true], [50.1, false]]), { amount: '300.5', due: '150.35', partlyPaid: true }],
+    ['no whole from the server', order({ amountLeft: 120 }), { amount: '', due: '120', partlyPaid: false }],
+  ])('%s', (_, reply, expected) => {
+    expect(orderRow(reply)).toMatchObject(expected);
   });
 });

@@ -99,6 +99,18 @@ describe('paging', () => {
     expect(state.ordersPaid.list!.map((o) => o.Id)).toEqual(firstPage);
   });
 
+  it('keeps the order opened last current when an order asked for before answers late', async () => {
+    const { services, orders, state } = setup();
+    await logInPatient(services);
+    await orders.getNotPaidOrders();
+    const [first, second] = state.ordersNotPaid.list!;
+    await server.fault({ path: `apiActs/one/${first!.Id}`, delayMs: 200 });
+    const late = orders.getOrderById(first!.Id);
+    orders.openOrder(second!);
+    await late;
+    expect(state.currentOrder?.Id).toBe(second!.Id);
+  });
+
   it('loads one order by id into the current order, and a logout clears everything', async () => {
     const { services, orders, state } = setup();
     await logInPatient(services);
@@ -124,7 +136,10 @@ describe('the payment page', () => {
     const { DOMAIN } = services.config;
     const visited: string[] = [];
     services.navigate = (name) => void visited.push(name);
-    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`);
+    let paid = 0;
+    const balanceAsked = () => server.received.filter((r) => r.url.includes('api/balance')).length;
+    const balanceBefore = balanceAsked();
+    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
     const [paying] = platform.inAppBrowser.windows;
     paying!.watch.onLoadStart(`${DOMAIN}portmone/successUrl?after`);
     expect([paying!.closed, alerts.length]).toEqual([false, 0]);
@@ -134,10 +149,16 @@ describe('the payment page', () => {
     expect(paying!.closed).toBe(true);
     expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.ORDER_PAY_SUCCESSFUL]);
     expect(visited).toEqual([]);
+    // Paid once: the order and the balance are read again, once.
+    expect(paid).toBe(1);
+    await expect.poll(balanceAsked).toBe(balanceBefore + 1);
 
-    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`);
+    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
     platform.inAppBrowser.windows[1]!.watch.onExit();
-    expect(alerts).toHaveLength(1);
+    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
+    platform.inAppBrowser.windows[2]!.watch.onLoadStart(`${DOMAIN}portmone/failureUrl`);
+    expect(alerts).toHaveLength(2);
+    expect(paid).toBe(1);
   });
 
   it('tops the balance up only for a positive amount, and returns to the profile on either outcome', async () => {

@@ -39,6 +39,8 @@ export class OrdersService {
   private client: OrdersState | null = null;
   /** Grows at each reload and clearing of a list: a page asked for before answers too late and is dropped. */
   private readonly generation = { not_paid: 0, paid: 0 };
+  /** The id of the order last opened or asked for; an answer for another one is not made current. */
+  private wanted: string | null = null;
 
   constructor(private readonly deps: OrdersDeps) {
     deps.session.onEnded(() => this.clearOrdersData());
@@ -95,14 +97,22 @@ export class OrdersService {
 
   async getOrderById(id: string | number): Promise<OrderReply> {
     const asked = this.deps.session.mark;
+    this.wanted = String(id);
     const reply = await this.deps.http().get(this.deps.config.DOMAIN + path`apiActs/one/${id}`, { check: isOrderReply });
     if (!this.deps.session.isCurrent(asked)) throw new LoginEndedError();
-    this.setCurrentOrder(OrderFactory.getOrder(reply));
+    // Another order opened meanwhile stays current: this answer comes too late for any screen.
+    if (this.wanted === String(id)) this.setCurrentOrder(OrderFactory.getOrder(reply));
     return reply;
+  }
+
+  /** Makes an order another screen holds (a list's, a visit's) current, every unpaid line selected, for the order screen to open. */
+  openOrder(reply: OrderReply): void {
+    this.setCurrentOrder(OrderFactory.getOrder(reply));
   }
 
   setCurrentOrder(order: Order): void {
     const state = this.getOrdersService();
+    this.wanted = String(order.Id);
     state.currentOrder = order;
     this.setCountNotPaidServices(order);
     this.changeInvoicesCheckedStatus(order, true);
@@ -138,6 +148,7 @@ export class OrdersService {
   clearOrdersData(): void {
     this.generation.not_paid++;
     this.generation.paid++;
+    this.wanted = null;
     Object.assign(this.getOrdersService(), { ordersNotPaid: emptyList(), ordersPaid: emptyList(), currentOrder: null, openedOrderItem: null });
   }
 }

@@ -24,6 +24,8 @@ export interface PaymentPageDeps {
   browser: InAppBrowser;
   popups: () => PopupService;
   navigate: (name: StateName) => void;
+  /** Reads the balance again. */
+  refreshBalance: () => Promise<void>;
 }
 
 export class PaymentPage {
@@ -52,10 +54,11 @@ export class PaymentPage {
     return opened;
   }
 
-  /** Pays the given order lines; the order is not reloaded, the popup says the data follows within a day. */
-  payServices(address: string): Promise<BrowserWindow> {
+  /** Pays the given order lines; after a payment the balance and, through `paid`, the order are read again. */
+  payServices(address: string, paid: () => Promise<unknown> = async () => undefined): Promise<BrowserWindow> {
     return this.open(address, (outcome, window) => {
       window.close();
+      if (outcome === 'success') this.afterPayment(paid);
       void this.popup(outcome, PHRASES.SUCCESS_MSG.ORDER_PAY_SUCCESSFUL);
     });
   }
@@ -65,10 +68,18 @@ export class PaymentPage {
     const sum = topUpAmount(amount);
     if (sum === null) return null;
     return this.open(topUpPaymentAddress(this.deps.config.DOMAIN, patient.id, sum), (outcome, window) => {
-      this.deps.navigate(STATE.profile);
+      // Closed first: the browser build's window gives back the history entries the page added.
       window.close();
+      this.deps.navigate(STATE.profile);
+      if (outcome === 'success') this.afterPayment();
       void this.popup(outcome, PHRASES.SUCCESS_MSG.ADD_BALANCE_SUCCESSFUL);
     });
+  }
+
+  // A failed reading keeps what was shown; the next entry or pull reads again.
+  private afterPayment(paid?: () => Promise<unknown>): void {
+    void this.deps.refreshBalance().catch(() => undefined);
+    if (paid) void paid().catch(() => undefined);
   }
 
   private popup(outcome: PaymentOutcome, success: string): Promise<void> {

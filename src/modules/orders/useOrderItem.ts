@@ -1,8 +1,11 @@
-// One order: its lines, the selection to pay and the payment page.
-import { computed } from 'vue';
+// One order: the order of the address, its lines, the selection to pay and the payment page.
+import { computed, ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import type { Services } from '@/app/container';
+import { PHRASES } from '@/app/constants';
 import { STATE } from '@/app/stateNames';
+import { isNoAnswer, serverMessage } from '@/services/errors';
+import { LoginEndedError } from '@/services/session';
 import { orderRow } from './orderRows';
 import { pullRefresh } from './pullRefresh';
 import './install';
@@ -12,16 +15,44 @@ export function showsCallersOrder(from: unknown): boolean {
   return from === STATE.personalOrders || from === STATE.profileConsultation;
 }
 
+/** Why the order could not be shown: the server's own words, else the connection or a general error. */
+export function orderFailureText(failure: unknown): string {
+  if (isNoAnswer(failure)) return PHRASES.ERROR_MSG.CHECK_INTERNET_CONNECTION;
+  return serverMessage(failure) ?? PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED;
+}
+
 export function useOrderItem(services: Services) {
   const orders = services.ordersService;
   const state = orders.getOrdersService();
-  const route = useRoute();
   const router = useRouter();
-  const id = () => String(route.params.id);
-  const reload = () => orders.getOrderById(id());
-  const order = computed(() => state.currentOrder);
+  // A page per address, kept while in the stack: its id is read once, here.
+  const param = useRoute().params.id;
+  const id = typeof param === 'string' ? param : '';
+  const loading = ref(false);
+  const failure = ref<string | null>(null);
+  // The store holds one current order; another order's (an earlier screen's, a late answer's) is never shown here.
+  const order = computed(() => (state.currentOrder !== null && String(state.currentOrder.Id) === id ? state.currentOrder : null));
+
+  let asked = 0;
+  const reload = async (): Promise<void> => {
+    const mine = ++asked;
+    loading.value = true;
+    try {
+      await orders.getOrderById(id);
+      if (mine === asked) failure.value = null;
+    } catch (error) {
+      // A failed refresh keeps the order on screen: the failed state stands only where no order is.
+      if (mine === asked && !(error instanceof LoginEndedError)) failure.value = orderFailureText(error);
+      throw error;
+    } finally {
+      if (mine === asked) loading.value = false;
+    }
+  };
+
   return {
     order,
+    loading,
+    failure: computed(() => (order.value ? null : failure.value)),
     head: computed(() => (order.value ? orderRow(order.value) : null)),
     canPay: computed(() => (order.value?.sumCheckedPrice ?? 0) !== 0),
     canSelectAll: computed(() => (order.value?.selectBtnStatus ?? 0) < (order.value?.countNotPaidServices ?? 0)),
@@ -29,8 +60,10 @@ export function useOrderItem(services: Services) {
     enter(): void {
       const back = router.options.history.state.back;
       const from = typeof back === 'string' ? router.resolve(back).name : undefined;
-      const held = order.value !== null && String(order.value.Id) === id();
-      if (!(held && showsCallersOrder(from))) reload().catch(() => undefined);
+      if (!(order.value && showsCallersOrder(from))) reload().catch(() => undefined);
+    },
+    retry(): void {
+      reload().catch(() => undefined);
     },
     selectAll(): void {
       if (order.value) orders.changeInvoicesCheckedStatus(order.value, true);
@@ -46,7 +79,14 @@ export function useOrderItem(services: Services) {
     },
     pay(): void {
       const address = order.value?.getPayOrderLink(services.config.DOMAIN, services.userService.getUser().mainPatient?.id);
-      if (address) void services.paymentPage.payServices(address);
+      // What the payment changed shows at once: the order and the balance are read again after it.
+      if (address) {
+        void services.paymentPage.payServices(address, () => {
+          // The lists hold the amounts before the payment: the way back reads them anew.
+          orders.setStatusOpenedOrderItem(false);
+          return reload();
+        });
+      }
     },
     refresh: (event: CustomEvent) => pullRefresh(services, event, reload),
   };

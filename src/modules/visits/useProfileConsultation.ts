@@ -9,6 +9,8 @@ import { fullName, type Doctor } from '@/modules/doctors/doctor';
 import { startDate } from './visit';
 import { orderRow } from './visitRows';
 import './install';
+// The order screen opens the visit's order, which the consultation hands over.
+import '@/modules/orders/install';
 
 export function useProfileConsultation(services: Services) {
   const state = services.visitsService.getProfileVisitsService();
@@ -29,6 +31,9 @@ export function useProfileConsultation(services: Services) {
       if (doctor.value) void askQuestion(services, 'doctor', doctor.value);
     },
     goToOrderItem(id: string): void {
+      // The visit's copy, fresh from its selection: the order screen shows no other order's state.
+      const act = visit.value?.acts?.find((order) => String(order.Id) === id);
+      if (act) services.ordersService.openOrder(act);
       void router.push({ name: STATE.orderItem, params: { id } });
     },
   };
