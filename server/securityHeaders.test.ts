@@ -45,6 +45,9 @@ describe("the app's pages", () => {
     const rebuilt = "default-src 'self'; connect-src 'self' https://other.example";
     writeFileSync(join(dir, 'index.html'), page(rebuilt) + '\n');
     expect((await s.get('/tabs/doctors')).headers['content-security-policy']).toBe(`${rebuilt}; frame-ancestors 'none'`);
+    // A page without a policy of its own keeps its scripts: only framing is forbidden.
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>bare</title></head></html>');
+    expect((await s.get('/tabs/doctors')).headers['content-security-policy']).toBe("frame-ancestors 'none'");
     writeFileSync(join(dir, 'index.html'), page(POLICY));
   });
 });

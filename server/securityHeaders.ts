@@ -23,7 +23,7 @@ const PRIVATE_PREFIXES = [
   '/demo/',
 ];
 
-/** Without a built page (or a policy in it) nothing is allowed but what the page itself is. */
+/** Without a built page nothing is served that needs more than the page itself. */
 const NO_PAGE_POLICY = "default-src 'none'";
 
 function decodeEntities(text: string): string {
@@ -55,8 +55,10 @@ function appPagePolicy(indexHtml: string | null): () => string {
     try {
       const { mtimeMs, size } = statSync(indexHtml);
       if (mtimeMs !== seen.mtimeMs || size !== seen.size) {
+        // A page that states no policy of its own (another build served for comparison) is not
+        // given one it was not written for: only framing is forbidden.
         const meta = metaPolicyOf(readFileSync(indexHtml, 'utf8'));
-        seen = { mtimeMs, size, policy: `${meta ?? NO_PAGE_POLICY}; frame-ancestors 'none'` };
+        seen = { mtimeMs, size, policy: meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'" };
       }
     } catch {
       // The page is being replaced: the last policy read stands until it is back.
