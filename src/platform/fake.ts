@@ -7,6 +7,7 @@ import {
   type GeoPosition,
   type Geolocation,
   type Keyboard,
+  placePath,
   type FilePlace,
   type Files,
   type BrowserWatch,
@@ -134,9 +135,7 @@ export class FakeFiles implements Files {
   downloadFailure: Error | null = null;
   /** Set to hold every download until the test resolves it. */
   downloadGate: Promise<void> | null = null;
-  static pathOf({ folder, name }: FilePlace): string {
-    return `${folder}/${name}`;
-  }
+  static readonly pathOf = placePath;
   async exists(place: FilePlace): Promise<boolean> {
     return this.stored.has(FakeFiles.pathOf(place));
   }

@@ -3,7 +3,7 @@
 // Library/NoCloud, out of the iCloud backup and the Files app. The file opener shows them from there.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import type { FilePlace, Files } from './ports';
+import { placePath, type Files } from './ports';
 
 const directory = Directory.LibraryNoCloud;
 
@@ -21,13 +21,11 @@ async function unlessMissing(work: Promise<void>): Promise<void> {
   }
 }
 
-const pathOf = ({ folder, name }: FilePlace) => `${folder}/${name}`;
-
 export function createCapacitorFiles(): Files {
   return {
     async exists(place) {
       try {
-        await Filesystem.stat({ path: pathOf(place), directory });
+        await Filesystem.stat({ path: placePath(place), directory });
         return true;
       } catch (error) {
         if (isNotFound(error)) return false;
@@ -39,18 +37,18 @@ export function createCapacitorFiles(): Files {
         if (status.url === address) onProgress(status.bytes, status.contentLength);
       });
       try {
-        await Filesystem.downloadFile({ url: address, path: pathOf(place), directory, progress: true, recursive: true });
+        await Filesystem.downloadFile({ url: address, path: placePath(place), directory, progress: true, recursive: true });
       } finally {
         await listener.remove();
       }
     },
     async open(place, mimeType) {
-      const path = pathOf(place);
+      const path = placePath(place);
       await Filesystem.stat({ path, directory });
       const { uri } = await Filesystem.getUri({ path, directory });
       await FileOpener.open({ filePath: uri, contentType: mimeType });
     },
-    remove: (place) => unlessMissing(Filesystem.deleteFile({ path: pathOf(place), directory })),
+    remove: (place) => unlessMissing(Filesystem.deleteFile({ path: placePath(place), directory })),
     removeFolder: (folder) => unlessMissing(Filesystem.rmdir({ path: folder, directory, recursive: true })),
   };
 }

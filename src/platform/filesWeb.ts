@@ -1,6 +1,6 @@
 // The browser has no download folder: a downloaded file is kept as a blob for this visit and
 // shown in the browser's own viewer in a new tab.
-import type { FilePlace, Files } from './ports';
+import { placePath, type Files } from './ports';
 
 export class FileDownloadError extends Error {
   override readonly name = 'FileDownloadError';
@@ -9,12 +9,10 @@ export class FileDownloadError extends Error {
   }
 }
 
-const pathOf = ({ folder, name }: FilePlace) => `${folder}/${name}`;
-
 export function createWebFiles(fetcher: typeof fetch = (...args) => fetch(...args)): Files {
   const kept = new Map<string, Blob>();
   return {
-    exists: async (place) => kept.has(pathOf(place)),
+    exists: async (place) => kept.has(placePath(place)),
     async download(address, place, onProgress) {
       const response = await fetcher(address);
       if (!response.ok) throw new FileDownloadError(response.status);
@@ -32,10 +30,10 @@ export function createWebFiles(fetcher: typeof fetch = (...args) => fetch(...arg
           onProgress(received, total);
         }
       }
-      kept.set(pathOf(place), new Blob(chunks, { type }));
+      kept.set(placePath(place), new Blob(chunks, { type }));
     },
     async open(place, mimeType) {
-      const blob = kept.get(pathOf(place));
+      const blob = kept.get(placePath(place));
       if (!blob) throw new Error('The file was not downloaded in this visit');
       const url = URL.createObjectURL(new Blob([blob], { type: mimeType }));
       window.open(url, '_blank', 'noopener');
@@ -43,7 +41,7 @@ export function createWebFiles(fetcher: typeof fetch = (...args) => fetch(...arg
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
     async remove(place) {
-      kept.delete(pathOf(place));
+      kept.delete(placePath(place));
     },
     async removeFolder(folder) {
       for (const path of [...kept.keys()]) if (path.startsWith(`${folder}/`)) kept.delete(path);

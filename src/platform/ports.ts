@@ -94,6 +94,9 @@ export interface FilePlace {
   name: string;
 }
 
+/** The place as one path under the app's storage. */
+export const placePath = ({ folder, name }: FilePlace): string => `${folder}/${name}`;
+
 export interface Files {
   /** Whether the copy is there. Fails on errors other than "not found". */
   exists(place: FilePlace): Promise<boolean>;

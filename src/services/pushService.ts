@@ -4,6 +4,7 @@ import type { AppConfig } from '@/app/config';
 import { STATE, type StateName } from '@/app/stateNames';
 import type { Platform } from '@/platform/ports';
 import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
+import { dialogOf } from '@/wire/push';
 import type { HttpClient } from './http';
 import type { LocalStorageService } from './localStorage';
 import type { SessionService } from './session';
@@ -18,11 +19,6 @@ export interface PushServiceDeps {
   notificationsCounter: () => { addCounter(): void } | null;
   navigate: (name: StateName, params?: Record<string, string>) => void;
   session: Pick<SessionService, 'onStarted' | 'onEnded'>;
-}
-
-/** Push data values arrive as texts on Android, as JSON values on iOS. */
-function isTrue(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
 }
 
 export class PushService {
@@ -58,11 +54,8 @@ export class PushService {
           if (notification.id !== null) this.countedPushes.add(notification.id);
           this.deps.notificationsCounter()?.addCounter();
         }
-        const data = notification.additionalData;
-        const dialogId = data.dialogId === undefined || data.dialogId === null ? '' : String(data.dialogId);
-        if (!notification.foreground && isTrue(data.ifFromDialog) && dialogId !== '') {
-          this.deps.navigate(STATE.dialogItem, { id: dialogId });
-        }
+        const dialogId = dialogOf(notification.additionalData);
+        if (!notification.foreground && dialogId !== null) this.deps.navigate(STATE.dialogItem, { id: dialogId });
       },
     });
   }

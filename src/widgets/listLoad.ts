@@ -1,5 +1,5 @@
 // The load state of a list that a store keeps and `ListState.vue` shows: a failed load is never "none".
-import { NoAnswerError, TimeoutError } from '@/services/errors';
+import { isNoAnswer, NoAnswerError } from '@/services/errors';
 
 /** Why a load failed: no answer reached the app at all, or the server answered with a fault. */
 export type LoadFailure = 'offline' | 'server';
@@ -22,9 +22,8 @@ export const LIST_TEXTS = {
  * did reach the server, so it counts as the server's fault, not the network's.
  */
 export function failureKind(failure: unknown): LoadFailure {
-  if (failure === undefined || failure === null || failure instanceof TimeoutError) return 'offline';
-  if (failure instanceof NoAnswerError) return failure.status === 0 ? 'offline' : 'server';
-  return 'server';
+  const answered = failure instanceof NoAnswerError && failure.status !== 0;
+  return isNoAnswer(failure) && !answered ? 'offline' : 'server';
 }
 
 export function failed(failure: unknown): ListLoad {

@@ -1,5 +1,5 @@
 // The push-history service: GET "pushes/view/9/row/" + device push id + ".json".
-import { isListOf, isNumber, isRecordWith, isText, type Guard } from './check.ts';
+import { isListOf, isNumber, isRecord, isRecordWith, isText, type Guard } from './check.ts';
 
 export type NotificationReply = {
   title?: string | null;
@@ -18,3 +18,14 @@ const isNotification: Guard<NotificationReply> = isRecordWith(
 );
 
 export const isNotificationsReply: Guard<NotificationReply[]> = isListOf(isNotification);
+
+/** Push data values come as texts on Android, as JSON values on iOS. */
+const isTrue = (value: unknown): boolean => value === true || value === 'true' || value === 1 || value === '1';
+
+/** The dialog a push's data names (`ifFromDialog` with a `dialogId`), as an address id; null for any other push. */
+export function dialogOf(data: unknown): string | null {
+  if (!isRecord(data) || !isTrue(data.ifFromDialog)) return null;
+  const id = data.dialogId;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}

@@ -82,9 +82,9 @@ function appendNew(list: Message[], messages: Message[]): void {
   if (list.every((message) => Number.isFinite(Number(message.id)))) list.sort(idOrder);
 }
 
-/** The newer of two ids; ids grow with time within a dialog. */
-function newerId(a: string | number | undefined, b: string | number): string | number {
-  return a === undefined || Number(b) > Number(a) ? b : a;
+/** The newest id of the messages, or `since` when none is newer; ids grow with time within a dialog. */
+function newestId<T extends string | number | undefined>(messages: Message[], since: T): T | string | number {
+  return messages.reduce<T | string | number>((newest, { id }) => (newest === undefined || Number(id) > Number(newest) ? id : newest), since);
 }
 
 export class Dialog {
@@ -117,7 +117,7 @@ export class Dialog {
       throw failure;
     }
     this.messages = received;
-    this.cursor = received.reduce<string | number | undefined>((newest, message) => newerId(newest, message.id), undefined);
+    this.cursor = newestId(received, undefined);
     const entry = this.entryIn(state);
     if (entry) {
       entry.messages = received;
@@ -148,7 +148,7 @@ export class Dialog {
     if (this.messages.length === 0) return [];
     const after = this.cursor ?? this.messages[this.messages.length - 1]!.id;
     const received = await this.exchange.get(messagesAddress({ dialogId: this.id, lastId: after }), isMessagesReply);
-    this.cursor = received.reduce((newest, message) => newerId(newest, message.id), after);
+    this.cursor = newestId(received, after);
     appendNew(this.messages, received);
     const unread = received.filter((message) => isPartners(message) && message.read === false).length;
     if (unread > 0) {
