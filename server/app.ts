@@ -8,7 +8,7 @@ import type { Caller } from './caller.ts';
 import type { Ctx, ResolvedOptions } from './context.ts';
 import { openDatabase } from './db.ts';
 import { registerBuiltApp, registerCompression } from './delivery.ts';
-import { ApiError, MSG, raw, redactUrl, registerStrictText } from './http.ts';
+import { ApiError, isServerPath, MSG, raw, redactUrl, registerStrictText } from './http.ts';
 import { isSeeded, seedDatabase } from './seed.ts';
 import { checkTimeZone, DEFAULT_CLINIC_TZ } from './time.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -61,7 +61,6 @@ export interface ServerOptions {
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-const API_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
 const CORS_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/'];
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -193,7 +192,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = API_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));
     if (request.method === 'OPTIONS' && CORS_PREFIXES.some((p) => path.startsWith(p))) {
       return reply
         .code(204)
@@ -202,7 +200,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         .header('access-control-max-age', '600')
         .send();
     }
-    const isAppAddress = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !/\.[^/]*$/.test(path);
+    const isAppAddress = (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(path) && !/\.[^/]*$/.test(path);
     if (isAppAddress && hasApp) {
       return reply.sendFile('index.html');
     }

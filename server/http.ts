@@ -56,7 +56,7 @@ export const MSG = {
 const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The bytes as UTF-8 text; null when they are not valid UTF-8 (a decoder would put U+FFFD there unseen). */
-export function utf8(bytes: Uint8Array): string | null {
+function utf8(bytes: Uint8Array): string | null {
   try {
     return UTF8.decode(bytes);
   } catch {
@@ -86,7 +86,7 @@ function decodeFormPart(part: string): string | null {
 }
 
 /** Form or query fields, a repeated name as a list (as the query parser gives it); null when a part is not UTF-8. */
-export function parseFormText(input: string): Record<string, string | string[]> | null {
+function parseFormText(input: string): Record<string, string | string[]> | null {
   const fields = new Map<string, string | string[]>();
   for (const pair of input.split('&')) {
     if (!pair) continue;
@@ -205,6 +205,13 @@ export function normalizePhone(input: string): string | null {
   if (digits.length === 10 && digits.startsWith('0')) digits = `38${digits}`;
   if (digits.length === 9) digits = `380${digits}`;
   return /^380\d{9}$/.test(digits) ? digits : null;
+}
+
+/** What the server answers itself; every other address is the app (its page and its files). */
+const SERVER_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
+
+export function isServerPath(path: string): boolean {
+  return SERVER_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

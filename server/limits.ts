@@ -75,7 +75,7 @@ export interface Bound {
 }
 
 /** 429 when the bound's current window already holds its maximum. */
-export function refuseIfFull(ctx: Ctx, bound: Bound): void {
+function refuseIfFull(ctx: Ctx, bound: Bound): void {
   if (!Number.isFinite(bound.max)) return;
   const counter = counterOf(ctx.db, bound.key, ctx.nowMs());
   if (counter.count < bound.max) return;
@@ -83,8 +83,14 @@ export function refuseIfFull(ctx: Ctx, bound: Bound): void {
   tooMany(bound.message(waitText(wait)), wait);
 }
 
-export function countIn(ctx: Ctx, bound: Bound): void {
-  if (Number.isFinite(bound.max)) countHit(ctx.db, bound.key, bound.windowMs, ctx.nowMs());
+/** Does `work` when no bound is full (429 otherwise), and counts it in each: a refused request counts in none. */
+export function withinBounds<T>(ctx: Ctx, bounds: Bound[], work: () => T): T {
+  for (const bound of bounds) refuseIfFull(ctx, bound);
+  const result = work();
+  for (const bound of bounds) {
+    if (Number.isFinite(bound.max)) countHit(ctx.db, bound.key, bound.windowMs, ctx.nowMs());
+  }
+  return result;
 }
 
 /** The plugin's counters kept in the database and timed by the server's clock (tests move it). */

@@ -3,9 +3,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from './caller.ts';
+import { isServerPath } from './http.ts';
 
-/** Everything else is the app (its page at every app address, and its files). */
-const SERVER_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
 const PAYMENT_PAGES = '/ru/portmone/';
 
 /** Answers under these carry someone's data or a key to it, whoever asks. */
@@ -84,7 +83,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: { indexHt
     const path = request.url.split('?')[0];
     reply.header('x-content-type-options', 'nosniff');
     if (keepsPrivateData(request, path)) reply.header('cache-control', 'no-store');
-    if (!SERVER_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))) {
+    if (!isServerPath(path)) {
       reply.header('referrer-policy', 'no-referrer');
       if (isHtml(reply)) reply.header('content-security-policy', pagePolicy()).header('x-frame-options', 'DENY');
     } else if (path.startsWith(PAYMENT_PAGES) && isHtml(reply)) {

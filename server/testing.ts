@@ -1,6 +1,7 @@
 // Helpers for the contract tests: an in-memory server on a controllable clock.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
+import { DEMO_SECRET_HEADER } from './routes/demo.ts';
 import { addDays, dayText, DEFAULT_CLINIC_TZ, instantOf, parseDayText, startOfDay } from './time.ts';
 
 export const SMS_CODE = '4321';
@@ -39,7 +40,7 @@ export function form(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 }
 
-const staffHeaders = (url: string): Record<string, string> => (url.startsWith('/demo') ? { 'x-demo-secret': DEMO_SECRET } : {});
+const staffHeaders = (url: string): Record<string, string> => (url.startsWith('/demo') ? { [DEMO_SECRET_HEADER]: DEMO_SECRET } : {});
 
 export function testServer(options: ServerOptions = {}): TestServer {
   const clock = {

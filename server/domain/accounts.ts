@@ -4,10 +4,10 @@ import { ownerKey, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { accountById, accountIdByPhone, insertAccount, mainPatientOf, patientById, patientsOf, type PatientRow } from '../data/accounts.ts';
 import {
-  clearWrongCodes, deleteLoginCodes, lockLogin, loginGuardOf, noteCodeSent, noteWrongCodes, type LoginGuardRow,
+  clearWrongCodes, deleteLoginCodes, lockLogin, loginGuardOf, noteCodeSent, noteWrongCodes,
 } from '../data/tokens.ts';
 import { ApiError, fail, MSG, tooMany, waitText } from '../http.ts';
-import { countIn, HOUR_MS, refuseIfFull, type Bound } from '../limits.ts';
+import { HOUR_MS, withinBounds, type Bound } from '../limits.ts';
 import type { MediaUrl } from '../records.ts';
 import type { AccountReply, BalanceReply, PatientReply } from '../../src/wire/account.ts';
 
@@ -41,8 +41,8 @@ export function registerAccount(ctx: Ctx, fields: { phone: string; name: string;
   return insertAccount(ctx.db, fields, ctx.now());
 }
 
-function refuseWhileLocked(ctx: Ctx, guard: LoginGuardRow | undefined): void {
-  const wait = (guard?.locked_until ?? 0) - ctx.now();
+function refuseWhileLocked(ctx: Ctx, lockedUntil: number | null | undefined): void {
+  const wait = (lockedUntil ?? 0) - ctx.now();
   if (wait > 0) {
     tooMany(`Забагато невдалих спроб введення коду. Вхід за цим номером заблоковано, спробуйте через ${waitText(wait)}`, wait);
   }
@@ -59,7 +59,7 @@ export function requestLoginCode(ctx: Ctx, phone: string, caller: Caller): numbe
   const limits = ctx.options.limits;
   const now = ctx.now();
   const guard = loginGuardOf(ctx.db, accountId);
-  refuseWhileLocked(ctx, guard);
+  refuseWhileLocked(ctx, guard?.locked_until);
   const sinceLast = guard?.last_code_at == null ? Infinity : now - guard.last_code_at;
   if (sinceLast < limits.codeIntervalSeconds) {
     const wait = limits.codeIntervalSeconds - sinceLast;
@@ -75,10 +75,11 @@ export function requestLoginCode(ctx: Ctx, phone: string, caller: Caller): numbe
       message: (wait) => `Забагато запитів коду з цього пристрою. Спробуйте через ${wait}`,
     },
   ];
-  for (const bound of bounds) refuseIfFull(ctx, bound);
-  const code = createSmsCode(ctx.db, accountId, now, ctx.options.smsCode);
-  noteCodeSent(ctx.db, accountId, now);
-  for (const bound of bounds) countIn(ctx, bound);
+  const code = withinBounds(ctx, bounds, () => {
+    const made = createSmsCode(ctx.db, accountId, now, ctx.options.smsCode);
+    noteCodeSent(ctx.db, accountId, now);
+    return made;
+  });
   ctx.options.onSmsCode(`+${phone}`, code);
   return accountId;
 }
@@ -91,7 +92,7 @@ export function confirmLoginCode(ctx: Ctx, accountId: number, code: string): Tok
   const { wrongCodesBeforeLock, lockSeconds } = ctx.options.limits;
   const now = ctx.now();
   const guard = loginGuardOf(ctx.db, accountId);
-  refuseWhileLocked(ctx, guard);
+  refuseWhileLocked(ctx, guard?.locked_until);
   const result = checkSmsCode(ctx.db, accountId, code, now, ctx.options.smsCode !== undefined);
   if (result === 'expired') fail(400, 'Термін дії коду минув. Запросіть новий код');
   if (result === 'none') fail(400, 'Код не запитано або вже використано. Запросіть новий код');
@@ -102,7 +103,7 @@ export function confirmLoginCode(ctx: Ctx, accountId: number, code: string): Tok
     if (recent + 1 >= wrongCodesBeforeLock) {
       lockLogin(ctx.db, accountId, now + lockSeconds);
       deleteLoginCodes(ctx.db, accountId);
-      refuseWhileLocked(ctx, loginGuardOf(ctx.db, accountId));
+      refuseWhileLocked(ctx, now + lockSeconds);
     }
     fail(400, 'Невірний код з смс. Спробуйте ще раз');
   }

@@ -5,7 +5,7 @@ import { doctorById } from '../data/catalogue.ts';
 import { insertReport } from '../data/reports.ts';
 import { insertBooking, isStartTaken } from '../data/visits.ts';
 import { fail } from '../http.ts';
-import { countIn, DAY_MS, MINUTE_MS, refuseIfFull, type Bound } from '../limits.ts';
+import { DAY_MS, MINUTE_MS, withinBounds, type Bound } from '../limits.ts';
 import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
 import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, startOfDay } from '../time.ts';
 import { mainPatient } from './accounts.ts';
@@ -59,7 +59,10 @@ export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAdd
       message: (wait) => `Забагато заявок на прийом з цим номером телефону. Наступну можна надіслати через ${wait}`,
     },
   ];
-  for (const bound of bounds) refuseIfFull(ctx, bound);
+  return withinBounds(ctx, bounds, () => bookFreeSlot(ctx, caller, b));
+}
+
+function bookFreeSlot(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAddReply {
   const now = ctx.now();
   const day = startOfDay(b.date * 1000, ctx.timeZone);
   const start = instantOf(day, b.minutes, ctx.timeZone);
@@ -87,7 +90,6 @@ export function bookVisit(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAdd
     email: b.email,
     description: b.description,
   }, now);
-  for (const bound of bounds) countIn(ctx, bound);
   return { id, status: 'unconfirmed', startTime: start, message: 'Заявку прийнято. Представник клініки зв\'яжеться з вами' };
 }
 
@@ -104,8 +106,5 @@ export function saveReport(ctx: Ctx, caller: Caller, r: Report): number {
     key: `reports:device:${ownerKey(caller)}`, max: ctx.options.limits.reportsPerMinutePerDevice, windowMs: MINUTE_MS,
     message: (wait) => `Забагато звітів з цього пристрою. Спробуйте через ${wait}`,
   };
-  refuseIfFull(ctx, bound);
-  const id = insertReport(ctx.db, { ...r, accountId: caller.accountId, uid: caller.uid }, ctx.now());
-  countIn(ctx, bound);
-  return id;
+  return withinBounds(ctx, [bound], () => insertReport(ctx.db, { ...r, accountId: caller.accountId, uid: caller.uid }, ctx.now()));
 }

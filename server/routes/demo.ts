@@ -1,5 +1,6 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sha256 } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { latestReports } from '../data/reports.ts';
 import { confirmVisit, latestBookings } from '../data/visits.ts';
@@ -22,10 +23,9 @@ export function newDemoSecret(): string {
   return secret;
 }
 
-function isSecret(given: string | string[] | undefined, secret: string): boolean {
-  if (typeof given !== 'string') return false;
-  const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
-  return timingSafeEqual(digest(given), digest(secret));
+// Compared as digests: equal lengths whatever is given, so the comparison tells nothing of the secret's length.
+function isSecret(given: string | string[] | undefined, secretDigest: Buffer): boolean {
+  return typeof given === 'string' && timingSafeEqual(Buffer.from(sha256(given)), secretDigest);
 }
 
 const isJson = (type: string | undefined): boolean => type?.split(';')[0].trim().toLowerCase() === 'application/json';
@@ -36,8 +36,9 @@ const isJson = (type: string | undefined): boolean => type?.split(';')[0].trim()
  * neither set that header without a preflight (which this side never allows) nor post JSON.
  */
 export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultSwitches, secret: string): void {
+  const secretDigest = Buffer.from(sha256(secret));
   app.addHook('onRequest', async (request) => {
-    if (!isSecret(request.headers[DEMO_SECRET_HEADER], secret)) {
+    if (!isSecret(request.headers[DEMO_SECRET_HEADER], secretDigest)) {
       fail(403, 'Службова частина відповідає лише на запити з її ключем у заголовку X-Demo-Secret');
     }
     if (!['GET', 'HEAD', 'DELETE'].includes(request.method) && !isJson(request.headers['content-type'])) {
