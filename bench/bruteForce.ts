@@ -10,12 +10,13 @@
 // has more guesses checked than a phone's lock allows. A run stops at its simulated end, at a
 // login, after 250,000 requests or after 120 s of real time, whichever comes first.
 import { buildServer } from '../server/app.ts';
+import { DEFAULT_LIMITS } from '../server/limits.ts';
 import { check, log, report } from './common.ts';
 
 const PHONE = '+380931234567';
 /** The server's defaults: wrong codes that lock a phone, and how long: at most that many guesses checked a lock. */
-const WRONG_CODES_BEFORE_LOCK = 5;
-const LOCK_MINUTES = 30;
+const WRONG_CODES_BEFORE_LOCK = DEFAULT_LIMITS.wrongCodesBeforeLock;
+const LOCK_MINUTES = DEFAULT_LIMITS.lockSeconds / 60;
 const MAX_REQUESTS = 250_000;
 const MAX_REAL_MS = 120_000;
 

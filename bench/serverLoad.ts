@@ -12,6 +12,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { parseArgs } from 'node:util';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { buildServer } from '../server/app.ts';
+import { log, percentile, round } from './common.ts';
 
 const SMS_CODE = '1234';
 const PHONE = '+380501234567';
@@ -33,15 +34,6 @@ interface ClientResult {
   failures: number;
   bytes: number;
   elapsedMs: number;
-}
-
-const log = (message: string): void => void process.stderr.write(`${message}\n`);
-const round = (value: number): number => Math.round(value * 10) / 10;
-
-function percentile(values: number[], p: number): number {
-  if (!values.length) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** One GET; resolves with its time in ms and the bytes received, or null on a failure. */
