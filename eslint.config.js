@@ -29,11 +29,11 @@ export default tseslint.config(
   {
     // State names are written once, in the typed table; screens and services use STATE.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/app/stateNames.ts', 'src/**/*.test.ts'],
+    ignores: ['src/core/states.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Literal[value=/^(tabs\\.\\w+|dialogItem)$/]', message: 'Name the state through STATE (src/app/stateNames.ts).' },
+        { selector: 'Literal[value=/^(tabs\\.\\w+|dialogItem)$/]', message: 'Name the state through STATE (src/core/states.ts).' },
       ],
     },
   },
@@ -46,13 +46,11 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            // Its install only makes the booking request, which a catalogue's page hands its pick to.
-            { regex: '^@/modules/recordings/(?!(picks|install)$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks only.' },
+            { regex: '^@/modules/recordings/(?!(picks|ChooseFrame\\.vue)$)', message: 'A catalogue reaches the booking through @/modules/recordings/picks (and its screens frame ChooseFrame.vue) only.' },
             { regex: '^@/modules/dialogs/(?!ask$)', message: 'A catalogue starts a dialog through @/modules/dialogs/ask only.' },
           ],
         },
       ],
-      'no-restricted-properties': ['error', { property: 'recordingsService', message: 'Use services.bookingPicks: a catalogue only hands its pick to the booking.' }],
     },
   },
   {

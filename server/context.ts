@@ -1,6 +1,5 @@
 import type { Db } from './db.ts';
 import type { TokenSettings } from './auth.ts';
-import type { Limits } from './limits.ts';
 
 export interface ResolvedOptions {
   demo: boolean;
@@ -20,4 +19,26 @@ export interface Ctx {
   now: () => number;
   /** The clinic's time zone: days, sessions and slots are counted in it. */
   timeZone: string;
+}
+
+/** Every bound; `Infinity` switches one off. */
+export interface Limits {
+  /** Least time between two login codes sent to one phone. */
+  codeIntervalSeconds: number;
+  /** Login codes sent within an hour to one phone, and asked for by one device (`uid`). */
+  codesPerHourPerPhone: number;
+  codesPerHourPerDevice: number;
+  /** Code requests (`api/auth`, answered or not) within an hour from one address. */
+  codeRequestsPerHourPerAddress: number;
+  /** Wrong codes for one phone that lock its login (new codes too), and how long the lock lasts. */
+  wrongCodesBeforeLock: number;
+  lockSeconds: number;
+  /** Bookings within 24 hours by one device (a logged-in caller: by the account), and with one contact phone. */
+  bookingsPerDayPerDevice: number;
+  bookingsPerDayPerPhone: number;
+  /** Booking requests (`apiVisit/add`, answered or not) within an hour from one address. */
+  bookingRequestsPerHourPerAddress: number;
+  /** Error reports (`logger`) within a minute by one device, and requests from one address. */
+  reportsPerMinutePerDevice: number;
+  reportRequestsPerMinutePerAddress: number;
 }

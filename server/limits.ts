@@ -3,31 +3,11 @@
 // once the request is read. Both count in the same database table, on the server's clock.
 import rateLimit, { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context.ts';
+import type { Ctx, Limits } from './context.ts';
 import { countHit, counterOf } from './data/limits.ts';
 import { tooMany, tooManyError, waitText } from './http.ts';
 
-/** Every bound; `Infinity` switches one off. */
-export interface Limits {
-  /** Least time between two login codes sent to one phone. */
-  codeIntervalSeconds: number;
-  /** Login codes sent within an hour to one phone, and asked for by one device (`uid`). */
-  codesPerHourPerPhone: number;
-  codesPerHourPerDevice: number;
-  /** Code requests (`api/auth`, answered or not) within an hour from one address. */
-  codeRequestsPerHourPerAddress: number;
-  /** Wrong codes for one phone that lock its login (new codes too), and how long the lock lasts. */
-  wrongCodesBeforeLock: number;
-  lockSeconds: number;
-  /** Bookings within 24 hours by one device (a logged-in caller: by the account), and with one contact phone. */
-  bookingsPerDayPerDevice: number;
-  bookingsPerDayPerPhone: number;
-  /** Booking requests (`apiVisit/add`, answered or not) within an hour from one address. */
-  bookingRequestsPerHourPerAddress: number;
-  /** Error reports (`logger`) within a minute by one device, and requests from one address. */
-  reportsPerMinutePerDevice: number;
-  reportRequestsPerMinutePerAddress: number;
-}
+export type { Limits } from './context.ts';
 
 export const DEFAULT_LIMITS: Limits = {
   codeIntervalSeconds: 60,

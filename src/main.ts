@@ -11,11 +11,11 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import '@/app/theme.css';
 
 import App from './App.vue';
-import { configFromEnvironment } from '@/app/config';
-import { createServices } from '@/app/container';
+import { configFromEnvironment } from '@/core/config';
+import { createServices } from '@/services/container';
 import { createAppRouter, guardCabinet } from '@/app/router';
 import { afterFirstScreen, nextTask, runStartup } from '@/app/startup';
-import { SERVICES } from '@/app/useServices';
+import { SERVICES } from '@/services/useServices';
 import { createPlatform } from './platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { discardCachedScreens } from '@/widgets/screenCache';

@@ -4,7 +4,7 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/widgets/screenHost';
 import Tabs from '@/shell/Tabs.vue';
 import { fullAddress, shortAddressTabs } from './shortAddresses';
-import { HOME_STATE, STATE } from './stateNames';
+import { HOME_STATE, STATE } from '@/core/states';
 import { STATES, type StateDef } from './states';
 
 declare module 'vue-router' {

@@ -1,10 +1,12 @@
 import { setKeyboardEvents } from '@/shell/keyboard';
-import { withArea } from './areaClasses';
-import type { Services } from './container';
+import { authService } from '@/modules/authorization/authService';
+import { dialogsService } from '@/modules/dialogs/dialogsService';
+import { notificationsService } from '@/modules/notifications/notificationsService';
+import type { AppServices } from '@/services/container';
 
 export interface StartupDuty {
   name: string;
-  run(services: Services): void | Promise<void>;
+  run(services: AppServices): void | Promise<void>;
 }
 
 /**
@@ -13,29 +15,53 @@ export interface StartupDuty {
  * the whole app from opening.
  */
 export const STARTUP_DUTIES: StartupDuty[] = [
+  { name: 'clear the patient data of areas not loaded at the end of a session', run: clearAreasAtSessionEnd },
   // Not awaited: every database operation waits for the open, which waits for the first frame
   // (see main.ts), so the first screen never waits for the database engine. A failure is in the debug log.
   { name: 'open the database', run: (s) => void s.dbService.init().catch(() => undefined) },
   // Before any request: the request path reads the token from memory.
   { name: 'load the tokens', run: (s) => s.tokenStore.load() },
-  { name: 'restore the saved user', run: (s) => s.authService.checkIfAuthorized() },
+  { name: 'restore the saved user', run: (s) => authService(s).checkIfAuthorized() },
   // A full check, not a forced refresh: an empty database counts as older than any server
   // time, and a prepopulated one downloads only when the server has changed since. Its time query
   // goes out at once; its reads and writes wait for the database's open like any others.
   { name: 'synchronise the reference data', run: (s) => void s.synchronizationService.synchronizeLocalDb().catch(() => undefined) },
+  // The badge's store counts every push from here on.
+  { name: 'restore the notification counter', run: (s) => notificationsService(s).restoreBadge() },
   // Registration answers arrive later through the push handlers; the start does not wait.
   { name: 'push registration', run: (s) => void s.pushService.initPush().catch(() => undefined) },
   { name: 'keyboard listeners', run: (s) => setKeyboardEvents(s.platform) },
-  { name: 'restore the notification counter', run: (s) => s.notificationsService.restoreBadge() },
   {
     name: 'the balance top-up page',
     // The payment page comes with the orders area, loaded here when no screen of it has been.
     run: (s) =>
-      s.userService.setTopUpPageOpener((amount, patient) =>
-        withArea('paymentPage', () => import('@/modules/orders/install'), () => s.paymentPage.topUp(amount, patient)),
-      ),
+      s.userService.setTopUpPageOpener(async (amount, patient) => {
+        const { paymentPage } = await import('@/modules/orders/paymentPage');
+        return paymentPage(s).topUp(amount, patient);
+      }),
   },
 ];
+
+/** The stores whose tables, files or phone reminders outlive a run, by the name each is made under. */
+const DEVICE_KEEPERS: Array<{ store: string; clear: (services: AppServices) => Promise<void> }> = [
+  { store: 'patientsService', clear: async (s) => (await import('@/modules/documents/patientsService')).patientsService(s).clearPatientsService() },
+  { store: 'visitsService', clear: async (s) => (await import('@/modules/visits/visitsService')).visitsService(s).clearProfileVisitsService() },
+  { store: 'dialogsService', clear: async (s) => dialogsService(s).clearDialog(true) },
+];
+
+/**
+ * A store made in this run clears itself when the session ends (it subscribes when it is made);
+ * one this run has not made is loaded and made then, and cleared, so what an earlier run left on
+ * the device goes too.
+ */
+export function clearAreasAtSessionEnd(services: AppServices): void {
+  services.session.onEnded(() => {
+    for (const { store, clear } of DEVICE_KEEPERS) {
+      if (services.hasMade(store)) continue;
+      clear(services).catch((error: unknown) => console.error(`The area of ${store} could not be loaded to clear it`, error));
+    }
+  });
+}
 
 /**
  * Completes in a task of its own: the start's steps between two of these are separate tasks, so
@@ -71,7 +97,7 @@ export function afterFirstScreen(): Promise<void> {
   });
 }
 
-export async function runStartup(services: Services, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {
+export async function runStartup(services: AppServices, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {
   for (const duty of duties) {
     try {
       await duty.run(services);

@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 // The home screen is part of the start-up bundle: it shows first on every start.
 import ReferenceBooks from '@/modules/referenceBooks/ReferenceBooks.vue';
-import { STATE, type StateName, type TabName } from './stateNames';
+import { STATE, type StateName, type TabName } from '@/core/states';
 
 export interface StateDef {
   name: StateName;

@@ -1,5 +1,5 @@
 // The app-wide events, and the bus that carries them (screens reuse it for their own moments).
-export type AppEvent = 'userAuthorize' | 'finishMakeRecordings' | 'buildCalendar';
+export type AppEvent = 'userAuthorize' | 'finishMakeRecordings' | 'buildCalendar' | 'pushArrived';
 
 /** Named broadcasts without payload; `E` names the events a bus carries. */
 export class EventBus<E extends string = AppEvent> {

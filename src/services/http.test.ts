@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { NoAnswerError, UnexpectedAnswerError } from './errors';
+import { authService } from '@/modules/authorization/authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -45,7 +46,7 @@ describe('request identity on the wire', () => {
     await services.http.get(services.config.DOMAIN + 'api/searchDiagnosis?query=' + encodeURIComponent('грип')).catch(() => undefined);
     expect(lastRequest('/ru/api/searchDiagnosis').url).toMatch(/^\/ru\/api\/searchDiagnosis\?query=%D0%B3%D1%80%D0%B8%D0%BF&access_token=/);
 
-    await services.authService.reloadUserInfo();
+    await authService(services).reloadUserInfo();
     const user = services.userService.getUser();
     expect(user).toMatchObject({ isAuthorize: true, name: 'Олена', lastName: 'Коваленко' });
     expect(user.mainPatient?.id).toBeDefined();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestServices } from '@/testing/testServices';
+import { doctorService } from '@/modules/doctors/doctorService';
 
 const ZERO = '00000000-0000-0000-0000-000000000000';
 
@@ -90,8 +91,8 @@ describe('device identifier', () => {
 describe('service container', () => {
   it('creates an area service once per container and a fresh one for a new container', () => {
     const first = makeTestServices().services;
-    expect(first.doctorService).toBe(first.doctorService);
-    expect(first.doctorService.getDoctorService()).toBe(first.doctorService.getDoctorService());
-    expect(makeTestServices().services.doctorService).not.toBe(first.doctorService);
+    expect(doctorService(first)).toBe(doctorService(first));
+    expect(doctorService(first).getDoctorService()).toBe(doctorService(first).getDoctorService());
+    expect(doctorService(makeTestServices().services)).not.toBe(doctorService(first));
   });
 });

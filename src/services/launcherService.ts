@@ -1,4 +1,4 @@
-import { PHRASES } from '@/app/constants';
+import { PHRASES } from '@/core/constants';
 import type { Launcher } from '@/platform/ports';
 import type { PopupService } from './popupService';
 

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { STATE } from '@/app/stateNames';
+import { STATE } from '@/core/states';
 import type { PlatformName } from '@/platform/ports';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { authService } from '@/modules/authorization/authService';
+import { notificationsService } from '@/modules/notifications/notificationsService';
 
 describe('push registration', () => {
   it('registers on iOS, and on Android only when the build has the push configuration; elsewhere it says why', async () => {
@@ -52,9 +54,11 @@ describe('push registration', () => {
 
   it('counts each notification once, however many times the platform reports it', async () => {
     const { services, platform } = makeTestServices({ platform: 'ios' });
+    const counter = () => notificationsService(services).getNotificationsService().counter;
+    // The badge's store is there from the start, before the push registration.
+    expect(counter()).toBe(0);
     await services.pushService.initPush();
     const handlers = platform.push.handlers!;
-    const counter = () => services.notificationsService.getNotificationsService().counter;
     // Seen in the foreground, then its banner tapped.
     handlers.onNotification({ id: 'm1', foreground: true, additionalData: {} });
     handlers.onNotification({ id: 'm1', foreground: false, additionalData: {} });
@@ -80,22 +84,22 @@ describe('push registration and the login session', () => {
     const { services, platform } = makeTestServices({ origin: server.origin, platform: 'android' });
     services.localStorage.set('pushId', 'fcm-token-of-a-shared-phone');
     platform.device.deviceId = 'android-shared-phone';
-    const notifications = services.notificationsService;
+    const notifications = notificationsService(services);
     const texts = async () => ((await notifications.getNotifications()) ?? []).map((push) => push.text);
     // The start registers the phone, before anyone logs in.
     await services.pushService.sendPushId();
     const anonymous = platform.store.get('devicePushId');
     expect(anonymous).toBeTruthy();
 
-    await services.authService.login('+380501234567');
-    await services.authService.checkCode(TEST_SMS_CODE);
+    await authService(services).login('+380501234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
     await vi.waitFor(() => expect(platform.store.get('devicePushId')).toBeTruthy());
     const patients = platform.store.get('devicePushId');
     expect(patients).not.toBe(anonymous);
     expect((await server.staff('POST', 'pushes', { devicePushId: patients, text: 'Результати готові, Олено' })).ok).toBe(true);
     expect(await texts()).toContain('Результати готові, Олено');
 
-    await services.authService.logout();
+    await authService(services).logout();
     expect(notifications.getNotificationsService().list).toBeNull();
     await vi.waitFor(() => expect(platform.store.get('devicePushId')).toBeTruthy());
     expect(platform.store.get('devicePushId')).not.toBe(patients);

@@ -1,10 +1,11 @@
 // Push notifications: the registration with the platform's push service and with the clinic
 // server, and what an arriving notification does (the counter, and a tapped dialog message opens its chat).
-import type { AppConfig } from '@/app/config';
-import { STATE, type StateName } from '@/app/stateNames';
+import type { AppConfig } from '@/core/config';
+import { STATE, type StateName } from '@/core/states';
 import type { Platform } from '@/platform/ports';
 import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
 import { dialogOf } from '@/wire/push';
+import type { EventBus } from './events';
 import type { HttpClient } from './http';
 import type { LocalStorageService } from './localStorage';
 import type { SessionService } from './session';
@@ -15,8 +16,8 @@ export interface PushServiceDeps {
   storage: LocalStorageService;
   http: () => HttpClient;
   uid: () => Promise<string>;
-  /** Counter of arrived push notifications. */
-  notificationsCounter: () => { addCounter(): void } | null;
+  /** Carries 'pushArrived' once per notification to whoever counts them. */
+  events: Pick<EventBus, 'emit'>;
   navigate: (name: StateName, params?: Record<string, string>) => void;
   session: Pick<SessionService, 'onStarted' | 'onEnded'>;
 }
@@ -52,7 +53,7 @@ export class PushService {
       onNotification: (notification) => {
         if (notification.id === null || !this.countedPushes.has(notification.id)) {
           if (notification.id !== null) this.countedPushes.add(notification.id);
-          this.deps.notificationsCounter()?.addCounter();
+          this.deps.events.emit('pushArrived');
         }
         const dialogId = dialogOf(notification.additionalData);
         if (!notification.foreground && dialogId !== null) this.deps.navigate(STATE.dialogItem, { id: dialogId });

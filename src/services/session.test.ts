@@ -1,10 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { NoAnswerError } from './errors';
 import { SESSION_ENDED_TEXT, type SessionEndReason } from './session';
+import { authService } from '@/modules/authorization/authService';
+import { dialogsService } from '@/modules/dialogs/dialogsService';
+import { ordersService } from '@/modules/orders/ordersService';
+import { patientsService } from '@/modules/documents/patientsService';
+import { recordingsService } from '@/modules/recordings/recordingsService';
+import { visitsService } from '@/modules/visits/visitsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -26,46 +32,46 @@ async function loggedIn(phone = '+380501234567', device = `session-test-${Math.r
   const test = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: device } });
   const visited: string[] = [];
   test.services.navigateReplacingHistory = (name) => void visited.push(name);
-  await test.services.authService.login(phone);
-  await test.services.authService.checkCode(TEST_SMS_CODE);
+  await authService(test.services).login(phone);
+  await authService(test.services).checkCode(TEST_SMS_CODE);
   return { ...test, visited, device };
 }
 
 /** Everything of the patient an area keeps, after the patient has been everywhere. */
-async function visitEverywhere(services: Services): Promise<void> {
-  const orders = services.ordersService;
+async function visitEverywhere(services: AppServices): Promise<void> {
+  const orders = ordersService(services);
   await orders.getNotPaidOrders();
   await orders.getOrderById(orders.getOrdersService().ordersNotPaid.list![0]!.Id);
   orders.setStatusOpenedOrderItem(true);
-  await services.patientsService.getAllDocuments();
+  await patientsService(services).getAllDocuments();
   await expect.poll(async () => (await services.dbService.getMainPatientDocuments())?.length).toBeGreaterThan(0);
-  const visits = services.visitsService;
+  const visits = visitsService(services);
   await Promise.all([visits.getVisitsMainPatient(), visits.getUnconfirmedVisits()]);
   visits.setCurrentVisit(visits.getProfileVisitsService().visits![0]!);
-  await services.dialogsService.getDialogs();
-  expect(services.dialogsService.getDialogsService().dialogsList?.length).toBeGreaterThan(0);
+  await dialogsService(services).getDialogs();
+  expect(dialogsService(services).getDialogsService().dialogsList?.length).toBeGreaterThan(0);
   await services.userService.getBalance();
-  const recordings = services.recordingsService;
+  const recordings = recordingsService(services);
   Object.assign(recordings.getContactForm().form, { lastName: 'Коваленко', phone: '+380501234567' });
   recordings.getRecordingsService().personalDataForm = { lastName: 'Коваленко', name: 'Олена', email: '', phone: '+380501234567', situationInfo: null };
 }
 
 /** What is left of the patient in every store, the tables, the key-value store and the current user. */
-async function leftOfPatient(services: Services, platform: { store: { entries: Map<string, string> } }) {
-  const orders = services.ordersService.getOrdersService();
-  const visits = services.visitsService.getProfileVisitsService();
-  const dialogs = services.dialogsService.getDialogsService();
-  const contact = services.recordingsService.getContactForm();
+async function leftOfPatient(services: AppServices, platform: { store: { entries: Map<string, string> } }) {
+  const orders = ordersService(services).getOrdersService();
+  const visits = visitsService(services).getProfileVisitsService();
+  const dialogs = dialogsService(services).getDialogsService();
+  const contact = recordingsService(services).getContactForm();
   return {
     user: { ...services.userService.getUser() },
     keys: [...platform.store.entries.keys()].filter((key) => /user|oauth/i.test(key)),
     orders: [orders.ordersNotPaid.list, orders.ordersPaid.list, orders.currentOrder, orders.openedOrderItem],
-    documents: services.patientsService.getPatientsService().documents,
+    documents: patientsService(services).getPatientsService().documents,
     storedDocuments: (await services.dbService.getMainPatientDocuments()) ?? [],
     visits: [visits.visits, visits.unconfirmedVisits, visits.currentVisit],
     dialogs: [dialogs.dialogsList, dialogs.currentDialog, dialogs.allUnreadMessagesCounter],
     storedDialogs: (await services.dbService.getDialogsByAuthorizeStatus(true)) ?? [],
-    booking: [services.recordingsService.getRecordingsService().personalDataForm, contact.form.lastName, contact.filledFor],
+    booking: [recordingsService(services).getRecordingsService().personalDataForm, contact.form.lastName, contact.filledFor],
   };
 }
 
@@ -85,7 +91,7 @@ const NOTHING = {
 interface End {
   name: string;
   why: SessionEndReason;
-  end(services: Services): Promise<unknown>;
+  end(services: AppServices): Promise<unknown>;
   lands: string;
   popups: string[];
   /** The device logout reaches the server's handlers (a faulted one is answered before them). */
@@ -93,13 +99,13 @@ interface End {
 }
 
 const ENDS: End[] = [
-  { name: 'the own logout, answered', why: 'logout', end: (s) => s.authService.logout(), lands: STATE.referenceBooks, popups: [], unbinds: true },
+  { name: 'the own logout, answered', why: 'logout', end: (s) => authService(s).logout(), lands: STATE.referenceBooks, popups: [], unbinds: true },
   {
     name: 'the own logout, refused',
     why: 'logout',
     end: async (s) => {
       await server.fault({ path: 'apiDevice/logout', status: 500 });
-      return s.authService.logout();
+      return authService(s).logout();
     },
     lands: STATE.referenceBooks,
     popups: [],
@@ -109,7 +115,7 @@ const ENDS: End[] = [
     why: 'logout',
     end: async (s) => {
       await server.fault({ path: 'apiDevice/logout', drop: 'true' });
-      return s.authService.logout();
+      return authService(s).logout();
     },
     lands: STATE.referenceBooks,
     popups: [],
@@ -165,20 +171,20 @@ describe('every way a session ends', () => {
   it('the next patient on the same device is asked for everything anew and sees only their own', async () => {
     const { services } = await loggedIn();
     await visitEverywhere(services);
-    await services.authService.logout();
+    await authService(services).logout();
 
     const since = server.received.length;
-    await services.authService.login('+380671234567');
-    await services.authService.checkCode(TEST_SMS_CODE);
-    await services.ordersService.getNotPaidOrders();
-    await services.patientsService.getAllDocuments();
-    await services.visitsService.getVisitsMainPatient();
-    await services.dialogsService.getDialogs();
+    await authService(services).login('+380671234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    await ordersService(services).getNotPaidOrders();
+    await patientsService(services).getAllDocuments();
+    await visitsService(services).getVisitsMainPatient();
+    await dialogsService(services).getDialogs();
     for (const path of ['apiActs/all', 'apiDocument/getDocuments', 'apiVisit/getAll', 'apiDialog/getDialogs']) {
       expect(requestsTo(path, since).length, path).toBe(1);
     }
     const patient = services.userService.getUser().mainPatient?.id;
-    const orders = (services.ordersService.getOrdersService().ordersNotPaid.list ?? []) as Array<{ patientId?: unknown }>;
+    const orders = (ordersService(services).getOrdersService().ordersNotPaid.list ?? []) as Array<{ patientId?: unknown }>;
     expect(orders.length).toBeGreaterThan(0);
     expect(orders.every((order) => order.patientId === patient)).toBe(true);
     const dialogs = (await services.dbService.getDialogsByAuthorizeStatus(true)) ?? [];
@@ -189,7 +195,7 @@ describe('every way a session ends', () => {
 
 describe('token renewal', () => {
   const PATHS = ['api/getAccount', 'apiPatient/getPatients', 'api/balance'];
-  const askAll = (services: Services) =>
+  const askAll = (services: AppServices) =>
     PATHS.map((path) =>
       services.http.get(services.config.DOMAIN + path).then(
         (answer) => ({ answer }),
@@ -269,9 +275,9 @@ describe('other 401 answers', () => {
     await server.fault({ path: 'api/balance', status: 401, body: INVALID, delayMs: 200 });
     const late = services.http.get(services.config.DOMAIN + 'api/balance').catch((failure: unknown) => failure);
     // The patient logs out and the next one logs in while the old answer is on its way.
-    await services.authService.logout();
-    await services.authService.login('+380931234567');
-    await services.authService.checkCode(TEST_SMS_CODE);
+    await authService(services).logout();
+    await authService(services).login('+380931234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
     expect(await late).toEqual({ message: 'oauth.invalid_token' });
     expect(services.userService.getUser()).toMatchObject({ isAuthorize: true, name: 'Марія' });
     expect(visited).toEqual([STATE.referenceBooks]);
@@ -293,11 +299,11 @@ describe('other 401 answers', () => {
 describe('the dialogs follow the session', () => {
   it('a slow logout: a dialog check in its window downloads nothing of the patient', async () => {
     const { services } = await loggedIn();
-    await services.dialogsService.getDialogs();
+    await dialogsService(services).getDialogs();
     await server.fault({ path: 'apiDevice/logout', delayMs: 400 });
-    const loggingOut = services.authService.logout();
+    const loggingOut = authService(services).logout();
     const since = server.received.length;
-    await services.dialogsService.getDialogs();
+    await dialogsService(services).getDialogs();
     await loggingOut;
     expect(requestsTo('apiDialog/getDialogs', since).every((r) => tokenOf(r.url) === null)).toBe(true);
     expect(await services.dbService.getDialogsByAuthorizeStatus(true)).toEqual([]);
@@ -306,9 +312,9 @@ describe('the dialogs follow the session', () => {
   it('a list asked for before the end and answered after it is dropped', async () => {
     const { services } = await loggedIn();
     await server.fault({ path: 'apiDialog/getDialogs', delayMs: 300 });
-    const checking = services.dialogsService.getDialogs();
+    const checking = dialogsService(services).getDialogs();
     await vi.waitFor(() => expect(requestsTo('apiDialog/getDialogs').length).toBeGreaterThan(0));
-    await services.authService.logout();
+    await authService(services).logout();
     await checking;
     expect(await services.dbService.getDialogsByAuthorizeStatus(true)).toEqual([]);
     expect(await services.dbService.getDialogsSyncTime(true)).toBe(0);
@@ -316,7 +322,7 @@ describe('the dialogs follow the session', () => {
 
   it('a slow login: between the code and the account nothing is downloaded, and the device\'s dialogs outlive the patient', async () => {
     const { services } = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `anonymous-${Math.random()}` } });
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     dialogs.createDialogType = 'department';
     dialogs.createDialogCurrentEntity = { id: 1, name: 'Відділення' };
     await dialogs.sendMessageNewDialog('Питання без входу');
@@ -326,9 +332,9 @@ describe('the dialogs follow the session', () => {
     const anonymousTime = await services.dbService.getDialogsSyncTime(false);
     expect(anonymousTime).toBeGreaterThan(0);
 
-    await services.authService.login('+380501234567');
+    await authService(services).login('+380501234567');
     await server.fault({ path: 'api/getAccount', delayMs: 400 });
-    const checking = services.authService.checkCode(TEST_SMS_CODE);
+    const checking = authService(services).checkCode(TEST_SMS_CODE);
     await vi.waitFor(() => expect(services.tokenStore.accessToken).toBeTruthy());
     const since = server.received.length;
     dialogs.checkNeededUpdatedDialogs();
@@ -336,7 +342,7 @@ describe('the dialogs follow the session', () => {
     expect(requestsTo('apiDialog/getDialogs', since)).toEqual([]);
     await checking;
 
-    await services.authService.logout();
+    await authService(services).logout();
     await dialogs.getDialogs();
     expect((await services.dbService.getDialogsByAuthorizeStatus(false))?.map((row) => row.id)).toEqual(anonymous);
     expect(await services.dbService.getDialogsSyncTime(false)).toBe(anonymousTime);

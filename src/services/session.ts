@@ -1,8 +1,8 @@
 // The login session: its tokens, the one renewal in flight, the answer to a 401 and every way a
 // session ends. Whoever keeps something of the patient subscribes to "ended" in its own setup and
 // clears it there; nobody else clears anything, and no screen announces an end.
-import type { AppConfig } from '@/app/config';
-import { STATE, type StateName } from '@/app/stateNames';
+import type { AppConfig } from '@/core/config';
+import { STATE, type StateName } from '@/core/states';
 import type { TokensReply, RefreshTokenForm } from '@/wire/account';
 import { isTokensReply } from '@/wire/account';
 import type { DeviceBindForm } from '@/wire/device';

@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import type { DbService } from '@/services/db/dbService';
 import type { Guard } from '@/wire/check';
 import { isDiagnosisClassesReply, isDoctorsReply, isServicesReply } from '@/wire/catalogue';

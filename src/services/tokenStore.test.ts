@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServices } from '@/app/container';
+import { createServices } from '@/services/container';
 import { FakeSecureStore } from '@/platform/fake';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { authService } from '@/modules/authorization/authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -15,8 +16,8 @@ const TOKEN_KEYS = /oauth(Refresh)?Token/;
 describe('tokens on a device', () => {
   it('live in the encrypted store only, carry the requests, survive a restart and go at logout', async () => {
     const { services, platform } = makeTestServices({ origin: server.origin, platform: 'android' });
-    await services.authService.login('+380501234567');
-    const tokens = await services.authService.checkCode(TEST_SMS_CODE);
+    await authService(services).login('+380501234567');
+    const tokens = await authService(services).checkCode(TEST_SMS_CODE);
 
     expect([...platform.store.entries.keys()].filter((key) => TOKEN_KEYS.test(key))).toEqual([]);
     const secure = platform.secureStore as FakeSecureStore;
@@ -29,14 +30,14 @@ describe('tokens on a device', () => {
     await restarted.tokenStore.load();
     expect([restarted.tokenStore.accessToken, restarted.tokenStore.refreshToken]).toEqual([tokens.oauthToken, tokens.oauthRefreshToken]);
 
-    await restarted.authService.logout();
+    await authService(restarted).logout();
     expect(secure.entries.size).toBe(0);
   });
 
   it('a renewal writes the new pair to the encrypted store', async () => {
     const { services, platform } = makeTestServices({ origin: server.origin, platform: 'ios' });
-    await services.authService.login('+380931234567');
-    const first = await services.authService.checkCode(TEST_SMS_CODE);
+    await authService(services).login('+380931234567');
+    const first = await authService(services).checkCode(TEST_SMS_CODE);
     await server.fault({ path: 'api/balance', expireToken: 'true' });
     await services.userService.getBalance();
     const secure = platform.secureStore as FakeSecureStore;
@@ -48,8 +49,8 @@ describe('tokens on a device', () => {
 
   it('outside a device they stay in the key-value store under the app prefix', async () => {
     const { services, platform } = makeTestServices({ origin: server.origin });
-    await services.authService.login('+380671234567');
-    const tokens = await services.authService.checkCode(TEST_SMS_CODE);
+    await authService(services).login('+380671234567');
+    const tokens = await authService(services).checkCode(TEST_SMS_CODE);
     expect([platform.store.get('orvel_oauthToken'), platform.store.get('orvel_oauthRefreshToken')]).toEqual([tokens.oauthToken, tokens.oauthRefreshToken]);
   });
 });

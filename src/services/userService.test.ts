@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestServices } from '@/testing/testServices';
+import { authService } from '@/modules/authorization/authService';
 
 // Fields the app does not read, on the account and on its patients, are kept as they came.
 const account = {
@@ -65,12 +66,12 @@ describe('current user', () => {
 
   it('is restored from the stored account at start, even without a token; a broken one or one that is no account counts as absent', () => {
     const stored = makeTestServices({ store: { orvel_user: JSON.stringify(account) } });
-    stored.services.authService.checkIfAuthorized();
+    authService(stored.services).checkIfAuthorized();
     expect(stored.services.userService.getUser()).toMatchObject({ isAuthorize: true, id: 17 });
 
     for (const text of ['{"id":', '{"name":"Без id"}', '{"id":5,"patients":"101"}', '"user"']) {
       const broken = makeTestServices({ store: { orvel_user: text } });
-      broken.services.authService.checkIfAuthorized();
+      authService(broken.services).checkIfAuthorized();
       expect(broken.services.userService.getUser().isAuthorize, text).toBe(false);
     }
   });

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import type { HttpClient } from './http';
 import type { DeviceIdService } from './deviceId';
 import type { LocalStorageService } from './localStorage';
-import type { SessionService } from './session';
 import { isRecordWith, type Guard } from '@/wire/check';
 import { isAccountReply, isBalanceReply, isPatientsReply, type AccountReply, type PatientReply } from '@/wire/account';
 
@@ -42,7 +41,7 @@ export interface UserServiceDeps {
   http: () => HttpClient;
   uuid: () => DeviceIdService;
   /** Tells which login session an answer belongs to. */
-  session: () => Pick<SessionService, 'mark' | 'isCurrent'>;
+  session: () => { readonly mark: number; isCurrent(mark: number): boolean };
 }
 
 export type TopUpPageOpener = (amount: number, patient: Patient) => unknown;

@@ -1,8 +1,8 @@
 // The navigation bar of every screen: a back button except on a tab's root, and the account
 // button that follows the login state at once.
 import { useRoute, useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE, TAB_ROOTS } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE, TAB_ROOTS } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
 
 export interface HeaderBar {
@@ -14,7 +14,7 @@ export interface HeaderBar {
   openAccount(): void;
 }
 
-export function useHeader(services: Services): HeaderBar {
+export function useHeader(services: AppServices): HeaderBar {
   const currentUser = services.userService.getUser();
   const router = useRouter();
   // Read once: a cached screen keeps the state it was made for while the route moves on.

@@ -2,12 +2,13 @@
 // reminders' switch and time, and the maker's site in the system browser.
 import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { NotificationsState } from '@/modules/notifications/notificationsService';
 import { VISIT_TEXTS } from '@/modules/visits/texts';
 import type { ReminderOutcome, ReminderSetting } from '@/modules/visits/visitReminders';
-import '@/modules/visits/install';
+import { notificationsService } from '@/modules/notifications/notificationsService';
+import { visitReminders } from '@/modules/visits/visitsService';
 
 export interface OtherScreen {
   /** Empty until the version comes, and for good when asking for it fails. */
@@ -23,19 +24,19 @@ export interface OtherScreen {
   openKestroSite(): void;
 }
 
-export function useOther(services: Services, openNotifications: () => void = useOpenNotifications()): OtherScreen {
+export function useOther(services: AppServices, openNotifications: () => void = useOpenNotifications()): OtherScreen {
   const version = ref('');
   services.appInfoService.getAppVersion().then(
     (value) => (version.value = value),
     () => undefined,
   );
-  const reminders = services.visitReminders;
+  const reminders = visitReminders(services);
   const tell = async (outcome: ReminderOutcome): Promise<void> => {
     if (outcome === 'refused') await services.popupService.showInfoPopup(VISIT_TEXTS.NOTIFICATIONS_REFUSED);
   };
   return {
     version,
-    notifications: services.notificationsService.getNotificationsService(),
+    notifications: notificationsService(services).getNotificationsService(),
     reminder: reminders.setting,
     remindersOnDevice: services.platform.isNative,
     setReminderEnabled: async (enabled) => tell(await reminders.change({ enabled })),

@@ -2,9 +2,10 @@
 // "Довідники", which always lands on the reference menu.
 import { onScopeDispose, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import type { DialogsState } from '@/modules/dialogs/dialogsService';
-import { HOME_STATE } from '@/app/stateNames';
+import { HOME_STATE } from '@/core/states';
+import { dialogsService } from '@/modules/dialogs/dialogsService';
 
 export interface TabsBar {
   /** The badge reads the unread total. */
@@ -32,9 +33,9 @@ function stop(event: Event): void {
   event.stopImmediatePropagation();
 }
 
-export function useTabs(services: Services, openHome: () => void = useOpenHome()): TabsBar {
+export function useTabs(services: AppServices, openHome: () => void = useOpenHome()): TabsBar {
   const activeTab = ref('');
-  const dialogs = services.dialogsService;
+  const dialogs = dialogsService(services);
   void dialogs.getDialogs();
   // Only the small sync time is asked for; the list comes when the server's is newer.
   const timer = setInterval(() => dialogs.checkNeededUpdatedDialogs(), DIALOGS_CHECK_MS);

@@ -1,7 +1,7 @@
 // The demo clinic server in-process on a loopback port, with every request it receives recorded.
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { isAuthReply, isTokensReply, type AuthForm, type SmsCodeForm } from '@/wire/account';
 import { buildServer } from '../../server/app.ts';
 
@@ -84,7 +84,7 @@ export async function startDemoServer(): Promise<RunningDemoServer> {
 }
 
 /** Logs a seeded patient in through the app's own HTTP client and stores the tokens; returns the access token. */
-export async function logInPatient(services: Services, phone = '+380501234567'): Promise<string> {
+export async function logInPatient(services: AppServices, phone = '+380501234567'): Promise<string> {
   const { DOMAIN } = services.config;
   const { userId } = await services.http.post(DOMAIN + 'api/auth', { phone } satisfies AuthForm, { check: isAuthReply });
   const form: SmsCodeForm = { code: TEST_SMS_CODE, uid: userId };

@@ -1,21 +1,13 @@
 // A fresh service container on the in-memory platform, for tests.
-import { createConfig, type Settings } from '@/app/config';
-import { createServices, type Services } from '@/app/container';
+import { createConfig, type Settings } from '@/core/config';
+import { createServices, type AppServices } from '@/services/container';
+import { clearAreasAtSessionEnd } from '@/app/startup';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
 import type { AlertResult, AlertSpec } from '@/services/popupService';
-// Service tests reach every area through the container, as the area's screens would have loaded it.
-import '@/modules/departments/install';
-import '@/modules/diagnoses/install';
-import '@/modules/doctors/install';
-import '@/modules/documents/install';
-import '@/modules/medicalServices/install';
-import '@/modules/orders/install';
-import '@/modules/recordings/install';
-import '@/modules/visits/install';
 
 export interface TestServices {
-  services: Services;
+  services: AppServices;
   platform: FakePlatform;
   /** Every popup shown, in order; each is answered with the last result given to `answerAlerts` (confirm at first). */
   alerts: AlertSpec[];
@@ -44,5 +36,7 @@ export function makeTestServices(
     },
     databaseOpensAfter: options.databaseOpensAfter,
   });
+  // As at the app's start: the end of a session clears what areas not made in this run keep.
+  clearAreasAtSessionEnd(services);
   return { services, platform, alerts, answerAlerts: (result) => (answer = result) };
 }

@@ -1,7 +1,7 @@
 // List screens draw their content a moment after the screen itself, so the page transition
 // runs before a long list is built.
 import { onScopeDispose, ref, type Ref } from 'vue';
-import { RENDER_TIME } from '@/app/constants';
+import { RENDER_TIME } from '@/core/constants';
 
 /** False until the render delay of the screen being set up has passed. */
 export function useRenderDelay(): Ref<boolean> {

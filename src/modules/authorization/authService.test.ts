@@ -3,6 +3,7 @@ import { logInPatient, startDemoServer, TEST_SMS_CODE, type RunningDemoServer } 
 import { makeTestServices } from '@/testing/testServices';
 import { serverMessage, UnexpectedAnswerError } from '@/services/errors';
 import { AccountNotLoadedError, PatientsNotLoadedError } from './authService';
+import { authService } from './authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -15,7 +16,7 @@ afterEach(() => server.clearFaults());
 async function loggedIn() {
   const test = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: 'device-logout-test' } });
   const token = await logInPatient(test.services);
-  await test.services.authService.getUserInfo();
+  await authService(test.services).getUserInfo();
   expect(test.services.userService.getUser().isAuthorize).toBe(true);
   return { ...test, token };
 }
@@ -32,12 +33,12 @@ describe('account load', () => {
     expect(mainPatient?.id).toBeDefined();
 
     await server.fault({ path: 'api/getAccount', status: 200, body: JSON.stringify({ name: 'Без id' }) });
-    await expect(services.authService.getUserInfo()).rejects.toBeInstanceOf(UnexpectedAnswerError);
+    await expect(authService(services).getUserInfo()).rejects.toBeInstanceOf(UnexpectedAnswerError);
     expect(alerts.map((alert) => [alert.header, alert.message])).toEqual([['Помилка!', 'Виникла помилка. Спробуйте ще раз']]);
     expect(user).toMatchObject({ isAuthorize: true, mainPatient });
 
     await server.fault({ path: 'apiPatient/getPatients', status: 200, body: JSON.stringify({ id: 1 }) });
-    await expect(services.authService.getUserInfo()).rejects.toBeInstanceOf(PatientsNotLoadedError);
+    await expect(authService(services).getUserInfo()).rejects.toBeInstanceOf(PatientsNotLoadedError);
     expect(user).toMatchObject({ isAuthorize: true, mainPatient: null });
   });
 });
@@ -52,10 +53,10 @@ describe('login by SMS code', () => {
     const started = vi.fn();
     services.session.onStarted(started);
 
-    await expect(services.authService.login('+380999999999')).rejects.toEqual({ message: expect.any(String) });
-    const { userId } = await services.authService.login('+380501234567');
+    await expect(authService(services).login('+380999999999')).rejects.toEqual({ message: expect.any(String) });
+    const { userId } = await authService(services).login('+380501234567');
     expect(started).not.toHaveBeenCalled();
-    const reply = await services.authService.checkCode(TEST_SMS_CODE);
+    const reply = await authService(services).checkCode(TEST_SMS_CODE);
     expect(started).toHaveBeenCalledOnce();
 
     const sms = requestsTo('api/smsCode').at(-1);
@@ -73,8 +74,8 @@ describe('login by SMS code', () => {
 
   it('a wrong code stores nothing and fails with the server\'s message', async () => {
     const { services, platform } = makeTestServices({ origin: server.origin });
-    await services.authService.login('+380671234567');
-    await expect(services.authService.checkCode('9999')).rejects.toEqual({ message: 'Невірний код з смс. Спробуйте ще раз' });
+    await authService(services).login('+380671234567');
+    await expect(authService(services).checkCode('9999')).rejects.toEqual({ message: 'Невірний код з смс. Спробуйте ще раз' });
     expect(storedKeys(platform.store.entries)).toEqual([]);
   });
 
@@ -83,9 +84,9 @@ describe('login by SMS code', () => {
     ['account', 'api/getAccount', AccountNotLoadedError, { isAuthorize: false }],
   ])('%s failing after a right code: one error popup, and the code check fails with no message of its own', async (_, path, kind, user) => {
     const { services, alerts } = makeTestServices({ origin: server.origin });
-    await services.authService.login('+380931234567');
+    await authService(services).login('+380931234567');
     await server.fault({ path, status: 500 });
-    const failure = await services.authService.checkCode(TEST_SMS_CODE).catch((error: unknown) => error);
+    const failure = await authService(services).checkCode(TEST_SMS_CODE).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect(serverMessage(failure)).toBeUndefined();
     expect(alerts.map((alert) => [alert.header, alert.message])).toEqual([['Помилка!', 'Виникла помилка. Спробуйте ще раз']]);
@@ -94,18 +95,18 @@ describe('login by SMS code', () => {
 
   it('a stored user counts as logged in at start, with or without a stored token', () => {
     const { services } = makeTestServices({ store: { orvel_user: JSON.stringify({ id: 7, name: 'Олена', patients: [{ id: 'p1' }] }) } });
-    services.authService.checkIfAuthorized();
+    authService(services).checkIfAuthorized();
     expect(services.userService.getUser()).toMatchObject({ isAuthorize: true, id: 7, mainPatient: { id: 'p1' } });
   });
 
   it('registers with the four fields and hands on a refusal as the server\'s body', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     const form = { lastName: 'Левченко', name: 'Ірина', email: 'iryna@example.com', phone: '+380661112233' };
-    await services.authService.registrationUser(form);
+    await authService(services).registrationUser(form);
     expect(Object.fromEntries(new URLSearchParams(requestsTo('api/registration').at(-1)?.body))).toEqual(form);
-    await expect(services.authService.registrationUser(form)).rejects.toEqual({ message: expect.any(String) });
-    await services.authService.login(form.phone);
-    await services.authService.checkCode(TEST_SMS_CODE);
+    await expect(authService(services).registrationUser(form)).rejects.toEqual({ message: expect.any(String) });
+    await authService(services).login(form.phone);
+    await authService(services).checkCode(TEST_SMS_CODE);
     expect(services.userService.getUser()).toMatchObject({ isAuthorize: true, name: 'Ірина' });
   });
 });

@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { PopupService } from '@/services/popupService';
@@ -8,6 +8,7 @@ import {
   isAccountReply, isAuthReply, isTokensReply, type AuthForm, type AuthReply, type RegistrationForm, type SmsCodeForm, type TokensReply,
 } from '@/wire/account';
 import type { DeviceBindForm } from '@/wire/device';
+import { areaStore } from '@/services/container';
 
 /** The account is stored, but its patients could not be loaded: logged in without a main patient. */
 export class PatientsNotLoadedError extends Error {
@@ -138,3 +139,13 @@ export class AuthService {
     return this.deps.config.DOMAIN + path;
   }
 }
+
+/** The area's store, made once per run. */
+export const authService = areaStore('authService', (core) => new AuthService({
+    config: core.config,
+    storage: core.localStorage,
+    session: () => core.session,
+    http: () => core.http,
+    users: () => core.userService,
+    popups: () => core.popupService,
+  }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASES } from '@/app/constants';
+import { PHRASES } from '@/core/constants';
 import { NoAnswerError, UnexpectedAnswerError } from '@/services/errors';
 import { codeToSend, failureText, loginPhoneError, registrationError } from './authorizationRules';
 

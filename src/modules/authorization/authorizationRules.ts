@@ -1,7 +1,7 @@
 // The rules of the login, code and registration screens that are worth testing alone.
-import { PHRASES } from '@/app/constants';
+import { PHRASES } from '@/core/constants';
 import { isNoAnswer, serverMessage } from '@/services/errors';
-import { contactFormError } from '@/modules/recordings/contactForm';
+import { contactFormError } from '@/widgets/forms';
 import type { RegistrationForm } from '@/wire/account';
 
 /** A login phone of three characters or fewer (the bare "+38" too) is not sent; nothing else is tested here. */

@@ -3,10 +3,11 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { useIonRouter } from '@ionic/vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { failureText, loginPhoneError } from './authorizationRules';
+import { authService } from './authService';
 
 /** The field's look after a submit attempt; none before it. */
 export type FieldLook = 'error' | 'correct' | null;
@@ -21,7 +22,7 @@ export interface AuthorizationScreen {
   openDialogs(): void;
 }
 
-export function useAuthorization(services: Services): AuthorizationScreen {
+export function useAuthorization(services: AppServices): AuthorizationScreen {
   const router = useRouter();
   const ionRouter = useIonRouter();
   const overlay = createLoadingOverlay();
@@ -47,7 +48,7 @@ export function useAuthorization(services: Services): AuthorizationScreen {
       sending = true;
       overlay.show();
       try {
-        await services.authService.login(number);
+        await authService(services).login(number);
         await router.push({ name: STATE.confirmAuthorization });
         overlay.hide();
       } catch (failure) {

@@ -1,19 +1,20 @@
 // The SMS code screen: no button, the code goes out by itself once four digits are typed.
 import { ref, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { serverMessage } from '@/services/errors';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { PatientsNotLoadedError } from './authService';
 import { codeToSend } from './authorizationRules';
+import { authService } from './authService';
 
 export interface ConfirmAuthorizationScreen {
   /** The digits as typed; anything else typed is dropped. */
   code: Ref<string>;
 }
 
-export function useConfirmAuthorization(services: Services): ConfirmAuthorizationScreen {
+export function useConfirmAuthorization(services: AppServices): ConfirmAuthorizationScreen {
   const router = useRouter();
   const overlay = createLoadingOverlay();
   const code = ref('');
@@ -21,7 +22,7 @@ export function useConfirmAuthorization(services: Services): ConfirmAuthorizatio
   async function send(typed: string): Promise<void> {
     overlay.show();
     try {
-      await services.authService.checkCode(typed).catch((failure: unknown) => {
+      await authService(services).checkCode(typed).catch((failure: unknown) => {
         // Logged in without the patients: the account load has shown its error, the profile opens.
         if (!(failure instanceof PatientsNotLoadedError)) throw failure;
       });

@@ -2,12 +2,13 @@
 // the login request for the new phone.
 import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
-import { PHONE_CODE } from '@/modules/recordings/contactForm';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
+import { PHONE_CODE } from '@/widgets/forms';
 import type { RegistrationForm } from '@/wire/account';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { failureText, registrationError } from './authorizationRules';
+import { authService } from './authService';
 
 export interface RegistrationScreen {
   form: RegistrationForm;
@@ -16,7 +17,7 @@ export interface RegistrationScreen {
   submit(): Promise<void>;
 }
 
-export function useRegistration(services: Services): RegistrationScreen {
+export function useRegistration(services: AppServices): RegistrationScreen {
   const router = useRouter();
   const overlay = createLoadingOverlay();
   let sending = false;
@@ -39,7 +40,7 @@ export function useRegistration(services: Services): RegistrationScreen {
       sending = true;
       overlay.show();
       try {
-        await services.authService.registrationUser({ ...form });
+        await authService(services).registrationUser({ ...form });
       } catch (failure) {
         overlay.hide();
         void services.popupService.showInfoPopup(failureText(failure));
@@ -48,7 +49,7 @@ export function useRegistration(services: Services): RegistrationScreen {
       }
       overlay.hide();
       try {
-        await services.authService.login(form.phone);
+        await authService(services).login(form.phone);
         await router.push({ name: STATE.confirmAuthorization });
       } catch (failure) {
         void services.popupService.showInfoPopup(failureText(failure));

@@ -3,6 +3,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { DepartmentReply } from '@/wire/catalogue';
 import type { DepartmentService } from './departmentService';
+import { departmentService } from './departmentService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ const departmentsAsked = () => server.received.filter((request) => request.url.i
 async function setUp(stored: DepartmentReply[] = []) {
   const { services } = makeTestServices({ origin: server.origin });
   await Promise.all(stored.map((department) => services.dbService.insertDepartment(department)));
-  const owner = services.departmentService;
+  const owner = departmentService(services);
   return { services, owner, state: owner.getDepartmentService() };
 }
 

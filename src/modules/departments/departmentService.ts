@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import type { DbService } from '@/services/db/dbService';
 import { UnexpectedAnswerError } from '@/services/errors';
 import type { HttpClient } from '@/services/http';
 import { isDepartmentsReply, type DepartmentReply } from '@/wire/catalogue';
-import type { Department, DepartmentFactory } from './department';
+import { DepartmentFactory, type Department } from './department';
+import { areaStore } from '@/services/container';
 
 /** The state of the departments, shared by every screen that shows them. */
 export interface DepartmentsState {
@@ -97,3 +98,9 @@ export class DepartmentService {
     this.getDepartmentService().list = rows.map((row) => factory.getDepartment(row));
   }
 }
+
+/** The area's store, made once per run. */
+export const departmentService = areaStore('departmentService', (core) => {
+  const factory = new DepartmentFactory(() => core.positionService.getPositionLocate());
+  return new DepartmentService({ config: core.config, http: () => core.http, db: () => core.dbService, factory: () => factory });
+});

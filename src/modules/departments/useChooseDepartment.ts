@@ -1,12 +1,12 @@
 // The booking's department choice: the departments fetched anew on every entry and refresh.
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { useChooseScreen } from '@/modules/recordings/picks';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Department } from './department';
-import './install';
+import { departmentService } from './departmentService';
 
-export function useChooseDepartment(services: Services) {
-  const owner = services.departmentService;
+export function useChooseDepartment(services: AppServices) {
+  const owner = departmentService(services);
   const departments = owner.getDepartmentService();
   // A failed fetch shows the stored departments; the watchdog covers a fetch that never ends.
   const load = () => void owner.getDepartmentList().catch(() => undefined);

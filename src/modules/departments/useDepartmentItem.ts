@@ -2,22 +2,23 @@
 // a map with the route from the device.
 import { computed, onScopeDispose, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { AppMap } from '@/widgets/maps/leafletMaps';
 import { fetchDrivingRoute } from '@/widgets/maps/routeService';
 import { distanceDisplay, placeOf } from './department';
 import { departmentItemMap, type PageMapOptions } from './departmentMaps';
 import { askQuestion } from '@/modules/dialogs/ask';
-import './install';
+import { bookingPicks } from '@/modules/recordings/picks';
+import { departmentService } from './departmentService';
 
 /**
  * `id` is the page address's; without one the page shows the current department (a page
  * opened from where no id is known); `mapElement` is the page map's place on the screen. The
  * page is built anew on every entry.
  */
-export function useDepartmentItem(services: Services, id: string | undefined, mapElement: Readonly<Ref<HTMLElement | null>>) {
-  const owner = services.departmentService;
+export function useDepartmentItem(services: AppServices, id: string | undefined, mapElement: Readonly<Ref<HTMLElement | null>>) {
+  const owner = departmentService(services);
   const router = useRouter();
   const state = owner.getDepartmentService();
   if (id) void owner.loadDepartment(id);
@@ -69,7 +70,7 @@ export function useDepartmentItem(services: Services, id: string | undefined, ma
     /** The booking request gets the record itself: the booking shows its name. */
     book(): void {
       if (!department.value) return;
-      services.bookingPicks.setSelectDepartment(department.value);
+      bookingPicks(services).setSelectDepartment(department.value);
       void router.push({ name: STATE.recordings });
     },
     ask(): void {

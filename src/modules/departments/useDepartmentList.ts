@@ -1,20 +1,20 @@
 // The departments: an address list nearest first, and a map with one marker per department.
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { buildDepartmentCard } from '@/widgets/maps/departmentCard';
 import type { AppMap } from '@/widgets/maps/leafletMaps';
 import type { MapPoint } from '@/widgets/maps/mapSettings';
 import { byDistance, distanceDisplay, placeOf, type Department } from './department';
 import { departmentMapTab } from './departmentMaps';
-import './install';
+import { departmentService } from './departmentService';
 
 type Pane = 'address' | 'map';
 
 /** `mapElement` is the map's place on the screen. */
-export function useDepartmentList(services: Services, mapElement: Readonly<Ref<HTMLElement | null>>) {
-  const owner = services.departmentService;
+export function useDepartmentList(services: AppServices, mapElement: Readonly<Ref<HTMLElement | null>>) {
+  const owner = departmentService(services);
   const departments = owner.getDepartmentService();
   const router = useRouter();
 

@@ -5,6 +5,7 @@ import type { Guard } from '@/wire/check';
 import { DiagnosisSubClass } from './diagnosis';
 import { DiagnosesService } from './diagnosesService';
 import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
+import { recordingsService } from '@/modules/recordings/recordingsService';
 
 const loader = async () => [];
 const stored = [
@@ -135,7 +136,7 @@ describe('booking question', () => {
   ])('%s', async (_case, role, booked) => {
     const { services, alerts, answerAlerts } = makeTestServices();
     answerAlerts({ role });
-    const request = services.recordingsService.getRecordingsService();
+    const request = recordingsService(services).getRecordingsService();
     request.selectService = { title: 'ЕКГ' };
     let opened = 0;
     const diagnosis = { id: '5', title: 'Мікоз стоп', code: 'B35.3' };

@@ -2,7 +2,7 @@
 // narrowing of open classes' subclasses by 1 or 2 characters, the booking of a diagnosis, and
 // the set-up of the two catalogue lists.
 import { computed, ref, type Ref } from 'vue';
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { scrollToTopWhenShown } from '@/widgets/scrollToTop';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
@@ -10,7 +10,8 @@ import { matchesSearch } from '@/widgets/searchMatch';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnosis';
 import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
-import './install';
+import { bookingPicks } from '@/modules/recordings/picks';
+import { diagnosesService } from './diagnosesService';
 
 export const BOOK_QUESTION_TITLE = 'Записатися';
 export const BOOK_QUESTION = 'Записатися на прийом з вибраним діагнозом?';
@@ -83,13 +84,13 @@ export function useDiagnosesSearch(store: DiagnosesService): DiagnosesSearch {
 }
 
 /** Makes the diagnosis the booking request's diagnosis and opens the booking tab's start screen. */
-export function bookDiagnosis(services: Services, diagnosis: Diagnosis, openRecordings: () => void): void {
-  services.bookingPicks.setSelectDiagnosis(diagnosis);
+export function bookDiagnosis(services: AppServices, diagnosis: Diagnosis, openRecordings: () => void): void {
+  bookingPicks(services).setSelectDiagnosis(diagnosis);
   openRecordings();
 }
 
 /** Books the diagnosis once the user has confirmed it; "Відміна" changes nothing. */
-export async function confirmAndBookDiagnosis(services: Services, diagnosis: Diagnosis, openRecordings: () => void): Promise<boolean> {
+export async function confirmAndBookDiagnosis(services: AppServices, diagnosis: Diagnosis, openRecordings: () => void): Promise<boolean> {
   const confirmed = await services.popupService.showConfirm(BOOK_QUESTION_TITLE, BOOK_QUESTION);
   if (confirmed) bookDiagnosis(services, diagnosis, openRecordings);
   return confirmed;
@@ -103,8 +104,8 @@ export type ScreenContent = { $el: { getScrollElement(): Promise<HTMLElement> } 
  * the swipe rows; every entry closes the rows, drops the search and shows the list from its top.
  * `content` is the screen's ion-content.
  */
-export function useDiagnosesList(services: Services, content: Ref<ScreenContent | null>) {
-  const store = services.diagnosesService;
+export function useDiagnosesList(services: AppServices, content: Ref<ScreenContent | null>) {
+  const store = diagnosesService(services);
   const search = useDiagnosesSearch(store);
   const rows = new SwipeRowGroup();
 

@@ -6,6 +6,7 @@ import type { DiagnosisClassReply, DiagnosisReply } from '@/wire/catalogue';
 import type { Guard } from '@/wire/check';
 import { DiagnosisClassFactory, DiagnosisSubClass } from './diagnosis';
 import { DiagnosesService } from './diagnosesService';
+import { diagnosesService } from './diagnosesService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ const requestsTo = (path: string, from: number) => server.received.slice(from).f
 async function fresh(platform: 'web' | 'android' = 'web') {
   const made = makeTestServices({ origin: server.origin, platform });
   await made.services.dbService.init();
-  const store = made.services.diagnosesService;
+  const store = diagnosesService(made.services);
   return { ...made, store, state: store.getDiagnosesService(), db: made.services.dbService };
 }
 

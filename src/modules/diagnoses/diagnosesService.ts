@@ -5,6 +5,7 @@ import type { SynchronizationService } from '@/services/synchronizationService';
 import type { Guard } from '@/wire/check';
 import { isDiagnosesReply, SEARCH_DIAGNOSIS_QUERY, type SearchDiagnosisQuery } from '@/wire/catalogue';
 import { DiagnosisClassFactory, type Diagnosis, type DiagnosisClass, type DiagnosisSubClass } from './diagnosis';
+import { areaStore } from '@/services/container';
 
 /** Results per search page. */
 export const SEARCH_PAGE_SIZE = 15;
@@ -141,3 +142,10 @@ export class DiagnosesService {
     this.getDiagnosesService().list = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row, this.loadSubClassDiagnoses));
   }
 }
+
+/** The area's store, made once per run. */
+export const diagnosesService = areaStore('diagnosesService', (core) => new DiagnosesService({
+    db: () => core.dbService,
+    sync: () => core.synchronizationService,
+    get: (address, check) => core.http.get(core.config.DOMAIN + address, { check }),
+  }));

@@ -1,16 +1,16 @@
 // Diagnosis choice of the booking: classes, subclasses and their diagnoses as a tree (a subclass
 // loads its diagnoses when first tapped), or from the third character the server's search.
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { DiagnosisClass, DiagnosisSubClass } from './diagnosis';
 import { narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
 import { toggleSubClass } from './chooseDiagnosis';
-import './install';
+import { diagnosesService } from './diagnosesService';
 
-export function useChooseDiagnosis(services: Services) {
-  const store = services.diagnosesService;
+export function useChooseDiagnosis(services: AppServices) {
+  const store = diagnosesService(services);
   const catalogue = store.getDiagnosesService();
   const load = (): void => void store.getDiagnosisClasses().catch(() => undefined);
   const screen = useChooseScreen<DiagnosisClass>(services, 'selectDiagnosis', {

@@ -2,12 +2,12 @@
 // from the third character on, the server's search results, page after page.
 import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
 import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
 
-export function useDiagnoses(services: Services, content: Ref<ScreenContent | null>) {
+export function useDiagnoses(services: AppServices, content: Ref<ScreenContent | null>) {
   const list = useDiagnosesList(services, content);
   const router = useRouter();
 

@@ -2,13 +2,13 @@
 // search text on, the server's search results instead. "Записатися" books without a question.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Diagnosis } from './diagnosis';
 import { bookDiagnosis, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
 
-export function useDiagnosisItem(services: Services, content: Ref<ScreenContent | null>, id: string) {
+export function useDiagnosisItem(services: AppServices, content: Ref<ScreenContent | null>, id: string) {
   const list = useDiagnosesList(services, content);
   const router = useRouter();
 

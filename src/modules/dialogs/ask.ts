@@ -1,11 +1,12 @@
 // "Задати питання" of a doctor's or a department's page: the stored dialog with that partner,
 // or a chat that starts one.
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { DialogPartner, NewDialogType } from './dialogsService';
+import { dialogsService } from './dialogsService';
 
-export async function askQuestion(services: Services, type: NewDialogType, partner: DialogPartner): Promise<void> {
-  const dialogs = services.dialogsService;
+export async function askQuestion(services: AppServices, type: NewDialogType, partner: DialogPartner): Promise<void> {
+  const dialogs = dialogsService(services);
   dialogs.createDialogType = type;
   dialogs.createDialogCurrentEntity = partner;
   const stored = await dialogs.checkExistenceDialog().catch(() => undefined);

@@ -3,6 +3,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { anonymousDevice } from './dialogsTesting';
 import { createChatComposer } from './chatComposer';
 import type { Dialog } from './dialog';
+import { dialogsService } from './dialogsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ afterEach(() => server.clearFaults());
 
 async function chatOf(newDialog: boolean) {
   const { services } = anonymousDevice(server);
-  const dialogs = services.dialogsService;
+  const dialogs = dialogsService(services);
   dialogs.createDialogType = 'doctor';
   dialogs.createDialogCurrentEntity = { id: 7 };
   if (!newDialog) await dialogs.sendMessageNewDialog('Перше');

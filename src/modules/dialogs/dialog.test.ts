@@ -5,6 +5,7 @@ import { anonymousDevice, staffReply } from './dialogsTesting';
 import type { DialogRow } from '@/services/db/dbService';
 import type { Dialog } from './dialog';
 import { dayKey } from './dialog';
+import { dialogsService } from './dialogsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -24,7 +25,7 @@ function requests(path: string): string[] {
 
 describe('the record of a stored row', () => {
   const { services } = makeTestServices();
-  const factory = services.dialogsService.factory;
+  const factory = dialogsService(services).factory;
 
   it.each([
     ['a doctor without patronymic', row({ type: 'doctor', generalEntity: { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: '' } }), 'Коваль Ірина', 'img/default_doctor.png'],
@@ -59,7 +60,7 @@ async function storedDialog(unreadStored: number, staffReplies: number) {
   const dialog = (first as { dialog: { id: number } }).dialog;
   for (let i = 0; i < staffReplies; i++) await staffReply(server, dialog.id, `Відповідь ${i}`);
   await services.dbService.insertDialogs({ ...dialog, numberUnreadMessages: unreadStored, lastMessages: [] });
-  const dialogs = services.dialogsService;
+  const dialogs = dialogsService(services);
   const state = dialogs.getDialogsService();
   state.dialogsList = [dialogs.factory.getDialog(await services.dbService.getDialogById(dialog.id))];
   await dialogs.getOneDialog(dialog.id);
@@ -74,7 +75,7 @@ describe('opening a chat marks it read', () => {
   ])('%s', async (_label, stored, replies, marks) => {
     const { services, state, chat, id } = await storedDialog(stored, replies);
     server.received.length = 0;
-    const page = await chat.getMessages(services.dialogsService.holder);
+    const page = await chat.getMessages(dialogsService(services).holder);
     await expect.poll(() => requests('markAsRead').length).toBe(marks ? 1 : 0);
     if (marks) {
       expect(requests('markAsRead')).toEqual([` messageId=${page[page.length - 1]!.id}`]);
@@ -88,7 +89,7 @@ describe('opening a chat marks it read', () => {
 describe('the message exchange', () => {
   it('shares the newest page with the list entry, so a sent message is its last', async () => {
     const { services, state, chat } = await storedDialog(0, 1);
-    await chat.getMessages(services.dialogsService.holder);
+    await chat.getMessages(dialogsService(services).holder);
     await chat.sendMessage('Дякую');
     const entry = state.dialogsList![0]!;
     expect(entry.lastMessages.map((m) => m.text)).toEqual(['Питання', 'Відповідь 0', 'Дякую']);
@@ -97,7 +98,7 @@ describe('the message exchange', () => {
 
   it('asks for older pages before the oldest and new messages after the newest, in the order the server reads', async () => {
     const { services, chat, id } = await storedDialog(0, 12);
-    await chat.getMessages(services.dialogsService.holder);
+    await chat.getMessages(dialogsService(services).holder);
     expect(chat.messages.map((m) => m.text)).toEqual([...Array(10).keys()].map((i) => `Відповідь ${i + 2}`));
     server.received.length = 0;
     const oldest = chat.messages[0]!.id;
@@ -115,7 +116,7 @@ describe('the message exchange', () => {
 
   it('polls after the newest message read from the server, so a reply written just before a send still comes, in its place', async () => {
     const { services, chat, id } = await storedDialog(0, 0);
-    await chat.getMessages(services.dialogsService.holder);
+    await chat.getMessages(dialogsService(services).holder);
     await staffReply(server, id, 'Відповідь перед надсиланням');
     await chat.sendMessage('Моє');
     expect((await chat.checkNewMessages()).map((m) => m.text)).toEqual(['Відповідь перед надсиланням', 'Моє']);
@@ -130,7 +131,7 @@ describe('the message exchange', () => {
     ['out of view: left unread', false],
   ])('a reply brought by the poll, %s', async (_label, shown) => {
     const { services, chat, id, state } = await storedDialog(0, 0);
-    const holder = services.dialogsService.holder;
+    const holder = dialogsService(services).holder;
     await chat.getMessages(holder);
     await staffReply(server, id, 'Нова відповідь');
     // The tab bar's check has counted it meanwhile.
@@ -162,7 +163,7 @@ describe('the message exchange', () => {
 
   it('shows a message once when a poll and a send both deliver it', async () => {
     const { services, chat } = await storedDialog(0, 0);
-    await chat.getMessages(services.dialogsService.holder);
+    await chat.getMessages(dialogsService(services).holder);
     // The poll leaves first and is answered last, after the send has stored the message.
     await server.fault({ path: 'apiDialog/getMessages', delayMs: 150 });
     const polling = chat.checkNewMessages();
@@ -175,7 +176,7 @@ describe('the message exchange', () => {
     const { services, chat } = await storedDialog(0, 0);
     chat.lastMessages = [{ id: 1, type: 'from', text: 'Збережене' }];
     await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });
-    await expect(chat.getMessages(services.dialogsService.holder)).rejects.toBeDefined();
+    await expect(chat.getMessages(dialogsService(services).holder)).rejects.toBeDefined();
     expect(chat.messages).toBe(chat.lastMessages);
     await chat.sendMessage('Після збою');
     expect(chat.messages.map((m) => m.text)).toEqual(['Збережене', 'Після збою']);

@@ -3,13 +3,14 @@ import { makeTestServices } from '@/testing/testServices';
 import type { DialogRow } from '@/services/db/dbService';
 import type { Message } from './dialog';
 import { dialogRow, messageClock, messageDate, orderedDialogs } from './dialogRows';
+import { dialogsService } from './dialogsService';
 
 const { services } = makeTestServices();
 const at = (day: number, hour: number, minute: number) => new Date(2017, 2, day, hour, minute).getTime() / 1000;
 
 function dialog(id: number, times: number[], fields: Partial<DialogRow> = {}) {
   const lastMessages: Message[] = times.map((time, i) => ({ id: i + 1, type: 'to', text: `Повідомлення ${id}.${i}`, time }));
-  return services.dialogsService.factory.getDialog({
+  return dialogsService(services).factory.getDialog({
     id, type: 'doctor', creationTime: null, lastMessages, numberUnreadMessages: 0, patientId: null, generalEntity: { id: 7, lastName: 'Коваль' }, ...fields,
   });
 }

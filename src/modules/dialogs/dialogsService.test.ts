@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { anonymousDevice, staffReply } from './dialogsTesting';
 import type { Dialog } from './dialog';
+import { authService } from '@/modules/authorization/authService';
+import { dialogsService } from './dialogsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -16,7 +18,7 @@ const downloads = () => server.received.filter((one) => one.url.includes('apiDia
 describe('the list of the login state', () => {
   it('shows the anonymous dialogs, then only the patient ones, and the anonymous ones again after logout', async () => {
     const { services } = anonymousDevice(server);
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
     dialogs.createDialogType = 'department';
     dialogs.createDialogCurrentEntity = { id: 3, name: 'Центр' };
@@ -28,9 +30,9 @@ describe('the list of the login state', () => {
     expect([anonymous.length, state.allUnreadMessagesCounter]).toEqual([1, 2]);
 
     // Until the code is accepted the device's dialogs stay; a new session starts without them.
-    await services.authService.login('+380501234567');
+    await authService(services).login('+380501234567');
     expect(state.dialogsList?.map((d) => d.id)).toEqual(anonymous);
-    await services.authService.checkCode(TEST_SMS_CODE);
+    await authService(services).checkCode(TEST_SMS_CODE);
     expect([state.dialogsList, state.allUnreadMessagesCounter, await services.dbService.getDialogsSyncTime(true)]).toEqual([null, null, 0]);
     await dialogs.getDialogs();
     const patient = state.dialogsList!;
@@ -39,7 +41,7 @@ describe('the list of the login state', () => {
     expect(state.allUnreadMessagesCounter).toBe(patient.reduce((sum, d) => sum + d.numberUnreadMessages, 0));
     expect(await services.dbService.getDialogsSyncTime(true)).toBeGreaterThan(0);
 
-    await services.authService.logout();
+    await authService(services).logout();
     await dialogs.getDialogs();
     expect([state.dialogsList!.map((d) => d.id), state.allUnreadMessagesCounter]).toEqual([anonymous, 2]);
     await expect(services.dbService.getDialogById(patient[0]!.id)).rejects.toThrow();
@@ -47,7 +49,7 @@ describe('the list of the login state', () => {
 
   it('downloads nothing when the stored sync time equals the server one, and only the sync time every test', async () => {
     const { services } = anonymousDevice(server);
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
     await dialogs.sendMessageNewDialog('Питання');
@@ -62,7 +64,7 @@ describe('the list of the login state', () => {
 
   it('downloads a list that holds a message of a kind the app does not know, and counts its unread replies', async () => {
     const { services } = anonymousDevice(server);
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
     await dialogs.sendMessageNewDialog('Питання');
@@ -79,7 +81,7 @@ describe('the list of the login state', () => {
 
   it('keeps the stored list when the download fails', async () => {
     const { services } = anonymousDevice(server);
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
     await dialogs.sendMessageNewDialog('Питання');
@@ -93,7 +95,7 @@ describe('the list of the login state', () => {
 describe('a new dialog', () => {
   it('is titled by the partner, and its first message stores and opens the dialog', async () => {
     const { services } = anonymousDevice(server);
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null };
@@ -111,7 +113,7 @@ describe('a new dialog', () => {
 
   it('replaces a stored row of the same dialog by the answer', async () => {
     const { services } = anonymousDevice(server);
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     dialogs.createDialogType = 'doctor';
     dialogs.createDialogCurrentEntity = { id: 7 };
     await dialogs.sendMessageNewDialog('Перше');
@@ -126,13 +128,13 @@ describe('a new dialog', () => {
   it('opens a dialog not stored yet after one download, and an empty chat when the server has none', async () => {
     const { services } = anonymousDevice(server);
     const other = anonymousDevice(server).services;
-    const dialogs = services.dialogsService;
+    const dialogs = dialogsService(services);
     const sent = (await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'З іншого місця', dialogType: 'doctor', doctorId: 7 })) as {
       dialog: { id: number };
     };
     await expect(dialogs.loadDialog(sent.dialog.id)).resolves.toMatchObject({ id: sent.dialog.id });
-    other.dialogsService.getDialogsService().currentDialog = { title: 'Попередній' };
-    await expect(other.dialogsService.loadDialog(sent.dialog.id)).resolves.toBeNull();
-    expect(other.dialogsService.getDialogsService().currentDialog).toBeNull();
+    dialogsService(other).getDialogsService().currentDialog = { title: 'Попередній' };
+    await expect(dialogsService(other).loadDialog(sent.dialog.id)).resolves.toBeNull();
+    expect(dialogsService(other).getDialogsService().currentDialog).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // The dialogs of the current login state: cached in the local table per partition, downloaded
 // when the server's dialogs time is newer than the stored one, with the unread total of the tab.
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
-import type { DepartmentFactory } from '@/modules/departments/department';
+import type { AppConfig } from '@/core/config';
+import { DepartmentFactory } from '@/modules/departments/department';
 import { fullName } from '@/modules/doctors/doctor';
 import type { DbService } from '@/services/db/dbService';
 import { UnexpectedAnswerError } from '@/services/errors';
@@ -12,6 +12,7 @@ import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
 import { isAddMessageReply, isDialogsReply } from '@/wire/dialogs';
 import { addMessageForm, Dialog, DialogFactory, messageOf, type DialogExchange } from './dialog';
+import { areaStore } from '@/services/container';
 
 export type NewDialogType = 'doctor' | 'department';
 
@@ -239,3 +240,17 @@ export class DialogsService {
     if (withPatientDialogs) void db.deleteDialogsByAuthorizeStatus(true);
   }
 }
+
+/** The area's store, made once per run. */
+export const dialogsService = areaStore('dialogsService', (core) => {
+  const departments = new DepartmentFactory(() => core.positionService.getPositionLocate());
+  return new DialogsService({
+    config: core.config,
+    http: () => core.http,
+    db: () => core.dbService,
+    sync: () => core.synchronizationService,
+    user: () => core.userService.getUser(),
+    session: core.session,
+    departments: () => departments,
+  });
+});

@@ -3,8 +3,8 @@
 import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue';
 import { useIonRouter } from '@ionic/vue';
 import { useRoute, useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { NotFoundError } from '@/services/errors';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
@@ -12,6 +12,7 @@ import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { refresherOf } from './useDialogs';
+import { dialogsService } from './dialogsService';
 
 export const CHAT_POLL_MS = 60000;
 
@@ -19,8 +20,8 @@ interface Scroller {
   $el: { scrollToBottom(duration?: number): Promise<void> };
 }
 
-export function useDialogItem(services: Services) {
-  const dialogs = services.dialogsService;
+export function useDialogItem(services: AppServices) {
+  const dialogs = dialogsService(services);
   const state = dialogs.getDialogsService();
   const ionRouter = useIonRouter();
   // Built anew on every entry: its address is read once, here.

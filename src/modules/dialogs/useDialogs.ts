@@ -1,18 +1,19 @@
 // "Діалоги": the dialogs of the login state, newest first, and the window that says how to start one.
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { PHRASES } from '@/core/constants';
+import { STATE } from '@/core/states';
 import { dialogRow, orderedDialogs } from './dialogRows';
+import { dialogsService } from './dialogsService';
 
 /** The pull-to-refresh that sent the event, to end its pull. */
 export function refresherOf(event: CustomEvent): { complete(): void } {
   return event.target as unknown as { complete(): void };
 }
 
-export function useDialogs(services: Services) {
-  const dialogs = services.dialogsService;
+export function useDialogs(services: AppServices) {
+  const dialogs = dialogsService(services);
   const state = dialogs.getDialogsService();
   const router = useRouter();
   const newDialogOpen = ref(false);

@@ -4,6 +4,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { DoctorReply } from '@/wire/catalogue';
+import { doctorService } from './doctorService';
 
 let server: RunningDemoServer;
 let served: DoctorReply[];
@@ -22,7 +23,7 @@ async function synced(platform: 'web' | 'android' = 'web') {
   const made = makeTestServices({ origin: server.origin, platform });
   const { services } = made;
   await services.synchronizationService.synchronizeLocalDb();
-  return { ...made, store: services.doctorService, state: services.doctorService.getDoctorService(), db: services.dbService };
+  return { ...made, store: doctorService(services), state: doctorService(services).getDoctorService(), db: services.dbService };
 }
 
 const ids = (list: { id: string }[] | null | undefined) => list?.map((d) => d.id) ?? null;
@@ -42,7 +43,7 @@ describe('getDoctors', () => {
 
   it('downloads into an empty database first; a failed download reads nothing and leaves the list as it was', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const store = services.doctorService;
+    const store = doctorService(services);
     await server.fault({ path: 'api/getDoctors', status: 500 });
     await store.getDoctors();
     expect(store.getDoctorService().list).toBeNull();
@@ -79,15 +80,15 @@ describe('loadDoctor', () => {
     // Another run, nothing read yet: the local database has the doctor.
     const other = makeTestServices({ origin: server.origin }).services;
     await other.dbService.replaceDoctors([...served], 1);
-    const stored = await other.doctorService.loadDoctor(served[5].id);
+    const stored = await doctorService(other).loadDoctor(served[5].id);
     expect(stored).toMatchObject({ id: served[5].id, lastName: served[5].lastName, sessions: served[5].sessions });
-    expect(other.doctorService.getDoctorService().currentDoctor).toBe(stored);
+    expect(doctorService(other).getDoctorService().currentDoctor).toBe(stored);
     expect(server.received.length).toBe(mark);
   });
 
   it('downloads the doctors for an id the database does not hold, and finds nothing for an unknown one', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const store = services.doctorService;
+    const store = doctorService(services);
     let mark = server.received.length;
     expect(await store.loadDoctor(served[2].id)).toMatchObject({ id: served[2].id, shortFullName: expect.any(String) });
     expect(requestsTo('api/getDoctors', mark)).toBe(1);
@@ -135,7 +136,7 @@ describe('the doctors list and a running full refresh', () => {
 
   it('after a refresh whose doctors download failed, checks and downloads by itself', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const store = services.doctorService;
+    const store = doctorService(services);
     await server.fault({ path: 'api/getDoctors', status: 500, delayMs: 200 });
     const refresh = services.synchronizationService.synchronizeLocalDb(true).catch(() => 'failed');
     const { log, wait, stop } = waiting(() => store.isSynchronization);
@@ -151,7 +152,7 @@ describe('the doctors list and a running full refresh', () => {
 
   it('on a first start downloads the doctors once, however many screens open before and during the full check', async () => {
     const { services } = makeTestServices({ origin: server.origin });
-    const store = services.doctorService;
+    const store = doctorService(services);
     const state = store.getDoctorService();
     // The full check is still asking for the server's time when the first screen asks for the section's.
     await server.fault({ path: 'api/getSyncTime', delayMs: 200 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { DbService } from '@/services/db/dbService';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import { doctorOfRow, type Doctor } from './doctor';
+import { areaStore } from '@/services/container';
 
 /** The state of the doctors catalogue, shared by every screen that shows doctors. */
 export interface DoctorsState {
@@ -98,3 +99,6 @@ export class DoctorService {
     return row ? doctorOfRow(row) : null;
   }
 }
+
+/** The area's store, made once per run. */
+export const doctorService = areaStore('doctorService', (core) => new DoctorService({ db: () => core.dbService, sync: () => core.synchronizationService }));

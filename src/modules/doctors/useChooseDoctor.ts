@@ -1,12 +1,12 @@
 // The booking's doctor choice: the catalogue's list, read on every entry, with a local search
 // from the first character, inside the choose frame's own scrolling.
 import { computed, onMounted, ref, shallowRef, type Ref } from 'vue';
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { useChooseScreen } from '@/modules/recordings/picks';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
-import './install';
+import { doctorService } from './doctorService';
 
 /** What the screen needs of the choose frame. */
 export interface ScrollingFrame {
@@ -14,8 +14,8 @@ export interface ScrollingFrame {
 }
 
 /** `frame` is the screen's choose frame, bound by the template. */
-export function useChooseDoctor(services: Services, frame: Ref<ScrollingFrame | null>) {
-  const store = services.doctorService;
+export function useChooseDoctor(services: AppServices, frame: Ref<ScrollingFrame | null>) {
+  const store = doctorService(services);
   const catalogue = store.getDoctorService();
   const load = (): void => void store.getDoctors().catch(() => undefined);
   const screen = useChooseScreen<Doctor>(services, 'selectDoctor', {

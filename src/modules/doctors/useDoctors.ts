@@ -2,23 +2,23 @@
 // scroll reset of every entry and the way to a doctor's page.
 import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
-import './install';
+import { doctorService } from './doctorService';
 
 /** What the screen needs of the list widget. */
 export interface ScrollsToTop {
   scrollToTop(): void;
 }
 
-export function useDoctors(services: Services, list: Ref<ScrollsToTop | null>) {
-  const store = services.doctorService;
+export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>) {
+  const store = doctorService(services);
   const catalogue = store.getDoctorService();
   const router = useRouter();
   const rendered = useRenderDelay();

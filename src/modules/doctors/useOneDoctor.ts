@@ -3,17 +3,18 @@
 import { computed, shallowRef } from 'vue';
 import { startOfDay } from 'date-fns';
 import { useRoute, useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { askQuestion } from '@/modules/dialogs/ask';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { useSyncWait } from '@/widgets/syncWait';
 import { fullName, type Doctor } from './doctor';
 import { dayLabel, dayLineText, receptionMonths } from './oneDoctor';
-import './install';
+import { bookingPicks } from '@/modules/recordings/picks';
+import { doctorService } from './doctorService';
 
-export function useOneDoctor(services: Services) {
-  const store = services.doctorService;
+export function useOneDoctor(services: AppServices) {
+  const store = doctorService(services);
   const router = useRouter();
   // The page is built anew on every entry: its address is read once, here.
   const param = useRoute().params.id;
@@ -46,7 +47,7 @@ export function useOneDoctor(services: Services) {
     book(): void {
       if (!doctor.value) return;
       // The record itself: the booking sends its id and shows its short name.
-      services.bookingPicks.setSelectDoctor(doctor.value);
+      bookingPicks(services).setSelectDoctor(doctor.value);
       void router.push({ name: STATE.recordings });
     },
     ask(): void {

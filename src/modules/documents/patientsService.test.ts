@@ -4,6 +4,8 @@ import { makeTestServices } from '@/testing/testServices';
 import { FakeFiles } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
 import { copyPlace } from './document';
+import { patientsService } from './patientsService';
+import { authService } from '@/modules/authorization/authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -13,8 +15,8 @@ afterAll(() => server.close());
 
 async function loggedIn(platform: PlatformName = 'web') {
   const made = makeTestServices({ origin: server.origin, platform, store: { KESTRO_UUID_KEY_Orvel: `docs-${Math.random()}` } });
-  await made.services.authService.login('+380501234567');
-  await made.services.authService.checkCode(TEST_SMS_CODE);
+  await authService(made.services).login('+380501234567');
+  await authService(made.services).checkCode(TEST_SMS_CODE);
   return made;
 }
 
@@ -24,7 +26,7 @@ const storedTypes = async (services: Awaited<ReturnType<typeof loggedIn>>['servi
 describe('the documents list', () => {
   it('keeps a copy that is shown when the server cannot be reached, and empties on logout', async () => {
     const { services } = await loggedIn();
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     const state = patients.getPatientsService();
     await patients.getAllDocuments();
     const types = state.documents.map((d) => d.type);
@@ -45,7 +47,7 @@ describe('the documents list', () => {
 
   it('two loads that overlap leave one copy of the list in the table', async () => {
     const { services } = await loggedIn();
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     await Promise.all([patients.getAllDocuments(), patients.getAllDocuments()]);
     const types = patients.getPatientsService().documents.map((d) => d.type);
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -56,7 +58,7 @@ describe('the documents list', () => {
 describe('answers that come late', () => {
   it('a load that answers after the logout shows and stores nothing of the former patient', async () => {
     const { services } = await loggedIn();
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     const loading = patients.getAllDocuments();
     await services.session.logout();
     await loading.catch(() => undefined);
@@ -68,7 +70,7 @@ describe('answers that come late', () => {
 describe('downloading and opening a file', () => {
   it('downloads by the escaped address with the token, shows the percentage for 3 s after the last report, then opens the copy', async () => {
     const { services, platform } = await loggedIn('android');
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     const state = patients.getPatientsService();
     await patients.getAllDocuments();
     const document = state.documents.find((d) => d.files?.length === 1)!;
@@ -103,7 +105,7 @@ describe('downloading and opening a file', () => {
 
   it('keeps the copies of two documents whose files share a name apart, and each opens its own', async () => {
     const { services, platform } = await loggedIn('android');
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     const state = patients.getPatientsService();
     await patients.getAllDocuments();
     const [first, second] = state.documents.filter((d) => d.files?.length === 1);
@@ -128,7 +130,7 @@ describe('downloading and opening a file', () => {
 
   it('deletes every copy at the end of the session, also one whose download ends after it, and opens that one not', async () => {
     const { services, platform } = await loggedIn('android');
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     const state = patients.getPatientsService();
     await patients.getAllDocuments();
     const [done, late] = state.documents.filter((d) => d.files?.length === 1);
@@ -148,7 +150,7 @@ describe('downloading and opening a file', () => {
 
   it('logs a failed download or a missing copy without the token, and changes no downloaded mark', async () => {
     const { services, platform } = await loggedIn('android');
-    const patients = services.patientsService;
+    const patients = patientsService(services);
     await patients.getAllDocuments();
     const document = patients.getPatientsService().documents.find((d) => d.files?.length)!;
     const file = document.files![0]!;

@@ -1,7 +1,7 @@
 // The main patient's documents: the server's list, its local copy for off-line use, and the
 // download and opening of their files.
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import type { Files } from '@/platform/ports';
 import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
@@ -10,6 +10,7 @@ import type { CurrentUser } from '@/services/userService';
 import { isDocumentsReply, type DocumentReply } from '@/wire/cabinet';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { COPIES_FOLDER, copyPlace, documentOfRow, type DocumentFile, type PatientDocument } from './document';
+import { areaStore } from '@/services/container';
 
 export interface PatientsState {
   documents: PatientDocument[];
@@ -157,3 +158,14 @@ export class PatientsService {
     this.deps.files.removeFolder(COPIES_FOLDER).catch((error: unknown) => this.log(`The document copies were not deleted: ${String(error)}`));
   }
 }
+
+/** The area's store, made once per run. */
+export const patientsService = areaStore('patientsService', (core) => new PatientsService({
+    config: core.config,
+    files: core.platform.files,
+    http: () => core.http,
+    db: () => core.dbService,
+    user: () => core.userService.getUser(),
+    accessToken: () => core.tokenStore.accessToken,
+    session: core.session,
+  }));

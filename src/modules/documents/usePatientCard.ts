@@ -1,14 +1,14 @@
 // "Карта пацієнта": the documents with their files, the first-load spinner and the pull-to-refresh.
 import { computed, ref } from 'vue';
-import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
+import type { AppServices } from '@/services/container';
+import { PHRASES } from '@/core/constants';
 import type { DocumentFile, PatientDocument } from './document';
 import { documentTap, fileTap, type TapAction } from './documentRows';
 import { filterDocuments } from './documentSearch';
 import type { PatientsService } from './patientsService';
-import './install';
+import { patientsService } from './patientsService';
 
-export function usePatientCard(services: Services, patients: PatientsService = services.patientsService) {
+export function usePatientCard(services: AppServices, patients: PatientsService = patientsService(services)) {
   const state = patients.getPatientsService();
   const search = ref('');
   const searchFocused = ref(false);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { medicalServicesService } from './medicalServicesService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -11,7 +12,8 @@ afterEach(() => server.clearFaults());
 
 async function fresh(platform: 'web' | 'android' = 'web') {
   const made = makeTestServices({ origin: server.origin, platform });
-  const { dbService: db, synchronizationService: sync, medicalServicesService: store } = made.services;
+  const { dbService: db, synchronizationService: sync } = made.services;
+  const store = medicalServicesService(made.services);
   await db.init();
   return { ...made, db, sync, store, state: store.getMedicalServicesService() };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { DbService } from '@/services/db/dbService';
 import type { SectionCheck, SectionFreshness, SynchronizationService } from '@/services/synchronizationService';
 import { courseOf, serviceGroupOf, type MedCourse, type ServiceGroup } from './records';
+import { areaStore } from '@/services/container';
 
 /** The state of the catalogue, shared by the catalogue screens and the booking wizard. */
 export interface MedicalServicesState {
@@ -129,3 +130,6 @@ export class MedicalServicesService {
     );
   }
 }
+
+/** The area's store, made once per run. */
+export const medicalServicesService = areaStore('medicalServicesService', (core) => new MedicalServicesService({ db: () => core.dbService, sync: () => core.synchronizationService }));

@@ -1,7 +1,7 @@
 // The booking's service choice: the tree of service groups, courses and services, or from the
 // third character a flat list of the matching services.
 import { computed, reactive, ref } from 'vue';
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
@@ -10,7 +10,7 @@ import { COURSES_SEARCH_MIN, catalogueEntries, countedSearch, findServices } fro
 import type { MedicalServicesService } from './medicalServicesService';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
 
-export function useChooseMedicalService(store: MedicalServicesService, services: Services) {
+export function useChooseMedicalService(store: MedicalServicesService, services: AppServices) {
   const catalogue = store.getMedicalServicesService();
   const overlay = createLoadingOverlay();
   // Without the server's time the tree is built from the stored catalogue at once and the

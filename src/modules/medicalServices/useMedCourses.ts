@@ -1,7 +1,7 @@
 // "Послуги": the courses of the catalogue, or, from the third character of the search text on,
 // the matching services of all courses in one flat list.
 import { computed, shallowRef, watch, type Ref } from 'vue';
-import { STATE } from '@/app/stateNames';
+import { STATE } from '@/core/states';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { COURSES_SEARCH_MIN, catalogueEntries, findServices, searchCatalogue } from './medCourses';
 import type { MedicalServicesService } from './medicalServicesService';

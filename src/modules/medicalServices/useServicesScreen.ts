@@ -3,7 +3,7 @@
 // the search, closes the rows and shows the list from its top.
 import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { STATE } from '@/app/stateNames';
+import { STATE } from '@/core/states';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';

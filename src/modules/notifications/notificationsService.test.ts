@@ -3,6 +3,7 @@ import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { UnexpectedAnswerError } from '@/services/errors';
 import { notificationDate } from './notificationDate';
+import { notificationsService } from './notificationsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ describe('counter', () => {
   it('counts every arrived push; a restart starts from 0 and only restoreBadge brings the stored value back', async () => {
     const phone = makeTestServices({ platform: 'ios' });
     await phone.services.pushService.initPush();
-    const owner = phone.services.notificationsService;
+    const owner = notificationsService(phone.services);
     const client = owner.getNotificationsService();
     expect(client).toEqual({ list: null, load: { status: 'loading' }, counter: 0 });
     for (const [id, foreground] of [['1', true], ['2', false], ['3', true]] as const) {
@@ -24,7 +25,7 @@ describe('counter', () => {
 
     const store = { notificationsCounter: '3' };
     const restored = makeTestServices({ platform: 'android', store });
-    const restoredOwner = restored.services.notificationsService;
+    const restoredOwner = notificationsService(restored.services);
     expect(restoredOwner.getNotificationsService().counter).toBe(0);
     restoredOwner.restoreBadge();
     expect(restoredOwner.getNotificationsService().counter).toBe(3);
@@ -33,7 +34,7 @@ describe('counter', () => {
 
     // Without restoreBadge the next push counts from 1 again, over the stored value.
     const unrestored = makeTestServices({ platform: 'android', store });
-    const unrestoredOwner = unrestored.services.notificationsService;
+    const unrestoredOwner = notificationsService(unrestored.services);
     unrestoredOwner.addCounter();
     expect([unrestoredOwner.getNotificationsService().counter, unrestored.platform.store.get('notificationsCounter')]).toEqual([1, '1']);
 
@@ -47,13 +48,13 @@ describe('counter', () => {
     const stores: Array<Record<string, string>> = [{}, { orvel_notificationsCounter: 'abc' }, { orvel_notificationsCounter: '-2' }];
     for (const store of stores) {
       const { services } = makeTestServices({ store });
-      const owner = services.notificationsService;
+      const owner = notificationsService(services);
       owner.restoreBadge();
       expect(owner.getNotificationsService().counter, JSON.stringify(store)).toBe(0);
     }
     const { services, platform } = makeTestServices({ store: { orvel_notificationsCounter: '2' } });
-    services.notificationsService.restoreBadge();
-    services.notificationsService.addCounter();
+    notificationsService(services).restoreBadge();
+    notificationsService(services).addCounter();
     expect(platform.store.get('orvel_notificationsCounter')).toBe('3');
   });
 });
@@ -64,9 +65,9 @@ describe('history', () => {
   it('asks nothing without a push registration', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     const mark = server.received.length;
-    await expect(services.notificationsService.getNotifications()).resolves.toBeUndefined();
+    await expect(notificationsService(services).getNotifications()).resolves.toBeUndefined();
     expect(server.received.length).toBe(mark);
-    expect(services.notificationsService.getNotificationsService()).toMatchObject({ list: null, load: { status: 'loaded' } });
+    expect(notificationsService(services).getNotificationsService()).toMatchObject({ list: null, load: { status: 'loaded' } });
   });
 
   it('reads the device history from the push service without identity, and keeps the list on a failure', async () => {
@@ -78,7 +79,7 @@ describe('history', () => {
     expect(devicePushId).toBeTruthy();
     for (const text of ['Перше', 'Друге']) expect((await server.staff('POST', 'pushes', { devicePushId, text })).ok).toBe(true);
 
-    const owner = services.notificationsService;
+    const owner = notificationsService(services);
     const list = await owner.getNotifications();
     const request = server.received.at(-1)!;
     expect(request.url).toBe(`/new_core/web/v1/pushes/view/9/row/${devicePushId}.json`);

@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import { path } from '@/services/formEncoding';
+import type { EventBus } from '@/services/events';
 import type { HttpClient } from '@/services/http';
 import type { LocalStorageService } from '@/services/localStorage';
 import type { SessionService } from '@/services/session';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isNotificationsReply, type NotificationReply } from '@/wire/push';
+import { areaStore } from '@/services/container';
 
 /** A record of the push-history service; the app reads `title`, `text`, `data` and `delivery.created_at`. */
 export type NotificationRecord = NotificationReply;
@@ -25,6 +27,8 @@ export interface NotificationsDeps {
   storage: LocalStorageService;
   http: () => HttpClient;
   session: Pick<SessionService, 'onEnded' | 'mark' | 'isCurrent'>;
+  /** Brings 'pushArrived' for every push notification counted. */
+  events?: Pick<EventBus, 'on'>;
 }
 
 const COUNTER_KEY = 'notificationsCounter';
@@ -35,6 +39,7 @@ export class NotificationsService {
   constructor(private readonly deps: NotificationsDeps) {
     // The history read under an account is that account's pushes.
     deps.session.onEnded(() => Object.assign(this.getNotificationsService(), { list: null, load: LOADING }));
+    deps.events?.on('pushArrived', () => this.addCounter());
   }
 
   getNotificationsService(): NotificationsState {
@@ -89,3 +94,6 @@ export class NotificationsService {
     if (Number.isInteger(stored) && stored > 0) this.getNotificationsService().counter = stored;
   }
 }
+
+/** The area's store, made once per run. */
+export const notificationsService = areaStore('notificationsService', (core) => new NotificationsService({ config: core.config, storage: core.localStorage, http: () => core.http, session: core.session, events: core.events }));

@@ -1,10 +1,11 @@
 // "Стрічка": the history of the push notifications sent to this device.
 import { computed, type ComputedRef } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { ListLoad } from '@/widgets/listLoad';
 import { notificationRow, type NotificationRow } from './notification';
+import { notificationsService } from './notificationsService';
 
 export interface NotificationsScreen {
   load: ComputedRef<ListLoad>;
@@ -16,8 +17,8 @@ export interface NotificationsScreen {
   open(row: NotificationRow): void;
 }
 
-export function useNotifications(services: Services): NotificationsScreen {
-  const owner = services.notificationsService;
+export function useNotifications(services: AppServices): NotificationsScreen {
+  const owner = notificationsService(services);
   const state = owner.getNotificationsService();
   const router = useRouter();
   const load = () => void owner.getNotifications().catch(() => undefined);

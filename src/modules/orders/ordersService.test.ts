@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PHRASES } from '@/app/constants';
-import { STATE } from '@/app/stateNames';
+import { PHRASES } from '@/core/constants';
+import { STATE } from '@/core/states';
 import { STARTUP_DUTIES } from '@/app/startup';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { OrderReply } from '@/wire/cabinet';
 import { OrderFactory } from './order';
+import { authService } from '@/modules/authorization/authService';
+import { paymentPage } from './paymentPage';
+import { ordersService } from './ordersService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -16,7 +19,7 @@ afterEach(() => server.clearFaults());
 
 function setup() {
   const test = makeTestServices({ origin: server.origin });
-  return { ...test, orders: test.services.ordersService, state: test.services.ordersService.getOrdersService() };
+  return { ...test, orders: ordersService(test.services), state: ordersService(test.services).getOrdersService() };
 }
 
 const line = (ServiceID: number, amountLeft: number, isPaid = false) => ({ ServiceID, amountLeft, isPaid, Amount: amountLeft + 1 });
@@ -139,7 +142,7 @@ describe('the payment page', () => {
     let paid = 0;
     const balanceAsked = () => server.received.filter((r) => r.url.includes('api/balance')).length;
     const balanceBefore = balanceAsked();
-    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
+    await paymentPage(services).payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
     const [paying] = platform.inAppBrowser.windows;
     paying!.watch.onLoadStart(`${DOMAIN}portmone/successUrl?after`);
     expect([paying!.closed, alerts.length]).toEqual([false, 0]);
@@ -153,9 +156,9 @@ describe('the payment page', () => {
     expect(paid).toBe(1);
     await expect.poll(balanceAsked).toBe(balanceBefore + 1);
 
-    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
+    await paymentPage(services).payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
     platform.inAppBrowser.windows[1]!.watch.onExit();
-    await services.paymentPage.payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
+    await paymentPage(services).payServices(`${DOMAIN}portmone/getPaymentForm?type=service&serviceCodes=1&invoiceGuid=p`, async () => void paid++);
     platform.inAppBrowser.windows[2]!.watch.onLoadStart(`${DOMAIN}portmone/failureUrl`);
     expect(alerts).toHaveLength(2);
     expect(paid).toBe(1);
@@ -167,10 +170,10 @@ describe('the payment page', () => {
     const visited: string[] = [];
     services.navigate = (name) => void visited.push(name);
     const patient = { id: 'p-9' };
-    for (const amount of [0, -10, Number.NaN]) expect(services.paymentPage.topUp(amount, patient)).toBeNull();
+    for (const amount of [0, -10, Number.NaN]) expect(paymentPage(services).topUp(amount, patient)).toBeNull();
     expect(platform.inAppBrowser.windows).toEqual([]);
 
-    await services.paymentPage.topUp(250, patient);
+    await paymentPage(services).topUp(250, patient);
     const [window] = platform.inAppBrowser.windows;
     expect(window!.address).toBe(`${DOMAIN}portmone/getPaymentForm?type=invoice&invoiceGuid=p-9&amount=250`);
     window!.watch.onLoadStart(`${DOMAIN}portmone/failureUrl`);
@@ -182,7 +185,7 @@ describe('the payment page', () => {
 
   it('gets the balance top-up from the profile only for a positive amount, the field\'s text included', async () => {
     const { services, platform } = makeTestServices({ store: { orvel_user: JSON.stringify({ id: 7, patients: [{ id: 'p1' }] }) } });
-    await services.authService.checkIfAuthorized();
+    await authService(services).checkIfAuthorized();
     await STARTUP_DUTIES.find((duty) => duty.name === 'the balance top-up page')!.run(services);
     for (const amount of ['', '0', '-50', 0, -0.01, 'abc']) services.userService.addBalance(amount);
     expect(platform.inAppBrowser.windows).toEqual([]);

@@ -1,12 +1,13 @@
 // The patient's orders: the unpaid and the paid list page by page, and the order on screen.
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import { path } from '@/services/formEncoding';
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type SessionService } from '@/services/session';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isOrderReply, isOrdersReply, type ActsQuery, type OrderReply } from '@/wire/cabinet';
 import { OrderFactory, selectionSum, type Order } from './order';
+import { areaStore } from '@/services/container';
 
 export const ORDERS_PAGE_SIZE = 10;
 
@@ -152,3 +153,6 @@ export class OrdersService {
     Object.assign(this.getOrdersService(), { ordersNotPaid: emptyList(), ordersPaid: emptyList(), currentOrder: null, openedOrderItem: null });
   }
 }
+
+/** The area's store, made once per run. */
+export const ordersService = areaStore('ordersService', (core) => new OrdersService({ config: core.config, http: () => core.http, session: core.session }));

@@ -1,14 +1,15 @@
 // The clinic's external payment page: opened in the in-app browser and watched until it
 // starts to load one of its two return addresses.
-import type { AppConfig } from '@/app/config';
-import { PHRASES } from '@/app/constants';
-import { STATE, type StateName } from '@/app/stateNames';
+import type { AppConfig } from '@/core/config';
+import { PHRASES } from '@/core/constants';
+import { STATE, type StateName } from '@/core/states';
 import type { BrowserWindow, InAppBrowser } from '@/platform/ports';
 import type { PopupService } from '@/services/popupService';
 import type { Patient } from '@/services/userService';
 import { PAYMENT_FAILURE_PATH, PAYMENT_SUCCESS_PATH } from '@/wire/cabinet';
 import { topUpPaymentAddress } from './order';
 import { topUpAmount } from '@/services/userService';
+import { areaStore } from '@/services/container';
 
 export type PaymentOutcome = 'success' | 'failure';
 
@@ -86,3 +87,12 @@ export class PaymentPage {
     return this.deps.popups().showInfoPopup(outcome === 'success' ? success : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN_LATER);
   }
 }
+
+/** The area's store, made once per run. */
+export const paymentPage = areaStore('paymentPage', (core) => new PaymentPage({
+    config: core.config,
+    browser: core.platform.inAppBrowser,
+    popups: () => core.popupService,
+    navigate: (name) => core.navigate(name),
+    refreshBalance: () => core.userService.getBalance(),
+  }));

@@ -1,14 +1,15 @@
 // One order: the order of the address, its lines, the selection to pay and the payment page.
 import { computed, ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { PHRASES } from '@/core/constants';
+import { STATE } from '@/core/states';
 import { isNoAnswer, serverMessage } from '@/services/errors';
 import { LoginEndedError } from '@/services/session';
 import { orderRow } from './orderRows';
 import { pullRefresh } from './pullRefresh';
-import './install';
+import { ordersService } from './ordersService';
+import { paymentPage } from './paymentPage';
 
 /** The order screen shows the order its caller made current only when it comes from one of these. */
 export function showsCallersOrder(from: unknown): boolean {
@@ -21,8 +22,8 @@ export function orderFailureText(failure: unknown): string {
   return serverMessage(failure) ?? PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED;
 }
 
-export function useOrderItem(services: Services) {
-  const orders = services.ordersService;
+export function useOrderItem(services: AppServices) {
+  const orders = ordersService(services);
   const state = orders.getOrdersService();
   const router = useRouter();
   // A page per address, kept while in the stack: its id is read once, here.
@@ -81,7 +82,7 @@ export function useOrderItem(services: Services) {
       const address = order.value?.getPayOrderLink(services.config.DOMAIN, services.userService.getUser().mainPatient?.id);
       // What the payment changed shows at once: the order and the balance are read again after it.
       if (address) {
-        void services.paymentPage.payServices(address, () => {
+        void paymentPage(services).payServices(address, () => {
           // The lists hold the amounts before the payment: the way back reads them anew.
           orders.setStatusOpenedOrderItem(false);
           return reload();

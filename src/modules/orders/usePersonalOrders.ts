@@ -1,15 +1,15 @@
 // "Замовлення": the unpaid and the paid orders, page by page.
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { Order } from './order';
 import { orderRow } from './orderRows';
 import { completerOf, pullRefresh } from './pullRefresh';
-import './install';
+import { ordersService } from './ordersService';
 
-export function usePersonalOrders(services: Services) {
-  const orders = services.ordersService;
+export function usePersonalOrders(services: AppServices) {
+  const orders = ordersService(services);
   const state = orders.getOrdersService();
   const router = useRouter();
   const tab = ref<0 | 1>(0);

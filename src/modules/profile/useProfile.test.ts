@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { STATE } from '@/app/stateNames';
+import { STATE } from '@/core/states';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { useProfile } from './useProfile';
+import { authService } from '@/modules/authorization/authService';
 
 let server: RunningDemoServer;
 
@@ -14,7 +15,7 @@ afterAll(() => server.close());
 async function loggedIn(phone?: string) {
   const made = makeTestServices({ origin: server.origin, platform: 'android' });
   await logInPatient(made.services, phone);
-  await made.services.authService.getUserInfo();
+  await authService(made.services).getUserInfo();
   // The end of a session leaves no way back; nothing else of the profile navigates.
   const navigate = vi.fn();
   made.services.navigateReplacingHistory = navigate;
@@ -70,7 +71,7 @@ describe('profile screen', () => {
     expect(profile.user).toMatchObject({ isAuthorize: false, name: null, lastName: null, balance: null });
 
     await logInPatient(services, '+380931234567');
-    await services.authService.getUserInfo();
+    await authService(services).getUserInfo();
     const next = useProfile(services);
     await vi.waitFor(() => expect(next.user.balance).toBe(320));
     expect(`${next.user.lastName} ${next.user.name}`).toBe('Бондаренко Марія');

@@ -1,9 +1,10 @@
 // "Мій аккаунт": who is logged in, the balance and its top-up, the refresh, the logout and the
 // way into the cabinet screens.
-import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
-import { STATE, type StateName } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { PHRASES } from '@/core/constants';
+import { STATE, type StateName } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
+import { authService } from '@/modules/authorization/authService';
 
 export interface MenuEntry {
   text: string;
@@ -32,7 +33,7 @@ export interface ProfileScreen {
   goToRoute(state: StateName): void;
 }
 
-export function useProfile(services: Services): ProfileScreen {
+export function useProfile(services: AppServices): ProfileScreen {
   const users = services.userService;
   const user = users.getUser();
   void users.getBalance();
@@ -42,7 +43,7 @@ export function useProfile(services: Services): ProfileScreen {
     menu: PROFILE_MENU,
     async logout() {
       try {
-        await services.authService.logout();
+        await authService(services).logout();
       } catch {
         // Refused or unanswered, the session has ended all the same and has led out of the cabinet.
       }
@@ -66,7 +67,7 @@ export function useProfile(services: Services): ProfileScreen {
         return;
       }
       try {
-        await services.authService.reloadUserInfo();
+        await authService(services).reloadUserInfo();
       } catch {
         // The account refresh reports its own failure.
       } finally {

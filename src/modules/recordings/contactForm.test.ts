@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { PHRASES } from '@/app/constants';
-import type { Services } from '@/app/container';
+import { PHRASES } from '@/core/constants';
+import type { AppServices } from '@/services/container';
 import { makeTestServices } from '@/testing/testServices';
-import { EMAIL_PATTERN, contactFormError } from './contactForm';
-import type { ContactForm } from './recordingsService';
+import { EMAIL_PATTERN, contactFormError, type ContactForm } from '@/widgets/forms';
 import { useRecordingsPersonalData } from './useRecordingsPersonalData';
+import { recordingsService } from './recordingsService';
 
 const { ERROR_MSG } = PHRASES;
 const valid: ContactForm = { lastName: 'Коваленко', name: 'Олена', email: 'olena@example.com', phone: '+380501234567', situationInfo: '' };
@@ -66,7 +66,7 @@ describe('contact form screen', () => {
   const accountForm = { lastName: 'Коваленко', name: 'Олена', email: '', phone: '+380501234567', situationInfo: '' };
 
   /** The screen set up as its component does; `close` ends it as leaving the stack does. */
-  function open(services: Services) {
+  function open(services: AppServices) {
     const scope = effectScope();
     const navigation = { openCalendar: vi.fn(), openStart: vi.fn() };
     const screen = scope.run(() => useRecordingsPersonalData(services, navigation))!;
@@ -122,14 +122,14 @@ describe('contact form screen', () => {
     const { screen, navigation } = open(services);
     screen.submit();
     expect(alerts.map((a) => [a.header, a.message])).toEqual([[ERROR_MSG.ALL_FIELD_IS_REQUIRED, undefined]]);
-    expect(services.recordingsService.getRecordingsService().personalDataForm).toBeNull();
+    expect(recordingsService(services).getRecordingsService().personalDataForm).toBeNull();
     expect(navigation.openCalendar).not.toHaveBeenCalled();
   });
 
   it('trims every field, treats blanks as empty, and hands the request a copy that later typing leaves alone', () => {
     const { services, alerts } = makeTestServices();
     const { screen, navigation } = open(services);
-    const request = services.recordingsService.getRecordingsService();
+    const request = recordingsService(services).getRecordingsService();
 
     Object.assign(screen.form, { lastName: '   ', name: 'Олена', email: 'olena@example.com', phone: '+380501234567' });
     screen.submit();

@@ -1,11 +1,14 @@
 // The one door between the booking and the catalogues. A catalogue hands its pick to the
-// booking request, from its page ("Записатися") or from its booking choose screen; nothing
-// else of the booking reaches into a catalogue, nor the reverse.
-import type { RecordingsService } from './recordingsService';
+// booking request, from its page ("Записатися") or from its booking choose screen (framed by
+// ChooseFrame.vue); nothing else of the booking reaches into a catalogue, nor the reverse.
+import type { AppServices } from '@/services/container';
+import { recordingsService, type RecordingsService } from './recordingsService';
 
 export type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry } from './recordingsService';
-export { default as ChooseFrame } from './ChooseFrame.vue';
 export { useChooseScreen, type ChooseListSource, type ChooseScreen } from './useChooseScreen';
 
 /** What a catalogue may do with the booking request: preset one of its choices. */
 export type BookingPicks = Pick<RecordingsService, 'setSelectDoctor' | 'setSelectDepartment' | 'setSelectService' | 'setSelectDiagnosis'>;
+
+/** The booking request, as a catalogue may touch it. */
+export const bookingPicks = (core: AppServices): BookingPicks => recordingsService(core);

@@ -5,6 +5,7 @@ import type { FormFields } from '@/services/formEncoding';
 import { TimeoutError } from '@/services/errors';
 import type { HttpClient, RequestOptions } from '@/services/http';
 import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, reportDescription, type RecordingsInfo } from './recordingsService';
+import { recordingsService } from './recordingsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -32,10 +33,10 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
   const test = makeTestServices({ origin: server.origin, platform: options.platform });
   const { services } = test;
   const { clock } = options;
-  let owner = services.recordingsService;
+  let owner = recordingsService(services);
   if (options.http) {
     const http = options.http(services.http);
-    owner = new RecordingsService(services.config, () => http, () => services.appInfoService);
+    owner = new RecordingsService({ config: services.config, http: () => http, appInfo: () => services.appInfoService });
   }
   if (clock) {
     const http = services.http;
@@ -45,7 +46,7 @@ function setUp(options: { platform?: 'web' | 'android'; clock?: JumpingClock; ht
       if (url.endsWith(clock.path)) clock.t += clock.elapsed;
       return sent;
     };
-    owner = new RecordingsService(services.config, () => jumping, () => services.appInfoService, clock.now);
+    owner = new RecordingsService({ config: services.config, http: () => jumping, appInfo: () => services.appInfoService, now: clock.now });
   }
   return { ...test, owner, request: owner.getRecordingsService() };
 }
@@ -99,7 +100,7 @@ function expectEmptied(request: ReturnType<typeof setUp>['request']): void {
 describe('booking request', () => {
   it('is one shared record whose choices are set and cleared independently', () => {
     const { services, owner, request } = setUp();
-    expect(services.recordingsService.getRecordingsService()).toBe(request);
+    expect(recordingsService(services).getRecordingsService()).toBe(request);
     owner.setSelectDoctor({ id: '12', shortFullName: 'Іваненко І. І.' });
     owner.setSelectDepartment({ name: 'Orvel Поділ' });
     owner.setSelectService({ title: 'Консультація' });

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import type { AppInfoService } from '@/services/appInfoService';
 import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import type { SessionService } from '@/services/session';
 import { TimeoutError } from '@/services/errors';
-import { PHONE_CODE } from './contactForm';
+import { PHONE_CODE, type ContactForm, type PersonalDataForm } from '@/widgets/forms';
 import { receptionDayKeys } from './receptionDays';
 import {
   AVAILABLE_TIME_QUERY,
@@ -16,23 +16,7 @@ import {
   type LoggerForm,
   type VisitAddForm,
 } from '@/wire/booking';
-
-export interface PersonalDataForm {
-  lastName: string;
-  name: string;
-  email: string;
-  phone: string;
-  situationInfo: string | null;
-}
-
-/** The contact form as the user types it; it becomes `personalDataForm` once it passes the checks. */
-export interface ContactForm {
-  lastName: string;
-  name: string;
-  email: string;
-  phone: string;
-  situationInfo: string;
-}
+import { areaStore } from '@/services/container';
 
 /** The contact form kept for the run, so what was typed survives leaving its screen. */
 export interface ContactFormState {
@@ -135,6 +119,16 @@ export function buildRecordingsInfo(request: RecordingsState): RecordingsInfo {
   };
 }
 
+export interface RecordingsDeps {
+  config: AppConfig;
+  http: () => HttpClient;
+  appInfo: () => Pick<AppInfoService, 'getAppVersion'>;
+  now?: () => number;
+  /** The stored doctors: the chosen doctor's reception days as the latest refresh left them. */
+  db?: () => Pick<DbService, 'getDoctorById'> | null;
+  session?: Pick<SessionService, 'onEnded'>;
+}
+
 export class RecordingsService {
   private request: RecordingsState | null = null;
   private contact: ContactFormState | null = null;
@@ -143,16 +137,18 @@ export class RecordingsService {
   /** The day and doctor whose answer `currentSessions` holds. */
   private shownSessions: string | null = null;
 
-  constructor(
-    private readonly config: AppConfig,
-    private readonly http: () => HttpClient,
-    private readonly appInfo: () => Pick<AppInfoService, 'getAppVersion'>,
-    private readonly now: () => number = Date.now,
-    private readonly db: () => Pick<DbService, 'getDoctorById'> | null = () => null,
-    session?: Pick<SessionService, 'onEnded'>,
-  ) {
+  private readonly config: AppConfig;
+  private readonly http: () => HttpClient;
+  private readonly appInfo: () => Pick<AppInfoService, 'getAppVersion'>;
+  private readonly now: () => number;
+  private readonly db: () => Pick<DbService, 'getDoctorById'> | null;
+
+  constructor(deps: RecordingsDeps) {
+    ({ config: this.config, http: this.http, appInfo: this.appInfo } = deps);
+    this.now = deps.now ?? Date.now;
+    this.db = deps.db ?? (() => null);
     // The contact data came from the patient's account: none of it stays for whoever books next.
-    session?.onEnded(() => this.forgetContactData());
+    deps.session?.onEnded(() => this.forgetContactData());
   }
 
   private forgetContactData(): void {
@@ -275,3 +271,12 @@ export class RecordingsService {
     this.shownSessions = null;
   }
 }
+
+/** The area's store, made once per run. */
+export const recordingsService = areaStore('recordingsService', (core) => new RecordingsService({
+    config: core.config,
+    http: () => core.http,
+    appInfo: () => core.appInfoService,
+    db: () => core.dbService,
+    session: core.session,
+  }));

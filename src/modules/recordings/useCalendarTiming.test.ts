@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { PHRASES } from '@/app/constants';
-import type { Services } from '@/app/container';
+import { PHRASES } from '@/core/constants';
+import type { AppServices } from '@/services/container';
 import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
@@ -11,6 +11,7 @@ import { receptionDayKeys } from './receptionDays';
 import { useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
 import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
+import { recordingsService } from './recordingsService';
 
 // Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.
 const NOW = new Date(2026, 2, 31, 14, 30, 15);
@@ -124,7 +125,7 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
 
   it('reads the receptions the doctors section stores for the chosen doctor, else those of the chosen record', async () => {
     const { services } = makeTestServices();
-    const owner = services.recordingsService;
+    const owner = recordingsService(services);
     await services.dbService.insertDoctor({ id: '12', lastName: 'Петренко', sessions: sessions.slice(0, 3) });
     expect(await owner.getReceptionDays()).toBeNull();
 
@@ -137,12 +138,12 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
   });
 });
 
-const open = (services: Services, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, options));
+const open = (services: AppServices, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, options));
 
 function setUp() {
   const test = makeTestServices();
   const { services } = test;
-  const owner = services.recordingsService;
+  const owner = recordingsService(services);
   const request = owner.getRecordingsService();
   const asked: Array<[string, unknown]> = [];
   let reply: FreeTimeSlot[] | null = [{ begin: '15:00' }, { begin: '15:30' }, { begin: '16:00' }];
@@ -263,7 +264,7 @@ describe('calendar screen', () => {
   it('a device without a connection sends nothing, says so and keeps the request for the next tap', async () => {
     const test = makeTestServices({ platform: 'android' });
     const { services, platform, alerts } = test;
-    const owner = services.recordingsService;
+    const owner = recordingsService(services);
     vi.spyOn(owner, 'getAvailableTime').mockResolvedValue();
     const send = vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
     const logic = open(services, { overlay: { show: vi.fn(), hide: vi.fn() }, openRecordings: vi.fn(), clock });

@@ -2,14 +2,14 @@
 import { computed, watch, type ComputedRef } from 'vue';
 import { format } from 'date-fns';
 import { useIonRouter } from '@ionic/vue';
-import { PHRASES } from '@/app/constants';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import { PHRASES } from '@/core/constants';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
 import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOverlay';
 import { dayText, unixSeconds, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsInfo, type RecordingsState } from './recordingsService';
-import './install';
+import { recordingsService } from './recordingsService';
 
 export interface CalendarTimingOptions {
   overlay?: LoadingOverlay;
@@ -56,8 +56,8 @@ function useOpenRecordings(): () => void {
   return () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop');
 }
 
-export function useCalendarTiming(services: Services, options: CalendarTimingOptions = {}): CalendarTimingScreen {
-  const owner = services.recordingsService;
+export function useCalendarTiming(services: AppServices, options: CalendarTimingOptions = {}): CalendarTimingScreen {
+  const owner = recordingsService(services);
   const request = owner.getRecordingsService();
   const clock = options.clock ?? (() => new Date());
   const overlay = options.overlay ?? createLoadingOverlay();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
+import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
 import { makeTestServices } from '@/testing/testServices';
 import { effectScope } from 'vue';
 import { useChooseScreen, type ChooseListSource } from './useChooseScreen';
+import { recordingsService } from './recordingsService';
 
 interface Entry {
   id: string;
@@ -98,7 +99,7 @@ describe('booking choose screens', () => {
     '%s: the clear button drops only this choice; an entry becomes it; both open the start screen',
     (field) => {
       const test = makeTestServices();
-      const owner = test.services.recordingsService;
+      const owner = recordingsService(test.services);
       const request = owner.getRecordingsService();
       const source: ChooseListSource<Entry> = { get: () => null, set: () => undefined, loadOnEntry: () => undefined, reload: () => undefined };
       const openRecordings = vi.fn();

@@ -3,12 +3,12 @@
 // catalogue's choose screen sets it up with its own list and hands its pick to the request.
 import { useIonRouter } from '@ionic/vue';
 import type { Ref } from 'vue';
-import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/app/constants';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry, RecordingsService } from './recordingsService';
-import './install';
+import { recordingsService } from './recordingsService';
 
 /** The catalogue list a choose screen shows; null while it has not arrived. */
 export interface ChooseListSource<T> {
@@ -48,12 +48,12 @@ const SETTERS: Record<ChoiceField, (owner: RecordingsService, entry: object) => 
 };
 
 export function useChooseScreen<T extends object>(
-  services: Services,
+  services: AppServices,
   field: ChoiceField,
   source: ChooseListSource<T>,
   options: ChooseScreenOptions = {},
 ): ChooseScreen {
-  const owner = services.recordingsService;
+  const owner = recordingsService(services);
   const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   let openRecordings = options.openRecordings;
   if (!openRecordings) {

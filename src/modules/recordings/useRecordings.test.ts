@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASES } from '@/app/constants';
+import { PHRASES } from '@/core/constants';
 import { makeTestServices } from '@/testing/testServices';
 import { CHOICE_ROWS, choiceText, useRecordings } from './useRecordings';
-import { STATE } from '@/app/stateNames';
+import { STATE } from '@/core/states';
+import { recordingsService } from './recordingsService';
 
 describe('booking start screen', () => {
   it('shows each choice by its own field and nothing for a missing one', () => {
     const { services } = makeTestServices();
-    const owner = services.recordingsService;
+    const owner = recordingsService(services);
     const request = owner.getRecordingsService();
     expect(CHOICE_ROWS.map((row) => choiceText(request, row.field))).toEqual([null, null, null, null]);
     owner.setSelectDoctor({ id: 3, shortFullName: 'Іваненко І. П.', title: 'не це' });

@@ -1,10 +1,10 @@
 // The booking tab's start screen: four optional choices that follow the request live, and "Далі".
 import { useRouter } from 'vue-router';
-import { PHRASES } from '@/app/constants';
-import type { Services } from '@/app/container';
-import { STATE, type StateName } from '@/app/stateNames';
+import { PHRASES } from '@/core/constants';
+import type { AppServices } from '@/services/container';
+import { STATE, type StateName } from '@/core/states';
 import type { ChoiceField, RecordingsState } from './recordingsService';
-import './install';
+import { recordingsService } from './recordingsService';
 
 export interface ChoiceRow {
   field: ChoiceField;
@@ -49,8 +49,8 @@ export interface RecordingsScreen {
   next(): void;
 }
 
-export function useRecordings(services: Services, navigate: (state: StateName) => void = useNavigate()): RecordingsScreen {
-  const request = services.recordingsService.getRecordingsService();
+export function useRecordings(services: AppServices, navigate: (state: StateName) => void = useNavigate()): RecordingsScreen {
+  const request = recordingsService(services).getRecordingsService();
   return {
     rows: CHOICE_ROWS,
     shown: (row) => choiceText(request, row.field) ?? NOT_CHOSEN,

@@ -4,12 +4,11 @@
 import { onScopeDispose } from 'vue';
 import { useIonRouter } from '@ionic/vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import type { AppEvent } from '@/services/events';
-import { contactFormError, fillContactForm, personalDataOf, trimContactForm } from './contactForm';
-import type { ContactForm } from './recordingsService';
-import './install';
+import { contactFormError, fillContactForm, personalDataOf, trimContactForm, type ContactForm } from '@/widgets/forms';
+import { recordingsService } from './recordingsService';
 
 const REFILLS: readonly AppEvent[] = ['finishMakeRecordings', 'userAuthorize'];
 
@@ -37,10 +36,10 @@ function useNavigation(): PersonalDataNavigation {
 }
 
 export function useRecordingsPersonalData(
-  services: Services,
+  services: AppServices,
   navigation: PersonalDataNavigation = useNavigation(),
 ): RecordingsPersonalDataScreen {
-  const owner = services.recordingsService;
+  const owner = recordingsService(services);
   const users = services.userService;
   const contact = owner.getContactForm();
   // Who the form was filled for: a login or logout while the screen was closed still counts.

@@ -1,8 +1,8 @@
 // The pull-to-refresh of the visit screens: without a network only the popup, otherwise the load.
-import type { Services } from '@/app/container';
-import { PHRASES } from '@/app/constants';
+import type { AppServices } from '@/services/container';
+import { PHRASES } from '@/core/constants';
 
-export function refreshWith(services: Services, event: CustomEvent, load: () => Promise<unknown>): void {
+export function refreshWith(services: AppServices, event: CustomEvent, load: () => Promise<unknown>): void {
   const refresher = event.target as unknown as { complete(): void };
   if (!services.networkService.hasNetworkConnection()) {
     void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);

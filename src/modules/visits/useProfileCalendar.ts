@@ -1,19 +1,19 @@
 // "Мій календар": the visits as a list or as a month calendar, with the tapped day's visits under it.
 import { computed, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { refreshWith } from './refresh';
 import type { Visit } from './visit';
 import { visitMonths, visitsOfDay } from './visitCalendar';
 import { visitRow } from './visitRows';
-import './install';
+import { visitsService } from './visitsService';
 
 export const LIST_TAB = 0;
 export const CALENDAR_TAB = 1;
 
-export function useProfileCalendar(services: Services) {
-  const store = services.visitsService;
+export function useProfileCalendar(services: AppServices) {
+  const store = visitsService(services);
   const state = store.getProfileVisitsService();
   const router = useRouter();
   // The screen is cached: the visits are asked for once here and again only by a pull.

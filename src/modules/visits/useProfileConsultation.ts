@@ -2,18 +2,18 @@
 import { computed } from 'vue';
 import { format } from 'date-fns';
 import { useRouter } from 'vue-router';
-import type { Services } from '@/app/container';
-import { STATE } from '@/app/stateNames';
+import type { AppServices } from '@/services/container';
+import { STATE } from '@/core/states';
 import { askQuestion } from '@/modules/dialogs/ask';
 import { fullName, type Doctor } from '@/modules/doctors/doctor';
 import { startDate } from './visit';
 import { orderRow } from './visitRows';
-import './install';
+import { ordersService } from '@/modules/orders/ordersService';
+import { visitsService } from './visitsService';
 // The order screen opens the visit's order, which the consultation hands over.
-import '@/modules/orders/install';
 
-export function useProfileConsultation(services: Services) {
-  const state = services.visitsService.getProfileVisitsService();
+export function useProfileConsultation(services: AppServices) {
+  const state = visitsService(services).getProfileVisitsService();
   const router = useRouter();
   const visit = computed(() => state.currentVisit);
   const start = computed(() => (visit.value ? startDate(visit.value) : null));
@@ -33,7 +33,7 @@ export function useProfileConsultation(services: Services) {
     goToOrderItem(id: string): void {
       // The visit's copy, fresh from its selection: the order screen shows no other order's state.
       const act = visit.value?.acts?.find((order) => String(order.Id) === id);
-      if (act) services.ordersService.openOrder(act);
+      if (act) ordersService(services).openOrder(act);
       void router.push({ name: STATE.orderItem, params: { id } });
     },
   };

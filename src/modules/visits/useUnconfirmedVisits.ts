@@ -1,12 +1,12 @@
 // "Непідтверджені візити": asked again on every entry; the rows of the last answer stand until the next one.
 import { computed } from 'vue';
-import type { Services } from '@/app/container';
+import type { AppServices } from '@/services/container';
 import { refreshWith } from './refresh';
 import { unconfirmedWhen } from './visit';
-import './install';
+import { visitsService } from './visitsService';
 
-export function useUnconfirmedVisits(services: Services) {
-  const store = services.visitsService;
+export function useUnconfirmedVisits(services: AppServices) {
+  const store = visitsService(services);
   const state = store.getProfileVisitsService();
   const load = () => void store.getUnconfirmedVisits().catch(() => undefined);
   load();

@@ -1,11 +1,12 @@
 // "Додати в календар": a visit into the phone's calendar, or out as a calendar file in a browser.
-import { PHRASES } from '@/app/constants';
+import { PHRASES } from '@/core/constants';
 import { PermissionRefusedError } from '@/platform/errors';
 import type { PhoneCalendar } from '@/platform/ports';
 import type { PopupService } from '@/services/popupService';
 import { VISIT_TEXTS } from './texts';
 import type { Visit } from './visit';
 import { visitEntry } from './visitEntry';
+import { areaStore } from '@/services/container';
 
 export class VisitCalendarService {
   constructor(
@@ -26,3 +27,6 @@ export class VisitCalendarService {
     }
   }
 }
+
+/** The area's store, made once per run. */
+export const visitCalendarService = areaStore('visitCalendarService', (core) => new VisitCalendarService(core.platform.calendar, () => core.popupService));

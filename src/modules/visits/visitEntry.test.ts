@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASES } from '@/app/constants';
+import { PHRASES } from '@/core/constants';
 import { PermissionRefusedError } from '@/platform/errors';
 import { makeTestServices } from '@/testing/testServices';
 import type { Visit } from './visit';
 import { visitEntry } from './visitEntry';
+import { visitCalendarService } from './visitCalendarService';
 
 const start = Date.UTC(2025, 2, 5, 7, 30) / 1000;
 const visit: Visit = {
@@ -51,7 +52,7 @@ describe('"Додати в календар"', () => {
   ])('on $platform with $refusal tells the patient $said', async ({ platform: name, refusal, said }) => {
     const { services, platform, alerts } = makeTestServices({ platform: name });
     platform.calendar.refusal = refusal;
-    await services.visitCalendarService.addToCalendar(visit);
+    await visitCalendarService(services).addToCalendar(visit);
     expect(alerts.map((alert) => alert.header)).toEqual(said);
     expect(platform.calendar.added.map((entry) => entry.uid)).toEqual(refusal ? [] : ['orvel-visit-12@orvel']);
   });

@@ -5,6 +5,8 @@ import { makeTestServices } from '@/testing/testServices';
 import { LoginEndedError } from '@/services/session';
 import type { Visit } from './visit';
 import { DEFAULT_REMINDER_SETTING, reminderPlan } from './visitReminders';
+import { authService } from '@/modules/authorization/authService';
+import { visitReminders, visitsService } from './visitsService';
 
 // The patient's phone is in Kyiv; on a machine in UTC, local and UTC days would coincide.
 const zone = process.env.TZ;
@@ -60,7 +62,7 @@ describe('the phone’s pending reminders', () => {
   async function loggedIn() {
     const made = makeTestServices({ origin: server.origin, platform: 'android' });
     await logInPatient(made.services, '+380671234567');
-    await made.services.authService.getUserInfo();
+    await authService(made.services).getUserInfo();
     return made;
   }
   const hours = (reminders: { at: Date }[]) => reminders.map(({ at }) => `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`);
@@ -70,38 +72,38 @@ describe('the phone’s pending reminders', () => {
   it('follow the loaded visits, replacing those of an earlier run, and follow the setting', async () => {
     const { services, platform } = await loggedIn();
     platform.reminders.pending = [{ id: 40, at: new Date(Date.now() + 86_400_000), title: 'старе', body: 'старе' }];
-    await services.visitsService.getVisitsMainPatient();
+    await visitsService(services).getVisitsMainPatient();
     await settled();
-    const visits = services.visitsService.getProfileVisitsService().visits!;
+    const visits = visitsService(services).getProfileVisitsService().visits!;
     const expected = reminderPlan(visits, DEFAULT_REMINDER_SETTING, new Date());
     expect(expected.length).toBeGreaterThan(0);
     expect(platform.reminders.pending.map(({ body }) => body)).toEqual(expected.map(({ body }) => body));
     expect(hours(platform.reminders.pending)).toEqual(expected.map(() => '19:00'));
 
-    expect(await services.visitReminders.change({ time: '08:05' })).toBe('scheduled');
+    expect(await visitReminders(services).change({ time: '08:05' })).toBe('scheduled');
     expect(hours(platform.reminders.pending)).toEqual(expected.map(() => '8:05'));
-    expect(await services.visitReminders.change({ enabled: false })).toBe('scheduled');
+    expect(await visitReminders(services).change({ enabled: false })).toBe('scheduled');
     expect(platform.reminders.pending).toEqual([]);
     // Kept for the next run.
     const next = makeTestServices({ platform: 'android', store: Object.fromEntries(platform.store.entries) });
-    expect({ ...next.services.visitReminders.setting }).toEqual({ enabled: false, time: '08:05' });
+    expect({ ...visitReminders(next.services).setting }).toEqual({ enabled: false, time: '08:05' });
   });
 
   it('switched on before the visits were asked for, loads them; a refused permission says so', async () => {
     const { services, platform } = await loggedIn();
-    await services.visitReminders.change({ enabled: false });
-    expect(await services.visitReminders.change({ enabled: true })).toBe('scheduled');
-    expect(services.visitsService.getProfileVisitsService().visits).not.toBeNull();
+    await visitReminders(services).change({ enabled: false });
+    expect(await visitReminders(services).change({ enabled: true })).toBe('scheduled');
+    expect(visitsService(services).getProfileVisitsService().visits).not.toBeNull();
     expect(platform.reminders.pending.length).toBeGreaterThan(0);
 
     platform.reminders.refusal = new PermissionRefusedError('notifications');
-    expect(await services.visitReminders.change({ time: '20:00' })).toBe('refused');
+    expect(await visitReminders(services).change({ time: '20:00' })).toBe('refused');
   });
 
   it('go at a logout, even when nothing in this run asked for the visits', async () => {
     const { services, platform } = await loggedIn();
     platform.reminders.pending = [{ id: 1, at: new Date(Date.now() + 86_400_000), title: 'з минулого запуску', body: '' }];
-    await services.authService.logout();
+    await authService(services).logout();
     await settled();
     expect(platform.reminders.pending).toEqual([]);
   });
@@ -110,12 +112,12 @@ describe('the phone’s pending reminders', () => {
     const { services, platform } = await loggedIn();
     // The list comes while the logout waits for the server, the token still valid.
     await server.fault({ path: 'apiDevice/logout', delayMs: 400 });
-    const loading = services.visitsService.getVisitsMainPatient();
-    const loggingOut = services.authService.logout();
+    const loading = visitsService(services).getVisitsMainPatient();
+    const loggingOut = authService(services).logout();
     await expect(loading).rejects.toBeInstanceOf(LoginEndedError);
     await loggingOut;
     await settled();
-    expect(services.visitsService.getProfileVisitsService().visits).toBeNull();
+    expect(visitsService(services).getProfileVisitsService().visits).toBeNull();
     expect(platform.reminders.pending).toEqual([]);
   });
 });

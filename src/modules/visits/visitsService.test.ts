@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { authService } from '@/modules/authorization/authService';
+import { visitsService } from './visitsService';
 
 let server: RunningDemoServer;
 beforeAll(async () => (server = await startDemoServer()));
@@ -10,14 +12,14 @@ beforeEach(() => server.clearFaults());
 async function loggedIn() {
   const { services } = makeTestServices({ origin: server.origin });
   await logInPatient(services, '+380671234567');
-  await services.authService.getUserInfo();
+  await authService(services).getUserInfo();
   return services;
 }
 
 describe('the visits store', () => {
   it('loads the main patient’s visits in the server’s order; a failed reload keeps them', async () => {
     const services = await loggedIn();
-    const store = services.visitsService;
+    const store = visitsService(services);
     const state = store.getProfileVisitsService();
     expect([state.visits, state.visitsLoad]).toEqual([null, { status: 'loading' }]);
 
@@ -39,10 +41,10 @@ describe('the visits store', () => {
     ['no answer comes', { drop: true }, 'offline'],
   ] as const)('a first load that fails tells why (%s), for both lists', async (_, fault, failure) => {
     const services = await loggedIn();
-    const state = services.visitsService.getProfileVisitsService();
+    const state = visitsService(services).getProfileVisitsService();
     for (const [path, load, field] of [
-      ['apiVisit/getAll', () => services.visitsService.getVisitsMainPatient(), 'visitsLoad'],
-      ['apiSession/getBookedTime', () => services.visitsService.getUnconfirmedVisits(), 'unconfirmedLoad'],
+      ['apiVisit/getAll', () => visitsService(services).getVisitsMainPatient(), 'visitsLoad'],
+      ['apiSession/getBookedTime', () => visitsService(services).getUnconfirmedVisits(), 'unconfirmedLoad'],
     ] as const) {
       await server.fault({ path, ...fault });
       expect(await load().then(() => 'loaded', () => 'failed'), path).toBe('failed');
@@ -53,7 +55,7 @@ describe('the visits store', () => {
 
   it('opening a visit makes its doctor a doctor record', async () => {
     const services = await loggedIn();
-    const store = services.visitsService;
+    const store = visitsService(services);
     await store.getVisitsMainPatient();
     const withDoctor = store.getProfileVisitsService().visits!.find((v) => v.doctor)!;
     store.setCurrentVisit(withDoctor);
@@ -62,13 +64,13 @@ describe('the visits store', () => {
 
   it('a logout empties every list and the open visit before the server has answered; lists that answer after it are dropped', async () => {
     const services = await loggedIn();
-    const store = services.visitsService;
+    const store = visitsService(services);
     const state = store.getProfileVisitsService();
     await Promise.all([store.getVisitsMainPatient(), store.getUnconfirmedVisits()]);
     store.setCurrentVisit(state.visits![0]!);
 
     const late = [store.getVisitsMainPatient(), store.getUnconfirmedVisits()].map((load) => load.catch((error: unknown) => error));
-    const loggingOut = services.authService.logout();
+    const loggingOut = authService(services).logout();
     expect({ ...state }).toEqual({ visits: null, currentVisit: null, unconfirmedVisits: null, visitsLoad: { status: 'loading' }, unconfirmedLoad: { status: 'loading' } });
     await loggingOut;
     expect((await Promise.all(late)).map((outcome) => (outcome as Error).name)).toEqual(['LoginEndedError', 'LoginEndedError']);

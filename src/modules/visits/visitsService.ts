@@ -1,6 +1,6 @@
 // The main patient's visits and the unconfirmed ones, with the visit the consultation screen shows.
 import { reactive } from 'vue';
-import type { AppConfig } from '@/app/config';
+import type { AppConfig } from '@/core/config';
 import { DoctorFactory } from '@/modules/doctors/doctor';
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type SessionService } from '@/services/session';
@@ -8,6 +8,8 @@ import type { UserService } from '@/services/userService';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
 import type { Visit } from './visit';
+import { areaStore, type AreaStore } from '@/services/container';
+import { VisitReminders } from './visitReminders';
 
 // The records' dates are formatted with date-fns and its Ukrainian locale, which the app's start
 // need not load: the records come with the first visits.
@@ -104,3 +106,21 @@ export class VisitsService {
     void this.deps.reminders().cancel();
   }
 }
+
+/** The area's store, made once per run. */
+export const visitsService: AreaStore<VisitsService> = areaStore('visitsService', (core) => new VisitsService({
+    config: core.config,
+    http: () => core.http,
+    users: () => core.userService,
+    session: core.session,
+    reminders: () => visitReminders(core),
+  }));
+
+/** The visit reminders on the phone, made once per run. */
+export const visitReminders: AreaStore<VisitReminders> = areaStore('visitReminders', (core) => new VisitReminders({
+    port: core.platform.reminders,
+    storage: core.localStorage,
+    visits: () => visitsService(core).getProfileVisitsService().visits,
+    loadVisits: () => visitsService(core).getVisitsMainPatient(),
+    isAuthorized: () => core.userService.getUser().isAuthorize,
+  }));

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { MAP_UNAVAILABLE } from '@/app/constants';
+import { MAP_UNAVAILABLE } from '@/core/constants';
 import { INFO_WINDOW_MAX_WIDTH, type MapPoint } from './mapSettings';
 import './maps.css';
 

@@ -1,8 +1,24 @@
-// The rules of the booking contact form: how it is filled, trimmed and checked, and the
-// record it hands to the booking request.
-import { PHRASES } from '@/app/constants';
+// The rules of the contact forms (the booking's and the registration's): how a form is filled,
+// trimmed and checked, and the record the booking request keeps of it.
+import { PHRASES } from '@/core/constants';
 import type { CurrentUser } from '@/services/userService';
-import type { ContactForm, PersonalDataForm } from './recordingsService';
+
+export interface PersonalDataForm {
+  lastName: string;
+  name: string;
+  email: string;
+  phone: string;
+  situationInfo: string | null;
+}
+
+/** The contact form as the user types it; it becomes `personalDataForm` once it passes the checks. */
+export interface ContactForm {
+  lastName: string;
+  name: string;
+  email: string;
+  phone: string;
+  situationInfo: string;
+}
 
 export const PHONE_CODE = '+380';
 /** "+380" and nine digits. */

@@ -1,12 +1,12 @@
-// The areas beyond the first screen load with their screens. These tests start with none of them
-// loaded (no screen, and not the test helper, which loads every area), as the app does at its start.
+// The areas beyond the first screen are made by their screens. These tests start as the app does,
+// with none of them made, and check what must still happen without them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
-import { AreaNotLoadedError } from './areaClasses';
-import { createConfig } from './config';
-import { createServices } from './container';
+import { createConfig } from '@/core/config';
+import { createServices } from '@/services/container';
 import { runStartup } from './startup';
+import { authService } from '@/modules/authorization/authService';
 
 let server: RunningDemoServer;
 beforeAll(async () => (server = await startDemoServer()));
@@ -17,27 +17,21 @@ async function loggedInAtStart() {
   const services = createServices({ platform, config: createConfig({}, server.origin), presentAlert: async () => ({ role: 'confirm' }) });
   await runStartup(services);
   await logInPatient(services, '+380671234567');
-  await services.authService.getUserInfo();
+  await authService(services).getUserInfo();
   return { services, platform };
 }
 
 describe('the areas outside their screens', () => {
-  it('are not loaded by the start: a screen of the area loads it', async () => {
+  it('are not made by the start nor by a login', async () => {
     const { services } = await loggedInAtStart();
-    const areas = [
-      () => services.doctorService, () => services.departmentService, () => services.medicalServicesService,
-      () => services.diagnosesService, () => services.bookingPicks, () => services.ordersService,
-      () => services.patientsService, () => services.visitsService,
-    ];
-    for (const made of areas) {
-      expect(made).toThrow(AreaNotLoadedError);
-    }
+    const areas = ['doctorService', 'departmentService', 'medicalServicesService', 'diagnosesService', 'recordingsService', 'ordersService', 'paymentPage', 'patientsService', 'visitsService', 'visitReminders'];
+    expect(areas.filter((name) => services.hasMade(name))).toEqual([]);
   });
 
   it('a logout still cancels the reminders an earlier run set on the phone', async () => {
     const { services, platform } = await loggedInAtStart();
     platform.reminders.pending = [{ id: 1, at: new Date(Date.now() + 86_400_000), title: 'з минулого запуску', body: '' }];
-    await services.authService.logout();
+    await authService(services).logout();
     // The visits area loads after the end to cancel them.
     await expect.poll(() => platform.reminders.pending).toEqual([]);
   });
@@ -46,7 +40,7 @@ describe('the areas outside their screens', () => {
     const { services } = await loggedInAtStart();
     await services.dbService.replaceMainPatientDocuments([{ id: 5, type: 'Висновок', files: [] }]);
     expect(await services.dbService.getMainPatientDocuments()).toHaveLength(1);
-    await services.authService.logout();
+    await authService(services).logout();
     await expect.poll(() => services.dbService.getMainPatientDocuments()).toEqual([]);
   });
 

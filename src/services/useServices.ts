@@ -1,9 +1,9 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Services } from './container';
+import type { AppServices } from './container';
 
-export const SERVICES: InjectionKey<Services> = Symbol('services');
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 
-export function useServices(): Services {
+export function useServices(): AppServices {
   const services = inject(SERVICES);
   if (!services) throw new Error('The service container is not provided');
   return services;
