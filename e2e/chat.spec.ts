@@ -80,7 +80,7 @@ test.describe('the open chat', () => {
     // Rewritten for this page alone: a fault switch would answer every test's devices.
     await page.route('**/ru/apiDialog/getDialogs**', (route) => route.fulfill({ json: list }));
     await page.route('**/ru/apiDialog/getMessages**', (route) => route.fulfill({ json: [...messages, system] }));
-    await withServices(page, 'await services.dialogsService.getDialogs();');
+    await withServices(page, 'await stores.dialogsService.getDialogs();');
     await expect(rows(page)).toContainText('Лікар приєднався до діалогу');
     await expect(page.locator('[data-testid=dialogs-badge]')).toHaveText('1');
     await rows(page).click();

@@ -78,7 +78,7 @@ test('the order list shows what is left to pay, with the whole beside it when pa
   await expect(rows.first()).toBeVisible();
   const amounts = await withServices<Array<[number, number]>>(
     page,
-    'return services.ordersService.getOrdersService().ordersNotPaid.list.map((o) => [o.amount, o.amountLeft]);',
+    'return stores.ordersService.getOrdersService().ordersNotPaid.list.map((o) => [o.amount, o.amountLeft]);',
   );
   expect(amounts.some(([whole, left]) => left < whole)).toBe(true);
   await expect(rows.locator('.order-amount')).toHaveText(
@@ -93,7 +93,7 @@ test('an order opened from a visit opens with its unpaid lines selected, whateve
   await expect(visible(page, '[data-testid=visits-list] [data-testid=visit-row]').first()).toBeVisible();
   const [visitIndex, actIndex, unpaid] = await withServices<[number, number, number]>(
     page,
-    `const visits = services.visitsService.getProfileVisitsService().visits;
+    `const visits = stores.visitsService.getProfileVisitsService().visits;
      for (const [v, visit] of visits.entries()) {
        const a = (visit.acts ?? []).findIndex((act) => act.InvoiceInfoServices.some((line) => !line.isPaid));
        if (a >= 0) return [v, a, visit.acts[a].InvoiceInfoServices.filter((line) => !line.isPaid).length];
@@ -127,7 +127,7 @@ test('an order that cannot be read shows why and "Спробувати ще ра
   await expect(visible(page, '[data-testid=order-line]').first()).toBeVisible();
   const other = await withServices<{ id: string; titles: string[] }>(
     page,
-    `const [order] = await services.ordersService.getPaidOrders('reload');
+    `const [order] = await stores.ordersService.getPaidOrders('reload');
      return { id: String(order.Id), titles: order.InvoiceInfoServices.map((line) => line.service?.title ?? '') };`,
   );
   const fault = await staff(request, 'POST', 'faults', { path: `apiActs/one/${other.id}`, status: 500, times: 1 });

@@ -253,9 +253,9 @@ test('a logout whose device logout is held ends the session at once; a dialog ch
     await withServices(page, `return {
       user: services.userService.getUser().isAuthorize,
       balance: services.userService.getUser().balance ?? null,
-      visits: services.visitsService.getProfileVisitsService().visits,
-      documents: services.patientsService.getPatientsService().documents.length,
-      dialogs: services.dialogsService.getDialogsService().dialogsList?.length ?? 0,
+      visits: stores.visitsService.getProfileVisitsService().visits,
+      documents: stores.patientsService.getPatientsService().documents.length,
+      dialogs: stores.dialogsService.getDialogsService().dialogsList?.length ?? 0,
     };`),
   ).toEqual({ user: false, balance: null, visits: null, documents: 0, dialogs: 0 });
   await expect.poll(() => storedDialogIds(page, true)).toEqual([]);

@@ -157,9 +157,9 @@ test('the dialogs badge shows the unread total and hides at 0 or unknown', async
   const badge = page.locator('[data-testid=dialogs-badge]');
   await expect(badge).toHaveCount(0);
   // The tab bar's first read of the (empty) list must not overwrite the totals set below.
-  await expect.poll(() => withServices(page, `return services.dialogsService.getDialogsService().allUnreadMessagesCounter;`)).toBe(0);
-  await withServices(page, `services.dialogsService.getDialogsService().allUnreadMessagesCounter = 3;`);
+  await expect.poll(() => withServices(page, `return stores.dialogsService.getDialogsService().allUnreadMessagesCounter;`)).toBe(0);
+  await withServices(page, `stores.dialogsService.getDialogsService().allUnreadMessagesCounter = 3;`);
   await expect(badge).toHaveText('3');
-  await withServices(page, `services.dialogsService.getDialogsService().allUnreadMessagesCounter = 0;`);
+  await withServices(page, `stores.dialogsService.getDialogsService().allUnreadMessagesCounter = 0;`);
   await expect(badge).toHaveCount(0);
 });

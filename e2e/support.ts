@@ -49,9 +49,12 @@ export function tab(page: Page, name: string): Locator {
   return page.locator(`#tab-button-${name}`);
 }
 
-/** Runs code against the app's service container (exposed by the end-to-end build). */
+/**
+ * Runs code against the app's service container (exposed by the end-to-end build); `stores` holds
+ * the area stores the run has made (`stores.visitsService`).
+ */
 export async function withServices<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate(`(async ({ services, router }) => { ${fn} })(window.__orvel)`) as Promise<T>;
+  return page.evaluate(`(async ({ services, router, stores }) => { ${fn} })(window.__orvel)`) as Promise<T>;
 }
 
 /** A doctor as the server's catalogue gives it. */

@@ -14,7 +14,7 @@ test('a patient sees the visits as a list and in the calendar, and opens a consu
   await expectTitle(page, 'Мій календар');
   const rows = visible(page, '[data-testid=visits-list] [data-testid=visit-row]');
   await expect(rows.first()).toBeVisible();
-  const titles = await withServices<string[]>(page, 'return services.visitsService.getProfileVisitsService().visits.map((v) => v.visitTitle ?? "");');
+  const titles = await withServices<string[]>(page, 'return stores.visitsService.getProfileVisitsService().visits.map((v) => v.visitTitle ?? "");');
   await expect(rows).toHaveCount(titles.length);
   await expect(rows.first()).toContainText(titles[0]!);
 
@@ -55,10 +55,10 @@ test('a consultation with a doctor and orders offers the question and opens an o
   await expect(visible(page, '[data-testid=visit-row]').first()).toBeVisible();
   const index = await withServices<number>(
     page,
-    'return services.visitsService.getProfileVisitsService().visits.findIndex((v) => v.doctor && v.acts && v.acts.length > 0);',
+    'return stores.visitsService.getProfileVisitsService().visits.findIndex((v) => v.doctor && v.acts && v.acts.length > 0);',
   );
   expect(index).toBeGreaterThanOrEqual(0);
-  const orderId = await withServices<string>(page, `return String(services.visitsService.getProfileVisitsService().visits[${index}].acts[0].Id);`);
+  const orderId = await withServices<string>(page, `return String(stores.visitsService.getProfileVisitsService().visits[${index}].acts[0].Id);`);
   await visible(page, '[data-testid=visits-list] [data-testid=visit-row]').nth(index).click();
   await expect(visible(page, '[data-testid=consultation-doctor-name]')).not.toBeEmpty();
   await expect(visible(page, '[data-testid=consultation-ask]')).toHaveText('Задати питання');
@@ -76,7 +76,7 @@ test('the unconfirmed visits show their day; a logout empties the visits at once
   const rows = visible(page, '[data-testid=unconfirmed-row]');
   const dated = await withServices<number>(
     page,
-    'return services.visitsService.getProfileVisitsService().unconfirmedVisits.filter((v) => v.startTime).length;',
+    'return stores.visitsService.getProfileVisitsService().unconfirmedVisits.filter((v) => v.startTime).length;',
   );
   await expect(rows).toHaveCount(2);
   // A visit without a date shows its title alone.
@@ -87,7 +87,7 @@ test('the unconfirmed visits show their day; a logout empties the visits at once
   await expect(visible(page, '[data-testid=visit-row]').first()).toBeVisible();
   const atOnce = await withServices<unknown>(
     page,
-    'const out = services.authService.logout(); const left = services.visitsService.getProfileVisitsService().visits; await out; return left;',
+    'const out = stores.authService.logout(); const left = stores.visitsService.getProfileVisitsService().visits; await out; return left;',
   );
   expect(atOnce).toBeNull();
 });

@@ -27,14 +27,14 @@ test('"Додати в календар" on a coming consultation downloads its 
   await expect(visible(page, '[data-testid=visits-list] [data-testid=visit-row]').first()).toBeVisible();
   const coming = await withServices<ComingVisit>(
     page,
-    `const visits = services.visitsService.getProfileVisitsService().visits;
+    `const visits = stores.visitsService.getProfileVisitsService().visits;
      const index = visits.findIndex((v) => v.moreThenNowDate && v.doctor && v.department && v.department.address);
      const v = visits[index];
      return { index, startTime: v.startTime, doctor: [v.doctor.lastName, v.doctor.name, v.doctor.secondName].filter(Boolean).join(' '), address: v.department.address };`,
   );
   expect(coming.index).toBeGreaterThanOrEqual(0);
   // Every coming visit of the list offers it too.
-  const comingRows = await withServices<number>(page, 'return services.visitsService.getProfileVisitsService().visits.filter((v) => v.moreThenNowDate).length;');
+  const comingRows = await withServices<number>(page, 'return stores.visitsService.getProfileVisitsService().visits.filter((v) => v.moreThenNowDate).length;');
   await expect(visible(page, '[data-testid=visits-list] [data-testid=add-to-calendar]')).toHaveCount(comingRows);
 
   await visible(page, '[data-testid=visits-list] [data-testid=visit-row]').nth(coming.index).click();

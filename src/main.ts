@@ -55,7 +55,11 @@ async function boot(): Promise<void> {
     .use(router)
     .provide(SERVICES, services);
 
-  if (import.meta.env.VITE_E2E_HOOKS) Object.assign(window, { __orvel: { services, router } });
+  if (import.meta.env.VITE_E2E_HOOKS) {
+    // `stores.visitsService` is the run's visits store once a screen of the area has made it.
+    const stores = new Proxy({}, { get: (_, name) => (typeof name === 'string' ? services.madeStore(name) : undefined) });
+    Object.assign(window, { __orvel: { services, router, stores } });
+  }
   await nextTask();
 
   await runStartup(services);

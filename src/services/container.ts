@@ -66,6 +66,11 @@ export class AppServices {
     return this.made.has(`area:${name}`);
   }
 
+  /** The area store made under `name` in this run, if any (the end-to-end tests' window into a run). */
+  madeStore(name: string): unknown {
+    return this.made.get(`area:${name}`);
+  }
+
   get events(): EventBus {
     return this.once('events', () => new EventBus());
   }
