@@ -6,9 +6,9 @@ import { insertReport } from '../data/reports.ts';
 import { insertBooking, isStartTaken } from '../data/visits.ts';
 import { fail } from '../http.ts';
 import { DAY_MS, MINUTE_MS, withinBounds, type Bound } from '../limits.ts';
-import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
 import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, startOfDay } from '../time.ts';
 import { mainPatient } from './accounts.ts';
+import { consultationTitle, SLOT_MINUTES } from './clinic.ts';
 import { freeSlots } from './schedule.ts';
 import type { FreeTimeSlotReply, VisitAddReply } from '../../src/wire/booking.ts';
 

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { accountById } from '../data/accounts.ts';
 import { departmentById, doctorById } from '../data/catalogue.ts';
 import { fail } from '../http.ts';
-import { FEMALE_NAMES } from '../seedData.ts';
+import { FEMALE_NAMES } from '../domain/clinic.ts';
 
 const BACKGROUNDS = ['#d8efe2', '#dfe9f7', '#f6e7d8', '#efe0f2', '#e3f1f1', '#f3efd6'];
 const SKIN = ['#f1c7a5', '#e4b08b', '#d39b76', '#f6d4bb', '#c98d66'];
