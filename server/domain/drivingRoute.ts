@@ -15,7 +15,7 @@ function haversine(a: Point, b: Point): number {
 }
 
 /** Google's encoded polyline of [lng, lat] points (latitude first in the encoding), precision 5. */
-export function encodePolyline(points: Point[]): string {
+function encodePolyline(points: Point[]): string {
   let out = '';
   let prevLat = 0;
   let prevLng = 0;
