@@ -3,6 +3,19 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The demo server's layers (server/README.md): routes → domain → data, and of the app only its wire types.
+const serverImports = (...patterns) => [
+  'error',
+  {
+    patterns: [
+      { regex: '^(\\.\\./)+src/(?!wire/)', message: 'The server shares only the wire types (src/wire) with the app.' },
+      { regex: '^@/', message: 'The server shares only the wire types (src/wire) with the app, by relative path.' },
+      ...patterns,
+    ],
+  },
+];
+const SEED = { regex: '^\\.\\./seed(Data)?\\.ts$', message: 'The rules read the clinic from domain/clinic.ts, not from the seed.' };
+
 export default tseslint.config(
   {
     ignores: ['.scratch/**', 'dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/reference/dist/**', 'bench/results/**'],
@@ -60,6 +73,36 @@ export default tseslint.config(
         'error',
         { patterns: [{ regex: '^@/modules/(doctors|departments|diagnoses|medicalServices|referenceBooks)/', message: 'The booking knows no catalogue: the catalogues hand it their picks.' }] },
       ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': serverImports() },
+  },
+  {
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        { regex: '^\\.\\./(data/|db\\.ts$)', message: 'A route parses, calls a domain module and answers: the data layer is reached through the domain.' },
+        SEED,
+      ),
+    },
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        { regex: '^\\.\\./routes/', message: 'The domain knows no route.' },
+        SEED,
+      ),
+    },
+  },
+  {
+    files: ['server/data/**/*.ts'],
+    rules: {
+      'no-restricted-imports': serverImports(
+        { regex: '^\\.\\./(domain|routes)/', message: 'The data layer holds the statements only: it knows no domain module and no route.' },
+      ),
     },
   },
 );

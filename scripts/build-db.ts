@@ -14,28 +14,13 @@ import { parseArgs } from 'node:util';
 import { createServer, loadEnv } from 'vite';
 import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
 
-// The shapes this script uses of the app's modules (loaded through Vite, which knows their aliases).
-interface Driver {
-  exportBytes(): Uint8Array;
-}
-interface Db {
-  init(): Promise<void>;
-  getServicesCourses(): Promise<unknown[] | undefined>;
-  getMedicalServices(): Promise<unknown[] | undefined>;
-  getAllDoctors(): Promise<unknown[] | undefined>;
-  getDiagnoses(): Promise<unknown[] | undefined>;
-  getMinSyncTime(): Promise<{ minTime: number | null } | undefined>;
-}
-interface Sync {
-  synchronizeLocalDb(status?: boolean): Promise<void>;
-}
-interface AppModules {
-  createMemorySqlDriver(): Driver;
-  DbService: new (deps: unknown) => Db;
-  SynchronizationService: new (deps: unknown) => Sync;
-  HttpClient: new (interceptor: unknown) => { get(url: string): Promise<unknown> };
-  createConfig(settings: Record<string, string>, origin: string): { DOMAIN: string };
-}
+// The app's modules, loaded through Vite (which knows their aliases) and typed as they are, so a
+// change of a constructor's dependencies fails the type check here too.
+import type * as ConfigModule from '../src/app/config.ts';
+import type * as SqlMemoryModule from '../src/platform/sqlMemory.ts';
+import type * as DbServiceModule from '../src/services/db/dbService.ts';
+import type * as HttpModule from '../src/services/http.ts';
+import type * as SynchronizationModule from '../src/services/synchronizationService.ts';
 
 const { values } = parseArgs({
   options: { 'public-url': { type: 'string' }, out: { type: 'string' } },
@@ -53,30 +38,28 @@ const origin = `http://127.0.0.1:${listeningPort(server)}`;
 const vite = await createServer({ root: REPO_ROOT, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
 try {
   const load = async <T>(path: string): Promise<T> => (await vite.ssrLoadModule(path)) as T;
-  const app: AppModules = {
-    ...(await load<Pick<AppModules, 'createMemorySqlDriver'>>('/src/platform/sqlMemory.ts')),
-    ...(await load<Pick<AppModules, 'DbService'>>('/src/services/db/dbService.ts')),
-    ...(await load<Pick<AppModules, 'SynchronizationService'>>('/src/services/synchronizationService.ts')),
-    ...(await load<Pick<AppModules, 'HttpClient'>>('/src/services/http.ts')),
-    ...(await load<Pick<AppModules, 'createConfig'>>('/src/app/config.ts')),
-  };
+  const { createMemorySqlDriver } = await load<typeof SqlMemoryModule>('/src/platform/sqlMemory.ts');
+  const { DbService } = await load<typeof DbServiceModule>('/src/services/db/dbService.ts');
+  const { SynchronizationService } = await load<typeof SynchronizationModule>('/src/services/synchronizationService.ts');
+  const { HttpClient } = await load<typeof HttpModule>('/src/services/http.ts');
+  const { createConfig } = await load<typeof ConfigModule>('/src/app/config.ts');
 
-  const sql = app.createMemorySqlDriver();
+  const sql = createMemorySqlDriver();
   // As on a phone: full auto-vacuum is set before the tables exist, so the shipped file has it.
-  const db = new app.DbService({
+  const db = new DbService({
     platform: { isNative: true, ready: async () => undefined, sql },
     currentUser: () => ({ isAuthorize: false }),
     log: (message: string) => console.error(message),
   });
-  const http = new app.HttpClient({
-    request: async (request: unknown) => request,
-    responseError: (failure: { status: number; data: unknown }) => Promise.reject(failure.data ?? `HTTP ${failure.status}`),
+  const http = new HttpClient({
+    request: async (request) => request,
+    responseError: (failure) => Promise.reject(failure.data ?? `HTTP ${failure.status}`),
   });
-  const sync = new app.SynchronizationService({
-    config: app.createConfig({}, origin),
+  const sync = new SynchronizationService({
+    config: createConfig({}, origin),
     http: () => http,
     db: () => db,
-    common: () => ({ hasNetworkConnection: () => true }),
+    network: () => ({ hasNetworkConnection: () => true }),
   });
 
   await db.init();

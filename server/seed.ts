@@ -1,15 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './db.ts';
 import { createPrng, type Prng } from './prng.ts';
+import { consultationTitle, FEMALE_NAMES, MALE_NAMES, SLOT_MINUTES } from './domain/clinic.ts';
 import {
-  COURSE_DESCRIPTIONS, DEPARTMENTS, DIAGNOSIS_CLASSES, DOCUMENT_KINDS, FEMALE_NAMES, MALE_NAMES, PATRONYMICS,
-  PRICE_LADDERS, SERVICE_GROUPS, SURNAMES,
+  COURSE_DESCRIPTIONS, DEPARTMENTS, DIAGNOSIS_CLASSES, DOCUMENT_KINDS, PATRONYMICS, PRICE_LADDERS, SERVICE_GROUPS, SURNAMES,
 } from './seedData.ts';
 import { transliterate } from './translit.ts';
 import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, isoWeekday, startOfDay, toUnix } from './time.ts';
 
 export const SEED = 20240305;
-export const SLOT_MINUTES = 30;
 
 /** The demo patients that the README lists. */
 export const DEMO_ACCOUNTS = [
@@ -200,11 +199,6 @@ function sessionSlot(prng: Prng, doctor: SeedDoctor, from: Date, step: number, t
     }
   }
   throw new Error(`no session found for doctor ${doctor.id}`);
-}
-
-/** The title of a visit to a doctor with this position (may be empty). */
-export function consultationTitle(position: string | undefined): string {
-  return position ? `Консультація: ${position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
 }
 
 /**

@@ -1,6 +1,6 @@
 // Accounts: registration, login by SMS code, the account's patients and balance.
-import { checkSmsCode, createSmsCode, issueTokens, renewTokens, TOKEN_INVALID, type TokenPair } from '../auth.ts';
-import { ownerKey, type Caller } from '../caller.ts';
+import { checkSmsCode, createSmsCode, issueTokens, renewTokens, revokeToken, TOKEN_INVALID, type TokenPair } from '../auth.ts';
+import { ownerKey, requireAccount, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { accountById, accountIdByPhone, insertAccount, mainPatientOf, patientById, patientsOf, type PatientRow } from '../data/accounts.ts';
 import {
@@ -10,6 +10,7 @@ import { ApiError, fail, MSG, tooMany, waitText } from '../http.ts';
 import { HOUR_MS, withinBounds, type Bound } from '../limits.ts';
 import type { MediaUrl } from '../records.ts';
 import type { AccountReply, BalanceReply, PatientReply } from '../../src/wire/account.ts';
+import { unlinkDevice } from './devices.ts';
 
 /** A patient as the server sends it: the app reads its id and keeps the rest. */
 export type PatientRecord = PatientReply & {
@@ -115,6 +116,12 @@ export function renewLogin(ctx: Ctx, accountId: number, refreshToken: string): T
   const pair = renewTokens(ctx.db, accountId, refreshToken, ctx.now(), ctx.options.tokens);
   if (!pair) throw new ApiError(401, TOKEN_INVALID);
   return pair;
+}
+
+/** Device logout: the account leaves the device, and the token it called with stops working. */
+export function logOutDevice(ctx: Ctx, uid: string, caller: Caller): void {
+  unlinkDevice(ctx, uid, requireAccount(caller));
+  if (caller.tokenId !== null) revokeToken(ctx.db, caller.tokenId, ctx.now());
 }
 
 export function accountRecord(ctx: Ctx, media: MediaUrl, accountId: number): AccountReply {

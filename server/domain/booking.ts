@@ -2,13 +2,13 @@
 import { ownerKey, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { doctorById } from '../data/catalogue.ts';
-import { insertReport } from '../data/reports.ts';
-import { insertBooking, isStartTaken } from '../data/visits.ts';
+import { insertReport, latestReports } from '../data/reports.ts';
+import { confirmVisit, insertBooking, isStartTaken, latestBookings } from '../data/visits.ts';
 import { fail } from '../http.ts';
 import { DAY_MS, MINUTE_MS, withinBounds, type Bound } from '../limits.ts';
-import { consultationTitle, SLOT_MINUTES } from '../seed.ts';
 import { addDays, DAY_SECONDS, instantOf, isClinicDayOff, startOfDay } from '../time.ts';
 import { mainPatient } from './accounts.ts';
+import { consultationTitle, SLOT_MINUTES } from './clinic.ts';
 import { freeSlots } from './schedule.ts';
 import type { FreeTimeSlotReply, VisitAddReply } from '../../src/wire/booking.ts';
 
@@ -93,6 +93,17 @@ function bookFreeSlot(ctx: Ctx, caller: Caller, b: BookingRequest): VisitAddRepl
   return { id, status: 'unconfirmed', startTime: start, message: 'Заявку прийнято. Представник клініки зв\'яжеться з вами' };
 }
 
+/** The latest bookings with their contact data, for the staff side. */
+export function staffBookingList(ctx: Ctx): unknown[] {
+  return latestBookings(ctx.db);
+}
+
+/** The staff confirm a booking with a date: it becomes a planned visit. */
+export function confirmBooking(ctx: Ctx, id: number): { id: number; status: 'planned' } {
+  if (!confirmVisit(ctx.db, id)) fail(404, 'Непідтверджений візит з датою не знайдено');
+  return { id, status: 'planned' };
+}
+
 export interface Report {
   title: string;
   description: string;
@@ -107,4 +118,9 @@ export function saveReport(ctx: Ctx, caller: Caller, r: Report): number {
     message: (wait) => `Забагато звітів з цього пристрою. Спробуйте через ${wait}`,
   };
   return withinBounds(ctx, [bound], () => insertReport(ctx.db, { ...r, accountId: caller.accountId, uid: caller.uid }, ctx.now()));
+}
+
+/** The latest error reports, for the staff side. */
+export function staffReportList(ctx: Ctx): unknown[] {
+  return latestReports(ctx.db);
 }

@@ -9,9 +9,9 @@ import {
 import { storedSyncTime } from '../data/syncTimes.ts';
 import { fail } from '../http.ts';
 import { departmentRecordById, doctorRecordById, type MediaUrl } from '../records.ts';
-import { SUPPORT } from '../seedData.ts';
 import type { AddMessageReply, DialogReply, MessageReply } from '../../src/wire/dialogs.ts';
 import { mainPatient } from './accounts.ts';
+import { SUPPORT } from './clinic.ts';
 import { pushToOwner } from './devices.ts';
 import { bumpSyncTime } from './syncTimes.ts';
 

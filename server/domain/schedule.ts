@@ -1,8 +1,8 @@
 import type { Ctx } from '../context.ts';
 import { allScheduleRows, scheduleOn, type ScheduleRow } from '../data/catalogue.ts';
 import { bookedStarts } from '../data/visits.ts';
-import { SLOT_MINUTES } from '../seed.ts';
 import { addDays, clinicDayTimes, instantOf, isClinicDayOff, isoWeekday, minutesText, startOfDay } from '../time.ts';
+import { SLOT_MINUTES } from './clinic.ts';
 
 export const SESSIONS_DAYS_BACK = 14;
 export const SESSIONS_DAYS_AHEAD = 42;

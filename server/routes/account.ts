@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { TOKEN_INVALID, revokeToken } from '../auth.ts';
+import { TOKEN_INVALID } from '../auth.ts';
 import { requireAccount } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import {
-  accountRecord, balanceOf, confirmLoginCode, patientRecords, registerAccount, renewLogin, requestLoginCode, type PatientRecord,
+  accountRecord, balanceOf, confirmLoginCode, logOutDevice, patientRecords, registerAccount, renewLogin, requestLoginCode, type PatientRecord,
 } from '../domain/accounts.ts';
-import { linkDeviceToAccount, registerDevice, unlinkDevice } from '../domain/devices.ts';
+import { linkDeviceToAccount, registerDevice } from '../domain/devices.ts';
 import { ApiError, fail, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { addressLimit, HOUR_MS } from '../limits.ts';
 import { mediaOf } from '../records.ts';
@@ -87,8 +87,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A session whose renewal was refused still unbinds its device with the token it had.
   app.post('/apiDevice/logout', { config: { auth: 'ending' as const } }, async (request) => {
     const uid = requiredText(body(request), 'uid', { label: 'uid', max: 200 });
-    unlinkDevice(ctx, uid, requireAccount(request.caller));
-    if (request.caller.tokenId !== null) revokeToken(ctx.db, request.caller.tokenId, ctx.now());
+    logOutDevice(ctx, uid, request.caller);
     return { success: true };
   });
 }

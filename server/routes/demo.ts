@@ -2,8 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sha256 } from '../auth.ts';
 import type { Ctx } from '../context.ts';
-import { latestReports } from '../data/reports.ts';
-import { confirmVisit, latestBookings } from '../data/visits.ts';
+import { confirmBooking, staffBookingList, staffReportList } from '../domain/booking.ts';
 import { editCatalogue, type CatalogueEdit } from '../domain/catalogue.ts';
 import { pushToTarget, type PushTarget } from '../domain/devices.ts';
 import { addStaffReply, staffDialogList, type StaffDialogRecord } from '../domain/dialogs.ts';
@@ -97,15 +96,13 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: Ctx, faults: Fault
     return { delivered: pushToTarget(ctx, target, title, message) };
   });
 
-  app.get('/bookings', async () => latestBookings(ctx.db));
+  app.get('/bookings', async () => staffBookingList(ctx));
 
-  app.post<{ Params: { id: string } }>('/visits/:id/confirm', async (request) => {
-    const id = idOf(request.params.id, 'Візит не знайдено');
-    if (!confirmVisit(ctx.db, id)) fail(404, 'Непідтверджений візит з датою не знайдено');
-    return { id, status: 'planned' };
-  });
+  app.post<{ Params: { id: string } }>('/visits/:id/confirm', async (request) =>
+    confirmBooking(ctx, idOf(request.params.id, 'Візит не знайдено')),
+  );
 
-  app.get('/reports', async () => latestReports(ctx.db));
+  app.get('/reports', async () => staffReportList(ctx));
 
   app.get('/faults', async () => faults.list());
   app.post('/faults', async (request) => faults.add(parseFault(request.body as Body)));

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { accountById } from '../data/accounts.ts';
-import { departmentById, doctorById } from '../data/catalogue.ts';
+import { pictureOf } from '../domain/media.ts';
 import { fail } from '../http.ts';
-import { FEMALE_NAMES } from '../seedData.ts';
 
 const BACKGROUNDS = ['#d8efe2', '#dfe9f7', '#f6e7d8', '#efe0f2', '#e3f1f1', '#f3efd6'];
 const SKIN = ['#f1c7a5', '#e4b08b', '#d39b76', '#f6d4bb', '#c98d66'];
@@ -66,23 +64,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { kind: string; file: string } }>('/:kind/:file', async (request, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(request.params.file);
-    if (!m) fail(404, 'Зображення не знайдено');
-    const id = Number(m[1]);
-    const { kind } = request.params;
-    if (kind === 'doctors') {
-      const d = doctorById(ctx.db, id);
-      if (!d || !d.avatar) fail(404, 'Зображення не знайдено');
-      return sendSvg(reply, portrait(id, FEMALE_NAMES.includes(d.name), true));
-    }
-    if (kind === 'patients') {
-      const a = accountById(ctx.db, id);
-      if (!a) fail(404, 'Зображення не знайдено');
-      return sendSvg(reply, portrait(id + 3, FEMALE_NAMES.includes(a.name), false));
-    }
-    if (kind === 'departments') {
-      if (!departmentById(ctx.db, id)) fail(404, 'Зображення не знайдено');
-      return sendSvg(reply, building(id));
-    }
-    fail(404, 'Зображення не знайдено');
+    const picture = m ? pictureOf(ctx, request.params.kind, Number(m[1])) : null;
+    if (!picture) fail(404, 'Зображення не знайдено');
+    return sendSvg(reply, picture.kind === 'portrait' ? portrait(picture.seed, picture.female, picture.coat) : building(picture.seed));
   });
 }
