@@ -16,7 +16,7 @@ import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
 
 // The app's modules, loaded through Vite (which knows their aliases) and typed as they are, so a
 // change of a constructor's dependencies fails the type check here too.
-import type * as ConfigModule from '../src/app/config.ts';
+import type * as ConfigModule from '../src/core/config.ts';
 import type * as SqlMemoryModule from '../src/platform/sqlMemory.ts';
 import type * as DbServiceModule from '../src/services/db/dbService.ts';
 import type * as HttpModule from '../src/services/http.ts';
@@ -42,7 +42,7 @@ try {
   const { DbService } = await load<typeof DbServiceModule>('/src/services/db/dbService.ts');
   const { SynchronizationService } = await load<typeof SynchronizationModule>('/src/services/synchronizationService.ts');
   const { HttpClient } = await load<typeof HttpModule>('/src/services/http.ts');
-  const { createConfig } = await load<typeof ConfigModule>('/src/app/config.ts');
+  const { createConfig } = await load<typeof ConfigModule>('/src/core/config.ts');
 
   const sql = createMemorySqlDriver();
   // As on a phone: full auto-vacuum is set before the tables exist, so the shipped file has it.
