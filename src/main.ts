@@ -35,8 +35,8 @@ async function boot(): Promise<void> {
   });
   await nextTask();
   const router = createAppRouter();
-  services.navigate = (name, params) => void router.push({ name, params });
-  services.navigateReplacingHistory = (name, params) => void router.replace({ name, params });
+  services.navigate = (name, ...[params]) => void router.push({ name, params });
+  services.navigateReplacingHistory = (name, ...[params]) => void router.replace({ name, params });
   let userRestored: () => void = () => undefined;
   const restored = new Promise<void>((done) => (userRestored = done));
   guardCabinet(router, () => restored.then(() => services.userService.getUser().isAuthorize));

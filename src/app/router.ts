@@ -20,6 +20,8 @@ function record(def: StateDef, path: string): RouteRecordRaw {
     path,
     name: def.name,
     component: screenHost(def.name, def.load, !def.cached),
+    // A detail page takes its id as a prop.
+    props: def.path.includes('/:'),
     meta: { title: def.title, cached: def.cached, tab: def.tab },
   };
 }

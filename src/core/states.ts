@@ -44,6 +44,26 @@ export const STATE = {
 
 export type StateName = (typeof STATE)[keyof typeof STATE];
 
+/** The address parameters of the states that take them (a detail page's `id`); every other state takes none. */
+export interface StateParams {
+  [STATE.dialogItem]: { id?: string };
+  [STATE.serviceChildList]: { id: string };
+  [STATE.doctor]: { id: string };
+  [STATE.departmentItem]: { id?: string };
+  [STATE.diagnosisItem]: { id: string };
+  [STATE.orderItem]: { id: string };
+}
+
+/** What a navigation to `S` takes after the name: its parameters, when it has any. */
+export type StateArgs<S extends StateName> = S extends keyof StateParams
+  ? Partial<StateParams[S]> extends StateParams[S]
+    ? [params?: StateParams[S]]
+    : [params: StateParams[S]]
+  : [];
+
+/** Opens a state; `navigate(STATE.doctor, { id })` is checked against the state's parameters. */
+export type Navigate = <S extends StateName>(name: S, ...args: StateArgs<S>) => void;
+
 /** The first screen of every start. */
 export const HOME_STATE = STATE.referenceBooks;
 

@@ -21,9 +21,8 @@ import { SynchronizationService } from './synchronizationService';
 import { TokenStore } from './tokenStore';
 import { UserService } from './userService';
 import type { AppConfig } from '@/core/config';
-import type { StateName } from '@/core/states';
+import type { Navigate } from '@/core/states';
 
-export type Navigate = (name: StateName, params?: Record<string, string>) => void;
 
 export interface ContainerOptions {
   platform: Platform;
@@ -139,7 +138,7 @@ export class AppServices {
           http: () => this.http,
           uid: () => this.userService.getUid(),
           events: this.events,
-          navigate: (name, params) => this.navigate(name, params),
+          navigate: (name, ...args) => this.navigate(name, ...args),
           session: this.session,
         }),
     );

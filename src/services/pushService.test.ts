@@ -34,8 +34,8 @@ describe('push registration', () => {
 
   it('opens the chat of a dialog notification tapped in the background, not of one seen in the foreground', async () => {
     const { services, platform } = makeTestServices({ platform: 'ios' });
-    const visited: Array<[string, Record<string, string> | undefined]> = [];
-    services.navigate = (name, params) => visited.push([name, params]);
+    const visited: Array<[string, { id?: string } | undefined]> = [];
+    services.navigate = (name, ...[params]) => void visited.push([name, params]);
     await services.pushService.initPush();
     const handlers = platform.push.handlers!;
     handlers.onNotification({ id: 'a', foreground: true, additionalData: { ifFromDialog: true, dialogId: 42 } });

@@ -1,7 +1,7 @@
 // Push notifications: the registration with the platform's push service and with the clinic
 // server, and what an arriving notification does (the counter, and a tapped dialog message opens its chat).
 import type { AppConfig } from '@/core/config';
-import { STATE, type StateName } from '@/core/states';
+import { STATE, type Navigate } from '@/core/states';
 import type { Platform } from '@/platform/ports';
 import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
 import { dialogOf } from '@/wire/push';
@@ -18,7 +18,7 @@ export interface PushServiceDeps {
   uid: () => Promise<string>;
   /** Carries 'pushArrived' once per notification to whoever counts them. */
   events: Pick<EventBus, 'emit'>;
-  navigate: (name: StateName, params?: Record<string, string>) => void;
+  navigate: Navigate;
   session: Pick<SessionService, 'onStarted' | 'onEnded'>;
 }
 

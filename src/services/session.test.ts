@@ -31,7 +31,7 @@ const tokenOf = (url: string | undefined) => (url ? new URL(url, 'http://x').sea
 async function loggedIn(phone = '+380501234567', device = `session-test-${Math.random()}`) {
   const test = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: device } });
   const visited: string[] = [];
-  test.services.navigateReplacingHistory = (name) => void visited.push(name);
+  test.services.navigateReplacingHistory = (name, ..._params) => void visited.push(name);
   await authService(test.services).login(phone);
   await authService(test.services).checkCode(TEST_SMS_CODE);
   return { ...test, visited, device };

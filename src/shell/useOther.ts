@@ -1,7 +1,6 @@
 // "Інше": the app's version, asked once, the push counter with the way to "Стрічка", the visit
 // reminders' switch and time, and the maker's site in the system browser.
 import { ref, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { NotificationsState } from '@/modules/notifications/notificationsService';
@@ -9,6 +8,7 @@ import { VISIT_TEXTS } from '@/modules/visits/texts';
 import type { ReminderOutcome, ReminderSetting } from '@/modules/visits/visitReminders';
 import { notificationsService } from '@/modules/notifications/notificationsService';
 import { visitReminders } from '@/modules/visits/visitsService';
+import { useNavigate } from '@/widgets/navigate';
 
 export interface OtherScreen {
   /** Empty until the version comes, and for good when asking for it fails. */
@@ -47,6 +47,6 @@ export function useOther(services: AppServices, openNotifications: () => void = 
 }
 
 function useOpenNotifications(): () => void {
-  const router = useRouter();
-  return () => void router.push({ name: STATE.notifications });
+  const navigate = useNavigate();
+  return () => void navigate.open(STATE.notifications);
 }

@@ -1,11 +1,11 @@
 // The tab bar: which tab is active, the call button that dials instead of navigating, and
 // "Довідники", which always lands on the reference menu.
 import { onScopeDispose, ref, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import type { DialogsState } from '@/modules/dialogs/dialogsService';
 import { HOME_STATE } from '@/core/states';
 import { dialogsService } from '@/modules/dialogs/dialogsService';
+import { useNavigate } from '@/widgets/navigate';
 
 export interface TabsBar {
   /** The badge reads the unread total. */
@@ -65,6 +65,6 @@ export function useTabs(services: AppServices, openHome: () => void = useOpenHom
 }
 
 function useOpenHome(): () => void {
-  const router = useRouter();
-  return () => void router.push({ name: HOME_STATE });
+  const navigate = useNavigate();
+  return () => void navigate.open(HOME_STATE);
 }

@@ -50,7 +50,9 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
     const screen = (await load()).default;
     return defineComponent({
       name: `${name}Page`,
-      setup() {
+      // A detail page's address parameter (its route passes it, `props: true`), handed to the screen.
+      props: { id: { type: String, default: undefined } },
+      setup(props) {
         const lifecycle = provideScreenLifecycle();
         // The first screen of the run gets its content in a start-up step after the tab bar has been
         // painted, unless it starts with the tab bar. An entry moment that comes meanwhile follows the content.
@@ -95,7 +97,8 @@ export function screenHost(name: string, load: Loader, fresh: boolean): () => Pr
             held = false;
             shown.value = false;
           });
-        return () => h(IonPage, { 'data-state': name }, () => (shown.value ? h(screen, { key: entry.value }) : null));
+        const screenProps = () => (props.id === undefined ? { key: entry.value } : { key: entry.value, id: props.id });
+        return () => h(IonPage, { 'data-state': name }, () => (shown.value ? h(screen, screenProps()) : null));
       },
     });
   };

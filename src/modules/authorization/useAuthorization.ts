@@ -1,13 +1,12 @@
 // The login screen: a phone number, then the SMS code screen. Its state is built afresh on
 // every entry (the state is not cached), so each entry starts from "+38" and an untouched form.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { useIonRouter } from '@ionic/vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { failureText, loginPhoneError } from './authorizationRules';
 import { authService } from './authService';
+import { useNavigate } from '@/widgets/navigate';
 
 /** The field's look after a submit attempt; none before it. */
 export type FieldLook = 'error' | 'correct' | null;
@@ -23,8 +22,7 @@ export interface AuthorizationScreen {
 }
 
 export function useAuthorization(services: AppServices): AuthorizationScreen {
-  const router = useRouter();
-  const ionRouter = useIonRouter();
+  const navigate = useNavigate();
   const overlay = createLoadingOverlay();
   let sending = false;
   const phone = ref('+38');
@@ -49,7 +47,7 @@ export function useAuthorization(services: AppServices): AuthorizationScreen {
       overlay.show();
       try {
         await authService(services).login(number);
-        await router.push({ name: STATE.confirmAuthorization });
+        await navigate.open(STATE.confirmAuthorization);
         overlay.hide();
       } catch (failure) {
         overlay.hide();
@@ -58,7 +56,7 @@ export function useAuthorization(services: AppServices): AuthorizationScreen {
         sending = false;
       }
     },
-    openRegistration: () => void router.push({ name: STATE.registration }),
-    openDialogs: () => ionRouter.navigate({ name: STATE.dialogs }, 'root', 'replace'),
+    openRegistration: () => void navigate.open(STATE.registration),
+    openDialogs: () => navigate.root(STATE.dialogs),
   };
 }

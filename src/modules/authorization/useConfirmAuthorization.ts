@@ -1,6 +1,5 @@
 // The SMS code screen: no button, the code goes out by itself once four digits are typed.
 import { ref, watch, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { serverMessage } from '@/services/errors';
@@ -8,6 +7,7 @@ import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { PatientsNotLoadedError } from './authService';
 import { codeToSend } from './authorizationRules';
 import { authService } from './authService';
+import { useNavigate } from '@/widgets/navigate';
 
 export interface ConfirmAuthorizationScreen {
   /** The digits as typed; anything else typed is dropped. */
@@ -15,7 +15,7 @@ export interface ConfirmAuthorizationScreen {
 }
 
 export function useConfirmAuthorization(services: AppServices): ConfirmAuthorizationScreen {
-  const router = useRouter();
+  const navigate = useNavigate();
   const overlay = createLoadingOverlay();
   const code = ref('');
 
@@ -28,7 +28,7 @@ export function useConfirmAuthorization(services: AppServices): ConfirmAuthoriza
       });
       services.events.emit('userAuthorize');
       overlay.hide();
-      await router.push({ name: STATE.profile });
+      await navigate.open(STATE.profile);
     } catch (failure) {
       overlay.hide();
       // The code stays in the field, so the user changes a digit to try again. A failed account

@@ -1,7 +1,6 @@
 // The registration screen: the booking contact form's rules, then registration and at once
 // the login request for the new phone.
 import { reactive } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { PHONE_CODE } from '@/widgets/forms';
@@ -9,6 +8,7 @@ import type { RegistrationForm } from '@/wire/account';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { failureText, registrationError } from './authorizationRules';
 import { authService } from './authService';
+import { useNavigate } from '@/widgets/navigate';
 
 export interface RegistrationScreen {
   form: RegistrationForm;
@@ -18,7 +18,7 @@ export interface RegistrationScreen {
 }
 
 export function useRegistration(services: AppServices): RegistrationScreen {
-  const router = useRouter();
+  const navigate = useNavigate();
   const overlay = createLoadingOverlay();
   let sending = false;
   const form = reactive<RegistrationForm>({ lastName: '', name: '', email: '', phone: PHONE_CODE });
@@ -50,7 +50,7 @@ export function useRegistration(services: AppServices): RegistrationScreen {
       overlay.hide();
       try {
         await authService(services).login(form.phone);
-        await router.push({ name: STATE.confirmAuthorization });
+        await navigate.open(STATE.confirmAuthorization);
       } catch (failure) {
         void services.popupService.showInfoPopup(failureText(failure));
       } finally {

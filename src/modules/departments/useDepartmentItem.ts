@@ -1,7 +1,6 @@
 // A department's page: contacts, booking, a question, the hand-over to the navigation app and
 // a map with the route from the device.
 import { computed, onScopeDispose, watch, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { AppMap } from '@/widgets/maps/leafletMaps';
@@ -11,6 +10,7 @@ import { departmentItemMap, type PageMapOptions } from './departmentMaps';
 import { askQuestion } from '@/modules/dialogs/ask';
 import { bookingPicks } from '@/modules/recordings/picks';
 import { departmentService } from './departmentService';
+import { useNavigate } from '@/widgets/navigate';
 
 /**
  * `id` is the page address's; without one the page shows the current department (a page
@@ -19,7 +19,7 @@ import { departmentService } from './departmentService';
  */
 export function useDepartmentItem(services: AppServices, id: string | undefined, mapElement: Readonly<Ref<HTMLElement | null>>) {
   const owner = departmentService(services);
-  const router = useRouter();
+  const navigate = useNavigate();
   const state = owner.getDepartmentService();
   if (id) void owner.loadDepartment(id);
   const department = computed(() => state.currentDepartment);
@@ -71,7 +71,7 @@ export function useDepartmentItem(services: AppServices, id: string | undefined,
     book(): void {
       if (!department.value) return;
       bookingPicks(services).setSelectDepartment(department.value);
-      void router.push({ name: STATE.recordings });
+      void navigate.open(STATE.recordings);
     },
     ask(): void {
       if (department.value) void askQuestion(services, 'department', department.value);

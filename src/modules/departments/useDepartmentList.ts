@@ -1,6 +1,5 @@
 // The departments: an address list nearest first, and a map with one marker per department.
 import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { buildDepartmentCard } from '@/widgets/maps/departmentCard';
@@ -9,6 +8,7 @@ import type { MapPoint } from '@/widgets/maps/mapSettings';
 import { byDistance, distanceDisplay, placeOf, type Department } from './department';
 import { departmentMapTab } from './departmentMaps';
 import { departmentService } from './departmentService';
+import { useNavigate } from '@/widgets/navigate';
 
 type Pane = 'address' | 'map';
 
@@ -16,7 +16,7 @@ type Pane = 'address' | 'map';
 export function useDepartmentList(services: AppServices, mapElement: Readonly<Ref<HTMLElement | null>>) {
   const owner = departmentService(services);
   const departments = owner.getDepartmentService();
-  const router = useRouter();
+  const navigate = useNavigate();
 
   // Once per build of the screen; a failure shows the stored departments, without a message.
   void owner.getDepartmentList().catch(() => undefined);
@@ -29,7 +29,7 @@ export function useDepartmentList(services: AppServices, mapElement: Readonly<Re
   let map: AppMap | null = null;
 
   const openById = (department: Department): void =>
-    void router.push({ name: STATE.departmentItem, params: { id: String(department.id) } });
+    void navigate.open(STATE.departmentItem, { id: String(department.id) });
 
   async function buildMap(center: MapPoint, zoom: number): Promise<AppMap> {
     const { createMap } = await import('@/widgets/maps/leafletMaps');

@@ -1,15 +1,15 @@
 // "Діагнози": the classes with their subclasses as a tree, narrowed by 1 or 2 typed characters;
 // from the third character on, the server's search results, page after page.
 import { ref, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
 import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
+import { useNavigate } from '@/widgets/navigate';
 
 export function useDiagnoses(services: AppServices, content: Ref<ScreenContent | null>) {
   const list = useDiagnosesList(services, content);
-  const router = useRouter();
+  const navigate = useNavigate();
 
   // The classes are read once, when the screen is first built.
   const loading = ref(true);
@@ -24,10 +24,10 @@ export function useDiagnoses(services: AppServices, content: Ref<ScreenContent |
       diagnosisClass.show = !diagnosisClass.show;
     },
     openSubClass(subClass: DiagnosisSubClass): void {
-      void router.push({ name: STATE.diagnosisItem, params: { id: subClass.id } });
+      void navigate.open(STATE.diagnosisItem, { id: subClass.id });
     },
     book(diagnosis: Diagnosis): void {
-      void confirmAndBookDiagnosis(services, diagnosis, () => void router.push({ name: STATE.recordings }));
+      void confirmAndBookDiagnosis(services, diagnosis, () => void navigate.open(STATE.recordings));
     },
   };
 }

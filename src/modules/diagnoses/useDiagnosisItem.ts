@@ -1,16 +1,16 @@
 // The diagnoses of one subclass, named by the page's address; from the third character of the
 // search text on, the server's search results instead. "Записатися" books without a question.
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Diagnosis } from './diagnosis';
 import { bookDiagnosis, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
+import { useNavigate } from '@/widgets/navigate';
 
 export function useDiagnosisItem(services: AppServices, content: Ref<ScreenContent | null>, id: string) {
   const list = useDiagnosesList(services, content);
-  const router = useRouter();
+  const navigate = useNavigate();
 
   // Coming from the tree the classes are held, so the page shows at once; opened by its
   // address it finds the subclass in the stored classes first.
@@ -45,7 +45,7 @@ export function useDiagnosisItem(services: AppServices, content: Ref<ScreenConte
     loading: computed(() => fetching.value && !list.searchMode.value),
     shown: computed<Diagnosis[]>(() => (list.searchMode.value ? list.state.searchList : (subClass.value?.diagnosesList ?? []))),
     book(diagnosis: Diagnosis): void {
-      bookDiagnosis(services, diagnosis, () => void router.push({ name: STATE.recordings }));
+      bookDiagnosis(services, diagnosis, () => void navigate.open(STATE.recordings));
     },
   };
 }

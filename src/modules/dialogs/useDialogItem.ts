@@ -1,8 +1,7 @@
 // The chat of one dialog, or of one about to start: its messages, the older pages, the poll and
 // the footer's send.
 import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue';
-import { useIonRouter } from '@ionic/vue';
-import { useRoute, useRouter } from 'vue-router';
+import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NotFoundError } from '@/services/errors';
@@ -13,6 +12,7 @@ import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { refresherOf } from './useDialogs';
 import { dialogsService } from './dialogsService';
+import { useNavigate } from '@/widgets/navigate';
 
 export const CHAT_POLL_MS = 60000;
 
@@ -20,14 +20,13 @@ interface Scroller {
   $el: { scrollToBottom(duration?: number): Promise<void> };
 }
 
-export function useDialogItem(services: AppServices) {
+/** `id` is the page's address parameter, empty for a new dialog; the page is built anew on every entry. */
+export function useDialogItem(services: AppServices, id: string) {
   const dialogs = dialogsService(services);
   const state = dialogs.getDialogsService();
-  const ionRouter = useIonRouter();
-  // Built anew on every entry: its address is read once, here.
-  const param = useRoute().params.id;
   const router = useRouter();
-  const chatId = ref(typeof param === 'string' && param !== '' ? param : '');
+  const navigate = useNavigate();
+  const chatId = ref(id);
   const content = shallowRef<Scroller | null>(null);
   const scrollDown = () => void nextTick(() => content.value?.$el.scrollToBottom(300));
   const chat = (): Dialog | null => (isExistingDialog(state.currentDialog) ? state.currentDialog : null);
@@ -119,7 +118,7 @@ export function useDialogItem(services: AppServices) {
     },
     /** Always to the dialog list, as a new root, wherever the chat was opened from. */
     back(): void {
-      ionRouter.navigate({ name: STATE.dialogs }, 'back', 'pop');
+      navigate.back(STATE.dialogs);
     },
   };
 }

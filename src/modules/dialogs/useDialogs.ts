@@ -1,11 +1,11 @@
 // "Діалоги": the dialogs of the login state, newest first, and the window that says how to start one.
 import { computed, ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { PHRASES } from '@/core/constants';
 import { STATE } from '@/core/states';
 import { dialogRow, orderedDialogs } from './dialogRows';
 import { dialogsService } from './dialogsService';
+import { useNavigate } from '@/widgets/navigate';
 
 /** The pull-to-refresh that sent the event, to end its pull. */
 export function refresherOf(event: CustomEvent): { complete(): void } {
@@ -15,11 +15,11 @@ export function refresherOf(event: CustomEvent): { complete(): void } {
 export function useDialogs(services: AppServices) {
   const dialogs = dialogsService(services);
   const state = dialogs.getDialogsService();
-  const router = useRouter();
+  const navigate = useNavigate();
   const newDialogOpen = ref(false);
   const go = (name: typeof STATE.doctors | typeof STATE.departmentList) => {
     newDialogOpen.value = false;
-    void router.push({ name });
+    void navigate.open(name);
   };
   return {
     rows: computed(() => orderedDialogs(state.dialogsList).map(dialogRow)),
@@ -38,7 +38,7 @@ export function useDialogs(services: AppServices) {
       void dialogs.getDialogs().finally(() => refresher.complete());
     },
     open(id: number): void {
-      void router.push({ name: STATE.dialogItem, params: { id: String(id) } });
+      void navigate.open(STATE.dialogItem, { id: String(id) });
     },
     openDoctors: () => go(STATE.doctors),
     openDepartments: () => go(STATE.departmentList),

@@ -1,7 +1,6 @@
 // The doctors catalogue: the list read once the running full refresh is over, the search, the
 // scroll reset of every entry and the way to a doctor's page.
 import { computed, ref, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
@@ -11,6 +10,7 @@ import { useSyncWait } from '@/widgets/syncWait';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
 import { doctorService } from './doctorService';
+import { useNavigate } from '@/widgets/navigate';
 
 /** What the screen needs of the list widget. */
 export interface ScrollsToTop {
@@ -20,7 +20,7 @@ export interface ScrollsToTop {
 export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>) {
   const store = doctorService(services);
   const catalogue = store.getDoctorService();
-  const router = useRouter();
+  const navigate = useNavigate();
   const rendered = useRenderDelay();
   const search = ref('');
 
@@ -47,7 +47,7 @@ export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>
     },
     open(doctor: Doctor): void {
       store.setCurrentDoctor(doctor);
-      void router.push({ name: STATE.doctor, params: { id: doctor.id } });
+      void navigate.open(STATE.doctor, { id: doctor.id });
     },
   };
 }

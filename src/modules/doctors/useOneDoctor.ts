@@ -2,7 +2,6 @@
 // calendar with its day line.
 import { computed, shallowRef } from 'vue';
 import { startOfDay } from 'date-fns';
-import { useRoute, useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { askQuestion } from '@/modules/dialogs/ask';
@@ -12,13 +11,12 @@ import { fullName, type Doctor } from './doctor';
 import { dayLabel, dayLineText, receptionMonths } from './oneDoctor';
 import { bookingPicks } from '@/modules/recordings/picks';
 import { doctorService } from './doctorService';
+import { useNavigate } from '@/widgets/navigate';
 
-export function useOneDoctor(services: AppServices) {
+/** `id` is the page's address parameter. */
+export function useOneDoctor(services: AppServices, id: string) {
   const store = doctorService(services);
-  const router = useRouter();
-  // The page is built anew on every entry: its address is read once, here.
-  const param = useRoute().params.id;
-  const id = typeof param === 'string' ? param : '';
+  const navigate = useNavigate();
 
   // Coming from a list the doctor is at hand and shows at once; a reload or a link reads it.
   const doctor = shallowRef<Doctor | null>(store.findDoctor(id));
@@ -48,7 +46,7 @@ export function useOneDoctor(services: AppServices) {
       if (!doctor.value) return;
       // The record itself: the booking sends its id and shows its short name.
       bookingPicks(services).setSelectDoctor(doctor.value);
-      void router.push({ name: STATE.recordings });
+      void navigate.open(STATE.recordings);
     },
     ask(): void {
       if (doctor.value) void askQuestion(services, 'doctor', doctor.value);

@@ -16,7 +16,7 @@ function whenIdle(run: () => void): void {
 }
 
 export function useMedCourses(store: MedicalServicesService, picks: BookingPicks, list: Ref<ScrollableList | null>) {
-  const { router, search, query, rendered, scrollListToTop, rows, book } = useServicesScreen(picks, COURSES_SEARCH_MIN, list);
+  const { navigate, search, query, rendered, scrollListToTop, rows, book } = useServicesScreen(picks, COURSES_SEARCH_MIN, list);
   const catalogue = store.getMedicalServicesService();
   // Only for the search, which also finds a service group by its name.
   const groups = shallowRef<ServiceGroup[]>([]);
@@ -36,7 +36,7 @@ export function useMedCourses(store: MedicalServicesService, picks: BookingPicks
 
   function openCourse(course: MedCourse): void {
     store.setCurrentServicesList(course);
-    void router.push({ name: STATE.serviceChildList, params: { id: course.id } });
+    void navigate.open(STATE.serviceChildList, { id: course.id });
   }
 
   // Keys differ between the modes, so a switch never hands a course row's state to a service.

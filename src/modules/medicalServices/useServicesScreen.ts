@@ -2,7 +2,6 @@
 // threshold, the render delay, the swipe rows and the booking of a service; every entry drops
 // the search, closes the rows and shows the list from its top.
 import { computed, ref, type Ref } from 'vue';
-import { useRouter } from 'vue-router';
 import { STATE } from '@/core/states';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { useRenderDelay } from '@/widgets/renderDelay';
@@ -10,6 +9,7 @@ import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { countedSearch } from './medCourses';
 import type { MedicalService } from './records';
+import { useNavigate } from '@/widgets/navigate';
 
 /** Both screens draw a service in a row of this height. */
 export const SERVICE_ROW_HEIGHT = 76;
@@ -21,7 +21,7 @@ export interface ScrollableList {
 
 /** `list` is the screen's list, bound by its template. */
 export function useServicesScreen(picks: BookingPicks, searchMinimum: number, list: Ref<ScrollableList | null>) {
-  const router = useRouter();
+  const navigate = useNavigate();
   const search = ref('');
   const query = computed(() => countedSearch(search.value, searchMinimum));
   const rendered = useRenderDelay();
@@ -38,8 +38,8 @@ export function useServicesScreen(picks: BookingPicks, searchMinimum: number, li
   /** Makes the service the booking request's service and opens the booking tab's start screen. */
   function book(service: MedicalService): void {
     picks.setSelectService(service);
-    void router.push({ name: STATE.recordings });
+    void navigate.open(STATE.recordings);
   }
 
-  return { router, search, query, rendered, scrollListToTop, rows, book };
+  return { navigate, search, query, rendered, scrollListToTop, rows, book };
 }

@@ -1,11 +1,11 @@
 // "Стрічка": the history of the push notifications sent to this device.
 import { computed, type ComputedRef } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { ListLoad } from '@/widgets/listLoad';
 import { notificationRow, type NotificationRow } from './notification';
 import { notificationsService } from './notificationsService';
+import { useNavigate } from '@/widgets/navigate';
 
 export interface NotificationsScreen {
   load: ComputedRef<ListLoad>;
@@ -20,7 +20,7 @@ export interface NotificationsScreen {
 export function useNotifications(services: AppServices): NotificationsScreen {
   const owner = notificationsService(services);
   const state = owner.getNotificationsService();
-  const router = useRouter();
+  const navigate = useNavigate();
   const load = () => void owner.getNotifications().catch(() => undefined);
   return {
     load: computed(() => state.load),
@@ -31,7 +31,7 @@ export function useNotifications(services: AppServices): NotificationsScreen {
     },
     retry: load,
     open(row) {
-      if (row.dialogId !== null) void router.push({ name: STATE.dialogItem, params: { id: row.dialogId } });
+      if (row.dialogId !== null) void navigate.open(STATE.dialogItem, { id: row.dialogId });
     },
   };
 }

@@ -138,7 +138,7 @@ describe('the payment page', () => {
     const { services, platform, alerts } = setup();
     const { DOMAIN } = services.config;
     const visited: string[] = [];
-    services.navigate = (name) => void visited.push(name);
+    services.navigate = (name, ..._params) => void visited.push(name);
     let paid = 0;
     const balanceAsked = () => server.received.filter((r) => r.url.includes('api/balance')).length;
     const balanceBefore = balanceAsked();
@@ -168,7 +168,7 @@ describe('the payment page', () => {
     const { services, platform, alerts } = setup();
     const { DOMAIN } = services.config;
     const visited: string[] = [];
-    services.navigate = (name) => void visited.push(name);
+    services.navigate = (name, ..._params) => void visited.push(name);
     const patient = { id: 'p-9' };
     for (const amount of [0, -10, Number.NaN]) expect(paymentPage(services).topUp(amount, patient)).toBeNull();
     expect(platform.inAppBrowser.windows).toEqual([]);

@@ -1,6 +1,6 @@
 // One order: the order of the address, its lines, the selection to pay and the payment page.
 import { computed, ref } from 'vue';
-import { useRoute, useRouter } from 'vue-router';
+import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { PHRASES } from '@/core/constants';
 import { STATE } from '@/core/states';
@@ -22,13 +22,11 @@ export function orderFailureText(failure: unknown): string {
   return serverMessage(failure) ?? PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED;
 }
 
-export function useOrderItem(services: AppServices) {
+/** `id` is the page's address parameter; the page is kept while in the stack. */
+export function useOrderItem(services: AppServices, id: string) {
   const orders = ordersService(services);
   const state = orders.getOrdersService();
   const router = useRouter();
-  // A page per address, kept while in the stack: its id is read once, here.
-  const param = useRoute().params.id;
-  const id = typeof param === 'string' ? param : '';
   const loading = ref(false);
   const failure = ref<string | null>(null);
   // The store holds one current order; another order's (an earlier screen's, a late answer's) is never shown here.

@@ -1,17 +1,17 @@
 // "Замовлення": the unpaid and the paid orders, page by page.
 import { computed, ref } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { Order } from './order';
 import { orderRow } from './orderRows';
 import { completerOf, pullRefresh } from './pullRefresh';
 import { ordersService } from './ordersService';
+import { useNavigate } from '@/widgets/navigate';
 
 export function usePersonalOrders(services: AppServices) {
   const orders = ordersService(services);
   const state = orders.getOrdersService();
-  const router = useRouter();
+  const navigate = useNavigate();
   const tab = ref<0 | 1>(0);
   const load = (mode?: 'reload') => (tab.value === 0 ? orders.getNotPaidOrders(mode) : orders.getPaidOrders(mode));
   const active = computed(() => (tab.value === 0 ? state.ordersNotPaid : state.ordersPaid));
@@ -42,7 +42,7 @@ export function usePersonalOrders(services: AppServices) {
     open(order: Order): void {
       orders.setStatusOpenedOrderItem(true);
       orders.setCurrentOrder(order);
-      void router.push({ name: STATE.orderItem, params: { id: String(order.Id) } });
+      void navigate.open(STATE.orderItem, { id: String(order.Id) });
     },
   };
 }

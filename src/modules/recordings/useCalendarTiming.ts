@@ -1,7 +1,6 @@
 // The calendar screen: the day, its free times, the marked slot and sending the booking.
 import { computed, watch, type ComputedRef } from 'vue';
 import { format } from 'date-fns';
-import { useIonRouter } from '@ionic/vue';
 import { PHRASES } from '@/core/constants';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
@@ -10,6 +9,7 @@ import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOver
 import { dayText, unixSeconds, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsInfo, type RecordingsState } from './recordingsService';
 import { recordingsService } from './recordingsService';
+import { useNavigate } from '@/widgets/navigate';
 
 export interface CalendarTimingOptions {
   overlay?: LoadingOverlay;
@@ -52,8 +52,8 @@ function failureMessage(failure: unknown): string {
 }
 
 function useOpenRecordings(): () => void {
-  const ionRouter = useIonRouter();
-  return () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop');
+  const navigate = useNavigate();
+  return () => navigate.back(STATE.recordings);
 }
 
 export function useCalendarTiming(services: AppServices, options: CalendarTimingOptions = {}): CalendarTimingScreen {

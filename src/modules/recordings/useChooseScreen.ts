@@ -1,7 +1,6 @@
 // What the four booking choose screens share: the clear button, the choice of an entry, the
 // load watchdog on every entry and refresh, the pull to refresh and the render delay. Each
 // catalogue's choose screen sets it up with its own list and hands its pick to the request.
-import { useIonRouter } from '@ionic/vue';
 import type { Ref } from 'vue';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
 import type { AppServices } from '@/services/container';
@@ -9,6 +8,7 @@ import { STATE } from '@/core/states';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry, RecordingsService } from './recordingsService';
 import { recordingsService } from './recordingsService';
+import { useNavigate } from '@/widgets/navigate';
 
 /** The catalogue list a choose screen shows; null while it has not arrived. */
 export interface ChooseListSource<T> {
@@ -57,8 +57,8 @@ export function useChooseScreen<T extends object>(
   const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   let openRecordings = options.openRecordings;
   if (!openRecordings) {
-    const ionRouter = useIonRouter();
-    openRecordings = () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop');
+    const navigate = useNavigate();
+    openRecordings = () => navigate.back(STATE.recordings);
   }
   const goBack = openRecordings;
 

@@ -1,16 +1,19 @@
 // The booking tab's start screen: four optional choices that follow the request live, and "Далі".
-import { useRouter } from 'vue-router';
 import { PHRASES } from '@/core/constants';
 import type { AppServices } from '@/services/container';
-import { STATE, type StateName } from '@/core/states';
+import { STATE } from '@/core/states';
 import type { ChoiceField, RecordingsState } from './recordingsService';
 import { recordingsService } from './recordingsService';
+import { useNavigate } from '@/widgets/navigate';
+
+/** The booking's choose screens. */
+type ChoiceState = typeof STATE.chooseDoctor | typeof STATE.chooseDepartment | typeof STATE.chooseMedicalService | typeof STATE.chooseDiagnosis;
 
 export interface ChoiceRow {
   field: ChoiceField;
   caption: string;
   /** The choose screen the row opens. */
-  state: StateName;
+  state: ChoiceState;
 }
 
 export const CHOICE_ROWS: readonly ChoiceRow[] = [
@@ -49,7 +52,7 @@ export interface RecordingsScreen {
   next(): void;
 }
 
-export function useRecordings(services: AppServices, navigate: (state: StateName) => void = useNavigate()): RecordingsScreen {
+export function useRecordings(services: AppServices, navigate: (state: ChoiceState | typeof STATE.recordingsPersonalData) => void = useOpenState()): RecordingsScreen {
   const request = recordingsService(services).getRecordingsService();
   return {
     rows: CHOICE_ROWS,
@@ -66,7 +69,7 @@ export function useRecordings(services: AppServices, navigate: (state: StateName
   };
 }
 
-function useNavigate(): (state: StateName) => void {
-  const router = useRouter();
-  return (state) => void router.push({ name: state });
+function useOpenState(): (state: ChoiceState | typeof STATE.recordingsPersonalData) => void {
+  const navigate = useNavigate();
+  return (state) => void navigate.open(state);
 }

@@ -2,13 +2,12 @@
 // what was typed stays when the screen is left; it is filled anew at its first showing and on
 // each of the app-wide events that change who is booking or end a booking.
 import { onScopeDispose } from 'vue';
-import { useIonRouter } from '@ionic/vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { AppEvent } from '@/services/events';
 import { contactFormError, fillContactForm, personalDataOf, trimContactForm, type ContactForm } from '@/widgets/forms';
 import { recordingsService } from './recordingsService';
+import { useNavigate } from '@/widgets/navigate';
 
 const REFILLS: readonly AppEvent[] = ['finishMakeRecordings', 'userAuthorize'];
 
@@ -27,11 +26,10 @@ export interface RecordingsPersonalDataScreen {
 }
 
 function useNavigation(): PersonalDataNavigation {
-  const router = useRouter();
-  const ionRouter = useIonRouter();
+  const navigate = useNavigate();
   return {
-    openCalendar: () => void router.push({ name: STATE.calendarTiming }),
-    openStart: () => ionRouter.navigate({ name: STATE.recordings }, 'back', 'pop'),
+    openCalendar: () => void navigate.open(STATE.calendarTiming),
+    openStart: () => navigate.back(STATE.recordings),
   };
 }
 

@@ -1,6 +1,5 @@
 // "Мій календар": the visits as a list or as a month calendar, with the tapped day's visits under it.
 import { computed, ref, shallowRef } from 'vue';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { refreshWith } from './refresh';
@@ -8,6 +7,7 @@ import type { Visit } from './visit';
 import { visitMonths, visitsOfDay } from './visitCalendar';
 import { visitRow } from './visitRows';
 import { visitsService } from './visitsService';
+import { useNavigate } from '@/widgets/navigate';
 
 export const LIST_TAB = 0;
 export const CALENDAR_TAB = 1;
@@ -15,7 +15,7 @@ export const CALENDAR_TAB = 1;
 export function useProfileCalendar(services: AppServices) {
   const store = visitsService(services);
   const state = store.getProfileVisitsService();
-  const router = useRouter();
+  const navigate = useNavigate();
   // The screen is cached: the visits are asked for once here and again only by a pull.
   void store.getVisitsMainPatient().catch(() => undefined);
 
@@ -46,7 +46,7 @@ export function useProfileCalendar(services: AppServices) {
     },
     openVisit(visit: Visit): void {
       store.setCurrentVisit(visit);
-      void router.push({ name: STATE.profileConsultation });
+      void navigate.open(STATE.profileConsultation);
     },
     retry(): void {
       void store.getVisitsMainPatient().catch(() => undefined);

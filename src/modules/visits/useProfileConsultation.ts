@@ -1,7 +1,6 @@
 // One visit: its day and time, its doctor with a question to ask, and its orders.
 import { computed } from 'vue';
 import { format } from 'date-fns';
-import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { askQuestion } from '@/modules/dialogs/ask';
@@ -10,11 +9,12 @@ import { startDate } from './visit';
 import { orderRow } from './visitRows';
 import { ordersService } from '@/modules/orders/ordersService';
 import { visitsService } from './visitsService';
+import { useNavigate } from '@/widgets/navigate';
 // The order screen opens the visit's order, which the consultation hands over.
 
 export function useProfileConsultation(services: AppServices) {
   const state = visitsService(services).getProfileVisitsService();
-  const router = useRouter();
+  const navigate = useNavigate();
   const visit = computed(() => state.currentVisit);
   const start = computed(() => (visit.value ? startDate(visit.value) : null));
   // The store turned the doctor into a record when the visit was opened.
@@ -34,7 +34,7 @@ export function useProfileConsultation(services: AppServices) {
       // The visit's copy, fresh from its selection: the order screen shows no other order's state.
       const act = visit.value?.acts?.find((order) => String(order.Id) === id);
       if (act) ordersService(services).openOrder(act);
-      void router.push({ name: STATE.orderItem, params: { id } });
+      void navigate.open(STATE.orderItem, { id });
     },
   };
 }
