@@ -14,7 +14,8 @@ export interface AlertButton {
 }
 
 /** What the presenter shows; every text is shown as text, never as markup. */
-export interface AlertSpec {
+/** A request for a popup: what it says and the buttons (and fields) it offers. */
+export interface PopupRequest {
   header: string;
   message?: string;
   cssClass?: string;
@@ -28,7 +29,7 @@ export interface AlertResult {
 }
 
 /** Draws a modal popup and settles when it closes. */
-export type AlertPresenter = (spec: AlertSpec) => Promise<AlertResult>;
+export type AlertPresenter = (spec: PopupRequest) => Promise<AlertResult>;
 
 export interface ConfirmParams {
   title?: string;

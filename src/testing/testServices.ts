@@ -4,13 +4,13 @@ import { createServices, type AppServices } from '@/services/container';
 import { clearAreasAtSessionEnd } from '@/app/startup';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { PlatformName } from '@/platform/ports';
-import type { AlertResult, AlertSpec } from '@/services/popupService';
+import type { AlertResult, PopupRequest } from '@/services/popupService';
 
 export interface TestServices {
   services: AppServices;
   platform: FakePlatform;
   /** Every popup shown, in order; each is answered with the last result given to `answerAlerts` (confirm at first). */
-  alerts: AlertSpec[];
+  alerts: PopupRequest[];
   answerAlerts(result: AlertResult): void;
 }
 
@@ -25,7 +25,7 @@ export function makeTestServices(
   } = {},
 ): TestServices {
   const platform = createFakePlatform(options.platform ?? 'web', options.store);
-  const alerts: AlertSpec[] = [];
+  const alerts: PopupRequest[] = [];
   let answer: AlertResult = { role: 'confirm' };
   const services = createServices({
     platform,

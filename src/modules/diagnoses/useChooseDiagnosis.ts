@@ -1,10 +1,10 @@
 // Diagnosis choice of the booking: classes, subclasses and their diagnoses as a tree (a subclass
 // loads its diagnoses when first tapped), or from the third character the server's search.
 import type { AppServices } from '@/services/container';
-import { useChooseScreen } from '@/modules/recordings/picks';
+import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
-import type { DiagnosisClass, DiagnosisSubClass } from './diagnosis';
+import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
 import { narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
 import { toggleSubClass } from './chooseDiagnosis';
 import { diagnosesService } from './diagnosesService';
@@ -13,14 +13,19 @@ export function useChooseDiagnosis(services: AppServices) {
   const store = diagnosesService(services);
   const catalogue = store.getDiagnosesService();
   const load = (): void => void store.getDiagnosisClasses().catch(() => undefined);
-  const screen = useChooseScreen<DiagnosisClass>(services, 'selectDiagnosis', {
-    get: () => catalogue.list,
-    set: (list) => (catalogue.list = list),
-    // The classes are read again on entry only while there are none.
-    loadOnEntry: () => {
-      if (!catalogue.list || catalogue.list.length === 0) load();
+  const picks = bookingPicks(services);
+  const screen = useChooseScreen(services, {
+    source: {
+      get: () => catalogue.list,
+      set: (list: DiagnosisClass[] | null) => (catalogue.list = list),
+      // The classes are read again on entry only while there are none.
+      loadOnEntry: () => {
+        if (!catalogue.list || catalogue.list.length === 0) load();
+      },
+      reload: load,
     },
-    reload: load,
+    pick: (diagnosis: Diagnosis) => picks.setSelectDiagnosis(diagnosis),
+    clear: () => picks.clearSelectedItemByParam('selectDiagnosis'),
   });
   const overlay = createLoadingOverlay();
   const search = useDiagnosesSearch(store);

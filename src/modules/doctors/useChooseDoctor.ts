@@ -2,7 +2,7 @@
 // from the first character, inside the choose frame's own scrolling.
 import { computed, onMounted, ref, shallowRef, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
-import { useChooseScreen } from '@/modules/recordings/picks';
+import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
@@ -18,11 +18,11 @@ export function useChooseDoctor(services: AppServices, frame: Ref<ScrollingFrame
   const store = doctorService(services);
   const catalogue = store.getDoctorService();
   const load = (): void => void store.getDoctors().catch(() => undefined);
-  const screen = useChooseScreen<Doctor>(services, 'selectDoctor', {
-    get: () => catalogue.list,
-    set: (list) => (catalogue.list = list),
-    loadOnEntry: load,
-    reload: load,
+  const picks = bookingPicks(services);
+  const screen = useChooseScreen(services, {
+    source: { get: () => catalogue.list, set: (list) => (catalogue.list = list), loadOnEntry: load, reload: load },
+    pick: (doctor: Doctor) => picks.setSelectDoctor(doctor),
+    clear: () => picks.clearSelectedItemByParam('selectDoctor'),
   });
   const search = ref('');
   /** Null until the frame has handed it over. */

@@ -2,7 +2,7 @@
 // third character a flat list of the matching services.
 import { computed, reactive, ref } from 'vue';
 import type { AppServices } from '@/services/container';
-import { useChooseScreen } from '@/modules/recordings/picks';
+import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { useSyncWait } from '@/widgets/syncWait';
@@ -18,11 +18,16 @@ export function useChooseMedicalService(store: MedicalServicesService, services:
   const build = async (): Promise<void> => {
     if ((await store.getFullMedicalServiceHierarchy()) === 'noServerTime') overlay.hide();
   };
-  const screen = useChooseScreen<ServiceGroup>(services, 'selectService', {
-    get: () => catalogue.fullMedicalServiceHierarchy,
-    set: (list) => (catalogue.fullMedicalServiceHierarchy = list),
-    loadOnEntry: () => void build(),
-    reload: () => void build(),
+  const picks = bookingPicks(services);
+  const screen = useChooseScreen(services, {
+    source: {
+      get: () => catalogue.fullMedicalServiceHierarchy,
+      set: (list: ServiceGroup[] | null) => (catalogue.fullMedicalServiceHierarchy = list),
+      loadOnEntry: () => void build(),
+      reload: () => void build(),
+    },
+    pick: (service: MedicalService) => picks.setSelectService(service),
+    clear: () => picks.clearSelectedItemByParam('selectService'),
   });
   // A tree read while a full refresh fills the tables may be partial: build it again after.
   const sync = services.synchronizationService;

@@ -4,11 +4,14 @@
 import type { AppServices } from '@/services/container';
 import { recordingsService, type RecordingsService } from './recordingsService';
 
-export type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry } from './recordingsService';
-export { useChooseScreen, type ChooseListSource, type ChooseScreen } from './useChooseScreen';
+export type { BookingPickDepartment, BookingPickDiagnosis, BookingPickDoctor, BookingPickService } from './recordingsService';
+export { useChooseScreen, type ChooseListSource, type ChooseScreen, type ChooseScreenSetup } from './useChooseScreen';
 
-/** What a catalogue may do with the booking request: preset one of its choices. */
-export type BookingPicks = Pick<RecordingsService, 'setSelectDoctor' | 'setSelectDepartment' | 'setSelectService' | 'setSelectDiagnosis'>;
+/** What a catalogue may do with the booking request: preset one of its choices, or drop it. */
+export type BookingPicks = Pick<
+  RecordingsService,
+  'setSelectDoctor' | 'setSelectDepartment' | 'setSelectService' | 'setSelectDiagnosis' | 'clearSelectedItemByParam'
+>;
 
 /** The booking request, as a catalogue may touch it. */
 export const bookingPicks = (core: AppServices): BookingPicks => recordingsService(core);

@@ -140,7 +140,7 @@ describe('booking request', () => {
       lastName: "Дем'яненко",
       description: null,
     });
-    request.selectDoctor = { id: 7 };
+    request.selectDoctor = { id: '7' };
     request.selectedTime = '09:30';
     request.personalDataForm.situationInfo = 'Болить голова';
     expect(buildRecordingsInfo(request)).toMatchObject({ doctorId: '7', time: '09:30', description: 'Болить голова' });

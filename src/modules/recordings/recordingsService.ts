@@ -17,6 +17,7 @@ import {
   type VisitAddForm,
 } from '@/wire/booking';
 import { areaStore } from '@/services/container';
+import type { DepartmentReply, DiagnosisReply, DoctorReply, MedicalServiceReply } from '@/wire/catalogue';
 
 /** The contact form kept for the run, so what was typed survives leaving its screen. */
 export interface ContactFormState {
@@ -31,26 +32,19 @@ export type FreeTimeSlot = FreeTimeSlotReply & {
 };
 
 /** The records the reference books hand over; only the doctor's id reaches the server. */
-export interface ChosenDoctor {
-  id?: string | number | null;
-  shortFullName?: string | null;
-  [field: string]: unknown;
-}
-export interface ChosenDepartment {
-  name?: string | null;
-  [field: string]: unknown;
-}
-export interface ChosenEntry {
-  title?: string | null;
-  [field: string]: unknown;
-}
+// The booking's picks: what the request reads of the catalogue record it is handed (the
+// catalogue's own record, kept whole, which has these fields and more).
+export type BookingPickDoctor = Pick<DoctorReply, 'id' | 'sessions'> & { shortFullName?: string };
+export type BookingPickDepartment = Pick<DepartmentReply, 'name'>;
+export type BookingPickService = Pick<MedicalServiceReply, 'id' | 'title'>;
+export type BookingPickDiagnosis = Pick<DiagnosisReply, 'id' | 'title'>;
 
 /** The one shared appointment request. */
 export interface RecordingsState {
-  selectDoctor: ChosenDoctor | null;
-  selectDepartment: ChosenDepartment | null;
-  selectService: ChosenEntry | null;
-  selectDiagnosis: ChosenEntry | null;
+  selectDoctor: BookingPickDoctor | null;
+  selectDepartment: BookingPickDepartment | null;
+  selectService: BookingPickService | null;
+  selectDiagnosis: BookingPickDiagnosis | null;
   personalDataForm: PersonalDataForm | null;
   currentSessions: FreeTimeSlot[] | null;
   selectedDay: number | null;
@@ -172,19 +166,19 @@ export class RecordingsService {
     return this.contact;
   }
 
-  setSelectDoctor(doctor: ChosenDoctor): void {
+  setSelectDoctor(doctor: BookingPickDoctor): void {
     this.getRecordingsService().selectDoctor = doctor;
   }
 
-  setSelectDepartment(department: ChosenDepartment): void {
+  setSelectDepartment(department: BookingPickDepartment): void {
     this.getRecordingsService().selectDepartment = department;
   }
 
-  setSelectService(service: ChosenEntry): void {
+  setSelectService(service: BookingPickService): void {
     this.getRecordingsService().selectService = service;
   }
 
-  setSelectDiagnosis(diagnosis: ChosenEntry): void {
+  setSelectDiagnosis(diagnosis: BookingPickDiagnosis): void {
     this.getRecordingsService().selectDiagnosis = diagnosis;
   }
 

@@ -160,7 +160,7 @@ function setUp() {
 describe('calendar screen', () => {
   it('each entry shows today with its free times for the chosen doctor, the day set to the current time', () => {
     const { logic, request, asked } = setUp();
-    request.selectDoctor = { id: 3 };
+    request.selectDoctor = { id: '3' };
     logic.calendar.next();
     logic.calendar.select(cellOf(logic.calendar, midnight(2026, 4, 7)));
     expect(request.selectedDay).toBe(seconds(midnight(2026, 4, 7)));
@@ -170,8 +170,8 @@ describe('calendar screen', () => {
     expect(logic.calendar.view.selected).toEqual(midnight(2026, 3, 31));
     expect(request.selectedDay).toBe(seconds(NOW));
     expect(asked).toEqual([
-      ['2026-04-07', 3],
-      ['2026-03-31', 3],
+      ['2026-04-07', '3'],
+      ['2026-03-31', '3'],
     ]);
 
     request.selectDoctor = null;

@@ -3,6 +3,7 @@ import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
 import { makeTestServices } from '@/testing/testServices';
 import { effectScope } from 'vue';
 import { useChooseScreen, type ChooseListSource } from './useChooseScreen';
+import { bookingPicks, type BookingPicks } from './picks';
 import { recordingsService } from './recordingsService';
 
 interface Entry {
@@ -24,7 +25,9 @@ function setUp(platform: 'web' | 'android' = 'web') {
     reload: () => loads.push('reload'),
   };
   const openRecordings = vi.fn();
-  const screen = effectScope().run(() => useChooseScreen(test.services, 'selectDoctor', source, { openRecordings }))!;
+  const screen = effectScope().run(() =>
+    useChooseScreen(test.services, { source, pick: () => undefined, clear: () => undefined }, { openRecordings }),
+  )!;
   const popups = () => test.alerts.map((a) => a.header);
   return { ...test, state, loads, screen, openRecordings, popups };
 }
@@ -95,15 +98,29 @@ describe('booking choose screens', () => {
     expect(popups()).toEqual([WATCHDOG]);
   });
 
-  it.each(['selectDoctor', 'selectDepartment', 'selectService', 'selectDiagnosis'] as const)(
+  // As each catalogue's choose screen sets it up: its own pick, and the clear of its own field.
+  const PICKS = {
+    selectDoctor: (picks: BookingPicks, entry: Entry) => picks.setSelectDoctor(entry),
+    selectDepartment: (picks: BookingPicks, entry: Entry) => picks.setSelectDepartment({ ...entry, name: entry.title }),
+    selectService: (picks: BookingPicks, entry: Entry) => picks.setSelectService(entry),
+    selectDiagnosis: (picks: BookingPicks, entry: Entry) => picks.setSelectDiagnosis(entry),
+  };
+
+  it.each(Object.keys(PICKS) as Array<keyof typeof PICKS>)(
     '%s: the clear button drops only this choice; an entry becomes it; both open the start screen',
     (field) => {
       const test = makeTestServices();
-      const owner = recordingsService(test.services);
-      const request = owner.getRecordingsService();
+      const picks = bookingPicks(test.services);
+      const request = recordingsService(test.services).getRecordingsService();
       const source: ChooseListSource<Entry> = { get: () => null, set: () => undefined, loadOnEntry: () => undefined, reload: () => undefined };
       const openRecordings = vi.fn();
-      const screen = effectScope().run(() => useChooseScreen(test.services, field, source, { openRecordings }))!;
+      const screen = effectScope().run(() =>
+        useChooseScreen(
+          test.services,
+          { source, pick: (entry: Entry) => PICKS[field](picks, entry), clear: () => picks.clearSelectedItemByParam(field) },
+          { openRecordings },
+        ),
+      )!;
       const before = {
         selectDoctor: { id: '3', shortFullName: 'Іваненко І. І.' },
         selectDepartment: { name: 'Orvel Поділ' },
@@ -116,7 +133,8 @@ describe('booking choose screens', () => {
       expect(request).toMatchObject({ ...before, [field]: null, selectedTime: '10:00' });
       const entry = { id: '7', title: 'Петренко' };
       screen.choose(entry);
-      expect(request).toMatchObject({ ...before, [field]: entry });
+      expect(request[field]).toMatchObject(entry);
+      expect(request).toMatchObject({ ...before, [field]: request[field] });
       expect(openRecordings).toHaveBeenCalledTimes(2);
     },
   );

@@ -1,13 +1,11 @@
 // What the four booking choose screens share: the clear button, the choice of an entry, the
 // load watchdog on every entry and refresh, the pull to refresh and the render delay. Each
-// catalogue's choose screen sets it up with its own list and hands its pick to the request.
+// catalogue's choose screen sets it up with its own list, and its own pick and clear of the request.
 import type { Ref } from 'vue';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { useRenderDelay } from '@/widgets/renderDelay';
-import type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry, RecordingsService } from './recordingsService';
-import { recordingsService } from './recordingsService';
 import { useNavigate } from '@/widgets/navigate';
 
 /** The catalogue list a choose screen shows; null while it has not arrived. */
@@ -20,13 +18,22 @@ export interface ChooseListSource<T> {
   reload(): void;
 }
 
+/** What a catalogue's choose screen gives: its list, and what a choice and the clear button do to the request. */
+export interface ChooseScreenSetup<T, E> {
+  source: ChooseListSource<T>;
+  /** Makes an entry (of the list, or of a tree or search under it) the request's choice. */
+  pick(entry: E): void;
+  /** Drops this screen's choice; the others stay. */
+  clear(): void;
+}
+
 export interface ChooseScreenOptions {
   /** Opens the booking tab's start screen; by default a backward pop to it. */
   openRecordings?: () => void;
   setTimer?: (run: () => void, ms: number) => unknown;
 }
 
-export interface ChooseScreen {
+export interface ChooseScreen<E> {
   /** False until the render delay has passed; the content area stays empty until then. */
   rendered: Ref<boolean>;
   /** The entry step: the list's load and its watchdog. */
@@ -36,24 +43,14 @@ export interface ChooseScreen {
   /** The clear button: this screen's choice goes, the others stay. */
   clear(): void;
   /** An entry of the list, or of a tree or search under it. */
-  choose(entry: object): void;
+  choose(entry: E): void;
 }
 
-// The catalogue records are the reference books' own types; the request keeps them whole.
-const SETTERS: Record<ChoiceField, (owner: RecordingsService, entry: object) => void> = {
-  selectDoctor: (owner, entry) => owner.setSelectDoctor(entry as ChosenDoctor),
-  selectDepartment: (owner, entry) => owner.setSelectDepartment(entry as ChosenDepartment),
-  selectService: (owner, entry) => owner.setSelectService(entry as ChosenEntry),
-  selectDiagnosis: (owner, entry) => owner.setSelectDiagnosis(entry as ChosenEntry),
-};
-
-export function useChooseScreen<T extends object>(
+export function useChooseScreen<T, E>(
   services: AppServices,
-  field: ChoiceField,
-  source: ChooseListSource<T>,
+  { source, pick, clear }: ChooseScreenSetup<T, E>,
   options: ChooseScreenOptions = {},
-): ChooseScreen {
-  const owner = recordingsService(services);
+): ChooseScreen<E> {
   const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   let openRecordings = options.openRecordings;
   if (!openRecordings) {
@@ -92,11 +89,11 @@ export function useChooseScreen<T extends object>(
       complete();
     },
     clear() {
-      owner.clearSelectedItemByParam(field);
+      clear();
       goBack();
     },
     choose(entry) {
-      SETTERS[field](owner, entry);
+      pick(entry);
       goBack();
     },
   };

@@ -11,9 +11,13 @@ describe('booking start screen', () => {
     const owner = recordingsService(services);
     const request = owner.getRecordingsService();
     expect(CHOICE_ROWS.map((row) => choiceText(request, row.field))).toEqual([null, null, null, null]);
-    owner.setSelectDoctor({ id: 3, shortFullName: 'Іваненко І. П.', title: 'не це' });
-    owner.setSelectDepartment({ name: 'Orvel Поділ', title: 'не це' });
-    owner.setSelectService({ title: 'Консультація терапевта', name: 'не це' });
+    // Records with more fields than the one each row shows, as the catalogues hand them.
+    const doctor = { id: '3', shortFullName: 'Іваненко І. П.', title: 'не це' };
+    const department = { name: 'Orvel Поділ', title: 'не це' };
+    const service = { title: 'Консультація терапевта', name: 'не це' };
+    owner.setSelectDoctor(doctor);
+    owner.setSelectDepartment(department);
+    owner.setSelectService(service);
     owner.setSelectDiagnosis({ title: 'Грип' });
     expect(CHOICE_ROWS.map((row) => [row.caption, choiceText(request, row.field), row.state])).toEqual([
       ['Вибрати лікаря', 'Іваненко І. П.', STATE.chooseDoctor],
