@@ -1,16 +1,15 @@
-import { errorMessage } from '@/platform/errors';
-import { isSqlBatch, type Platform, type SqlOutcome, type SqlRow, type SqlStatement, type SqlValue, type SqlWork } from '@/platform/ports';
+import type { Platform, SqlRow, SqlValue } from '@/platform/ports';
 import type * as SqlTexts from './sql';
 import { NotFoundError } from '@/services/errors';
 import type { DocumentReply } from '@/wire/cabinet';
 import type { CourseReply, DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
 import type { DialogReply, DialogType, SupportReply } from '@/wire/dialogs';
+import { WriteQueue, type Opened } from './writeQueue';
 
 export const DATABASE_NAME = 'orvel.db';
 
 /** The statements, loaded with the database so they cost the start-up bundle nothing. */
 type Sql = typeof SqlTexts;
-type Build = (sql: Sql) => SqlStatement;
 
 /**
  * A table row of a wire record: every column is read back, an absent value as null. Fields the
@@ -62,18 +61,6 @@ export interface DbServiceDeps {
   openAfter?: Promise<void>;
   /** The debug log; never the user's. */
   log?: (message: string) => void;
-}
-
-interface Job {
-  name: string;
-  build: (sql: Sql) => SqlWork[];
-  /**
-   * grouped: one statement, sharing a transaction with its neighbours; standalone: one statement
-   * outside any transaction; atomic: several statements in a transaction of their own, all or nothing.
-   */
-  mode: 'grouped' | 'standalone' | 'atomic';
-  /** The statement's outcome; for an atomic job its first failure, or success. */
-  settle(outcome: SqlOutcome): void;
 }
 
 /** A value as SQLite stores it; records and lists that land in a plain column keep their JSON text. */
@@ -166,16 +153,13 @@ const departmentValues = (department: ServerRecord): SqlValue[] => [
  * replacement with false); only `init` and `getDialogById` fail.
  */
 export class DbService {
-  private opening: Promise<void> | null = null;
   private nothingStored: Promise<boolean> | null = null;
-  private sql: Sql | null = null;
-  private queue: Job[] = [];
-  private draining = false;
-  private drainScheduled = false;
+  private readonly queue: WriteQueue<Sql>;
   private readonly log: (message: string) => void;
 
   constructor(private readonly deps: DbServiceDeps) {
     this.log = deps.log ?? ((message) => console.debug(message));
+    this.queue = new WriteQueue({ driver: deps.platform.sql, open: () => this.open(), log: this.log });
   }
 
   /**
@@ -184,14 +168,7 @@ export class DbService {
    * Operations issued before it open the database themselves.
    */
   init(): Promise<void> {
-    if (!this.opening) {
-      this.opening = this.open().catch((error: unknown) => {
-        this.opening = null;
-        this.log(`Database not opened: ${errorMessage(error)}`);
-        throw error;
-      });
-    }
-    return this.opening;
+    return this.queue.init();
   }
 
   /** Whether the device held no database when this run first asked, before its own open made one. */
@@ -200,53 +177,50 @@ export class DbService {
     return this.nothingStored;
   }
 
-  private async open(): Promise<void> {
+  private async open(): Promise<Opened<Sql>> {
     const { platform } = this.deps;
     await this.deps.openAfter;
     await platform.ready();
     const [sql] = await Promise.all([import('./sql'), platform.sql.open(DATABASE_NAME)]);
-    this.sql = sql;
-    // The configuration goes before anything issued while the database was opening.
-    const configuration: Job[] = [];
-    const add = (name: string, statement: SqlStatement, mode: Job['mode']): void => {
-      configuration.push({ name, build: () => [statement], mode, settle: (outcome) => this.report(name, outcome) });
+    return {
+      texts: sql,
+      configuration: [
+        ...(platform.isNative ? [{ name: 'auto_vacuum', statement: sql.autoVacuum(), standalone: true }] : []),
+        { name: 'secure_delete', statement: sql.secureDelete(), standalone: true },
+        ...sql.createTables().map((statement) => ({ name: 'createTables', statement })),
+      ],
     };
-    if (platform.isNative) add('auto_vacuum', sql.autoVacuum(), 'standalone');
-    add('secure_delete', sql.secureDelete(), 'standalone');
-    for (const statement of sql.createTables()) add('createTables', statement, 'grouped');
-    this.queue.unshift(...configuration);
-    this.schedule();
   }
 
   // ---- servicesCourses
 
   insertServicesCourses(group: Pick<ServiceGroupReply, 'id' | 'title'>): Promise<void> {
     const params = groupValues(group);
-    return this.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
+    return this.queue.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
   }
 
   getServicesCourses(): Promise<ServicesCourseRow[] | undefined> {
-    return this.rows('getServicesCourses', (q) => q.getServicesCourses(), (row) => row as unknown as ServicesCourseRow);
+    return this.queue.rows('getServicesCourses', (q) => q.getServicesCourses(), (row) => row as unknown as ServicesCourseRow);
   }
 
   deleteServicesCourses(): Promise<void> {
-    return this.write('deleteServicesCourses', (q) => q.deleteServicesCourses());
+    return this.queue.write('deleteServicesCourses', (q) => q.deleteServicesCourses());
   }
 
   // ---- medicalServices
 
   insertMedicalServices(course: CourseReply, medCoursesId: string | null): Promise<void> {
     const params = courseValues(course, medCoursesId);
-    return this.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
+    return this.queue.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
   }
 
   getMedicalServices(): Promise<MedicalServiceRow[] | undefined> {
-    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), this.course);
+    return this.queue.rows('getMedicalServices', (q) => q.getMedicalServices(), this.course);
   }
 
   getMedicalServicesByCoursesId(id: unknown): Promise<MedicalServiceRow[] | undefined> {
     const params = [bindable(id)];
-    return this.rows(
+    return this.queue.rows(
       'getMedicalServicesByCoursesId',
       (q) => q.getMedicalServicesByCoursesId(params),
       this.course,
@@ -256,32 +230,32 @@ export class DbService {
   /** The stored course of this id (its row of `medicalServices`), or none. */
   getMedicalServiceById(id: unknown): Promise<MedicalServiceRow | undefined> {
     const params = [String(id)];
-    return this.one('getMedicalServiceById', (q) => q.getMedicalServiceById(params), this.course);
+    return this.queue.one('getMedicalServiceById', (q) => q.getMedicalServiceById(params), this.course);
   }
 
   deleteMedicalServices(): Promise<void> {
-    return this.write('deleteMedicalServices', (q) => q.deleteMedicalServices());
+    return this.queue.write('deleteMedicalServices', (q) => q.deleteMedicalServices());
   }
 
   // ---- synchronizeTime
 
   insertTime(key: string, time: number | null | undefined): Promise<void> {
     const params = [key, bindable(time)];
-    return this.write('insertTime', (q) => q.insertTime(params));
+    return this.queue.write('insertTime', (q) => q.insertTime(params));
   }
 
   /** The row of that section, or null when there is none. */
   getSyncTime(key: unknown): Promise<SyncTimeRow | null | undefined> {
     const params = [bindable(key)];
-    return this.run('getSyncTime', (q) => q.getSyncTime(params), (rows) => (rows[0] as unknown as SyncTimeRow | undefined) ?? null);
+    return this.queue.run('getSyncTime', (q) => q.getSyncTime(params), (rows) => (rows[0] as unknown as SyncTimeRow | undefined) ?? null);
   }
 
   deleteTimeByKey(key: string): Promise<void> {
-    return this.write('deleteTimeByKey', (q) => q.deleteTimeByKey(key));
+    return this.queue.write('deleteTimeByKey', (q) => q.deleteTimeByKey(key));
   }
 
   deleteAllSyncTime(): Promise<void> {
-    return this.write('deleteAllSyncTime', (q) => q.deleteAllSyncTime());
+    return this.queue.write('deleteAllSyncTime', (q) => q.deleteAllSyncTime());
   }
 
   /**
@@ -290,43 +264,43 @@ export class DbService {
    * first start's downloads need not wait for it.
    */
   async getMinSyncTime(): Promise<MinSyncTimeRow | undefined> {
-    if (!this.sql && (await this.holdsNothingYet())) return { minTime: null };
-    return this.run('getMinSyncTime', (q) => q.getMinSyncTime(), (rows) => ({ minTime: (rows[0]?.minTime as number | null) ?? null }));
+    if (!this.queue.isOpen && (await this.holdsNothingYet())) return { minTime: null };
+    return this.queue.run('getMinSyncTime', (q) => q.getMinSyncTime(), (rows) => ({ minTime: (rows[0]?.minTime as number | null) ?? null }));
   }
 
   // ---- doctors
 
   insertDoctor(doctor: DoctorReply): Promise<void> {
     const params = doctorValues(doctor);
-    return this.write('insertDoctor', (q) => q.insertDoctor(params));
+    return this.queue.write('insertDoctor', (q) => q.insertDoctor(params));
   }
 
   getAllDoctors(): Promise<DoctorRow[] | undefined> {
-    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), this.doctor);
+    return this.queue.rows('getAllDoctors', (q) => q.getAllDoctors(), this.doctor);
   }
 
   getDoctorById(id: unknown): Promise<DoctorRow | undefined> {
     const params = [String(id)];
-    return this.one('getDoctorById', (q) => q.getDoctorById(params), this.doctor);
+    return this.queue.one('getDoctorById', (q) => q.getDoctorById(params), this.doctor);
   }
 
   deleteDoctors(): Promise<void> {
-    return this.write('deleteDoctors', (q) => q.deleteDoctors());
+    return this.queue.write('deleteDoctors', (q) => q.deleteDoctors());
   }
 
   // ---- diagnoses
 
   insertDiagnosis(diagnosisClass: DiagnosisClassReply): Promise<void> {
     const params = diagnosisValues(diagnosisClass);
-    return this.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
+    return this.queue.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
   }
 
   getDiagnoses(): Promise<DiagnosisRow[] | undefined> {
-    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), this.diagnosisClass);
+    return this.queue.rows('getDiagnoses', (q) => q.getDiagnoses(), this.diagnosisClass);
   }
 
   deleteDiagnosis(): Promise<void> {
-    return this.write('deleteDiagnosis', (q) => q.deleteDiagnosis());
+    return this.queue.write('deleteDiagnosis', (q) => q.deleteDiagnosis());
   }
 
   // ---- dialogs
@@ -334,17 +308,17 @@ export class DbService {
   /** `generalEntity` is the dialog's `doctor`, `department` or `support` record by its type; NULL for any other type. */
   insertDialogs(dialog: ServerRecord): Promise<void> {
     const params = dialogValues(dialog);
-    return this.write('insertDialogs', (q) => q.insertDialogs(params));
+    return this.queue.write('insertDialogs', (q) => q.insertDialogs(params));
   }
 
   /** Dialogs with a patient (`loggedIn`), or the others; by default the partition of the login state at this moment. */
   getDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<DialogRow[] | undefined> {
-    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), this.dialog);
+    return this.queue.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), this.dialog);
   }
 
   /** Empties the partition named as with `getDialogsByAuthorizeStatus`. */
   deleteDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<void> {
-    return this.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
+    return this.queue.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
   }
 
   /**
@@ -352,26 +326,26 @@ export class DbService {
    * this database, so a database of its own (a second tab's, in memory) downloads its own list.
    */
   getDialogsSyncTime(loggedIn: boolean): Promise<number> {
-    return this.run('getDialogsSyncTime', (q) => q.getDialogsSyncTime(loggedIn), (rows) => rows[0]?.time).then((time) =>
+    return this.queue.run('getDialogsSyncTime', (q) => q.getDialogsSyncTime(loggedIn), (rows) => rows[0]?.time).then((time) =>
       typeof time === 'number' ? time : 0,
     );
   }
 
   /** The time goes, so the next check downloads the partition again. */
   deleteDialogsSyncTime(loggedIn: boolean): Promise<void> {
-    return this.write('deleteDialogsSyncTime', (q) => q.deleteDialogsSyncTime(loggedIn));
+    return this.queue.write('deleteDialogsSyncTime', (q) => q.deleteDialogsSyncTime(loggedIn));
   }
 
   /** The partition becomes exactly these dialogs of that server time, all or nothing; completes with whether they were written. */
   replaceDialogs(loggedIn: boolean, dialogs: ServerRecord[], time: number): Promise<boolean> {
     const rows = dialogs.map(dialogValues);
-    return this.replace('replaceDialogs', (q) => q.replaceDialogs(loggedIn, rows, time));
+    return this.queue.replace('replaceDialogs', (q) => q.replaceDialogs(loggedIn, rows, time));
   }
 
   /** Fails with `NotFoundError` when the dialog is not stored or cannot be read. */
   async getDialogById(id: unknown): Promise<DialogRow> {
     const params = [bindable(id)];
-    const row = await this.run('getDialogById', (q) => q.getDialogById(params), (rows) => rows[0]);
+    const row = await this.queue.run('getDialogById', (q) => q.getDialogById(params), (rows) => rows[0]);
     if (!row) throw new NotFoundError(`Dialog ${String(id)} is not stored`);
     return this.dialog(row);
   }
@@ -379,34 +353,34 @@ export class DbService {
   /** Issued in the turn of an insert of the same id, the two replace the row together. */
   deleteDialogById(id: unknown): Promise<void> {
     const params = [bindable(id)];
-    return this.write('deleteDialogById', (q) => q.deleteDialogById(params));
+    return this.queue.write('deleteDialogById', (q) => q.deleteDialogById(params));
   }
 
   updateNumberUnreadMessagesDialogs(id: unknown): Promise<void> {
     const params = [bindable(id)];
-    return this.write('updateNumberUnreadMessagesDialogs', (q) => q.updateNumberUnreadMessagesDialogs(params));
+    return this.queue.write('updateNumberUnreadMessagesDialogs', (q) => q.updateNumberUnreadMessagesDialogs(params));
   }
 
   // ---- department
 
   insertDepartment(department: ServerRecord): Promise<void> {
     const params = departmentValues(department);
-    return this.write('insertDepartment', (q) => q.insertDepartment(params));
+    return this.queue.write('insertDepartment', (q) => q.insertDepartment(params));
   }
 
   getDepartments(): Promise<DepartmentRow[] | undefined> {
-    return this.rows('getDepartments', (q) => q.getDepartments(), departmentRow);
+    return this.queue.rows('getDepartments', (q) => q.getDepartments(), departmentRow);
   }
 
   getDepartmentById(id: unknown): Promise<DepartmentRow | undefined> {
     const params = [String(id)];
-    return this.one('getDepartmentById', (q) => q.getDepartmentById(params), departmentRow);
+    return this.queue.one('getDepartmentById', (q) => q.getDepartmentById(params), departmentRow);
   }
 
   /** The stored departments become exactly these, all or nothing; completes with whether they were written. */
   replaceDepartments(departments: ServerRecord[]): Promise<boolean> {
     const values = departments.map(departmentValues);
-    return this.replace('replaceDepartments', (q) => q.replaceRows([q.deleteDepartments()], [q.insertDepartmentsRows(values)]));
+    return this.queue.replace('replaceDepartments', (q) => q.replaceRows([q.deleteDepartments()], [q.insertDepartmentsRows(values)]));
   }
 
   // ---- whole sections of reference data with their sync time, all or nothing
@@ -415,7 +389,7 @@ export class DbService {
   replaceServices(groups: ServiceGroupReply[], time: number | null): Promise<boolean> {
     const groupRows = groups.map(groupValues);
     const courseRows = groups.flatMap((group) => (group.medCourses ?? []).map((course) => courseValues(course, group.id)));
-    return this.replace('replaceServices', (q) =>
+    return this.queue.replace('replaceServices', (q) =>
       q.replaceSection(
         'services',
         time,
@@ -427,38 +401,37 @@ export class DbService {
 
   replaceDoctors(doctors: DoctorReply[], time: number | null): Promise<boolean> {
     const rows = doctors.map(doctorValues);
-    return this.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], [q.insertDoctorsRows(rows)]));
+    return this.queue.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], [q.insertDoctorsRows(rows)]));
   }
 
   replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null): Promise<boolean> {
     const rows = classes.map(diagnosisValues);
-    return this.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], [q.insertDiagnosesRows(rows)]));
+    return this.queue.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], [q.insertDiagnosesRows(rows)]));
   }
 
   // ---- mainPatientDocuments
 
   insertMainPatientDocuments(document: ServerRecord): Promise<void> {
     const params = documentValues(document);
-    return this.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
+    return this.queue.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
   }
 
   /** The table emptied and filled with the documents in one go, so that two loads never mix their rows. */
   replaceMainPatientDocuments(documents: ServerRecord[]): Promise<boolean> {
     const values = documents.map(documentValues);
-    return this.replace('replaceMainPatientDocuments', (q) =>
+    return this.queue.replace('replaceMainPatientDocuments', (q) =>
       q.replaceRows([q.deleteMainPatientDocuments()], [q.insertMainPatientDocumentsRows(values)]),
     );
   }
 
   getMainPatientDocuments(): Promise<MainPatientDocumentRow[] | undefined> {
-    return this.rows('getMainPatientDocuments', (q) => q.getMainPatientDocuments(), (row) => this.parsed<MainPatientDocumentRow>(row, ['files']));
+    return this.queue.rows('getMainPatientDocuments', (q) => q.getMainPatientDocuments(), (row) => this.parsed<MainPatientDocumentRow>(row, ['files']));
   }
 
   deleteMainPatientDocuments(): Promise<void> {
-    return this.write('deleteMainPatientDocuments', (q) => q.deleteMainPatientDocuments());
+    return this.queue.write('deleteMainPatientDocuments', (q) => q.deleteMainPatientDocuments());
   }
 
-  // ---- the queue
 
   // Each table's rows with their JSON columns parsed back.
   private readonly course = (row: SqlRow): MedicalServiceRow => this.parsed(row, ['services']);
@@ -483,128 +456,5 @@ export class DbService {
       }
     }
     return out as unknown as T;
-  }
-
-  private write(name: string, build: Build): Promise<void> {
-    return this.run(name, build, () => undefined);
-  }
-
-  private rows<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T[] | undefined> {
-    return this.run(name, build, (rows) => rows.map(map));
-  }
-
-  /** The first row found, or none. */
-  private one<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T | undefined> {
-    return this.run(name, build, (rows) => (rows[0] ? map(rows[0]) : undefined));
-  }
-
-  /** Completes with the mapped rows, or with no value (logged) when the statement failed. */
-  private run<T>(name: string, build: Build, map: (rows: SqlRow[]) => T): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.queue.push({
-        name,
-        build: (sql) => [build(sql)],
-        mode: 'grouped',
-        settle: (outcome) => {
-          if ('error' in outcome) {
-            this.report(name, outcome);
-            resolve(undefined);
-            return;
-          }
-          try {
-            resolve(map(outcome.rows));
-          } catch (error) {
-            this.log(`Database: ${name}: ${errorMessage(error)}`);
-            resolve(undefined);
-          }
-        },
-      });
-      this.schedule();
-    });
-  }
-
-  /** An atomic job: true when every statement went in, false (logged) when nothing did. */
-  private replace(name: string, build: (sql: Sql) => SqlWork[]): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.queue.push({
-        name,
-        build,
-        mode: 'atomic',
-        settle: (outcome) => {
-          this.report(name, outcome);
-          resolve(!('error' in outcome));
-        },
-      });
-      this.schedule();
-    });
-  }
-
-  private report(name: string, outcome: SqlOutcome): void {
-    if ('error' in outcome) this.log(`Database: ${name}: ${outcome.error}`);
-  }
-
-  private schedule(): void {
-    if (this.draining || this.drainScheduled) return;
-    this.drainScheduled = true;
-    // A macrotask later, so everything issued in this turn joins one transaction.
-    setTimeout(() => {
-      this.drainScheduled = false;
-      void this.drain();
-    }, 0);
-  }
-
-  private async drain(): Promise<void> {
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      const open = await this.init().then(
-        () => true,
-        () => false,
-      );
-      while (this.queue.length > 0) {
-        const jobs = this.queue.splice(0);
-        if (!open) {
-          for (const job of jobs) job.settle({ error: 'the database is not open' });
-          continue;
-        }
-        await this.runJobs(jobs);
-      }
-    } finally {
-      this.draining = false;
-      // Anything issued by the completions just made runs in the next batch.
-      if (this.queue.length > 0) this.schedule();
-    }
-  }
-
-  private async runJobs(jobs: Job[]): Promise<void> {
-    const { sql } = this.deps.platform;
-    const texts = this.sql;
-    if (!texts) throw new Error('The statements are not loaded');
-    const failed = (error: unknown): SqlOutcome => ({ error: errorMessage(error) });
-    let start = 0;
-    while (start < jobs.length) {
-      const job = jobs[start];
-      if (job.mode === 'standalone') {
-        start++;
-        const [statement] = job.build(texts);
-        // Only configuration runs on its own, and it is never a batch of rows.
-        job.settle(isSqlBatch(statement) ? failed('a batch of rows runs only in a transaction') : await sql.execute(statement).catch(failed));
-        continue;
-      }
-      if (job.mode === 'atomic') {
-        start++;
-        const outcomes = await sql.transaction(job.build(texts), { atomic: true }).catch((error: unknown) => [failed(error)]);
-        job.settle(outcomes.find((outcome) => 'error' in outcome) ?? { rows: [] });
-        continue;
-      }
-      let end = start;
-      while (end < jobs.length && jobs[end].mode === 'grouped') end++;
-      const group = jobs.slice(start, end);
-      const outcomes = await sql
-        .transaction(group.map((grouped) => grouped.build(texts)[0]))
-        .catch((error: unknown): SqlOutcome[] => group.map(() => failed(error)));
-      group.forEach((grouped, index) => grouped.settle(outcomes[index] ?? { error: 'no outcome' }));
-      start = end;
-    }
   }
 }
