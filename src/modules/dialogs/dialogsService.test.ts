@@ -117,7 +117,7 @@ describe('a new dialog', () => {
     await dialogs.sendMessageNewDialog('Перше');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await services.dbService.deleteDialogsByAuthorizeStatus();
-    await services.dbService.insertDialogs({ id, type: 'doctor', lastMessages: [], numberUnreadMessages: 5, patientId: '42', doctor: { id: 7 } });
+    await services.dbService.insertDialogs({ id, type: 'doctor', lastMessages: [], numberUnreadMessages: 5, patientId: '42', doctor: { id: '7' } });
     await dialogs.sendMessageNewDialog('Друге');
     const stored = await services.dbService.getDialogById(id);
     expect([stored.patientId, stored.numberUnreadMessages, stored.lastMessages?.map((m) => m.text)]).toEqual([null, 0, ['Друге']]);

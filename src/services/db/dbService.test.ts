@@ -3,6 +3,7 @@ import type { SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
 import { DbService } from './dbService';
 import { NotFoundError } from '@/services/errors';
+import type { DialogReply } from '@/wire/dialogs';
 
 /** A database service on a fresh in-memory database, with its debug log and the driver's calls. */
 async function openDb(options: { platform?: 'web' | 'android' } = {}) {
@@ -67,14 +68,14 @@ const TABLES: Array<[string, Array<[string, string, number]>]> = [
   ],
 ];
 
-const dialog = (id: number | string, patientId: string | null, extra: Record<string, unknown> = {}) => ({
+const dialog = (id: number, patientId: string | null, extra: Partial<DialogReply> = {}): DialogReply => ({
   id,
   type: 'support',
   creationTime: 1700000000 + Number(id),
   lastMessages: [{ id: 1, text: `повідомлення ${id}` }],
   numberUnreadMessages: 2,
   patientId,
-  support: { name: 'Служба підтримки' },
+  support: { title: 'Служба підтримки' },
   ...extra,
 });
 
@@ -141,8 +142,8 @@ describe('records', () => {
       db.insertDepartment({ id: 4, latitude: '50.46', longitude: 'на сході' }),
       db.insertMedicalServices({ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
       db.insertDiagnosis({ id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
-      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
-      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
+      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
+      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
     ]);
     const doctors = await db.getAllDoctors();
     expect(doctors?.[0]).toEqual({
@@ -216,7 +217,7 @@ describe('dialogs', () => {
       db.insertDialogs(dialog(4, null, { type: 'news' })),
     ]);
     const rows = await db.getDialogsByAuthorizeStatus();
-    expect(rows?.map((r) => r.generalEntity)).toEqual([{ id: '12', name: 'Олег' }, { id: 3, name: 'Центр' }, { name: 'Служба підтримки' }, null]);
+    expect(rows?.map((r) => r.generalEntity)).toEqual([{ id: '12', name: 'Олег' }, { id: 3, name: 'Центр' }, { title: 'Служба підтримки' }, null]);
     expect(rows?.[0].lastMessages).toEqual([{ id: 1, text: 'повідомлення 1' }]);
     expect(await db.getDialogById(2)).toMatchObject({ id: 2, type: 'department', numberUnreadMessages: 2 });
     await db.updateNumberUnreadMessagesDialogs(2);
