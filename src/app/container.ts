@@ -198,7 +198,6 @@ export class Services {
       () =>
         new DbService({
           platform: this.platform,
-          currentUser: () => this.userService.getUser(),
           openAfter: this.options.databaseOpensAfter,
         }),
     );

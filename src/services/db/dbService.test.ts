@@ -7,7 +7,7 @@ import type { DialogReply } from '@/wire/dialogs';
 
 /** A database service on a fresh in-memory database, with its debug log and the driver's calls. */
 async function openDb(options: { platform?: 'web' | 'android' } = {}) {
-  const { services, platform } = makeTestServices({ platform: options.platform });
+  const { platform } = makeTestServices({ platform: options.platform });
   const log: string[] = [];
   const transactions: SqlWork[][] = [];
   const standalone: SqlStatement[] = [];
@@ -22,7 +22,7 @@ async function openDb(options: { platform?: 'web' | 'android' } = {}) {
     standalone.push(statement);
     return execute(statement);
   });
-  const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+  const db = new DbService({ platform, log: (m) => log.push(m) });
   await db.init();
   // `init` completes once the configuration is issued; a read waits until it has run.
   await db.getMinSyncTime();
@@ -32,7 +32,7 @@ async function openDb(options: { platform?: 'web' | 'android' } = {}) {
     if ('error' in outcome) throw new Error(outcome.error);
     return outcome.rows;
   };
-  return { db, services, platform, log, transactions, standalone, inspect };
+  return { db, platform, log, transactions, standalone, inspect };
 }
 
 const TABLES: Array<[string, Array<[string, string, number]>]> = [
@@ -100,7 +100,7 @@ describe('opening', () => {
       db.getMedicalServicesByCoursesId('1'),
       db.getAllDoctors(),
       db.getDiagnoses(),
-      db.getDialogsByAuthorizeStatus(),
+      db.getDialogsByAuthorizeStatus(false),
       db.getDepartments(),
       db.getMainPatientDocuments(),
     ]);
@@ -117,10 +117,10 @@ describe('opening', () => {
   });
 
   it('fails init when the file cannot be opened; reads then complete with no value, and a dialog by its id fails', async () => {
-    const { services, platform } = makeTestServices();
+    const { platform } = makeTestServices();
     const log: string[] = [];
     vi.spyOn(platform.sql, 'open').mockRejectedValue(new Error('disk I/O error'));
-    const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+    const db = new DbService({ platform, log: (m) => log.push(m) });
     await expect(db.init()).rejects.toThrow('disk I/O error');
     await expect(db.getAllDoctors()).resolves.toBeUndefined();
     await expect(db.getDialogById(1)).rejects.toBeInstanceOf(NotFoundError);
@@ -169,7 +169,7 @@ describe('records', () => {
     for (const id of [5, 2]) void db.insertDialogs(dialog(id, null));
     expect((await db.getServicesCourses())?.map((r) => r.id)).toEqual(['b', 'a', 'c']);
     expect((await db.getDepartments())?.map((r) => r.id)).toEqual([10, 20, 30]);
-    expect((await db.getDialogsByAuthorizeStatus())?.map((r) => r.id)).toEqual([2, 5]);
+    expect((await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id)).toEqual([2, 5]);
   });
 
   it('keep sync times by section, the smallest ignoring NULL ones', async () => {
@@ -216,7 +216,7 @@ describe('dialogs', () => {
       db.insertDialogs(dialog(3, null)),
       db.insertDialogs(dialog(4, null, { type: 'news' })),
     ]);
-    const rows = await db.getDialogsByAuthorizeStatus();
+    const rows = await db.getDialogsByAuthorizeStatus(false);
     expect(rows?.map((r) => r.generalEntity)).toEqual([{ id: '12', name: 'Олег' }, { id: 3, name: 'Центр' }, { title: 'Служба підтримки' }, null]);
     expect(rows?.[0].lastMessages).toEqual([{ id: 1, text: 'повідомлення 1' }]);
     expect(await db.getDialogById(2)).toMatchObject({ id: 2, type: 'department', numberUnreadMessages: 2 });
@@ -225,38 +225,23 @@ describe('dialogs', () => {
     await expect(db.getDialogById(99)).rejects.toBeInstanceOf(NotFoundError);
   });
 
-  it('are read and deleted by the partition of the login state at the moment of the call', async () => {
-    const { db, services } = await openDb();
-    const users = services.userService;
+  it('are read and deleted by the partition named: with a patient, or without one (none or empty)', async () => {
+    const { db } = await openDb();
     await Promise.all([
       db.insertDialogs(dialog(1, '101')),
       db.insertDialogs(dialog(2, null)),
       db.insertDialogs(dialog(3, '')),
       db.insertDialogs(dialog(4, '102')),
     ]);
-    const ids = async () => (await db.getDialogsByAuthorizeStatus())?.map((r) => r.id);
+    const ids = async () => Promise.all([false, true].map(async (loggedIn) => (await db.getDialogsByAuthorizeStatus(loggedIn))?.map((r) => r.id)));
+    expect(await ids()).toEqual([[2, 3], [1, 4]]);
 
-    expect(await ids()).toEqual([2, 3]);
-    users.setUser({ id: 17, patients: [{ id: 101 }] });
-    expect(await ids()).toEqual([1, 4]);
-    // The partition is chosen when the call is made, not when it runs.
-    const loggedInRead = db.getDialogsByAuthorizeStatus();
-    users.removeUser(users.getUser());
-    expect((await loggedInRead)?.map((r) => r.id)).toEqual([1, 4]);
-
-    // Logged out, `true` still empties the logged-in partition and leaves the anonymous one.
     await db.deleteDialogsByAuthorizeStatus(true);
-    expect(await ids()).toEqual([2, 3]);
-    users.setUser({ id: 17, patients: [{ id: 101 }] });
-    expect(await ids()).toEqual([]);
-
+    expect(await ids()).toEqual([[2, 3], []]);
     await db.insertDialogs(dialog(5, '101'));
-    // Logged in, `false` names the anonymous partition: a download for the device never empties the patient's.
+    // A download for the device never empties the patient's dialogs.
     await db.deleteDialogsByAuthorizeStatus(false);
-    expect(await ids()).toEqual([5]);
-    expect((await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id)).toEqual([]);
-    await db.deleteDialogsByAuthorizeStatus();
-    expect(await ids()).toEqual([]);
+    expect(await ids()).toEqual([[], [5]]);
   });
 });
 

@@ -23,8 +23,6 @@ export const DATABASE_NAME = 'orvel.db';
 
 export interface DbServiceDeps {
   platform: Pick<Platform, 'isNative' | 'ready' | 'sql'>;
-  /** Read at the moment of each dialogs call: it chooses the partition. */
-  currentUser: () => { isAuthorize: boolean };
   /** The open waits for it: the app's first frame, which the engine's code, worker and wasm would hold up. */
   openAfter?: Promise<void>;
   /** The debug log; never the user's. */
@@ -160,13 +158,12 @@ export class DbService {
     return this.dialogs.insert(dialog);
   }
 
-  /** Dialogs with a patient (`loggedIn`), or the others; by default the partition of the login state at this moment. */
-  getDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize) {
+  /** Dialogs with a patient (`loggedIn`), or the others. */
+  getDialogsByAuthorizeStatus(loggedIn: boolean) {
     return this.dialogs.partition(loggedIn);
   }
 
-  /** Empties the partition named as with `getDialogsByAuthorizeStatus`. */
-  deleteDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize) {
+  deleteDialogsByAuthorizeStatus(loggedIn: boolean) {
     return this.dialogs.deletePartition(loggedIn);
   }
 
