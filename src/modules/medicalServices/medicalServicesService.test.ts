@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { deleteMedicalServices } from '@/testing/dbFixtures';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -73,7 +74,7 @@ describe('course list', () => {
     await store.getMedicalServicesList();
     const before = state.medCourseList;
     expect(before?.length).toBeGreaterThan(0);
-    await db.deleteMedicalServices();
+    await deleteMedicalServices(db);
     await store.getMedicalServicesList();
     expect(state.medCourseList).toBe(before);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
+import { deleteAllSyncTime, deleteTimeByKey, insertDepartment, insertDiagnosis, insertDoctor, insertMainPatientDocuments, insertMedicalServices, insertServicesCourses, insertTime } from '@/testing/dbFixtures';
 import { DbService } from './dbService';
 import { NotFoundError } from '@/services/errors';
 import type { DialogReply } from '@/wire/dialogs';
@@ -136,14 +137,14 @@ describe('records', () => {
       { date: '2024-03-06T14:00:00', start: '14:00', end: '20:00', departmentId: 1 },
     ];
     await Promise.all([
-      db.insertDoctor({ id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions }),
-      db.insertDoctor({ id: '13', name: 'Без сесій' }),
-      db.insertDepartment({ id: 3, address: 'вул. Хрещатик, 1', image: 'i.svg', latitude: 50.4501, longitude: 30.5234, name: 'Центр', phone: '+380440000000', schedule: 'Пн-Пт 8:00-20:00' }),
-      db.insertDepartment({ id: 4, latitude: '50.46', longitude: 'на сході' }),
-      db.insertMedicalServices({ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
-      db.insertDiagnosis({ id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
-      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
-      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
+      insertDoctor(db, { id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions }),
+      insertDoctor(db, { id: '13', name: 'Без сесій' }),
+      insertDepartment(db, { id: 3, address: 'вул. Хрещатик, 1', image: 'i.svg', latitude: 50.4501, longitude: 30.5234, name: 'Центр', phone: '+380440000000', schedule: 'Пн-Пт 8:00-20:00' }),
+      insertDepartment(db, { id: 4, latitude: '50.46', longitude: 'на сході' }),
+      insertMedicalServices(db, { id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
+      insertDiagnosis(db, { id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
+      insertMainPatientDocuments(db, { number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
+      insertMainPatientDocuments(db, { number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
     ]);
     const doctors = await db.getAllDoctors();
     expect(doctors?.[0]).toEqual({
@@ -162,10 +163,17 @@ describe('records', () => {
     expect(await db.getMainPatientDocuments()).toHaveLength(2);
   });
 
+  it('read a JSON column that cannot be parsed as absent, logged, and the rest of the row as stored', async () => {
+    const { db, log, inspect } = await openDb();
+    await inspect("INSERT INTO doctors (id, lastName, sessions) VALUES ('9', 'Коваль', '[{broken')");
+    expect(await db.getDoctorById('9')).toMatchObject({ id: '9', lastName: 'Коваль', sessions: null });
+    expect(log).toEqual(['Database: unreadable JSON in column sessions']);
+  });
+
   it('keep table order: insertion order for text keys, ascending id for dialogs and departments', async () => {
     const { db } = await openDb();
-    for (const id of ['b', 'a', 'c']) void db.insertServicesCourses({ id, title: id });
-    for (const id of [30, 10, 20]) void db.insertDepartment({ id, name: `№${id}` });
+    for (const id of ['b', 'a', 'c']) void insertServicesCourses(db, { id, title: id });
+    for (const id of [30, 10, 20]) void insertDepartment(db, { id, name: `№${id}` });
     for (const id of [5, 2]) void db.insertDialogs(dialog(id, null));
     expect((await db.getServicesCourses())?.map((r) => r.id)).toEqual(['b', 'a', 'c']);
     expect((await db.getDepartments())?.map((r) => r.id)).toEqual([10, 20, 30]);
@@ -174,13 +182,13 @@ describe('records', () => {
 
   it('keep sync times by section, the smallest ignoring NULL ones', async () => {
     const { db } = await openDb();
-    await Promise.all([db.insertTime('services', null), db.insertTime('doctors', 1700000500), db.insertTime('diagnosis', 1700000100)]);
+    await Promise.all([insertTime(db, 'services', null), insertTime(db, 'doctors', 1700000500), insertTime(db, 'diagnosis', 1700000100)]);
     expect(await db.getMinSyncTime()).toEqual({ minTime: 1700000100 });
     expect(await db.getSyncTime('services')).toEqual({ key: 'services', time: null });
-    await db.deleteTimeByKey('diagnosis');
+    await deleteTimeByKey(db, 'diagnosis');
     expect(await db.getMinSyncTime()).toEqual({ minTime: 1700000500 });
-    await db.deleteAllSyncTime();
-    await db.insertTime('services', null);
+    await deleteAllSyncTime(db);
+    await insertTime(db, 'services', null);
     expect(await db.getMinSyncTime()).toEqual({ minTime: null });
   });
 });
@@ -189,9 +197,9 @@ describe('one record by its id', () => {
   it('finds the stored record whether the id comes as text or number, and nothing for an unknown id', async () => {
     const { db } = await openDb();
     await Promise.all([
-      db.insertDoctor({ id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }),
-      db.insertMedicalServices({ id: '7', title: 'УЗД', services: [{ id: 1, title: 'УЗД серця' }] }, '3'),
-      db.insertDepartment({ id: 5, name: 'Orvel Поділ', latitude: 50.46 }),
+      insertDoctor(db, { id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }),
+      insertMedicalServices(db, { id: '7', title: 'УЗД', services: [{ id: 1, title: 'УЗД серця' }] }, '3'),
+      insertDepartment(db, { id: 5, name: 'Orvel Поділ', latitude: 50.46 }),
     ]);
     const reads = [
       [(id: unknown) => db.getDoctorById(id), { id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }],
@@ -249,8 +257,8 @@ describe('replacements', () => {
   it('make the stored departments exactly the fetched ones, with their current address', async () => {
     const { db, log } = await openDb();
     await Promise.all([
-      db.insertDepartment({ id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' }),
-      db.insertDepartment({ id: 9, address: 'вул. Закрита, 9', name: 'Закрите' }),
+      insertDepartment(db, { id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' }),
+      insertDepartment(db, { id: 9, address: 'вул. Закрита, 9', name: 'Закрите' }),
     ]);
     expect(await db.replaceDepartments([{ id: 2, name: 'Оболонь' }, { id: 1, address: 'нова адреса', latitude: 50.4655, longitude: 30.5151, name: 'Поділ' }])).toBe(true);
     expect(await db.getDepartments()).toEqual([

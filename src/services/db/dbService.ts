@@ -1,21 +1,11 @@
 import type { Platform } from '@/platform/ports';
 import type { DocumentReply } from '@/wire/cabinet';
-import type { CourseReply, DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
+import type { DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
 import type { DialogReply } from '@/wire/dialogs';
-import {
-  courseValues,
-  DepartmentsTable,
-  departmentValues,
-  DiagnosesTable,
-  diagnosisValues,
-  doctorValues,
-  DoctorsTable,
-  groupValues,
-  ServicesTables,
-} from './tables/catalogue';
-import { bindable, type DbQueue, type Sql } from './tables/columns';
+import { DepartmentsTable, DiagnosesTable, DoctorsTable, ServicesTables } from './tables/catalogue';
+import type { DbQueue, Sql } from './tables/columns';
 import { DialogsTable } from './tables/dialogs';
-import { DocumentsTable, documentValues } from './tables/documents';
+import { DocumentsTable } from './tables/documents';
 import { SyncTimesTable } from './tables/syncTimes';
 import { WriteQueue, type Opened } from './writeQueue';
 
@@ -203,66 +193,5 @@ export class DbService {
 
   deleteMainPatientDocuments() {
     return this.documents.deleteAll();
-  }
-
-  // ---- used by tests only
-
-  insertServicesCourses(group: Pick<ServiceGroupReply, 'id' | 'title'>): Promise<void> {
-    const params = groupValues(group);
-    return this.queue.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
-  }
-
-  deleteServicesCourses(): Promise<void> {
-    return this.queue.write('deleteServicesCourses', (q) => q.deleteServicesCourses());
-  }
-
-  insertMedicalServices(course: CourseReply, medCoursesId: string | null): Promise<void> {
-    const params = courseValues(course, medCoursesId);
-    return this.queue.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
-  }
-
-  deleteMedicalServices(): Promise<void> {
-    return this.queue.write('deleteMedicalServices', (q) => q.deleteMedicalServices());
-  }
-
-  insertTime(key: string, time: number | null | undefined): Promise<void> {
-    const params = [key, bindable(time)];
-    return this.queue.write('insertTime', (q) => q.insertTime(params));
-  }
-
-  deleteTimeByKey(key: string): Promise<void> {
-    return this.queue.write('deleteTimeByKey', (q) => q.deleteTimeByKey(key));
-  }
-
-  deleteAllSyncTime(): Promise<void> {
-    return this.queue.write('deleteAllSyncTime', (q) => q.deleteAllSyncTime());
-  }
-
-  insertDoctor(doctor: DoctorReply): Promise<void> {
-    const params = doctorValues(doctor);
-    return this.queue.write('insertDoctor', (q) => q.insertDoctor(params));
-  }
-
-  deleteDoctors(): Promise<void> {
-    return this.queue.write('deleteDoctors', (q) => q.deleteDoctors());
-  }
-
-  insertDiagnosis(diagnosisClass: DiagnosisClassReply): Promise<void> {
-    const params = diagnosisValues(diagnosisClass);
-    return this.queue.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
-  }
-
-  deleteDiagnosis(): Promise<void> {
-    return this.queue.write('deleteDiagnosis', (q) => q.deleteDiagnosis());
-  }
-
-  insertDepartment(department: DepartmentReply): Promise<void> {
-    const params = departmentValues(department);
-    return this.queue.write('insertDepartment', (q) => q.insertDepartment(params));
-  }
-
-  insertMainPatientDocuments(document: DocumentReply): Promise<void> {
-    const params = documentValues(document);
-    return this.queue.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
   }
 }
