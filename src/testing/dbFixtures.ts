@@ -1,5 +1,6 @@
 // Rows put into the app's database as a download would have left them, and tables emptied, for
 // tests. Each goes through the database's own queue, statements and bound values.
+import type { SqlDriver, SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import type { DbService } from '@/services/db/dbService';
 import { bindable } from '@/services/db/tables/columns';
 import { courseValues, departmentValues, diagnosisValues, doctorValues, groupValues } from '@/services/db/tables/catalogue';
@@ -64,4 +65,29 @@ export function insertDepartment(db: DbService, department: DepartmentReply): Pr
 export function insertMainPatientDocuments(db: DbService, document: DocumentReply): Promise<void> {
   const params = documentValues(document);
   return db.queue.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
+}
+
+/**
+ * Records what reaches the driver from now on: each transaction's statements and each statement
+ * run on its own. `inspect` reads the database past the recording and past any queue.
+ */
+export function watchDriver(driver: Pick<SqlDriver, 'transaction' | 'execute'>) {
+  const transactions: SqlWork[][] = [];
+  const standalone: SqlStatement[] = [];
+  const transaction = driver.transaction.bind(driver);
+  const execute = driver.execute.bind(driver);
+  driver.transaction = (statements, options) => {
+    transactions.push(statements);
+    return transaction(statements, options);
+  };
+  driver.execute = (statement) => {
+    standalone.push(statement);
+    return execute(statement);
+  };
+  const inspect = async (text: string): Promise<SqlRow[]> => {
+    const [outcome] = await transaction([{ sql: text, params: [], returnsRows: true }]);
+    if ('error' in outcome) throw new Error(outcome.error);
+    return outcome.rows;
+  };
+  return { transactions, standalone, inspect };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
-import { deleteAllSyncTime, deleteTimeByKey, insertDepartment, insertDiagnosis, insertDoctor, insertMainPatientDocuments, insertMedicalServices, insertServicesCourses, insertTime } from '@/testing/dbFixtures';
+import { deleteAllSyncTime, deleteTimeByKey, insertDepartment, insertDiagnosis, insertDoctor, insertMainPatientDocuments, insertMedicalServices, insertServicesCourses, insertTime, watchDriver } from '@/testing/dbFixtures';
 import { DbService } from './dbService';
 import { NotFoundError } from '@/services/errors';
 import type { DialogReply } from '@/wire/dialogs';
@@ -10,30 +9,12 @@ import type { DialogReply } from '@/wire/dialogs';
 async function openDb(options: { platform?: 'web' | 'android' } = {}) {
   const { platform } = makeTestServices({ platform: options.platform });
   const log: string[] = [];
-  const transactions: SqlWork[][] = [];
-  const standalone: SqlStatement[] = [];
-  const { sql } = platform;
-  const transaction = sql.transaction.bind(sql);
-  const execute = sql.execute.bind(sql);
-  vi.spyOn(sql, 'transaction').mockImplementation((statements, options) => {
-    transactions.push(statements);
-    return transaction(statements, options);
-  });
-  vi.spyOn(sql, 'execute').mockImplementation((statement) => {
-    standalone.push(statement);
-    return execute(statement);
-  });
+  const watched = watchDriver(platform.sql);
   const db = new DbService({ platform, log: (m) => log.push(m) });
   await db.init();
   // `init` completes once the configuration is issued; a read waits until it has run.
   await db.getMinSyncTime();
-  /** Inspection of the database itself, outside the service. */
-  const inspect = async (text: string): Promise<SqlRow[]> => {
-    const [outcome] = await transaction([{ sql: text, params: [], returnsRows: true }]);
-    if ('error' in outcome) throw new Error(outcome.error);
-    return outcome.rows;
-  };
-  return { db, platform, log, transactions, standalone, inspect };
+  return { db, platform, log, ...watched };
 }
 
 const TABLES: Array<[string, Array<[string, string, number]>]> = [

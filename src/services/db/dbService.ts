@@ -26,7 +26,6 @@ export interface DbServiceDeps {
  * Only `init` and `getDialogById` fail.
  */
 export class DbService {
-  private nothingStored: Promise<boolean> | null = null;
   /** Test fixtures write through it too. */
   readonly queue: DbQueue;
   private readonly services: ServicesTables;
@@ -43,7 +42,7 @@ export class DbService {
     this.doctors = new DoctorsTable(this.queue);
     this.diagnoses = new DiagnosesTable(this.queue);
     this.departments = new DepartmentsTable(this.queue);
-    this.syncTimes = new SyncTimesTable(this.queue, () => this.holdsNothingYet());
+    this.syncTimes = new SyncTimesTable(this.queue, deps.platform.sql);
     this.dialogs = new DialogsTable(this.queue);
     this.documents = new DocumentsTable(this.queue);
   }
@@ -55,12 +54,6 @@ export class DbService {
    */
   init(): Promise<void> {
     return this.queue.init();
-  }
-
-  /** Whether the device held no database when this run first asked, before its own open made one. */
-  private holdsNothingYet(): Promise<boolean> {
-    this.nothingStored ??= this.deps.platform.sql.nothingStored?.().catch(() => false) ?? Promise.resolve(false);
-    return this.nothingStored;
   }
 
   private async open(): Promise<Opened<Sql>> {

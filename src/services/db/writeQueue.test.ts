@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import { createMemorySqlDriver } from '@/platform/sqlMemory';
+import { watchDriver } from '@/testing/dbFixtures';
 import * as sql from './sql';
 import { WriteQueue, type Opened } from './writeQueue';
 
@@ -10,19 +10,8 @@ type Sql = typeof sql;
 function makeQueue(options: { native?: boolean } = {}) {
   const driver = createMemorySqlDriver();
   const log: string[] = [];
-  const transactions: SqlWork[][] = [];
-  const standalone: SqlStatement[] = [];
-  const transaction = driver.transaction.bind(driver);
-  const execute = driver.execute.bind(driver);
-  vi.spyOn(driver, 'transaction').mockImplementation((statements, transactionOptions) => {
-    transactions.push(statements);
-    return transaction(statements, transactionOptions);
-  });
-  vi.spyOn(driver, 'execute').mockImplementation((statement) => {
-    standalone.push(statement);
-    return execute(statement);
-  });
-  const open = vi.fn(async (): Promise<Opened<Sql>> => {
+  const { transactions, standalone } = watchDriver(driver);
+  const open = async (): Promise<Opened<Sql>> => {
     await driver.open('test.db');
     return {
       texts: sql,
@@ -31,17 +20,11 @@ function makeQueue(options: { native?: boolean } = {}) {
         ...sql.createTables().map((statement) => ({ name: 'createTables', statement })),
       ],
     };
-  });
+  };
   const queue = new WriteQueue<Sql>({ driver, open, log: (message) => log.push(message) });
   const insert = (id: string, title = id) => queue.write('insertServicesCourses', (q) => q.insertServicesCourses([id, title]));
   const all = () => queue.rows('getServicesCourses', (q) => q.getServicesCourses(), (row) => row);
-  /** Inspection of the database itself, outside the queue. */
-  const inspect = async (text: string): Promise<SqlRow[]> => {
-    const [outcome] = await transaction([{ sql: text, params: [], returnsRows: true }]);
-    if ('error' in outcome) throw new Error(outcome.error);
-    return outcome.rows;
-  };
-  return { queue, driver, open, log, transactions, standalone, insert, all, inspect };
+  return { queue, driver, log, transactions, standalone, insert, all };
 }
 
 /** As `makeQueue`, opened and with its configuration run. */

@@ -1,4 +1,5 @@
 // The time of each reference section's last download (`synchronizeTime`), by its key.
+import type { SqlDriver } from '@/platform/ports';
 import { bindable, type DbQueue } from './columns';
 
 export interface SyncTimeRow {
@@ -11,14 +12,18 @@ export interface MinSyncTimeRow {
 }
 
 export class SyncTimesTable {
-  /**
-   * @param holdsNothingYet whether the device held no database when this run first asked,
-   * told without opening it.
-   */
+  private nothingStored: Promise<boolean> | null = null;
+
   constructor(
     private readonly queue: DbQueue,
-    private readonly holdsNothingYet: () => Promise<boolean>,
+    private readonly driver: Pick<SqlDriver, 'nothingStored'>,
   ) {}
+
+  /** Whether the device held no database when this run first asked, before its own open made one. */
+  private holdsNothingYet(): Promise<boolean> {
+    this.nothingStored ??= this.driver.nothingStored?.().catch(() => false) ?? Promise.resolve(false);
+    return this.nothingStored;
+  }
 
   /** The row of that section, or null when there is none. */
   of(key: unknown): Promise<SyncTimeRow | null | undefined> {
