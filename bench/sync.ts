@@ -67,8 +67,8 @@ const RAW_INSERT = `
   const [groups, doctors, classes] = await Promise.all(
     ['api/getServices', 'api/getDoctors', 'api/getDiagnosisClasses'].map((p) => services.http.get(DOMAIN + p)),
   );
-  const db = services.dbService;
-  await Promise.all([db.deleteServicesCourses(), db.deleteMedicalServices(), db.deleteDoctors(), db.deleteDiagnosis()]);
+  const emptied = ['servicesCourses', 'medicalServices', 'doctors', 'diagnoses'].map((table) => ({ sql: 'DELETE FROM ' + table, params: [], returnsRows: false }));
+  await services.platform.sql.transaction(emptied);
   const json = (v) => (v === undefined || v === null ? null : JSON.stringify(v));
   const value = (v) => (v === undefined ? null : v);
   const statements = [];

@@ -48,7 +48,6 @@ try {
   // As on a phone: full auto-vacuum is set before the tables exist, so the shipped file has it.
   const db = new DbService({
     platform: { isNative: true, ready: async () => undefined, sql },
-    currentUser: () => ({ isAuthorize: false }),
     log: (message: string) => console.error(message),
   });
   const http = new HttpClient({

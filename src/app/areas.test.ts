@@ -38,7 +38,7 @@ describe('the areas outside their screens', () => {
 
   it('a logout still empties the documents an earlier run stored', async () => {
     const { services } = await loggedInAtStart();
-    await services.dbService.replaceMainPatientDocuments([{ id: 5, type: 'Висновок', files: [] }]);
+    await services.dbService.replaceMainPatientDocuments([{ number: '5', type: 'Висновок', files: [] }]);
     expect(await services.dbService.getMainPatientDocuments()).toHaveLength(1);
     await authService(services).logout();
     await expect.poll(() => services.dbService.getMainPatientDocuments()).toEqual([]);

@@ -170,7 +170,6 @@ export class AppServices {
       () =>
         new DbService({
           platform: this.platform,
-          currentUser: () => this.userService.getUser(),
           openAfter: this.options.databaseOpensAfter,
         }),
     );

@@ -2,6 +2,7 @@ import { nextTick, watch } from 'vue';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { deleteTimeByKey, insertDoctor, insertTime } from '@/testing/dbFixtures';
 import { SectionNotStoredError, SynchronizationService, type SectionKey } from './synchronizationService';
 import { NoAnswerError } from './errors';
 
@@ -128,7 +129,7 @@ describe('forced refresh', () => {
   it('fails at once with the flag cleared when the doctors download fails; services and diagnoses go on', async () => {
     const { db, sync } = await fresh();
     // What was stored before must survive the failed section.
-    await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 123)]);
+    await Promise.all([insertDoctor(db, { id: 'stored', name: 'Збережений' }), insertTime(db, 'doctors', 123)]);
     await server.fault({ path: 'api/getServices', delayMs: 400 });
     await server.fault({ path: 'api/getDoctors', status: 500 });
 
@@ -181,8 +182,8 @@ describe('section refresh', () => {
     const { db, sync } = await fresh();
     await sync.synchronizeDiagnoses();
     const stored = await db.getDiagnoses();
-    await db.deleteTimeByKey('diagnosis');
-    await db.insertTime('diagnosis', 77);
+    await deleteTimeByKey(db, 'diagnosis');
+    await insertTime(db, 'diagnosis', 77);
     const notClasses = [{ id: 'k1', title: 'Клас' }, { title: 'Клас без id' }];
     const specs: Array<Record<string, string | number>> = [
       { status: 503 },
@@ -203,7 +204,7 @@ describe('section refresh', () => {
     const log: string[] = [];
     const debug = vi.spyOn(console, 'debug').mockImplementation((message: string) => void log.push(message));
     const { db, sync } = await fresh();
-    await db.insertDoctor({ id: 'gone', name: 'Звільнений' });
+    await insertDoctor(db, { id: 'gone', name: 'Звільнений' });
     await Promise.all([sync.synchronizeDoctors(), sync.synchronizeDoctors(), sync.synchronizeLocalDb(true)]);
     const doctors = await serverJson<Array<{ id: string; lastName: string }>>('api/getDoctors');
     expect((await db.getAllDoctors())?.map((d) => [d.id, d.lastName])).toEqual(doctors.map((d) => [d.id, d.lastName]));
@@ -228,8 +229,8 @@ describe('a section that did not go in', () => {
     const { db, sync, platform } = await fresh();
     await sync.synchronizeLocalDb();
     // The services are older than the server's newest change.
-    await db.deleteTimeByKey('services');
-    await db.insertTime('services', 1);
+    await deleteTimeByKey(db, 'services');
+    await insertTime(db, 'services', 1);
     const before = { groups: await db.getServicesCourses(), courses: await db.getMedicalServices(), time: 1 };
     expect(before.courses?.length).toBeGreaterThan(0);
     const restore = await failInserts(platform, 'medicalServices');
@@ -258,7 +259,7 @@ describe('a section that did not go in', () => {
       db: () => db,
       network: () => services.networkService,
     });
-    await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 0)]);
+    await Promise.all([insertDoctor(db, { id: 'stored', name: 'Збережений' }), insertTime(db, 'doctors', 0)]);
     // The answer is held far longer than the limit.
     await server.fault({ path: 'api/getDoctors', delayMs: 4000 });
 
@@ -292,7 +293,7 @@ describe('per-section check', () => {
 
   it.each(cases)('%s stored %s, server %s: refreshed %s', async (section, stored, timestamp, refreshed) => {
     const { db, sync } = await fresh();
-    if (stored !== undefined) await db.insertTime(section, stored);
+    if (stored !== undefined) await insertTime(db, section, stored);
     await server.fault({ path: `api/getSyncTime/${section}`, status: 200, body: JSON.stringify({ entity: section, timestamp }) });
     const mark = server.received.length;
     expect(await sync.checkSection(section)).toBe(refreshed ? 'refreshed' : 'current');
@@ -302,7 +303,7 @@ describe('per-section check', () => {
   it('reads the stored row named by the answer, and refreshes nothing when the time query fails or gives no time', async () => {
     const { db, sync } = await fresh();
     const { timestamp } = await serverJson<{ timestamp: number }>('api/getSyncTime/services');
-    await db.insertTime('services', timestamp);
+    await insertTime(db, 'services', timestamp);
     expect(await sync.checkSection('services')).toBe('current');
     await server.fault({ path: 'api/getSyncTime/services', status: 500 });
     const mark = server.received.length;

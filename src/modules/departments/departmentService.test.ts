@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { insertDepartment } from '@/testing/dbFixtures';
 import type { DepartmentReply } from '@/wire/catalogue';
 import type { DepartmentService } from './departmentService';
 import { departmentService } from './departmentService';
@@ -22,7 +23,7 @@ const departmentsAsked = () => server.received.filter((request) => request.url.i
 
 async function setUp(stored: DepartmentReply[] = []) {
   const { services } = makeTestServices({ origin: server.origin });
-  await Promise.all(stored.map((department) => services.dbService.insertDepartment(department)));
+  await Promise.all(stored.map((department) => insertDepartment(services.dbService, department)));
   const owner = departmentService(services);
   return { services, owner, state: owner.getDepartmentService() };
 }
@@ -141,8 +142,8 @@ describe('departments in the local database', () => {
     const first = (await services.http.get<DepartmentReply[]>(`${services.config.DOMAIN}api/getDepartments`))[0];
     // A department the clinic has closed, and one whose address has changed since it was stored.
     await Promise.all([
-      services.dbService.insertDepartment({ id: 999, name: 'Закрите' }),
-      services.dbService.insertDepartment({ ...first, address: 'стара адреса' }),
+      insertDepartment(services.dbService, { id: 999, name: 'Закрите' }),
+      insertDepartment(services.dbService, { ...first, address: 'стара адреса' }),
     ]);
     const answer = await owner.getDepartmentList();
     await expect.poll(async () => (await services.dbService.getDepartments())?.map((d) => [d.id, d.address])).toEqual(

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NotFoundError, UnexpectedAnswerError } from '@/services/errors';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { deleteDiagnosis } from '@/testing/dbFixtures';
 import type { DiagnosisClassReply, DiagnosisReply } from '@/wire/catalogue';
 import type { Guard } from '@/wire/check';
 import { DiagnosisClassFactory, DiagnosisSubClass } from './diagnosis';
@@ -64,7 +65,7 @@ describe('getDiagnosisClasses', () => {
     await store.getDiagnosisClasses();
     expect(requestsTo('api/getDiagnosisClasses', from)).toBe(0);
     const held = state.list;
-    await db.deleteDiagnosis();
+    await deleteDiagnosis(db);
     await store.getDiagnosisClasses();
     expect(state.list).toBe(held);
 

@@ -1,7 +1,7 @@
 // The records of the diagnoses catalogue: classes from the local database, their subclasses,
 // and the diagnoses of a subclass fetched from the server when it is opened.
 import { toRaw } from 'vue';
-import type { DiagnosisRow } from '@/services/db/dbService';
+import type { DiagnosisRow } from '@/services/db/tables/catalogue';
 import { isSubClass, type DiagnosisClassReply, type DiagnosisReply, type DiagnosisSubClassReply } from '@/wire/catalogue';
 
 /** A diagnosis as the server sends it; the app shows `title` and hands the whole record on. */

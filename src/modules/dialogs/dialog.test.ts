@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { anonymousDevice, staffReply } from './dialogsTesting';
-import type { DialogRow } from '@/services/db/dbService';
+import type { DialogRow } from '@/services/db/tables/dialogs';
+import type { DialogReply } from '@/wire/dialogs';
 import type { Dialog } from './dialog';
 import { dayKey } from './dialog';
 import { dialogsService } from './dialogsService';
@@ -57,7 +58,7 @@ async function storedDialog(unreadStored: number, staffReplies: number) {
   const test = anonymousDevice(server);
   const { services } = test;
   const first = await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'Питання', dialogType: 'doctor', doctorId: 7 });
-  const dialog = (first as { dialog: { id: number } }).dialog;
+  const dialog = (first as { dialog: DialogReply }).dialog;
   for (let i = 0; i < staffReplies; i++) await staffReply(server, dialog.id, `Відповідь ${i}`);
   await services.dbService.insertDialogs({ ...dialog, numberUnreadMessages: unreadStored, lastMessages: [] });
   const dialogs = dialogsService(services);

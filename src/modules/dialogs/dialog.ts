@@ -1,6 +1,6 @@
 // A dialog with a doctor, a department or the clinic's support, and the exchange of its messages.
 import { toRaw } from 'vue';
-import type { DialogRow } from '@/services/db/dbService';
+import type { DialogRow } from '@/services/db/tables/dialogs';
 import { encodeFormValue } from '@/services/formEncoding';
 import type { Department, DepartmentFactory } from '@/modules/departments/department';
 import { DoctorFactory, fullName, type Doctor } from '@/modules/doctors/doctor';

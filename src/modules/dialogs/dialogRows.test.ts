@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestServices } from '@/testing/testServices';
-import type { DialogRow } from '@/services/db/dbService';
+import type { DialogRow } from '@/services/db/tables/dialogs';
 import type { Message } from './dialog';
 import { dialogRow, messageClock, messageDate, orderedDialogs } from './dialogRows';
 import { dialogsService } from './dialogsService';

@@ -111,6 +111,27 @@ describe('a new dialog', () => {
     expect((await dialogs.checkExistenceDialog())?.id).toBe(chat.id);
   });
 
+  it('is looked for among the dialogs of the login state only', async () => {
+    const { services } = anonymousDevice(server);
+    const dialogs = dialogsService(services);
+    dialogs.createDialogType = 'doctor';
+    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.sendMessageNewDialog('Анонімне');
+    const anonymous = await dialogs.checkExistenceDialog();
+    expect(anonymous).toBeDefined();
+
+    await authService(services).login('+380501234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    dialogs.createDialogCurrentEntity = { id: 7 };
+    // The device's dialog with the same doctor is still stored, but not the patient's.
+    expect(await services.dbService.getDialogById(anonymous!.id)).toMatchObject({ patientId: null });
+    expect(await dialogs.checkExistenceDialog()).toBeUndefined();
+    await dialogs.sendMessageNewDialog('Від пацієнта');
+    const found = await dialogs.checkExistenceDialog();
+    expect(found?.id).toBe((dialogs.getDialogsService().currentDialog as Dialog).id);
+    expect(found?.id).not.toBe(anonymous!.id);
+  });
+
   it('replaces a stored row of the same dialog by the answer', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
@@ -118,8 +139,8 @@ describe('a new dialog', () => {
     dialogs.createDialogCurrentEntity = { id: 7 };
     await dialogs.sendMessageNewDialog('Перше');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
-    await services.dbService.deleteDialogsByAuthorizeStatus();
-    await services.dbService.insertDialogs({ id, type: 'doctor', lastMessages: [], numberUnreadMessages: 5, patientId: '42', doctor: { id: 7 } });
+    await services.dbService.deleteDialogsByAuthorizeStatus(false);
+    await services.dbService.insertDialogs({ id, type: 'doctor', lastMessages: [], numberUnreadMessages: 5, patientId: '42', doctor: { id: '7' } });
     await dialogs.sendMessageNewDialog('Друге');
     const stored = await services.dbService.getDialogById(id);
     expect([stored.patientId, stored.numberUnreadMessages, stored.lastMessages?.map((m) => m.text)]).toEqual([null, 0, ['Друге']]);

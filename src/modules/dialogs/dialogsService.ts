@@ -199,7 +199,7 @@ export class DialogsService {
   async checkExistenceDialog(): Promise<{ id: number } | undefined> {
     const partner = this.createDialogCurrentEntity;
     if (!partner) return undefined;
-    const rows = await this.deps.db().getDialogsByAuthorizeStatus();
+    const rows = await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize);
     if (!rows) throw new StoredDialogsUnreadableError();
     const found = rows.filter(
       (row) => row.type === this.createDialogType && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),

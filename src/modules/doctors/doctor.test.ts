@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DoctorRow } from '@/services/db/dbService';
+import type { DoctorRow } from '@/services/db/tables/catalogue';
 import { DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR, DoctorFactory, doctorOfRow, fullName, receptionInstant, receptionsOf } from './doctor';
 import { filterDoctors } from './doctorSearch';
 

@@ -1,5 +1,5 @@
 // The doctor record of the catalogue, also the partner of doctor dialogs and the booking's doctor.
-import type { DoctorRow } from '@/services/db/dbService';
+import type { DoctorRow } from '@/services/db/tables/catalogue';
 import { isReceptionEntry, type DoctorReply, type ReceptionEntryReply } from '@/wire/catalogue';
 
 export { receptionInstant } from '@/wire/catalogue';

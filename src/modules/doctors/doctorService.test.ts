@@ -2,6 +2,7 @@ import { effectScope } from 'vue';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { deleteDoctors } from '@/testing/dbFixtures';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { DoctorReply } from '@/wire/catalogue';
 import { doctorService } from './doctorService';
@@ -59,7 +60,7 @@ describe('getDoctors', () => {
     const { store, state, db, platform } = await synced('android');
     await store.getDoctors();
     const first = state.list;
-    await db.deleteDoctors();
+    await deleteDoctors(db);
     await cut(platform.network);
     const mark = server.received.length;
     await store.getDoctors();
@@ -172,7 +173,7 @@ describe('the doctors list and a running full refresh', () => {
 
   it('shows its rows as soon as the doctors are stored, while the rest of the full refresh runs', async () => {
     const { services, store, state, db } = await synced();
-    await db.deleteDoctors();
+    await deleteDoctors(db);
     await server.fault({ path: 'api/getServices', delayMs: 1500 });
     const refresh = services.synchronizationService.synchronizeLocalDb(true);
     const { log, wait, stop } = waiting(() => store.isSynchronization);
@@ -189,7 +190,7 @@ describe('the doctors list and a running full refresh', () => {
 
   it('reads again after the refresh when its first read found the table emptied', async () => {
     const { services, store, state, db } = await synced();
-    await db.deleteDoctors();
+    await deleteDoctors(db);
     // The refresh starts while the first read asks for the sync time, and takes longer.
     await server.fault({ path: 'api/getSyncTime/doctors', delayMs: 150 });
     await server.fault({ path: 'api/getDoctors', delayMs: 400 });

@@ -1,6 +1,6 @@
 // A patient document as the server gives it, with the app's own expansion and progress fields.
 import type { FilePlace } from '@/platform/ports';
-import type { MainPatientDocumentRow } from '@/services/db/dbService';
+import type { MainPatientDocumentRow } from '@/services/db/tables/documents';
 import type { DocumentFileReply, DocumentReply } from '@/wire/cabinet';
 
 export type DocumentFile = DocumentFileReply & {

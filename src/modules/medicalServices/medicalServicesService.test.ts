@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { medicalServicesService } from './medicalServicesService';
+import { deleteMedicalServices } from '@/testing/dbFixtures';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -75,7 +76,7 @@ describe('course list', () => {
     await store.getMedicalServicesList();
     const before = state.medCourseList;
     expect(before?.length).toBeGreaterThan(0);
-    await db.deleteMedicalServices();
+    await deleteMedicalServices(db);
     await store.getMedicalServicesList();
     expect(state.medCourseList).toBe(before);
   });

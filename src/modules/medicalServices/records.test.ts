@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MedicalServiceRow } from '@/services/db/dbService';
+import type { MedicalServiceRow } from '@/services/db/tables/catalogue';
 import { courseOf } from './records';
 
 describe('a course from its stored row', () => {

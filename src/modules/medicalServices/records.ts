@@ -1,5 +1,5 @@
 // The catalogue's records, made from the stored rows of what "api/getServices" sent.
-import type { MedicalServiceRow, ServicesCourseRow } from '@/services/db/dbService';
+import type { MedicalServiceRow, ServicesCourseRow } from '@/services/db/tables/catalogue';
 import type { CourseReply, MedicalServiceReply, ServiceGroupReply } from '@/wire/catalogue';
 
 /** A service as the server sends it; the catalogue shows `title` and `price` and hands on the rest. */

@@ -5,6 +5,7 @@ import type { AppServices } from '@/services/container';
 import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
+import { insertDoctor } from '@/testing/dbFixtures';
 import type { DayCell } from '@/widgets/monthGrid';
 import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { receptionDayKeys } from './receptionDays';
@@ -126,7 +127,7 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
   it('reads the receptions the doctors section stores for the chosen doctor, else those of the chosen record', async () => {
     const { services } = makeTestServices();
     const owner = recordingsService(services);
-    await services.dbService.insertDoctor({ id: '12', lastName: 'Петренко', sessions: sessions.slice(0, 3) });
+    await insertDoctor(services.dbService, { id: '12', lastName: 'Петренко', sessions: sessions.slice(0, 3) });
     expect(await owner.getReceptionDays()).toBeNull();
 
     // The record was chosen before a refresh that moved the receptions.

@@ -1,37 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SqlRow, SqlStatement, SqlWork } from '@/platform/ports';
 import { makeTestServices } from '@/testing/testServices';
+import { deleteAllSyncTime, deleteTimeByKey, insertDepartment, insertDiagnosis, insertDoctor, insertMainPatientDocuments, insertMedicalServices, insertServicesCourses, insertTime, watchDriver } from '@/testing/dbFixtures';
 import { DbService } from './dbService';
 import { NotFoundError } from '@/services/errors';
+import type { DialogReply } from '@/wire/dialogs';
 
 /** A database service on a fresh in-memory database, with its debug log and the driver's calls. */
 async function openDb(options: { platform?: 'web' | 'android' } = {}) {
-  const { services, platform } = makeTestServices({ platform: options.platform });
+  const { platform } = makeTestServices({ platform: options.platform });
   const log: string[] = [];
-  const transactions: SqlWork[][] = [];
-  const standalone: SqlStatement[] = [];
-  const { sql } = platform;
-  const transaction = sql.transaction.bind(sql);
-  const execute = sql.execute.bind(sql);
-  vi.spyOn(sql, 'transaction').mockImplementation((statements, options) => {
-    transactions.push(statements);
-    return transaction(statements, options);
-  });
-  vi.spyOn(sql, 'execute').mockImplementation((statement) => {
-    standalone.push(statement);
-    return execute(statement);
-  });
-  const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+  const watched = watchDriver(platform.sql);
+  const db = new DbService({ platform, log: (m) => log.push(m) });
   await db.init();
   // `init` completes once the configuration is issued; a read waits until it has run.
   await db.getMinSyncTime();
-  /** Inspection of the database itself, outside the service. */
-  const inspect = async (text: string): Promise<SqlRow[]> => {
-    const [outcome] = await transaction([{ sql: text, params: [], returnsRows: true }]);
-    if ('error' in outcome) throw new Error(outcome.error);
-    return outcome.rows;
-  };
-  return { db, services, platform, log, transactions, standalone, inspect };
+  return { db, platform, log, ...watched };
 }
 
 const TABLES: Array<[string, Array<[string, string, number]>]> = [
@@ -67,14 +50,14 @@ const TABLES: Array<[string, Array<[string, string, number]>]> = [
   ],
 ];
 
-const dialog = (id: number | string, patientId: string | null, extra: Record<string, unknown> = {}) => ({
+const dialog = (id: number, patientId: string | null, extra: Partial<DialogReply> = {}): DialogReply => ({
   id,
   type: 'support',
   creationTime: 1700000000 + Number(id),
   lastMessages: [{ id: 1, text: `повідомлення ${id}` }],
   numberUnreadMessages: 2,
   patientId,
-  support: { name: 'Служба підтримки' },
+  support: { title: 'Служба підтримки' },
   ...extra,
 });
 
@@ -99,7 +82,7 @@ describe('opening', () => {
       db.getMedicalServicesByCoursesId('1'),
       db.getAllDoctors(),
       db.getDiagnoses(),
-      db.getDialogsByAuthorizeStatus(),
+      db.getDialogsByAuthorizeStatus(false),
       db.getDepartments(),
       db.getMainPatientDocuments(),
     ]);
@@ -115,32 +98,15 @@ describe('opening', () => {
     expect(await inspect('PRAGMA auto_vacuum')).toEqual([{ auto_vacuum: 1 }]);
   });
 
-  it('lets operations issued before the open wait for it and run after the tables exist', async () => {
-    const { services, platform } = makeTestServices();
+  it('fails init when the file cannot be opened; reads then complete with no value, and a dialog by its id fails', async () => {
+    const { platform } = makeTestServices();
     const log: string[] = [];
-    const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
-    const inserted = db.insertServicesCourses({ id: '1', title: 'Кардіологія' });
-    const read = db.getServicesCourses();
-    await db.init();
-    await inserted;
-    expect(await read).toEqual([{ id: '1', title: 'Кардіологія' }]);
-    expect(log).toEqual([]);
-  });
-
-  it('fails init when the file cannot be opened; operations then complete with no value, and a later init tries again', async () => {
-    const { services, platform } = makeTestServices();
-    const log: string[] = [];
-    const open = vi.spyOn(platform.sql, 'open').mockRejectedValue(new Error('disk I/O error'));
-    const db = new DbService({ platform, currentUser: () => services.userService.getUser(), log: (m) => log.push(m) });
+    vi.spyOn(platform.sql, 'open').mockRejectedValue(new Error('disk I/O error'));
+    const db = new DbService({ platform, log: (m) => log.push(m) });
     await expect(db.init()).rejects.toThrow('disk I/O error');
     await expect(db.getAllDoctors()).resolves.toBeUndefined();
     await expect(db.getDialogById(1)).rejects.toBeInstanceOf(NotFoundError);
-    expect(log.some((m) => m.includes('disk I/O error'))).toBe(true);
-
-    open.mockRestore();
-    await db.init();
-    await db.insertDoctor({ id: '7', name: 'Ірина' });
-    expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['7']);
+    expect(log).toContain('Database not opened: disk I/O error');
   });
 });
 
@@ -152,14 +118,14 @@ describe('records', () => {
       { date: '2024-03-06T14:00:00', start: '14:00', end: '20:00', departmentId: 1 },
     ];
     await Promise.all([
-      db.insertDoctor({ id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions }),
-      db.insertDoctor({ id: '13', name: 'Без сесій' }),
-      db.insertDepartment({ id: 3, address: 'вул. Хрещатик, 1', image: 'i.svg', latitude: 50.4501, longitude: 30.5234, name: 'Центр', phone: '+380440000000', schedule: 'Пн-Пт 8:00-20:00' }),
-      db.insertDepartment({ id: 4, latitude: '50.46', longitude: 'на сході' }),
-      db.insertMedicalServices({ id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
-      db.insertDiagnosis({ id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
-      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
-      db.insertMainPatientDocuments({ number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: '2024-03-01', state: 'готовий', files: [{ name: 'a.pdf' }] }),
+      insertDoctor(db, { id: '12', name: 'Олег', lastName: 'Петренко', secondName: 'Іванович', email: 'o@example.com', mobileNumber: '+380501112233', position: 'Кардіолог', avatar: 'https://x/a.png', sessions }),
+      insertDoctor(db, { id: '13', name: 'Без сесій' }),
+      insertDepartment(db, { id: 3, address: 'вул. Хрещатик, 1', image: 'i.svg', latitude: 50.4501, longitude: 30.5234, name: 'Центр', phone: '+380440000000', schedule: 'Пн-Пт 8:00-20:00' }),
+      insertDepartment(db, { id: 4, latitude: '50.46', longitude: 'на сході' }),
+      insertMedicalServices(db, { id: 'c1', title: 'Консультації', services: [{ id: 's1', price: 450.5 }] }, 'g1'),
+      insertDiagnosis(db, { id: 'd1', title: 'Хвороби серця', subClasses: [{ id: 'sc1', title: 'Аритмії' }] }),
+      insertMainPatientDocuments(db, { number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
+      insertMainPatientDocuments(db, { number: 'A-1', type: 'Аналіз', category: 'Лабораторія', date: 1709251200, state: 'готовий', files: [{ id: 1, nameForSave: 'a', name: 'a.pdf' }] }),
     ]);
     const doctors = await db.getAllDoctors();
     expect(doctors?.[0]).toEqual({
@@ -178,44 +144,32 @@ describe('records', () => {
     expect(await db.getMainPatientDocuments()).toHaveLength(2);
   });
 
+  it('read a JSON column that cannot be parsed as absent, logged, and the rest of the row as stored', async () => {
+    const { db, log, inspect } = await openDb();
+    await inspect("INSERT INTO doctors (id, lastName, sessions) VALUES ('9', 'Коваль', '[{broken')");
+    expect(await db.getDoctorById('9')).toMatchObject({ id: '9', lastName: 'Коваль', sessions: null });
+    expect(log).toEqual(['Database: unreadable JSON in column sessions']);
+  });
+
   it('keep table order: insertion order for text keys, ascending id for dialogs and departments', async () => {
     const { db } = await openDb();
-    for (const id of ['b', 'a', 'c']) void db.insertServicesCourses({ id, title: id });
-    for (const id of [30, 10, 20]) void db.insertDepartment({ id, name: `№${id}` });
+    for (const id of ['b', 'a', 'c']) void insertServicesCourses(db, { id, title: id });
+    for (const id of [30, 10, 20]) void insertDepartment(db, { id, name: `№${id}` });
     for (const id of [5, 2]) void db.insertDialogs(dialog(id, null));
     expect((await db.getServicesCourses())?.map((r) => r.id)).toEqual(['b', 'a', 'c']);
     expect((await db.getDepartments())?.map((r) => r.id)).toEqual([10, 20, 30]);
-    expect((await db.getDialogsByAuthorizeStatus())?.map((r) => r.id)).toEqual([2, 5]);
-  });
-
-  it('refuse a duplicate key alone: the stored row stays, the call completes and the error is logged', async () => {
-    const { db, log, transactions } = await openDb();
-    await db.insertServicesCourses({ id: '1', title: 'Перша назва' });
-    const before = transactions.length;
-    const results = await Promise.all([
-      db.insertServicesCourses({ id: '2', title: 'Друга' }),
-      db.insertServicesCourses({ id: '1', title: 'Нова назва' }),
-      db.insertServicesCourses({ id: '3', title: 'Третя' }),
-    ]);
-    expect(results).toEqual([undefined, undefined, undefined]);
-    expect(transactions.length - before).toBe(1);
-    expect(await db.getServicesCourses()).toEqual([
-      { id: '1', title: 'Перша назва' },
-      { id: '2', title: 'Друга' },
-      { id: '3', title: 'Третя' },
-    ]);
-    expect(log).toEqual([expect.stringMatching(/insertServicesCourses: .*UNIQUE constraint failed: servicesCourses\.id/)]);
+    expect((await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id)).toEqual([2, 5]);
   });
 
   it('keep sync times by section, the smallest ignoring NULL ones', async () => {
     const { db } = await openDb();
-    await Promise.all([db.insertTime('services', null), db.insertTime('doctors', 1700000500), db.insertTime('diagnosis', 1700000100)]);
+    await Promise.all([insertTime(db, 'services', null), insertTime(db, 'doctors', 1700000500), insertTime(db, 'diagnosis', 1700000100)]);
     expect(await db.getMinSyncTime()).toEqual({ minTime: 1700000100 });
     expect(await db.getSyncTime('services')).toEqual({ key: 'services', time: null });
-    await db.deleteTimeByKey('diagnosis');
+    await deleteTimeByKey(db, 'diagnosis');
     expect(await db.getMinSyncTime()).toEqual({ minTime: 1700000500 });
-    await db.deleteAllSyncTime();
-    await db.insertTime('services', null);
+    await deleteAllSyncTime(db);
+    await insertTime(db, 'services', null);
     expect(await db.getMinSyncTime()).toEqual({ minTime: null });
   });
 });
@@ -224,9 +178,9 @@ describe('one record by its id', () => {
   it('finds the stored record whether the id comes as text or number, and nothing for an unknown id', async () => {
     const { db } = await openDb();
     await Promise.all([
-      db.insertDoctor({ id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }),
-      db.insertMedicalServices({ id: '7', title: 'УЗД', services: [{ id: 1, title: 'УЗД серця' }] }, '3'),
-      db.insertDepartment({ id: 5, name: 'Orvel Поділ', latitude: 50.46 }),
+      insertDoctor(db, { id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }),
+      insertMedicalServices(db, { id: '7', title: 'УЗД', services: [{ id: 1, title: 'УЗД серця' }] }, '3'),
+      insertDepartment(db, { id: 5, name: 'Orvel Поділ', latitude: 50.46 }),
     ]);
     const reads = [
       [(id: unknown) => db.getDoctorById(id), { id: '12', lastName: 'Коваль', sessions: [{ date: '2026-12-28' }] }],
@@ -251,8 +205,8 @@ describe('dialogs', () => {
       db.insertDialogs(dialog(3, null)),
       db.insertDialogs(dialog(4, null, { type: 'news' })),
     ]);
-    const rows = await db.getDialogsByAuthorizeStatus();
-    expect(rows?.map((r) => r.generalEntity)).toEqual([{ id: '12', name: 'Олег' }, { id: 3, name: 'Центр' }, { name: 'Служба підтримки' }, null]);
+    const rows = await db.getDialogsByAuthorizeStatus(false);
+    expect(rows?.map((r) => r.generalEntity)).toEqual([{ id: '12', name: 'Олег' }, { id: 3, name: 'Центр' }, { title: 'Служба підтримки' }, null]);
     expect(rows?.[0].lastMessages).toEqual([{ id: 1, text: 'повідомлення 1' }]);
     expect(await db.getDialogById(2)).toMatchObject({ id: 2, type: 'department', numberUnreadMessages: 2 });
     await db.updateNumberUnreadMessagesDialogs(2);
@@ -260,38 +214,23 @@ describe('dialogs', () => {
     await expect(db.getDialogById(99)).rejects.toBeInstanceOf(NotFoundError);
   });
 
-  it('are read and deleted by the partition of the login state at the moment of the call', async () => {
-    const { db, services } = await openDb();
-    const users = services.userService;
+  it('are read and deleted by the partition named: with a patient, or without one (none or empty)', async () => {
+    const { db } = await openDb();
     await Promise.all([
       db.insertDialogs(dialog(1, '101')),
       db.insertDialogs(dialog(2, null)),
       db.insertDialogs(dialog(3, '')),
       db.insertDialogs(dialog(4, '102')),
     ]);
-    const ids = async () => (await db.getDialogsByAuthorizeStatus())?.map((r) => r.id);
+    const ids = async () => Promise.all([false, true].map(async (loggedIn) => (await db.getDialogsByAuthorizeStatus(loggedIn))?.map((r) => r.id)));
+    expect(await ids()).toEqual([[2, 3], [1, 4]]);
 
-    expect(await ids()).toEqual([2, 3]);
-    users.setUser({ id: 17, patients: [{ id: 101 }] });
-    expect(await ids()).toEqual([1, 4]);
-    // The partition is chosen when the call is made, not when it runs.
-    const loggedInRead = db.getDialogsByAuthorizeStatus();
-    users.removeUser(users.getUser());
-    expect((await loggedInRead)?.map((r) => r.id)).toEqual([1, 4]);
-
-    // Logged out, `true` still empties the logged-in partition and leaves the anonymous one.
     await db.deleteDialogsByAuthorizeStatus(true);
-    expect(await ids()).toEqual([2, 3]);
-    users.setUser({ id: 17, patients: [{ id: 101 }] });
-    expect(await ids()).toEqual([]);
-
+    expect(await ids()).toEqual([[2, 3], []]);
     await db.insertDialogs(dialog(5, '101'));
-    // Logged in, `false` names the anonymous partition: a download for the device never empties the patient's.
+    // A download for the device never empties the patient's dialogs.
     await db.deleteDialogsByAuthorizeStatus(false);
-    expect(await ids()).toEqual([5]);
-    expect((await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id)).toEqual([]);
-    await db.deleteDialogsByAuthorizeStatus();
-    expect(await ids()).toEqual([]);
+    expect(await ids()).toEqual([[], [5]]);
   });
 });
 
@@ -299,8 +238,8 @@ describe('replacements', () => {
   it('make the stored departments exactly the fetched ones, with their current address', async () => {
     const { db, log } = await openDb();
     await Promise.all([
-      db.insertDepartment({ id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' }),
-      db.insertDepartment({ id: 9, address: 'вул. Закрита, 9', name: 'Закрите' }),
+      insertDepartment(db, { id: 1, address: 'стара адреса', latitude: 50.45, longitude: 30.52, name: 'Поділ' }),
+      insertDepartment(db, { id: 9, address: 'вул. Закрита, 9', name: 'Закрите' }),
     ]);
     expect(await db.replaceDepartments([{ id: 2, name: 'Оболонь' }, { id: 1, address: 'нова адреса', latitude: 50.4655, longitude: 30.5151, name: 'Поділ' }])).toBe(true);
     expect(await db.getDepartments()).toEqual([
@@ -355,34 +294,6 @@ describe('the dialogs of a partition with their sync time', () => {
     expect([(await db.getDialogsByAuthorizeStatus(false))?.map((r) => r.id), await db.getDialogsSyncTime(false)]).toEqual([[3], 50]);
     await db.deleteDialogsSyncTime(false);
     expect(await db.getDialogsSyncTime(false)).toBe(0);
-  });
-});
-
-describe('transactions', () => {
-  it('group what is issued in one turn into one transaction, in the order issued, each completing on its own', async () => {
-    const { db, transactions } = await openDb();
-    const before = transactions.length;
-    const done: string[] = [];
-    const inserts = Array.from({ length: 500 }, (_, i) =>
-      db.insertDoctor({ id: String(i), name: `Лікар ${i}` }).then(() => done.push(String(i))),
-    );
-    const read = db.getAllDoctors();
-    const emptied = db.deleteDoctors();
-    const readAfter = db.getAllDoctors();
-    await Promise.all([...inserts, emptied]);
-    expect((await read)?.length).toBe(500);
-    expect(await readAfter).toEqual([]);
-    expect(done).toEqual(Array.from({ length: 500 }, (_, i) => String(i)));
-    expect(transactions.length - before).toBe(1);
-  });
-
-  it('runs a later turn after the earlier ones and sees their effect', async () => {
-    const { db, transactions } = await openDb();
-    const before = transactions.length;
-    await db.deleteServicesCourses();
-    await db.insertServicesCourses({ id: 'x', title: 'X' });
-    expect(await db.getServicesCourses()).toEqual([{ id: 'x', title: 'X' }]);
-    expect(transactions.length - before).toBe(3);
   });
 });
 

@@ -1,181 +1,50 @@
-import { errorMessage } from '@/platform/errors';
-import { isSqlBatch, type Platform, type SqlOutcome, type SqlRow, type SqlStatement, type SqlValue, type SqlWork } from '@/platform/ports';
-import type * as SqlTexts from './sql';
-import { NotFoundError } from '@/services/errors';
+import type { Platform } from '@/platform/ports';
 import type { DocumentReply } from '@/wire/cabinet';
-import type { CourseReply, DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
-import type { DialogReply, DialogType, SupportReply } from '@/wire/dialogs';
+import type { DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
+import type { DialogReply } from '@/wire/dialogs';
+import { DepartmentsTable, DiagnosesTable, DoctorsTable, ServicesTables } from './tables/catalogue';
+import type { DbQueue, Sql } from './tables/columns';
+import { DialogsTable } from './tables/dialogs';
+import { DocumentsTable } from './tables/documents';
+import { SyncTimesTable } from './tables/syncTimes';
+import { WriteQueue, type Opened } from './writeQueue';
 
 export const DATABASE_NAME = 'orvel.db';
 
-/** The statements, loaded with the database so they cost the start-up bundle nothing. */
-type Sql = typeof SqlTexts;
-type Build = (sql: Sql) => SqlStatement;
-
-/**
- * A table row of a wire record: every column is read back, an absent value as null. Fields the
- * wire requires stay as they are.
- */
-type Columns<T> = { [K in keyof T]-?: object extends Pick<T, K> ? NonNullable<T[K]> | null : T[K] };
-
-export type ServicesCourseRow = Columns<Pick<ServiceGroupReply, 'id' | 'title'>>;
-
-/** A course with its services as the server gave them, and the group that holds it. */
-export type MedicalServiceRow = Columns<CourseReply & { medCoursesId: string | null }>;
-
-export interface SyncTimeRow {
-  key: string;
-  time: number | null;
-}
-
-export interface MinSyncTimeRow {
-  minTime: number | null;
-}
-
-export type DoctorRow = Columns<DoctorReply>;
-
-export type DiagnosisRow = Columns<DiagnosisClassReply>;
-
-/** The dialog's partner, by its type, is in `generalEntity`; `patientId` is a text column. */
-export type DialogRow = Columns<Omit<DialogReply, 'patientId' | DialogType>> & {
-  patientId: string | null;
-  generalEntity: DoctorReply | DepartmentReply | SupportReply | null;
-};
-
-/** Coordinates are read back as numbers: a value that is none (it only costs the distance) as null. */
-export type DepartmentRow = Columns<Omit<DepartmentReply, 'latitude' | 'longitude'>> & {
-  latitude: number | null;
-  longitude: number | null;
-};
-
-/** `date` is a text column: the server's number comes back as its text. */
-export type MainPatientDocumentRow = Columns<Omit<DocumentReply, 'date'>> & { date: string | null };
-
-/** What the inserts of areas that keep their own records read of them; other fields are ignored. */
-export type ServerRecord = Record<string, unknown>;
-
 export interface DbServiceDeps {
   platform: Pick<Platform, 'isNative' | 'ready' | 'sql'>;
-  /** Read at the moment of each dialogs call: it chooses the partition. */
-  currentUser: () => { isAuthorize: boolean };
   /** The open waits for it: the app's first frame, which the engine's code, worker and wasm would hold up. */
   openAfter?: Promise<void>;
   /** The debug log; never the user's. */
   log?: (message: string) => void;
 }
 
-interface Job {
-  name: string;
-  build: (sql: Sql) => SqlWork[];
-  /**
-   * grouped: one statement, sharing a transaction with its neighbours; standalone: one statement
-   * outside any transaction; atomic: several statements in a transaction of their own, all or nothing.
-   */
-  mode: 'grouped' | 'standalone' | 'atomic';
-  /** The statement's outcome; for an atomic job its first failure, or success. */
-  settle(outcome: SqlOutcome): void;
-}
-
-/** A value as SQLite stores it; records and lists that land in a plain column keep their JSON text. */
-function bindable(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'bigint') return Number(value);
-  return JSON.stringify(value);
-}
-
-/** JSON column: an absent value is stored as NULL and comes back absent (null). */
-function jsonText(value: unknown): SqlValue {
-  return value === undefined || value === null ? null : JSON.stringify(value);
-}
-
-/** A stored coordinate: the column's affinity made numeric texts numbers; any other text is no place. */
-const coordinate = (value: SqlValue): number | null => (typeof value === 'number' ? value : null);
-
-function departmentRow(row: SqlRow): DepartmentRow {
-  return { ...(row as unknown as DepartmentRow), latitude: coordinate(row.latitude), longitude: coordinate(row.longitude) };
-}
-
-const GENERAL_ENTITY_FIELD: Record<string, string> = { doctor: 'doctor', department: 'department', support: 'support' };
-
-// The bound values of each insert, in the order of its placeholders.
-const groupValues = (group: Pick<ServiceGroupReply, 'id' | 'title'>): SqlValue[] => [bindable(group.id), bindable(group.title)];
-const courseValues = (course: CourseReply, medCoursesId: string | null): SqlValue[] => [
-  bindable(course.id),
-  bindable(course.title),
-  jsonText(course.services),
-  bindable(medCoursesId),
-];
-const doctorValues = (doctor: DoctorReply): SqlValue[] => [
-  bindable(doctor.id),
-  bindable(doctor.name),
-  bindable(doctor.lastName),
-  bindable(doctor.secondName),
-  bindable(doctor.email),
-  bindable(doctor.mobileNumber),
-  bindable(doctor.position),
-  bindable(doctor.avatar),
-  jsonText(doctor.sessions),
-];
-const diagnosisValues = (diagnosisClass: DiagnosisClassReply): SqlValue[] => [
-  bindable(diagnosisClass.id),
-  bindable(diagnosisClass.title),
-  jsonText(diagnosisClass.subClasses),
-];
-const documentValues = (document: ServerRecord): SqlValue[] => [
-  bindable(document.number),
-  bindable(document.type),
-  bindable(document.category),
-  bindable(document.date),
-  bindable(document.state),
-  jsonText(document.files),
-];
-
-const dialogValues = (dialog: ServerRecord): SqlValue[] => {
-  const field = typeof dialog.type === 'string' ? GENERAL_ENTITY_FIELD[dialog.type] : undefined;
-  return [
-    bindable(dialog.id),
-    bindable(dialog.type),
-    bindable(dialog.creationTime),
-    jsonText(dialog.lastMessages),
-    bindable(dialog.numberUnreadMessages),
-    bindable(dialog.patientId),
-    field ? jsonText(dialog[field]) : null,
-  ];
-};
-
-const departmentValues = (department: ServerRecord): SqlValue[] => [
-  bindable(department.id),
-  bindable(department.address),
-  bindable(department.image),
-  bindable(department.latitude),
-  bindable(department.longitude),
-  bindable(department.name),
-  bindable(department.phone),
-  bindable(department.schedule),
-];
-
 /**
- * The app's SQLite database: the only code that issues SQL. Operations run in the order
- * issued. Those issued while the database is busy or within the same turn of the event loop
- * are written in one transaction (a commit costs ~12 ms in the browser and on phones), each
- * still completing on its own: a refused row is refused alone. The replacements of a whole
- * table or section are the exception: a transaction of their own that keeps all or nothing.
- * A statement error goes to the debug log and its operation completes with no value (a
- * replacement with false); only `init` and `getDialogById` fail.
+ * The app's SQLite database: the only code that issues SQL. Every operation goes through one
+ * `WriteQueue` (in the order issued, batched into shared transactions, a failure logged and
+ * completing with no value); the tables in `./tables` say what each operation reads and writes.
+ * Only `init` and `getDialogById` fail.
  */
 export class DbService {
-  private opening: Promise<void> | null = null;
-  private nothingStored: Promise<boolean> | null = null;
-  private sql: Sql | null = null;
-  private queue: Job[] = [];
-  private draining = false;
-  private drainScheduled = false;
-  private readonly log: (message: string) => void;
+  /** Test fixtures write through it too. */
+  readonly queue: DbQueue;
+  private readonly services: ServicesTables;
+  private readonly doctors: DoctorsTable;
+  private readonly diagnoses: DiagnosesTable;
+  private readonly departments: DepartmentsTable;
+  private readonly syncTimes: SyncTimesTable;
+  private readonly dialogs: DialogsTable;
+  private readonly documents: DocumentsTable;
 
   constructor(private readonly deps: DbServiceDeps) {
-    this.log = deps.log ?? ((message) => console.debug(message));
+    this.queue = new WriteQueue({ driver: deps.platform.sql, open: () => this.open(), log: deps.log ?? ((message) => console.debug(message)) });
+    this.services = new ServicesTables(this.queue);
+    this.doctors = new DoctorsTable(this.queue);
+    this.diagnoses = new DiagnosesTable(this.queue);
+    this.departments = new DepartmentsTable(this.queue);
+    this.syncTimes = new SyncTimesTable(this.queue, deps.platform.sql);
+    this.dialogs = new DialogsTable(this.queue);
+    this.documents = new DocumentsTable(this.queue);
   }
 
   /**
@@ -184,427 +53,138 @@ export class DbService {
    * Operations issued before it open the database themselves.
    */
   init(): Promise<void> {
-    if (!this.opening) {
-      this.opening = this.open().catch((error: unknown) => {
-        this.opening = null;
-        this.log(`Database not opened: ${errorMessage(error)}`);
-        throw error;
-      });
-    }
-    return this.opening;
+    return this.queue.init();
   }
 
-  /** Whether the device held no database when this run first asked, before its own open made one. */
-  private holdsNothingYet(): Promise<boolean> {
-    this.nothingStored ??= this.deps.platform.sql.nothingStored?.().catch(() => false) ?? Promise.resolve(false);
-    return this.nothingStored;
-  }
-
-  private async open(): Promise<void> {
+  private async open(): Promise<Opened<Sql>> {
     const { platform } = this.deps;
     await this.deps.openAfter;
     await platform.ready();
     const [sql] = await Promise.all([import('./sql'), platform.sql.open(DATABASE_NAME)]);
-    this.sql = sql;
-    // The configuration goes before anything issued while the database was opening.
-    const configuration: Job[] = [];
-    const add = (name: string, statement: SqlStatement, mode: Job['mode']): void => {
-      configuration.push({ name, build: () => [statement], mode, settle: (outcome) => this.report(name, outcome) });
+    return {
+      texts: sql,
+      configuration: [
+        ...(platform.isNative ? [{ name: 'auto_vacuum', statement: sql.autoVacuum(), standalone: true }] : []),
+        { name: 'secure_delete', statement: sql.secureDelete(), standalone: true },
+        ...sql.createTables().map((statement) => ({ name: 'createTables', statement })),
+      ],
     };
-    if (platform.isNative) add('auto_vacuum', sql.autoVacuum(), 'standalone');
-    add('secure_delete', sql.secureDelete(), 'standalone');
-    for (const statement of sql.createTables()) add('createTables', statement, 'grouped');
-    this.queue.unshift(...configuration);
-    this.schedule();
   }
 
-  // ---- servicesCourses
+  // ---- reference sections: the catalogue with its sync times
 
-  insertServicesCourses(group: Pick<ServiceGroupReply, 'id' | 'title'>): Promise<void> {
-    const params = groupValues(group);
-    return this.write('insertServicesCourses', (q) => q.insertServicesCourses(params));
+  getServicesCourses() {
+    return this.services.groups();
   }
 
-  getServicesCourses(): Promise<ServicesCourseRow[] | undefined> {
-    return this.rows('getServicesCourses', (q) => q.getServicesCourses(), (row) => row as unknown as ServicesCourseRow);
+  getMedicalServices() {
+    return this.services.courses();
   }
 
-  deleteServicesCourses(): Promise<void> {
-    return this.write('deleteServicesCourses', (q) => q.deleteServicesCourses());
+  getMedicalServicesByCoursesId(id: unknown) {
+    return this.services.coursesOfGroup(id);
   }
 
-  // ---- medicalServices
-
-  insertMedicalServices(course: CourseReply, medCoursesId: string | null): Promise<void> {
-    const params = courseValues(course, medCoursesId);
-    return this.write('insertMedicalServices', (q) => q.insertMedicalServices(params));
+  getMedicalServiceById(id: unknown) {
+    return this.services.course(id);
   }
 
-  getMedicalServices(): Promise<MedicalServiceRow[] | undefined> {
-    return this.rows('getMedicalServices', (q) => q.getMedicalServices(), this.course);
+  replaceServices(groups: ServiceGroupReply[], time: number | null) {
+    return this.services.replace(groups, time);
   }
 
-  getMedicalServicesByCoursesId(id: unknown): Promise<MedicalServiceRow[] | undefined> {
-    const params = [bindable(id)];
-    return this.rows(
-      'getMedicalServicesByCoursesId',
-      (q) => q.getMedicalServicesByCoursesId(params),
-      this.course,
-    );
+  getAllDoctors() {
+    return this.doctors.all();
   }
 
-  /** The stored course of this id (its row of `medicalServices`), or none. */
-  getMedicalServiceById(id: unknown): Promise<MedicalServiceRow | undefined> {
-    const params = [String(id)];
-    return this.one('getMedicalServiceById', (q) => q.getMedicalServiceById(params), this.course);
+  getDoctorById(id: unknown) {
+    return this.doctors.byId(id);
   }
 
-  deleteMedicalServices(): Promise<void> {
-    return this.write('deleteMedicalServices', (q) => q.deleteMedicalServices());
+  replaceDoctors(doctors: DoctorReply[], time: number | null) {
+    return this.doctors.replace(doctors, time);
   }
 
-  // ---- synchronizeTime
-
-  insertTime(key: string, time: number | null | undefined): Promise<void> {
-    const params = [key, bindable(time)];
-    return this.write('insertTime', (q) => q.insertTime(params));
+  getDiagnoses() {
+    return this.diagnoses.all();
   }
 
-  /** The row of that section, or null when there is none. */
-  getSyncTime(key: unknown): Promise<SyncTimeRow | null | undefined> {
-    const params = [bindable(key)];
-    return this.run('getSyncTime', (q) => q.getSyncTime(params), (rows) => (rows[0] as unknown as SyncTimeRow | undefined) ?? null);
+  replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null) {
+    return this.diagnoses.replace(classes, time);
   }
 
-  deleteTimeByKey(key: string): Promise<void> {
-    return this.write('deleteTimeByKey', (q) => q.deleteTimeByKey(key));
+  getSyncTime(key: unknown) {
+    return this.syncTimes.of(key);
   }
 
-  deleteAllSyncTime(): Promise<void> {
-    return this.write('deleteAllSyncTime', (q) => q.deleteAllSyncTime());
+  getMinSyncTime() {
+    return this.syncTimes.oldest();
   }
 
-  /**
-   * `minTime` is null when the table is empty or holds only NULL times. On a device that held no
-   * database yet it is known before the database opens, without waiting for the engine, so a
-   * first start's downloads need not wait for it.
-   */
-  async getMinSyncTime(): Promise<MinSyncTimeRow | undefined> {
-    if (!this.sql && (await this.holdsNothingYet())) return { minTime: null };
-    return this.run('getMinSyncTime', (q) => q.getMinSyncTime(), (rows) => ({ minTime: (rows[0]?.minTime as number | null) ?? null }));
+  // ---- departments
+
+  getDepartments() {
+    return this.departments.all();
   }
 
-  // ---- doctors
-
-  insertDoctor(doctor: DoctorReply): Promise<void> {
-    const params = doctorValues(doctor);
-    return this.write('insertDoctor', (q) => q.insertDoctor(params));
+  getDepartmentById(id: unknown) {
+    return this.departments.byId(id);
   }
 
-  getAllDoctors(): Promise<DoctorRow[] | undefined> {
-    return this.rows('getAllDoctors', (q) => q.getAllDoctors(), this.doctor);
-  }
-
-  getDoctorById(id: unknown): Promise<DoctorRow | undefined> {
-    const params = [String(id)];
-    return this.one('getDoctorById', (q) => q.getDoctorById(params), this.doctor);
-  }
-
-  deleteDoctors(): Promise<void> {
-    return this.write('deleteDoctors', (q) => q.deleteDoctors());
-  }
-
-  // ---- diagnoses
-
-  insertDiagnosis(diagnosisClass: DiagnosisClassReply): Promise<void> {
-    const params = diagnosisValues(diagnosisClass);
-    return this.write('insertDiagnosis', (q) => q.insertDiagnosis(params));
-  }
-
-  getDiagnoses(): Promise<DiagnosisRow[] | undefined> {
-    return this.rows('getDiagnoses', (q) => q.getDiagnoses(), this.diagnosisClass);
-  }
-
-  deleteDiagnosis(): Promise<void> {
-    return this.write('deleteDiagnosis', (q) => q.deleteDiagnosis());
+  replaceDepartments(departments: DepartmentReply[]) {
+    return this.departments.replace(departments);
   }
 
   // ---- dialogs
 
-  /** `generalEntity` is the dialog's `doctor`, `department` or `support` record by its type; NULL for any other type. */
-  insertDialogs(dialog: ServerRecord): Promise<void> {
-    const params = dialogValues(dialog);
-    return this.write('insertDialogs', (q) => q.insertDialogs(params));
+  insertDialogs(dialog: DialogReply) {
+    return this.dialogs.insert(dialog);
   }
 
-  /** Dialogs with a patient (`loggedIn`), or the others; by default the partition of the login state at this moment. */
-  getDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<DialogRow[] | undefined> {
-    return this.rows('getDialogsByAuthorizeStatus', (q) => q.getDialogsByAuthorizeStatus(loggedIn), this.dialog);
+  /** Dialogs with a patient (`loggedIn`), or the others. */
+  getDialogsByAuthorizeStatus(loggedIn: boolean) {
+    return this.dialogs.partition(loggedIn);
   }
 
-  /** Empties the partition named as with `getDialogsByAuthorizeStatus`. */
-  deleteDialogsByAuthorizeStatus(loggedIn = this.deps.currentUser().isAuthorize): Promise<void> {
-    return this.write('deleteDialogsByAuthorizeStatus', (q) => q.deleteDialogsByAuthorizeStatus(loggedIn));
+  deleteDialogsByAuthorizeStatus(loggedIn: boolean) {
+    return this.dialogs.deletePartition(loggedIn);
   }
 
-  /**
-   * The server's dialogs time that the stored partition is of; 0 when it holds none. It lives in
-   * this database, so a database of its own (a second tab's, in memory) downloads its own list.
-   */
-  getDialogsSyncTime(loggedIn: boolean): Promise<number> {
-    return this.run('getDialogsSyncTime', (q) => q.getDialogsSyncTime(loggedIn), (rows) => rows[0]?.time).then((time) =>
-      typeof time === 'number' ? time : 0,
-    );
+  getDialogsSyncTime(loggedIn: boolean) {
+    return this.dialogs.syncTime(loggedIn);
   }
 
-  /** The time goes, so the next check downloads the partition again. */
-  deleteDialogsSyncTime(loggedIn: boolean): Promise<void> {
-    return this.write('deleteDialogsSyncTime', (q) => q.deleteDialogsSyncTime(loggedIn));
+  deleteDialogsSyncTime(loggedIn: boolean) {
+    return this.dialogs.deleteSyncTime(loggedIn);
   }
 
-  /** The partition becomes exactly these dialogs of that server time, all or nothing; completes with whether they were written. */
-  replaceDialogs(loggedIn: boolean, dialogs: ServerRecord[], time: number): Promise<boolean> {
-    const rows = dialogs.map(dialogValues);
-    return this.replace('replaceDialogs', (q) => q.replaceDialogs(loggedIn, rows, time));
+  replaceDialogs(loggedIn: boolean, dialogs: DialogReply[], time: number) {
+    return this.dialogs.replace(loggedIn, dialogs, time);
   }
 
-  /** Fails with `NotFoundError` when the dialog is not stored or cannot be read. */
-  async getDialogById(id: unknown): Promise<DialogRow> {
-    const params = [bindable(id)];
-    const row = await this.run('getDialogById', (q) => q.getDialogById(params), (rows) => rows[0]);
-    if (!row) throw new NotFoundError(`Dialog ${String(id)} is not stored`);
-    return this.dialog(row);
+  getDialogById(id: unknown) {
+    return this.dialogs.byId(id);
   }
 
-  /** Issued in the turn of an insert of the same id, the two replace the row together. */
-  deleteDialogById(id: unknown): Promise<void> {
-    const params = [bindable(id)];
-    return this.write('deleteDialogById', (q) => q.deleteDialogById(params));
+  deleteDialogById(id: unknown) {
+    return this.dialogs.deleteById(id);
   }
 
-  updateNumberUnreadMessagesDialogs(id: unknown): Promise<void> {
-    const params = [bindable(id)];
-    return this.write('updateNumberUnreadMessagesDialogs', (q) => q.updateNumberUnreadMessagesDialogs(params));
+  updateNumberUnreadMessagesDialogs(id: unknown) {
+    return this.dialogs.markRead(id);
   }
 
-  // ---- department
+  // ---- the main patient's documents
 
-  insertDepartment(department: ServerRecord): Promise<void> {
-    const params = departmentValues(department);
-    return this.write('insertDepartment', (q) => q.insertDepartment(params));
+  getMainPatientDocuments() {
+    return this.documents.all();
   }
 
-  getDepartments(): Promise<DepartmentRow[] | undefined> {
-    return this.rows('getDepartments', (q) => q.getDepartments(), departmentRow);
+  replaceMainPatientDocuments(documents: DocumentReply[]) {
+    return this.documents.replace(documents);
   }
 
-  getDepartmentById(id: unknown): Promise<DepartmentRow | undefined> {
-    const params = [String(id)];
-    return this.one('getDepartmentById', (q) => q.getDepartmentById(params), departmentRow);
-  }
-
-  /** The stored departments become exactly these, all or nothing; completes with whether they were written. */
-  replaceDepartments(departments: ServerRecord[]): Promise<boolean> {
-    const values = departments.map(departmentValues);
-    return this.replace('replaceDepartments', (q) => q.replaceRows([q.deleteDepartments()], [q.insertDepartmentsRows(values)]));
-  }
-
-  // ---- whole sections of reference data with their sync time, all or nothing
-
-  /** The groups with their `medCourses` into `servicesCourses` and `medicalServices`; completes with whether they were written. */
-  replaceServices(groups: ServiceGroupReply[], time: number | null): Promise<boolean> {
-    const groupRows = groups.map(groupValues);
-    const courseRows = groups.flatMap((group) => (group.medCourses ?? []).map((course) => courseValues(course, group.id)));
-    return this.replace('replaceServices', (q) =>
-      q.replaceSection(
-        'services',
-        time,
-        [q.deleteServicesCourses(), q.deleteMedicalServices()],
-        [q.insertServicesCoursesRows(groupRows), q.insertMedicalServicesRows(courseRows)],
-      ),
-    );
-  }
-
-  replaceDoctors(doctors: DoctorReply[], time: number | null): Promise<boolean> {
-    const rows = doctors.map(doctorValues);
-    return this.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], [q.insertDoctorsRows(rows)]));
-  }
-
-  replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null): Promise<boolean> {
-    const rows = classes.map(diagnosisValues);
-    return this.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], [q.insertDiagnosesRows(rows)]));
-  }
-
-  // ---- mainPatientDocuments
-
-  insertMainPatientDocuments(document: ServerRecord): Promise<void> {
-    const params = documentValues(document);
-    return this.write('insertMainPatientDocuments', (q) => q.insertMainPatientDocuments(params));
-  }
-
-  /** The table emptied and filled with the documents in one go, so that two loads never mix their rows. */
-  replaceMainPatientDocuments(documents: ServerRecord[]): Promise<boolean> {
-    const values = documents.map(documentValues);
-    return this.replace('replaceMainPatientDocuments', (q) =>
-      q.replaceRows([q.deleteMainPatientDocuments()], [q.insertMainPatientDocumentsRows(values)]),
-    );
-  }
-
-  getMainPatientDocuments(): Promise<MainPatientDocumentRow[] | undefined> {
-    return this.rows('getMainPatientDocuments', (q) => q.getMainPatientDocuments(), (row) => this.parsed<MainPatientDocumentRow>(row, ['files']));
-  }
-
-  deleteMainPatientDocuments(): Promise<void> {
-    return this.write('deleteMainPatientDocuments', (q) => q.deleteMainPatientDocuments());
-  }
-
-  // ---- the queue
-
-  // Each table's rows with their JSON columns parsed back.
-  private readonly course = (row: SqlRow): MedicalServiceRow => this.parsed(row, ['services']);
-  private readonly doctor = (row: SqlRow): DoctorRow => this.parsed(row, ['sessions']);
-  private readonly diagnosisClass = (row: SqlRow): DiagnosisRow => this.parsed(row, ['subClasses']);
-  private readonly dialog = (row: SqlRow): DialogRow => this.parsed(row, ['lastMessages', 'generalEntity']);
-
-  /** The row with its JSON columns parsed back; the row types above name what each table holds. */
-  private parsed<T>(row: SqlRow, jsonColumns: string[]): T {
-    const out: Record<string, unknown> = { ...row };
-    for (const column of jsonColumns) {
-      const text = row[column];
-      if (text === null || text === undefined) {
-        out[column] = null;
-        continue;
-      }
-      try {
-        out[column] = JSON.parse(String(text));
-      } catch {
-        this.log(`Database: unreadable JSON in column ${column}`);
-        out[column] = null;
-      }
-    }
-    return out as unknown as T;
-  }
-
-  private write(name: string, build: Build): Promise<void> {
-    return this.run(name, build, () => undefined);
-  }
-
-  private rows<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T[] | undefined> {
-    return this.run(name, build, (rows) => rows.map(map));
-  }
-
-  /** The first row found, or none. */
-  private one<T>(name: string, build: Build, map: (row: SqlRow) => T): Promise<T | undefined> {
-    return this.run(name, build, (rows) => (rows[0] ? map(rows[0]) : undefined));
-  }
-
-  /** Completes with the mapped rows, or with no value (logged) when the statement failed. */
-  private run<T>(name: string, build: Build, map: (rows: SqlRow[]) => T): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.queue.push({
-        name,
-        build: (sql) => [build(sql)],
-        mode: 'grouped',
-        settle: (outcome) => {
-          if ('error' in outcome) {
-            this.report(name, outcome);
-            resolve(undefined);
-            return;
-          }
-          try {
-            resolve(map(outcome.rows));
-          } catch (error) {
-            this.log(`Database: ${name}: ${errorMessage(error)}`);
-            resolve(undefined);
-          }
-        },
-      });
-      this.schedule();
-    });
-  }
-
-  /** An atomic job: true when every statement went in, false (logged) when nothing did. */
-  private replace(name: string, build: (sql: Sql) => SqlWork[]): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.queue.push({
-        name,
-        build,
-        mode: 'atomic',
-        settle: (outcome) => {
-          this.report(name, outcome);
-          resolve(!('error' in outcome));
-        },
-      });
-      this.schedule();
-    });
-  }
-
-  private report(name: string, outcome: SqlOutcome): void {
-    if ('error' in outcome) this.log(`Database: ${name}: ${outcome.error}`);
-  }
-
-  private schedule(): void {
-    if (this.draining || this.drainScheduled) return;
-    this.drainScheduled = true;
-    // A macrotask later, so everything issued in this turn joins one transaction.
-    setTimeout(() => {
-      this.drainScheduled = false;
-      void this.drain();
-    }, 0);
-  }
-
-  private async drain(): Promise<void> {
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      const open = await this.init().then(
-        () => true,
-        () => false,
-      );
-      while (this.queue.length > 0) {
-        const jobs = this.queue.splice(0);
-        if (!open) {
-          for (const job of jobs) job.settle({ error: 'the database is not open' });
-          continue;
-        }
-        await this.runJobs(jobs);
-      }
-    } finally {
-      this.draining = false;
-      // Anything issued by the completions just made runs in the next batch.
-      if (this.queue.length > 0) this.schedule();
-    }
-  }
-
-  private async runJobs(jobs: Job[]): Promise<void> {
-    const { sql } = this.deps.platform;
-    const texts = this.sql;
-    if (!texts) throw new Error('The statements are not loaded');
-    const failed = (error: unknown): SqlOutcome => ({ error: errorMessage(error) });
-    let start = 0;
-    while (start < jobs.length) {
-      const job = jobs[start];
-      if (job.mode === 'standalone') {
-        start++;
-        const [statement] = job.build(texts);
-        // Only configuration runs on its own, and it is never a batch of rows.
-        job.settle(isSqlBatch(statement) ? failed('a batch of rows runs only in a transaction') : await sql.execute(statement).catch(failed));
-        continue;
-      }
-      if (job.mode === 'atomic') {
-        start++;
-        const outcomes = await sql.transaction(job.build(texts), { atomic: true }).catch((error: unknown) => [failed(error)]);
-        job.settle(outcomes.find((outcome) => 'error' in outcome) ?? { rows: [] });
-        continue;
-      }
-      let end = start;
-      while (end < jobs.length && jobs[end].mode === 'grouped') end++;
-      const group = jobs.slice(start, end);
-      const outcomes = await sql
-        .transaction(group.map((grouped) => grouped.build(texts)[0]))
-        .catch((error: unknown): SqlOutcome[] => group.map(() => failed(error)));
-      group.forEach((grouped, index) => grouped.settle(outcomes[index] ?? { error: 'no outcome' }));
-      start = end;
-    }
+  deleteMainPatientDocuments() {
+    return this.documents.deleteAll();
   }
 }
