@@ -30,6 +30,7 @@ export class DepartmentService {
 
   constructor(private readonly deps: DepartmentServiceDeps) {}
 
+  /** The store's state (the name is the clinic's own): the one reactive `DepartmentsState` every screen binds to. */
   getDepartmentService(): DepartmentsState {
     this.state ??= reactive<DepartmentsState>({ list: null, currentDepartment: null });
     return this.state;

@@ -49,6 +49,7 @@ export class DiagnosesService {
 
   constructor(private readonly deps: DiagnosesDeps) {}
 
+  /** The store's state (the name is the clinic's own): the one reactive `DiagnosesState` every screen binds to. */
   getDiagnosesService(): DiagnosesState {
     this.state ??= reactive<DiagnosesState>({ list: null, searchList: [], currentSubClass: null, chooseDiagnosisHasMore: true });
     return this.state;

@@ -82,6 +82,7 @@ export class DialogsService {
     deps.session.onEnded(() => this.clearDialog(true));
   }
 
+  /** The store's state (the name is the clinic's own): the one reactive `DialogsState` every screen binds to. */
   getDialogsService(): DialogsState {
     if (!this.state) {
       // The records' private parts are out of the unwrapped type; the records themselves stay whole.

@@ -22,6 +22,7 @@ export class DoctorService {
 
   constructor(private readonly deps: DoctorServiceDeps) {}
 
+  /** The store's state (the name is the clinic's own): the one reactive `DoctorsState` every screen binds to. */
   getDoctorService(): DoctorsState {
     this.state ??= reactive<DoctorsState>({ list: null, currentDoctor: null });
     return this.state;

@@ -49,6 +49,7 @@ export class PatientsService {
     deps.session.onEnded(() => this.clearPatientsService());
   }
 
+  /** The store's state (the name is the clinic's own): the one reactive `PatientsState` every screen binds to. */
   getPatientsService(): PatientsState {
     this.state ??= reactive({ documents: [], documentsLoad: LOADING }) as PatientsState;
     return this.state;

@@ -24,6 +24,7 @@ export class MedicalServicesService {
 
   constructor(private readonly deps: MedicalServicesDeps) {}
 
+  /** The store's state (the name is the clinic's own): the one reactive `MedicalServicesState` every screen binds to. */
   getMedicalServicesService(): MedicalServicesState {
     this.state ??= reactive<MedicalServicesState>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null });
     return this.state;

@@ -42,6 +42,7 @@ export class NotificationsService {
     deps.events?.on('pushArrived', () => this.addCounter());
   }
 
+  /** The store's state (the name is the clinic's own): the one reactive `NotificationsState` every screen binds to. */
   getNotificationsService(): NotificationsState {
     if (!this.client) this.client = reactive<NotificationsState>({ list: null, load: LOADING, counter: 0 });
     return this.client;

@@ -47,6 +47,7 @@ export class OrdersService {
     deps.session.onEnded(() => this.clearOrdersData());
   }
 
+  /** The store's state (the name is the clinic's own): the one reactive `OrdersState` every screen binds to. */
   getOrdersService(): OrdersState {
     if (!this.client) {
       this.client = reactive<OrdersState>({ ordersNotPaid: emptyList(), ordersPaid: emptyList(), currentOrder: null, openedOrderItem: null });

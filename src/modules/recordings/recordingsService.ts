@@ -153,6 +153,7 @@ export class RecordingsService {
     contact.filledFor = null;
   }
 
+  /** The store's state (the name is the clinic's own): the one reactive `RecordingsState` every screen binds to. */
   getRecordingsService(): RecordingsState {
     this.request ??= reactive<RecordingsState>(emptyRequest());
     return this.request;
@@ -182,6 +183,7 @@ export class RecordingsService {
     this.getRecordingsService().selectDiagnosis = diagnosis;
   }
 
+  /** Drops one of the four choices, named by its field (`selectDoctor` …); any other name changes nothing. */
   clearSelectedItemByParam(field: string): void {
     if ((CHOICES as string[]).includes(field)) this.getRecordingsService()[field as ChoiceField] = null;
   }

@@ -44,6 +44,7 @@ export class VisitsService {
     deps.session.onEnded(() => this.clearProfileVisitsService());
   }
 
+  /** The store's state (the name is the clinic's own): the one reactive `VisitsState` every screen binds to. */
   getProfileVisitsService(): VisitsState {
     return this.state;
   }
