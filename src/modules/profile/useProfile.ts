@@ -1,7 +1,7 @@
 // "Мій аккаунт": who is logged in, the balance and its top-up, the refresh, the logout and the
 // way into the cabinet screens.
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { STATE, type StateName } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
 import { authService } from '@/modules/authorization/authService';

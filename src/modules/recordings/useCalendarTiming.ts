@@ -2,7 +2,7 @@
 import { computed, watch, type ComputedRef } from 'vue';
 import { format } from 'date-fns';
 import { useIonRouter } from '@ionic/vue';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NoAnswerError, TimeoutError } from '@/services/errors';

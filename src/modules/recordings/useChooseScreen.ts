@@ -3,7 +3,8 @@
 // catalogue's choose screen sets it up with its own list and hands its pick to the request.
 import { useIonRouter } from '@ionic/vue';
 import type { Ref } from 'vue';
-import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
+import { LOAD_TIMEOUT_ERROR } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { useRenderDelay } from '@/widgets/renderDelay';

@@ -1,6 +1,6 @@
 // The booking tab's start screen: four optional choices that follow the request live, and "Далі".
 import { useRouter } from 'vue-router';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE, type StateName } from '@/core/states';
 import type { ChoiceField, RecordingsState } from './recordingsService';
