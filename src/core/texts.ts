@@ -102,7 +102,6 @@ export const WIDGET_TEXTS = {
 
 /** The header, the tab bar and the "other" tab's screen. */
 export const SHELL_TEXTS = {
-  BACK: 'Назад',
   ACCOUNT: 'Мій аккаунт',
   LOGIN: 'Авторизація',
   TAB_DIALOGS: 'Діалоги',
