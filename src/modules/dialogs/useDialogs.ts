@@ -1,4 +1,4 @@
-// "Діалоги": the dialogs of the login state, newest first, and the window that says how to start one.
+// The dialogs' tab: the dialogs of the login state, newest first, and the window that says how to start one.
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
