@@ -1,4 +1,4 @@
-// "Карта пацієнта": the documents with their files, the first-load spinner and the pull-to-refresh.
+// The patient's card: the documents with their files, the first-load spinner and the pull-to-refresh.
 import { computed, ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { PHRASES } from '@/core/texts';
