@@ -1,4 +1,4 @@
-// "Додати в календар": a visit into the phone's calendar, or out as a calendar file in a browser.
+// Adding to the calendar: a visit into the phone's calendar, or out as a calendar file in a browser.
 import { PHRASES } from '@/core/texts';
 import { PermissionRefusedError } from '@/platform/errors';
 import type { PhoneCalendar } from '@/platform/ports';
