@@ -5,6 +5,20 @@ import type { Component } from 'vue';
 // The home screen is part of the start-up bundle: it shows first on every start.
 import ReferenceBooks from '@/modules/referenceBooks/ReferenceBooks.vue';
 import { STATE, type StateName, type TabName } from '@/core/states';
+import { SHELL_TEXTS } from '@/core/texts';
+import { AUTH_TEXTS } from '@/modules/authorization/texts';
+import { DEPARTMENT_TEXTS } from '@/modules/departments/texts';
+import { DIAGNOSIS_TEXTS } from '@/modules/diagnoses/texts';
+import { DIALOG_TEXTS } from '@/modules/dialogs/texts';
+import { DOCTOR_TEXTS } from '@/modules/doctors/texts';
+import { DOCUMENT_TEXTS } from '@/modules/documents/texts';
+import { SERVICE_TEXTS } from '@/modules/medicalServices/texts';
+import { NOTIFICATION_TEXTS } from '@/modules/notifications/texts';
+import { ORDER_TEXTS } from '@/modules/orders/texts';
+import { PROFILE_TEXTS } from '@/modules/profile/texts';
+import { RECORDING_TEXTS } from '@/modules/recordings/texts';
+import { REFERENCE_TEXTS } from '@/modules/referenceBooks/texts';
+import { VISIT_TEXTS } from '@/modules/visits/texts';
 
 export interface StateDef {
   name: StateName;
@@ -39,39 +53,39 @@ function state(
 
 
 export const STATES: StateDef[] = [
-  state(STATE.dialogs, 'dialogs', '/dialogs', 'Діалоги', () => import('@/modules/dialogs/Dialogs.vue')),
+  state(STATE.dialogs, 'dialogs', '/dialogs', DIALOG_TEXTS.TITLE, () => import('@/modules/dialogs/Dialogs.vue')),
   state(STATE.dialogItem, null, '/dialogItem/:id?', '', () => import('@/modules/dialogs/DialogItem.vue'), false),
-  state(STATE.notifications, 'notifications', '/notifications', 'Стрічка', () => import('@/modules/notifications/Notifications.vue')),
-  state(STATE.recordings, 'recordings', '/recordings', 'Записатися', () => import('@/modules/recordings/Recordings.vue')),
-  state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', 'Записатися', () => import('@/modules/recordings/RecordingsPersonalData.vue')),
-  state(STATE.calendarTiming, 'recordings', '/calendarTiming', 'Календар', () => import('@/modules/recordings/CalendarTiming.vue')),
-  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', 'Лікарі', () => import('@/modules/doctors/ChooseDoctor.vue')),
-  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', 'Відділення', () => import('@/modules/departments/ChooseDepartment.vue')),
-  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', 'Консультації', () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
-  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', 'Діагнози', () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
-  state(STATE.other, 'other', '/other', 'Інше', () => import('@/shell/Other.vue')),
-  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', 'Довідники', async () => ({ default: ReferenceBooks }), false),
-  state(STATE.medCourses, 'referenceBooks', '/medCourses', 'Послуги', () => import('@/modules/medicalServices/MedCourses.vue')),
+  state(STATE.notifications, 'notifications', '/notifications', NOTIFICATION_TEXTS.TITLE, () => import('@/modules/notifications/Notifications.vue')),
+  state(STATE.recordings, 'recordings', '/recordings', RECORDING_TEXTS.TITLE, () => import('@/modules/recordings/Recordings.vue')),
+  state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', RECORDING_TEXTS.TITLE, () => import('@/modules/recordings/RecordingsPersonalData.vue')),
+  state(STATE.calendarTiming, 'recordings', '/calendarTiming', RECORDING_TEXTS.CALENDAR_TITLE, () => import('@/modules/recordings/CalendarTiming.vue')),
+  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/ChooseDoctor.vue')),
+  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', DEPARTMENT_TEXTS.TITLE, () => import('@/modules/departments/ChooseDepartment.vue')),
+  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', SERVICE_TEXTS.CHOOSE_TITLE, () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
+  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
+  state(STATE.other, 'other', '/other', SHELL_TEXTS.OTHER_TITLE, () => import('@/shell/Other.vue')),
+  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: ReferenceBooks }), false),
+  state(STATE.medCourses, 'referenceBooks', '/medCourses', SERVICE_TEXTS.TITLE, () => import('@/modules/medicalServices/MedCourses.vue')),
   state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList/:id', '', () => import('@/modules/medicalServices/ServiceChildList.vue')),
-  state(STATE.doctors, 'referenceBooks', '/doctors', 'Лікарі', () => import('@/modules/doctors/Doctors.vue')),
+  state(STATE.doctors, 'referenceBooks', '/doctors', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/Doctors.vue')),
   state(STATE.doctor, 'referenceBooks', '/doctor/:id', '', () => import('@/modules/doctors/OneDoctor.vue'), false),
-  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', 'Відділення', () => import('@/modules/doctors/DepartmentDoctorList.vue')),
-  state(STATE.departmentList, 'referenceBooks', '/departmentList', 'Відділення', () => import('@/modules/departments/DepartmentList.vue')),
+  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', DOCTOR_TEXTS.DEPARTMENTS_TITLE, () => import('@/modules/doctors/DepartmentDoctorList.vue')),
+  state(STATE.departmentList, 'referenceBooks', '/departmentList', DEPARTMENT_TEXTS.TITLE, () => import('@/modules/departments/DepartmentList.vue')),
   state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/departments/DepartmentItem.vue'), false),
-  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', 'Діагнози', () => import('@/modules/diagnoses/Diagnoses.vue')),
-  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem/:id', 'Діагнози', () => import('@/modules/diagnoses/DiagnosisItem.vue')),
-  state(STATE.profile, 'profile', '/profile', 'Мій аккаунт', () => import('@/modules/profile/Profile.vue')),
-  state(STATE.informationAboutCards, 'profile', '/informationAboutCards', 'Інформація про карти', () => import('@/modules/profile/InformationAboutCards.vue')),
-  state(STATE.anamnesis, 'profile', '/anamnesis', 'Анамнез', () => import('@/modules/profile/Anamnesis.vue')),
-  state(STATE.personalOrders, 'profile', '/personalOrders', 'Замовлення', () => import('@/modules/orders/PersonalOrders.vue')),
-  state(STATE.orderItem, 'profile', '/orderItem/:id', 'Замовлення', () => import('@/modules/orders/OrderItem.vue')),
-  state(STATE.patientCard, 'profile', '/patientCard', 'Карта пацієнта', () => import('@/modules/documents/PatientCard.vue')),
-  state(STATE.profileFamily, 'profile', '/profileFamily', 'Orvel родина', () => import('@/modules/profile/ProfileFamily.vue')),
-  state(STATE.profileCalendar, 'profile', '/profileCalendar', 'Мій календар', () => import('@/modules/visits/ProfileCalendar.vue')),
-  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', 'Непідтверджені візити', () => import('@/modules/visits/UnconfirmedVisits.vue'), false),
-  state(STATE.profileConsultation, 'profile', '/profileConsultation', 'Мій календар', () => import('@/modules/visits/ProfileConsultation.vue')),
+  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/Diagnoses.vue')),
+  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem/:id', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/DiagnosisItem.vue')),
+  state(STATE.profile, 'profile', '/profile', PROFILE_TEXTS.TITLE, () => import('@/modules/profile/Profile.vue')),
+  state(STATE.informationAboutCards, 'profile', '/informationAboutCards', PROFILE_TEXTS.CARDS_TITLE, () => import('@/modules/profile/InformationAboutCards.vue')),
+  state(STATE.anamnesis, 'profile', '/anamnesis', PROFILE_TEXTS.ANAMNESIS_TITLE, () => import('@/modules/profile/Anamnesis.vue')),
+  state(STATE.personalOrders, 'profile', '/personalOrders', ORDER_TEXTS.TITLE, () => import('@/modules/orders/PersonalOrders.vue')),
+  state(STATE.orderItem, 'profile', '/orderItem/:id', ORDER_TEXTS.TITLE, () => import('@/modules/orders/OrderItem.vue')),
+  state(STATE.patientCard, 'profile', '/patientCard', DOCUMENT_TEXTS.TITLE, () => import('@/modules/documents/PatientCard.vue')),
+  state(STATE.profileFamily, 'profile', '/profileFamily', PROFILE_TEXTS.FAMILY_TITLE, () => import('@/modules/profile/ProfileFamily.vue')),
+  state(STATE.profileCalendar, 'profile', '/profileCalendar', VISIT_TEXTS.TITLE, () => import('@/modules/visits/ProfileCalendar.vue')),
+  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', VISIT_TEXTS.UNCONFIRMED_TITLE, () => import('@/modules/visits/UnconfirmedVisits.vue'), false),
+  state(STATE.profileConsultation, 'profile', '/profileConsultation', VISIT_TEXTS.TITLE, () => import('@/modules/visits/ProfileConsultation.vue')),
   // Built afresh on every entry: each starts from its empty form.
-  state(STATE.authorization, 'authorization', '/authorization', 'Авторизація', () => import('@/modules/authorization/Authorization.vue'), false),
-  state(STATE.registration, 'authorization', '/registration', 'Реєстрація', () => import('@/modules/authorization/Registration.vue'), false),
-  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', 'Підтвердження авторизації', () => import('@/modules/authorization/ConfirmAuthorization.vue'), false),
+  state(STATE.authorization, 'authorization', '/authorization', AUTH_TEXTS.TITLE, () => import('@/modules/authorization/Authorization.vue'), false),
+  state(STATE.registration, 'authorization', '/registration', AUTH_TEXTS.REGISTRATION_TITLE, () => import('@/modules/authorization/Registration.vue'), false),
+  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', AUTH_TEXTS.CONFIRM_TITLE, () => import('@/modules/authorization/ConfirmAuthorization.vue'), false),
 ];

@@ -1,4 +1,5 @@
 import { addDays, endOfMonth, startOfMonth } from 'date-fns';
+import { CALENDAR_TEXTS } from '@/core/texts';
 
 /**
  * Days added on each side of a month's window: the month grid shows up to six days of the
@@ -41,23 +42,10 @@ export function formattedDateForCalendar(value: number | Date, _formatDateNotTim
 }
 
 /** The month window and day keys of the month calendars; it keeps no state. */
-const MONTHS_GENITIVE = [
-  'січня',
-  'лютого',
-  'березня',
-  'квітня',
-  'травня',
-  'червня',
-  'липня',
-  'серпня',
-  'вересня',
-  'жовтня',
-  'листопада',
-  'грудня',
-];
+const MONTHS_GENITIVE = CALENDAR_TEXTS.MONTHS_GENITIVE;
 
 export class CalendarService {
-  /** The twelve month names in the genitive ("5 березня"), a new list each time. */
+  /** The twelve month names in the genitive, as in "5 March", a new list each time. */
   getMonthArray(): string[] {
     return [...MONTHS_GENITIVE];
   }

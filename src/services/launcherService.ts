@@ -1,4 +1,4 @@
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { Launcher } from '@/platform/ports';
 import type { PopupService } from './popupService';
 

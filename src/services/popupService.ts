@@ -1,4 +1,5 @@
 // Modal messages and confirmations: the only way the app shows a message.
+import { POPUP_TEXTS } from '@/core/texts';
 
 export interface AlertInput {
   name: string;
@@ -51,7 +52,7 @@ export class PopupService {
       header: title,
       message: template,
       cssClass: 'info-popup',
-      buttons: [{ text: 'Ок', role: 'confirm', cssClass: OK_BUTTON_CLASS }],
+      buttons: [{ text: POPUP_TEXTS.OK, role: 'confirm', cssClass: OK_BUTTON_CLASS }],
     });
   }
 
@@ -60,8 +61,8 @@ export class PopupService {
       header: title,
       message: template,
       buttons: [
-        { text: 'Відміна', role: 'cancel' },
-        { text: 'Записатися', role: 'confirm', cssClass: OK_BUTTON_CLASS },
+        { text: POPUP_TEXTS.CANCEL, role: 'cancel' },
+        { text: POPUP_TEXTS.BOOK, role: 'confirm', cssClass: OK_BUTTON_CLASS },
       ],
     });
     return result.role === 'confirm';
@@ -69,10 +70,10 @@ export class PopupService {
 
   async showError(template?: string): Promise<void> {
     await this.present({
-      header: 'Помилка!',
+      header: POPUP_TEXTS.ERROR_TITLE,
       message: template,
       cssClass: 'error-popup',
-      buttons: [{ text: 'Закрити', role: 'confirm', cssClass: OK_BUTTON_CLASS }],
+      buttons: [{ text: POPUP_TEXTS.CLOSE, role: 'confirm', cssClass: OK_BUTTON_CLASS }],
     });
   }
 

@@ -2,6 +2,7 @@
 // session ends. Whoever keeps something of the patient subscribes to "ended" in its own setup and
 // clears it there; nobody else clears anything, and no screen announces an end.
 import type { AppConfig } from '@/core/config';
+import { POPUP_TEXTS } from '@/core/texts';
 import { STATE, type StateName } from '@/core/states';
 import type { TokensReply, RefreshTokenForm } from '@/wire/account';
 import { isTokensReply } from '@/wire/account';
@@ -23,7 +24,7 @@ export type SessionEndReason = 'logout' | 'invalidToken' | 'renewalRefused';
  */
 export type SessionPhase = 'patient' | 'anonymous' | 'between';
 
-export const SESSION_ENDED_TEXT = 'Сеанс завершено. Увійдіть знову';
+export const SESSION_ENDED_TEXT = POPUP_TEXTS.SESSION_ENDED;
 
 const REFRESH_PATH = 'oauth/refreshOauthToken';
 const DEVICE_LOGOUT_PATH = 'apiDevice/logout';

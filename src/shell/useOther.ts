@@ -1,4 +1,4 @@
-// "Інше": the app's version, asked once, the push counter with the way to "Стрічка", the visit
+// The other-things tab: the app's version, asked once, the push counter with the way to the feed, the visit
 // reminders' switch and time, and the maker's site in the system browser.
 import { ref, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';

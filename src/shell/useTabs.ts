@@ -1,5 +1,5 @@
 // The tab bar: which tab is active, the call button that dials instead of navigating, and
-// "Довідники", which always lands on the reference menu.
+// the reference books' tab, which always lands on the reference menu.
 import { onScopeDispose, ref, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import type { DialogsState } from '@/modules/dialogs/dialogsService';

@@ -1,6 +1,6 @@
 // The rules of the contact forms (the booking's and the registration's): how a form is filled,
 // trimmed and checked, and the record the booking request keeps of it.
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { CurrentUser } from '@/services/userService';
 
 export interface PersonalDataForm {

@@ -1,5 +1,6 @@
 // The load state of a list that a store keeps and `ListState.vue` shows: a failed load is never "none".
 import { isNoAnswer, NoAnswerError } from '@/services/errors';
+import { LIST_TEXTS } from '@/core/texts';
 
 /** Why a load failed: no answer reached the app at all, or the server answered with a fault. */
 export type LoadFailure = 'offline' | 'server';
@@ -9,13 +10,7 @@ export type ListLoad = { status: 'loading' } | { status: 'loaded' } | { status: 
 export const LOADING: ListLoad = Object.freeze({ status: 'loading' });
 export const LOADED: ListLoad = Object.freeze({ status: 'loaded' });
 
-export const LIST_TEXTS = {
-  FAILED: 'Не вдалося завантажити',
-  OFFLINE: "Немає з'єднання з інтернетом",
-  SERVER: 'Сервер не відповідає як слід',
-  RETRY: 'Спробувати ще раз',
-  STALE: 'Показано збережену копію, вона може бути застарілою',
-} as const;
+export { LIST_TEXTS };
 
 /**
  * The kind of a load's failure value. A refusal without a body (`NoAnswerError` with a status)

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { uk } from 'date-fns/locale/uk';
 import { formattedDateForCalendar } from '@/services/calendarService';
+import { CALENDAR_TEXTS } from '@/core/texts';
 
 /** The mark fields the three calendars put on their cells. */
 export type MarkField = 'isDoctorDay' | 'isVisitDay' | 'isMoreCurrentDay';
@@ -22,7 +23,7 @@ export interface DayCell {
 /** Weeks, Monday first, seven cells each; five or six of them. */
 export type MonthGrid = DayCell[][];
 
-export const WEEKDAY_NAMES: readonly string[] = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+export const WEEKDAY_NAMES: readonly string[] = CALENDAR_TEXTS.WEEKDAYS;
 
 export interface MonthGridOptions {
   /** The field to set on every cell, with the value `mark` gives for it. */
@@ -99,7 +100,7 @@ export function shiftMonth(month: Date, months: number): Date {
   return localDay(month.getFullYear(), month.getMonth() + months, 1);
 }
 
-/** Header text: the month's name in the nominative with a capital, a comma and the year ("Березень, 2024"). */
+/** Header text: the month's name in the nominative with a capital, a comma and the year ("March, 2024"). */
 export function monthTitle(month: Date): string {
   const name = format(month, 'LLLL', { locale: uk });
   return `${name.charAt(0).toUpperCase()}${name.slice(1)}, ${month.getFullYear()}`;
@@ -139,15 +140,9 @@ export function isCellSelectable(cell: DayCell, now: Date = new Date()): boolean
 }
 
 /** What a day says to a screen reader after its date, for each mark it carries. */
-export const DAY_NOTES = {
-  reception: 'є прийом лікаря',
-  noReception: 'немає прийому',
-  visit: 'є візит',
-  noVisit: 'немає візитів',
-  past: 'минулий день',
-} as const;
+export const DAY_NOTES = CALENDAR_TEXTS.DAY_NOTES;
 
-/** The accessible name of a day: its date in words ("5 березня 2024") and what its marks say. */
+/** The accessible name of a day: its date in words ("5 March 2024" in Ukrainian) and what its marks say. */
 export function dayLabel(cell: DayCell): string {
   const parts = [format(cell.date, 'd MMMM yyyy', { locale: uk })];
   if (cell.isDoctorDay !== undefined) parts.push(cell.isDoctorDay ? DAY_NOTES.reception : DAY_NOTES.noReception);

@@ -1,4 +1,4 @@
-// Swipe rows: list rows whose option buttons ("Записатися") lie under the row's content. A swipe
+// Swipe rows: list rows whose option buttons (the booking one) lie under the row's content. A swipe
 // to the left reveals them, as the platform's list rows do, and a tap on the row toggles them
 // (`rebuildServicesList`). The controller holds the row's state; SwipeRow.vue draws it.
 import { reactive } from 'vue';

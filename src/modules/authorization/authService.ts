@@ -9,6 +9,7 @@ import {
 } from '@/wire/account';
 import type { DeviceBindForm } from '@/wire/device';
 import { areaStore } from '@/services/container';
+import { AUTH_TEXTS } from './texts';
 
 /** The account is stored, but its patients could not be loaded: logged in without a main patient. */
 export class PatientsNotLoadedError extends Error {
@@ -27,7 +28,7 @@ export class AccountNotLoadedError extends Error {
 }
 
 /** What a failed account load shows, whatever part of it failed. */
-export const ACCOUNT_ERROR = 'Виникла помилка. Спробуйте ще раз';
+export const ACCOUNT_ERROR = AUTH_TEXTS.ACCOUNT_ERROR;
 
 export interface AuthServiceDeps {
   config: AppConfig;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { NoAnswerError, UnexpectedAnswerError } from '@/services/errors';
 import { codeToSend, failureText, loginPhoneError, registrationError } from './authorizationRules';
 

@@ -1,5 +1,5 @@
 // The rules of the login, code and registration screens that are worth testing alone.
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { isNoAnswer, serverMessage } from '@/services/errors';
 import { contactFormError } from '@/widgets/forms';
 import type { RegistrationForm } from '@/wire/account';

@@ -12,13 +12,13 @@ export interface ViewMap {
 export interface DepartmentMapTab {
   /** A distance block was tapped: the next showing of the map centres on this department. */
   choose(department: Department): void;
-  /** "Адреса" is shown again: the chosen department is forgotten. */
+  /** The address pane is shown again: the chosen department is forgotten. */
   addressShown(): void;
   mapShown(): Promise<void>;
 }
 
 /**
- * The "Карта" tab of the department list. The map is built the first time the tab shows, once
+ * The map tab of the department list. The map is built the first time the tab shows, once
  * per screen; later showings move it: onto a department chosen through its distance block at
  * zoom 15, otherwise onto the default centre at zoom 10.
  */

@@ -10,6 +10,7 @@ import { departmentItemMap, type PageMapOptions } from './departmentMaps';
 import { askQuestion } from '@/modules/dialogs/ask';
 import { bookingPicks } from '@/modules/recordings/picks';
 import { departmentService } from './departmentService';
+import { DEPARTMENT_TEXTS } from './texts';
 import { useNavigate } from '@/widgets/navigate';
 
 /**
@@ -34,7 +35,7 @@ export function useDepartmentItem(services: AppServices, id: string | undefined,
   async function buildMap(element: HTMLElement, options: PageMapOptions): Promise<AppMap> {
     const { createMap } = await import('@/widgets/maps/leafletMaps');
     if (left) throw new Error('the page is gone');
-    const marker = options.marker ? [{ place: options.marker, name: department.value?.name ?? 'Відділення' }] : [];
+    const marker = options.marker ? [{ place: options.marker, name: department.value?.name ?? DEPARTMENT_TEXTS.UNNAMED }] : [];
     map = createMap(element, { tileUrl: services.config.mapTileUrl, center: options.center, zoom: options.zoom, places: marker });
     return map;
   }

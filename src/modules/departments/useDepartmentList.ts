@@ -8,6 +8,7 @@ import type { MapPoint } from '@/widgets/maps/mapSettings';
 import { byDistance, distanceDisplay, placeOf, type Department } from './department';
 import { departmentMapTab } from './departmentMaps';
 import { departmentService } from './departmentService';
+import { DEPARTMENT_TEXTS } from './texts';
 import { useNavigate } from '@/widgets/navigate';
 
 type Pane = 'address' | 'map';
@@ -38,7 +39,7 @@ export function useDepartmentList(services: AppServices, mapElement: Readonly<Re
     // The markers of the departments known now; later ones get none.
     const places = (departments.list ?? []).flatMap((department) => {
       const place = placeOf(department);
-      return place ? [{ place, name: department.name ?? 'Відділення', card: () => buildDepartmentCard(department, () => openById(department)) }] : [];
+      return place ? [{ place, name: department.name ?? DEPARTMENT_TEXTS.UNNAMED, card: () => buildDepartmentCard(department, () => openById(department)) }] : [];
     });
     map = createMap(mapElement.value, { tileUrl: services.config.mapTileUrl, center, zoom, places });
     return map;

@@ -12,9 +12,10 @@ import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnos
 import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
 import { bookingPicks } from '@/modules/recordings/picks';
 import { diagnosesService } from './diagnosesService';
+import { DIAGNOSIS_TEXTS } from './texts';
 
-export const BOOK_QUESTION_TITLE = 'Записатися';
-export const BOOK_QUESTION = 'Записатися на прийом з вибраним діагнозом?';
+export const BOOK_QUESTION_TITLE = DIAGNOSIS_TEXTS.BOOK_QUESTION_TITLE;
+export const BOOK_QUESTION = DIAGNOSIS_TEXTS.BOOK_QUESTION;
 
 export function isSearchMode(text: string): boolean {
   return text.length >= DIAGNOSES_SEARCH_MIN;
@@ -89,7 +90,7 @@ export function bookDiagnosis(services: AppServices, diagnosis: Diagnosis, openR
   openRecordings();
 }
 
-/** Books the diagnosis once the user has confirmed it; "Відміна" changes nothing. */
+/** Books the diagnosis once the user has confirmed it; cancelling changes nothing. */
 export async function confirmAndBookDiagnosis(services: AppServices, diagnosis: Diagnosis, openRecordings: () => void): Promise<boolean> {
   const confirmed = await services.popupService.showConfirm(BOOK_QUESTION_TITLE, BOOK_QUESTION);
   if (confirmed) bookDiagnosis(services, diagnosis, openRecordings);

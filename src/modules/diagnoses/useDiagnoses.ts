@@ -1,4 +1,4 @@
-// "Діагнози": the classes with their subclasses as a tree, narrowed by 1 or 2 typed characters;
+// The diagnoses' reference: the classes with their subclasses as a tree, narrowed by 1 or 2 typed characters;
 // from the third character on, the server's search results, page after page.
 import { ref, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';

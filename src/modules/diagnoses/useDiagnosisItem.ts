@@ -1,5 +1,5 @@
 // The diagnoses of one subclass, named by the page's address; from the third character of the
-// search text on, the server's search results instead. "Записатися" books without a question.
+// search text on, the server's search results instead. Booking asks no question.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';

@@ -1,4 +1,4 @@
-// "Задати питання" of a doctor's or a department's page: the stored dialog with that partner,
+// The question button of a doctor's or a department's page: the stored dialog with that partner,
 // or a chat that starts one.
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';

@@ -1,6 +1,6 @@
 // The chat's footer: the typed text, the send button's state and the popup of a failed send.
 import { computed, ref } from 'vue';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { isNoAnswer, serverMessage } from '@/services/errors';
 
 /**

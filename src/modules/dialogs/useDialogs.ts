@@ -1,7 +1,7 @@
-// "Діалоги": the dialogs of the login state, newest first, and the window that says how to start one.
+// The dialogs' tab: the dialogs of the login state, newest first, and the window that says how to start one.
 import { computed, ref } from 'vue';
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { STATE } from '@/core/states';
 import { dialogRow, orderedDialogs } from './dialogRows';
 import { dialogsService } from './dialogsService';

@@ -3,11 +3,12 @@ import { addDays, addMonths, format, isSameDay, startOfDay, startOfMonth } from 
 import { formattedDateForCalendar, getEndMonthWithAdditionalDays, getStartMonthWithAdditionalDays } from '@/services/calendarService';
 import type { DayKeysSource } from '@/widgets/markedMonth';
 import { receptionInstant, receptionsOf, type Doctor, type ReceptionEntry } from './doctor';
+import { DOCTOR_TEXTS } from './texts';
 
-export const TODAY_LABEL = 'Сьогодні';
-export const NO_SESSIONS = '- немає сеансів';
+export const TODAY_LABEL = DOCTOR_TEXTS.TODAY;
+export const NO_SESSIONS = DOCTOR_TEXTS.NO_SESSIONS;
 
-/** "Сьогодні" for today, otherwise dd.MM.yyyy. */
+/** `DOCTOR_TEXTS.TODAY` for today, otherwise dd.MM.yyyy. */
 export function dayLabel(day: Date, now: Date): string {
   return isSameDay(day, now) ? TODAY_LABEL : format(day, 'dd.MM.yyyy');
 }

@@ -1,7 +1,7 @@
-// "Карта пацієнта": the documents with their files, the first-load spinner and the pull-to-refresh.
+// The patient's card: the documents with their files, the first-load spinner and the pull-to-refresh.
 import { computed, ref } from 'vue';
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { DocumentFile, PatientDocument } from './document';
 import { documentTap, fileTap, type TapAction } from './documentRows';
 import { filterDocuments } from './documentSearch';

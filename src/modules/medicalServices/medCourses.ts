@@ -1,8 +1,9 @@
 // The search and price rules of the catalogue screens and of the booking's service choice.
 import { searchFilter } from '@/widgets/searchMatch';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
+import { CURRENCY } from '@/core/texts';
 
-/** On "Послуги" and on the booking's service choice the search text counts from the third character; on a course's list from the first. */
+/** On the services' catalogue and on the booking's service choice the search text counts from the third character; on a course's list from the first. */
 export const COURSES_SEARCH_MIN = 3;
 export const SERVICES_SEARCH_MIN = 1;
 
@@ -31,8 +32,8 @@ export function catalogueEntries(courses: readonly MedCourse[], groups: readonly
 }
 
 /**
- * The flat search of "Послуги" and of the booking's service choice: a course or a service group
- * found by its name brings all its services ("Щеплення" the vaccinations).
+ * The flat search of the services' catalogue and of the booking's service choice: a course or a service group
+ * found by its name brings all its services (the vaccinations group brings every vaccination).
  */
 export const searchCatalogue = searchFilter<CatalogueEntry>();
 
@@ -47,8 +48,8 @@ export function barePrice(service: MedicalService): string {
   return price === null || price === undefined ? '' : String(price);
 }
 
-/** "250 грн"; nothing for a service without a price. */
+/** The price followed by the currency; nothing for a service without a price. */
 export function priceText(service: MedicalService): string {
   const price = barePrice(service);
-  return price === '' ? '' : `${price} грн`;
+  return price === '' ? '' : `${price} ${CURRENCY}`;
 }

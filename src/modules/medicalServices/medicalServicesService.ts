@@ -60,7 +60,7 @@ export class MedicalServicesService {
   }
 
   /**
-   * "Послуги": the freshness test and the stored courses at once, as `getMedicalServices` and
+   * The services' catalogue: the freshness test and the stored courses at once, as `getMedicalServices` and
    * `getMedicalServicesList` do. A read that found no courses (a first start, the download still
    * on its way) is made again once the section is stored, by that download or by one started now;
    * completes then with the stored service groups.

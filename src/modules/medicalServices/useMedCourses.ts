@@ -1,4 +1,4 @@
-// "Послуги": the courses of the catalogue, or, from the third character of the search text on,
+// The services' catalogue: the courses of the catalogue, or, from the third character of the search text on,
 // the matching services of all courses in one flat list.
 import { computed, shallowRef, watch, type Ref } from 'vue';
 import { STATE } from '@/core/states';

@@ -1,4 +1,4 @@
-// "Стрічка": the history of the push notifications sent to this device.
+// The feed: the history of the push notifications sent to this device.
 import { computed, type ComputedRef } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { STATE } from '@/core/states';
 import { STARTUP_DUTIES } from '@/app/startup';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';

@@ -1,7 +1,7 @@
 // The clinic's external payment page: opened in the in-app browser and watched until it
 // starts to load one of its two return addresses.
 import type { AppConfig } from '@/core/config';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { STATE, type StateName } from '@/core/states';
 import type { BrowserWindow, InAppBrowser } from '@/platform/ports';
 import type { PopupService } from '@/services/popupService';

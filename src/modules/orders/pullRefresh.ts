@@ -1,5 +1,5 @@
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 
 /** The Ionic control that sent the event, to end its pull or its end-of-list load. */
 export function completerOf(event: CustomEvent): { complete(): void } {

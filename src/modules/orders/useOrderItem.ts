@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { STATE } from '@/core/states';
 import { isNoAnswer, serverMessage } from '@/services/errors';
 import { LoginEndedError } from '@/services/session';

@@ -1,4 +1,4 @@
-// "Замовлення": the unpaid and the paid orders, page by page.
+// The orders' screen: the unpaid and the paid orders, page by page.
 import { computed, ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';

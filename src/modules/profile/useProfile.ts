@@ -1,10 +1,11 @@
-// "Мій аккаунт": who is logged in, the balance and its top-up, the refresh, the logout and the
+// The account screen: who is logged in, the balance and its top-up, the refresh, the logout and the
 // way into the cabinet screens.
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { STATE, type StateName } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
 import { authService } from '@/modules/authorization/authService';
+import { PROFILE_TEXTS } from './texts';
 
 export interface MenuEntry {
   text: string;
@@ -13,10 +14,10 @@ export interface MenuEntry {
 }
 
 export const PROFILE_MENU: readonly MenuEntry[] = [
-  { text: 'Мій календар', state: STATE.profileCalendar, testid: 'profile-calendar' },
-  { text: 'Непідтверджені візити', state: STATE.unconfirmedVisits, testid: 'profile-unconfirmed' },
-  { text: 'Карта пацієнта', state: STATE.patientCard, testid: 'profile-card' },
-  { text: 'Персональні замовлення', state: STATE.personalOrders, testid: 'profile-orders' },
+  { text: PROFILE_TEXTS.CALENDAR, state: STATE.profileCalendar, testid: 'profile-calendar' },
+  { text: PROFILE_TEXTS.UNCONFIRMED, state: STATE.unconfirmedVisits, testid: 'profile-unconfirmed' },
+  { text: PROFILE_TEXTS.PATIENT_CARD, state: STATE.patientCard, testid: 'profile-card' },
+  { text: PROFILE_TEXTS.ORDERS, state: STATE.personalOrders, testid: 'profile-orders' },
 ];
 
 /** What the pull-to-refresh hands over: its indicator, to be ended. */
@@ -51,11 +52,11 @@ export function useProfile(services: AppServices): ProfileScreen {
     async openAddBalanceModal() {
       const scope: { amount?: unknown } = {};
       const confirmed = await services.popupService.confirmConstructor({
-        title: 'Введіть суму',
+        title: PROFILE_TEXTS.ENTER_SUM,
         inputs: [{ name: 'amount', type: 'number' }],
         scope,
-        cancelText: 'Відміна',
-        okText: 'Поповнити',
+        cancelText: PROFILE_TEXTS.CANCEL,
+        okText: PROFILE_TEXTS.TOP_UP,
       });
       // The user service opens the payment page only for a positive amount.
       if (confirmed && (typeof scope.amount === 'string' || typeof scope.amount === 'number')) users.addBalance(scope.amount);

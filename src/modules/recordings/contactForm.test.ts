@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { makeTestServices } from '@/testing/testServices';
 import { EMAIL_PATTERN, contactFormError, type ContactForm } from '@/widgets/forms';

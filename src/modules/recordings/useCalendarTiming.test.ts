@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';

@@ -1,7 +1,7 @@
 // The calendar screen: the day, its free times, the marked slot and sending the booking.
 import { computed, watch, type ComputedRef } from 'vue';
 import { format } from 'date-fns';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
@@ -9,6 +9,7 @@ import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOver
 import { dayText, unixSeconds, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { buildRecordingsInfo, type FreeTimeSlot, type RecordingsInfo, type RecordingsState } from './recordingsService';
 import { recordingsService } from './recordingsService';
+import { RECORDING_TEXTS } from './texts';
 import { useNavigate } from '@/widgets/navigate';
 
 export interface CalendarTimingOptions {
@@ -36,9 +37,9 @@ export interface CalendarTimingScreen {
 export function bookingSummary(request: Pick<RecordingsState, 'selectDoctor'>, body: Pick<RecordingsInfo, 'date' | 'time'>): string {
   const lines: string[] = [];
   const doctor = request.selectDoctor?.shortFullName;
-  if (typeof doctor === 'string' && doctor.trim() !== '') lines.push(`Лікар: ${doctor.trim()}`);
-  if (body.date !== null) lines.push(`Бажаний день: ${format(new Date(body.date * 1000), 'dd.MM.yyyy')}`);
-  if (body.time) lines.push(`Бажаний час: ${body.time}`);
+  if (typeof doctor === 'string' && doctor.trim() !== '') lines.push(`${RECORDING_TEXTS.REQUEST_DOCTOR}: ${doctor.trim()}`);
+  if (body.date !== null) lines.push(`${RECORDING_TEXTS.REQUEST_DAY}: ${format(new Date(body.date * 1000), 'dd.MM.yyyy')}`);
+  if (body.time) lines.push(`${RECORDING_TEXTS.REQUEST_TIME}: ${body.time}`);
   return lines.join('\n');
 }
 
@@ -98,7 +99,7 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
       request.selectedTime = slot.active ? slot.begin : null;
     },
     /**
-     * "Записатися": sends the request; does nothing once a delivered booking emptied it, nor
+     * Booking: sends the request; does nothing once a delivered booking emptied it, nor
      * while a booking or its report is on its way (the overlay comes up too late to stop a fast tap).
      * Without a connection nothing is sent and the request stays as it is for the next tap.
      */

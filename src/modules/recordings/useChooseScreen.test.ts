@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
+import { LOAD_TIMEOUT_ERROR } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { makeTestServices } from '@/testing/testServices';
 import { effectScope } from 'vue';
 import { useChooseScreen, type ChooseListSource } from './useChooseScreen';

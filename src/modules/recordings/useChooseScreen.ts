@@ -2,7 +2,8 @@
 // load watchdog on every entry and refresh, the pull to refresh and the render delay. Each
 // catalogue's choose screen sets it up with its own list, and its own pick and clear of the request.
 import type { Ref } from 'vue';
-import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
+import { LOAD_TIMEOUT_ERROR } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { useRenderDelay } from '@/widgets/renderDelay';

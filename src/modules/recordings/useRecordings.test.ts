@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { makeTestServices } from '@/testing/testServices';
 import { CHOICE_ROWS, choiceText, useRecordings } from './useRecordings';
 import { STATE } from '@/core/states';

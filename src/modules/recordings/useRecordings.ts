@@ -1,9 +1,10 @@
-// The booking tab's start screen: four optional choices that follow the request live, and "Далі".
-import { PHRASES } from '@/core/constants';
+// The booking tab's start screen: four optional choices that follow the request live, and the next button.
+import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { ChoiceField, RecordingsState } from './recordingsService';
 import { recordingsService } from './recordingsService';
+import { RECORDING_TEXTS } from './texts';
 import { useNavigate } from '@/widgets/navigate';
 
 /** The booking's choose screens. */
@@ -17,13 +18,13 @@ export interface ChoiceRow {
 }
 
 export const CHOICE_ROWS: readonly ChoiceRow[] = [
-  { field: 'selectDoctor', caption: 'Вибрати лікаря', state: STATE.chooseDoctor },
-  { field: 'selectDepartment', caption: 'Вибрати відділення', state: STATE.chooseDepartment },
-  { field: 'selectService', caption: 'Вибрати послугу', state: STATE.chooseMedicalService },
-  { field: 'selectDiagnosis', caption: 'Вибрати діагноз', state: STATE.chooseDiagnosis },
+  { field: 'selectDoctor', caption: RECORDING_TEXTS.CHOOSE_DOCTOR, state: STATE.chooseDoctor },
+  { field: 'selectDepartment', caption: RECORDING_TEXTS.CHOOSE_DEPARTMENT, state: STATE.chooseDepartment },
+  { field: 'selectService', caption: RECORDING_TEXTS.CHOOSE_SERVICE, state: STATE.chooseMedicalService },
+  { field: 'selectDiagnosis', caption: RECORDING_TEXTS.CHOOSE_DIAGNOSIS, state: STATE.chooseDiagnosis },
 ];
 
-export const NOT_CHOSEN = 'Не вибрано';
+export const NOT_CHOSEN = RECORDING_TEXTS.NOT_CHOSEN;
 
 const asText = (value: unknown): string | null => (typeof value === 'string' || typeof value === 'number' ? String(value) : null);
 
@@ -43,12 +44,12 @@ export function choiceText(request: RecordingsState, field: ChoiceField): string
 
 export interface RecordingsScreen {
   rows: readonly ChoiceRow[];
-  /** What the row shows: the choice, or "Не вибрано". */
+  /** What the row shows: the choice, or `NOT_CHOSEN`. */
   shown(row: ChoiceRow): string;
   isChosen(row: ChoiceRow): boolean;
   /** A choose screen loads its list from the server, so it opens only with a connection. */
   openChoice(row: ChoiceRow): void;
-  /** "Далі": the contact form, whatever is chosen. */
+  /** The next button: the contact form, whatever is chosen. */
   next(): void;
 }
 

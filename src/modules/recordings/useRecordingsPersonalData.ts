@@ -20,7 +20,7 @@ export interface PersonalDataNavigation {
 
 export interface RecordingsPersonalDataScreen {
   form: ContactForm;
-  /** "Далі": the first broken rule in a popup, or the form into the request and on to the calendar. */
+  /** The next button: the first broken rule in a popup, or the form into the request and on to the calendar. */
   submit(): void;
   back(): void;
 }

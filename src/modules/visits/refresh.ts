@@ -1,6 +1,6 @@
 // The pull-to-refresh of the visit screens: without a network only the popup, otherwise the load.
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 
 export function refreshWith(services: AppServices, event: CustomEvent, load: () => Promise<unknown>): void {
   const refresher = event.target as unknown as { complete(): void };

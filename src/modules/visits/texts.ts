@@ -1,4 +1,4 @@
-// The texts of the visits' calendar entries and reminders, as the patient sees them.
+// The texts of the visits: the calendar, a consultation, the unconfirmed visits, the calendar entries and reminders.
 export const VISIT_TEXTS = {
   ADD_TO_CALENDAR: 'Додати в календар',
   ADDED_TO_CALENDAR: 'Візит додано в календар',
@@ -7,4 +7,15 @@ export const VISIT_TEXTS = {
   DEFAULT_TITLE: 'Візит до клініки Orvel',
   DOCTOR: 'Лікар',
   REMINDER_TITLE: 'Завтра візит до клініки Orvel',
+  /** Between the date and the time of a reminder: "05.03 о 9:30". */
+  AT: 'о',
+  TITLE: 'Мій календар',
+  LIST_TAB: 'Список',
+  CALENDAR_TAB: 'Календар',
+  NO_VISITS: 'Відсутні візити',
+  ASK: 'Задати питання',
+  ORDERS: 'Персональні замовлення',
+  TOTAL: 'Загальна вартість',
+  UNCONFIRMED_TITLE: 'Непідтверджені візити',
+  NO_UNCONFIRMED: 'Непідтверджені візити відсутні',
 } as const;

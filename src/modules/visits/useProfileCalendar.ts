@@ -1,4 +1,4 @@
-// "Мій календар": the visits as a list or as a month calendar, with the tapped day's visits under it.
+// The patient's calendar: the visits as a list or as a month calendar, with the tapped day's visits under it.
 import { computed, ref, shallowRef } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';

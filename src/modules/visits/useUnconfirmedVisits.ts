@@ -1,4 +1,4 @@
-// "Непідтверджені візити": asked again on every entry; the rows of the last answer stand until the next one.
+// The unconfirmed visits: asked again on every entry; the rows of the last answer stand until the next one.
 import { computed } from 'vue';
 import type { AppServices } from '@/services/container';
 import { refreshWith } from './refresh';

@@ -7,7 +7,7 @@ import type { Doctor } from '@/modules/doctors/doctor';
 
 export type Visit = Omit<VisitReply, 'doctor'> & {
   doctor?: Doctor | VisitReply['doctor'];
-  /** As "Пн, 05 березня 2024"; absent without a start. */
+  /** As "Mon, 05 March 2024" in Ukrainian; absent without a start. */
   specialDate?: string;
   /** The start is at or after the moment the record was made; absent without a start. */
   moreThenNowDate?: boolean;

@@ -1,5 +1,5 @@
-// "Додати в календар": a visit into the phone's calendar, or out as a calendar file in a browser.
-import { PHRASES } from '@/core/constants';
+// Adding to the calendar: a visit into the phone's calendar, or out as a calendar file in a browser.
+import { PHRASES } from '@/core/texts';
 import { PermissionRefusedError } from '@/platform/errors';
 import type { PhoneCalendar } from '@/platform/ports';
 import type { PopupService } from '@/services/popupService';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHRASES } from '@/core/constants';
+import { PHRASES } from '@/core/texts';
 import { PermissionRefusedError } from '@/platform/errors';
 import { makeTestServices } from '@/testing/testServices';
 import type { Visit } from './visit';

@@ -27,7 +27,7 @@ export type ReminderOutcome = 'scheduled' | 'refused' | 'failed';
 
 function reminderBody(visit: Visit, start: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
-  const when = `${two(start.getDate())}.${two(start.getMonth() + 1)} о ${start.getHours()}:${two(start.getMinutes())}`;
+  const when = `${two(start.getDate())}.${two(start.getMonth() + 1)} ${VISIT_TEXTS.AT} ${start.getHours()}:${two(start.getMinutes())}`;
   const doctor = doctorNameOf(visit);
   const what = `${when} — ${visit.visitTitle || VISIT_TEXTS.DEFAULT_TITLE}`;
   return doctor ? `${what}. ${VISIT_TEXTS.DOCTOR}: ${doctor}` : what;

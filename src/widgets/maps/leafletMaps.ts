@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { MAP_UNAVAILABLE } from '@/core/constants';
+import { MAP_UNAVAILABLE, WIDGET_TEXTS } from '@/core/texts';
 import { INFO_WINDOW_MAX_WIDTH, type MapPoint } from './mapSettings';
 import './maps.css';
 
@@ -51,7 +51,7 @@ export interface AppMap {
 
 export function createMap(element: HTMLElement, options: MapOptions): AppMap {
   const map = L.map(element, { zoomControl: false, attributionControl: true }).setView(latLng(options.center), options.zoom);
-  L.control.zoom({ zoomInTitle: 'Збільшити', zoomOutTitle: 'Зменшити' }).addTo(map);
+  L.control.zoom({ zoomInTitle: WIDGET_TEXTS.ZOOM_IN, zoomOutTitle: WIDGET_TEXTS.ZOOM_OUT }).addTo(map);
   // Tiles that cannot be loaded (off-line) leave grey squares; markers and lines still show,
   // and one line says why the map is empty.
   // The page sends no referrer (a patient's address stays with the app), but OpenStreetMap's tile
@@ -66,7 +66,7 @@ export function createMap(element: HTMLElement, options: MapOptions): AppMap {
 
   // One information window for all markers; Leaflet names its close button in English.
   const infoWindow = L.popup({ maxWidth: INFO_WINDOW_MAX_WIDTH });
-  map.on('popupopen', ({ popup }) => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Закрити'));
+  map.on('popupopen', ({ popup }) => popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', WIDGET_TEXTS.CLOSE));
   for (const { place, name, card } of options.places ?? []) {
     const marker = L.marker(latLng(place), { icon: MARKER, keyboard: true, title: name }).addTo(map);
     marker.getElement()?.setAttribute('aria-label', name);

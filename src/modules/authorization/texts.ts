@@ -1,0 +1,18 @@
+// The texts of the login, the registration and the code confirmation, as the patient sees them.
+export const AUTH_TEXTS = {
+  TITLE: 'Авторизація',
+  TO_DIALOGS: 'До діалогів',
+  INTRO: 'Якщо ви вже є клієнтом клініки, для авторизації введіть номер телефону.',
+  PHONE: 'Телефон',
+  REQUIRED: "Oбов'язкове поле",
+  SUBMIT: 'Авторизація',
+  REGISTER: 'Реєстрація',
+  REGISTRATION_TITLE: 'Реєстрація',
+  LAST_NAME: 'Прізвище',
+  NAME_PLACEHOLDER: "Iм'я",
+  NAME: "Ім'я",
+  CONFIRM_TITLE: 'Підтвердження авторизації',
+  SMS_SENT: 'Вам на телефон відправлена смс, будь ласка, введіть код з смс.',
+  CODE: 'Код',
+  ACCOUNT_ERROR: 'Виникла помилка. Спробуйте ще раз',
+} as const;

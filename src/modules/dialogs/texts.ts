@@ -1,0 +1,17 @@
+// The texts of the dialogs' list, the new-dialog window and a chat.
+export const DIALOG_TEXTS = {
+  TITLE: 'Діалоги',
+  NEW_DIALOG: 'Новий діалог',
+  NONE: 'У Вас сейчас нет активных диалогов',
+  CLOSE: 'Закрити',
+  START: 'Для початку діалогу оберіть',
+  DOCTOR: 'Лікаря',
+  OR: 'або',
+  DEPARTMENT: 'Відділення',
+  START_HINT: 'та скористайтесь кнопкою “Задати питання”',
+  BACK: 'Назад',
+  CORRESPONDENCE: 'Листування',
+  MESSAGE_PLACEHOLDER: 'Введіть повідомлення',
+  MESSAGE: 'Повідомлення',
+  SEND: 'Надіслати',
+} as const;

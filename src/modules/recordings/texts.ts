@@ -1,0 +1,27 @@
+// The texts of the booking: its start screen, the contact form and the calendar of times.
+export const RECORDING_TEXTS = {
+  TITLE: 'Записатися',
+  CHOOSE_DOCTOR: 'Вибрати лікаря',
+  CHOOSE_DEPARTMENT: 'Вибрати відділення',
+  CHOOSE_SERVICE: 'Вибрати послугу',
+  CHOOSE_DIAGNOSIS: 'Вибрати діагноз',
+  CHOSEN: 'Вибрано',
+  NOT_CHOSEN: 'Не вибрано',
+  NEXT: 'Далі',
+  BACK: 'Назад',
+  LAST_NAME_PLACEHOLDER: 'Прізвище*',
+  LAST_NAME: 'Прізвище',
+  NAME_PLACEHOLDER: "Ім'я*",
+  NAME: "Ім'я",
+  PHONE_PLACEHOLDER: 'Контактний телефон*',
+  PHONE: 'Контактний телефон',
+  SITUATION: 'Опишіть вашу ситуацію',
+  CALENDAR_TITLE: 'Календар',
+  CHOOSE_TIME: 'Оберіть час',
+  NO_SLOTS: 'Сеансів немає',
+  BOOK: 'Записатися',
+  /** The lines of the request's comment: "Лікар: …", "Бажаний день: …", "Бажаний час: …". */
+  REQUEST_DOCTOR: 'Лікар',
+  REQUEST_DAY: 'Бажаний день',
+  REQUEST_TIME: 'Бажаний час',
+} as const;
