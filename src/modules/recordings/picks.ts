@@ -1,5 +1,5 @@
 // The one door between the booking and the catalogues. A catalogue hands its pick to the
-// booking request, from its page ("Записатися") or from its booking choose screen (framed by
+// booking request, from its page (the booking button) or from its booking choose screen (framed by
 // ChooseFrame.vue); nothing else of the booking reaches into a catalogue, nor the reverse.
 import type { AppServices } from '@/services/container';
 import { recordingsService, type RecordingsService } from './recordingsService';
