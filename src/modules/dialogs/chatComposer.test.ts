@@ -20,7 +20,7 @@ async function chatOf(newDialog: boolean) {
   if (!newDialog) await dialogs.sendMessageNewDialog('Перше');
   const popups: string[] = [];
   const composer = createChatComposer({
-    send: (text) => (newDialog ? dialogs.sendMessageNewDialog(text) : (dialogs.getDialogsService().currentDialog as Dialog).sendMessage(text)),
+    send: (text) => (newDialog ? dialogs.sendMessageNewDialog(text) : dialogs.sendMessage(dialogs.getDialogsService().currentDialog as Dialog, text)),
     showPopup: (text) => popups.push(text),
   });
   return { composer, popups };

@@ -38,7 +38,7 @@ export function useDialogItem(services: AppServices) {
     state.currentDialog = null;
     void dialogs
       .loadDialog(chatId.value)
-      .then((dialog) => dialog?.getMessages(dialogs.holder))
+      .then((dialog) => dialog && dialogs.getMessages(dialog))
       .catch(() => undefined)
       .finally(scrollDown);
   } else dialogs.createDialog();
@@ -48,14 +48,15 @@ export function useDialogItem(services: AppServices) {
   const poll = setInterval(() => {
     const dialog = chat();
     if (!chatId.value || !dialog || dialog.messages.length === 0) return;
-    dialog.checkNewMessages(inView() ? dialogs.holder : undefined).then(
+    dialogs.checkNewMessages(dialog, inView()).then(
       (received) => received.length > 0 && scrollDown(),
       () => undefined,
     );
   }, CHAT_POLL_MS);
   onScopeDispose(() => clearInterval(poll));
   const readOnReturn = () => {
-    if (inView()) void chat()?.readMessages(dialogs.holder).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+    const dialog = chat();
+    if (inView() && dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
   };
   document.addEventListener('visibilitychange', readOnReturn);
   onScopeDispose(() => document.removeEventListener('visibilitychange', readOnReturn));
@@ -71,7 +72,7 @@ export function useDialogItem(services: AppServices) {
       if (chatId.value) {
         // A chat whose dialog is nowhere to be found has no partner to write to.
         if (!dialog) throw new NotFoundError(`Dialog ${chatId.value} is not stored`);
-        await dialog.sendMessage(text);
+        await dialogs.sendMessage(dialog, text);
       } else {
         await dialogs.sendMessageNewDialog(text);
         const made = chat();
@@ -112,8 +113,8 @@ export function useDialogItem(services: AppServices) {
       const refresher = refresherOf(event);
       const dialog = chat();
       if (!dialog) return refresher.complete();
-      void dialog
-        .getMoreMessages()
+      void dialogs
+        .getMoreMessages(dialog)
         .catch(() => undefined)
         .finally(() => refresher.complete());
     },
