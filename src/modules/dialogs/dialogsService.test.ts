@@ -20,8 +20,7 @@ describe('the list of the login state', () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
-    dialogs.createDialogType = 'department';
-    dialogs.createDialogCurrentEntity = { id: 3, name: 'Центр' };
+    await dialogs.startDialogWith('department', { id: 3, name: 'Центр' });
     await dialogs.sendMessageNewDialog('Анонімне питання');
     await staffReply(server, (state.currentDialog as Dialog).id, 'Відповідь');
     await staffReply(server, (state.currentDialog as Dialog).id, 'Ще відповідь');
@@ -50,8 +49,7 @@ describe('the list of the login state', () => {
   it('downloads nothing when the stored sync time equals the server one, and only the sync time every test', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     server.received.length = 0;
     await dialogs.getDialogs();
@@ -65,8 +63,7 @@ describe('the list of the login state', () => {
   it('downloads a list that holds a message of a kind the app does not know, and counts its unread replies', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await staffReply(server, id, 'Відповідь');
@@ -82,8 +79,7 @@ describe('the list of the login state', () => {
   it('keeps the stored list when the download fails', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     await server.fault({ path: 'apiDialog/getDialogs', drop: 1 });
     await dialogs.getDialogs();
@@ -97,9 +93,7 @@ describe('a new dialog', () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null };
-    expect(await dialogs.checkExistenceDialog()).toBeUndefined();
+    expect(await dialogs.startDialogWith('doctor', { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null })).toBeUndefined();
     dialogs.createDialog();
     expect(state.currentDialog).toEqual({ title: 'Коваль Ірина' });
     await dialogs.sendMessageNewDialog('Чи приймаєте в суботу?');
@@ -107,15 +101,13 @@ describe('a new dialog', () => {
     expect([chat.messages.map((m) => m.text), chat.lastMessages.map((m) => m.text)]).toEqual([['Чи приймаєте в суботу?'], ['Чи приймаєте в суботу?']]);
     expect(state.dialogsList).toEqual([chat]);
     // Found by the partner's id as text, whatever its type on the wire.
-    dialogs.createDialogCurrentEntity = { id: '7' };
-    expect((await dialogs.checkExistenceDialog())?.id).toBe(chat.id);
+    expect((await dialogs.startDialogWith('doctor', { id: '7' }))?.id).toBe(chat.id);
   });
 
   it('replaces a stored row of the same dialog by the answer', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Перше');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await services.dbService.deleteDialogsByAuthorizeStatus();

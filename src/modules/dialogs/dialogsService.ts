@@ -65,8 +65,9 @@ export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is D
 }
 
 export class DialogsService {
-  createDialogType: NewDialogType | null = null;
-  createDialogCurrentEntity: DialogPartner | null = null;
+  /** The partner of the chat about to start a dialog, and its kind. */
+  private newDialogType: NewDialogType | null = null;
+  private newDialogPartner: DialogPartner | null = null;
   private state: DialogsState | null = null;
   readonly factory: DialogFactory;
 
@@ -251,19 +252,22 @@ export class DialogsService {
   }
 
   createDialog(): void {
-    const partner = this.createDialogCurrentEntity;
-    const title = !partner ? '' : this.createDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
+    const partner = this.newDialogPartner;
+    const title = !partner ? '' : this.newDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
     this.getDialogsService().currentDialog = { title };
   }
 
-  /** The stored dialog of the current partition with the flow's partner; the last one when several. */
-  async checkExistenceDialog(): Promise<{ id: number } | undefined> {
-    const partner = this.createDialogCurrentEntity;
-    if (!partner) return undefined;
+  /**
+   * The chat about to open is with this partner: a new dialog's first message goes to it. Completes
+   * with the stored dialog of the current partition with the partner, the last one when several.
+   */
+  async startDialogWith(type: NewDialogType, partner: DialogPartner): Promise<{ id: number } | undefined> {
+    this.newDialogType = type;
+    this.newDialogPartner = partner;
     const rows = await this.deps.db().getDialogsByAuthorizeStatus();
     if (!rows) throw new StoredDialogsUnreadableError();
     const found = rows.filter(
-      (row) => row.type === this.createDialogType && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
+      (row) => row.type === type && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
     );
     return found[found.length - 1];
   }
@@ -272,10 +276,10 @@ export class DialogsService {
   async sendMessageNewDialog(text: string): Promise<void> {
     const state = this.getDialogsService();
     state.currentUser = this.deps.user();
-    const type = this.createDialogType ?? 'doctor';
+    const type = this.newDialogType ?? 'doctor';
     const answer = await this.deps
       .http()
-      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.createDialogCurrentEntity), { check: isAddMessageReply });
+      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.newDialogPartner), { check: isAddMessageReply });
     const message = messageOf(answer);
     if (!answer.dialog) throw new UnexpectedAnswerError(answer, 'The answer names no dialog');
     const db = this.deps.db();
