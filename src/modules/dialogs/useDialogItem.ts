@@ -6,12 +6,12 @@ import { useRoute, useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NotFoundError } from '@/services/errors';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
 import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
-import { refresherOf } from './useDialogs';
 import { dialogsService } from './dialogsService';
 
 export const CHAT_POLL_MS = 60000;
@@ -109,15 +109,10 @@ export function useDialogItem(services: AppServices) {
       })),
     ),
     ...composer,
-    loadOlder(event: CustomEvent): void {
-      const refresher = refresherOf(event);
+    loadOlder: usePullRefresh(() => {
       const dialog = chat();
-      if (!dialog) return refresher.complete();
-      void dialogs
-        .getMoreMessages(dialog)
-        .catch(() => undefined)
-        .finally(() => refresher.complete());
-    },
+      return dialog ? dialogs.getMoreMessages(dialog) : undefined;
+    }),
     /** Always to the dialog list, as a new root, wherever the chat was opened from. */
     back(): void {
       ionRouter.navigate({ name: STATE.dialogs }, 'back', 'pop');

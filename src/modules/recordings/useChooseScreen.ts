@@ -6,6 +6,7 @@ import type { Ref } from 'vue';
 import { LOAD_TIMEOUT_ERROR, PHRASES } from '@/core/constants';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
+import { pullRefresh } from '@/widgets/pullRefresh';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import type { ChoiceField, ChosenDepartment, ChosenDoctor, ChosenEntry, RecordingsService } from './recordingsService';
 import { recordingsService } from './recordingsService';
@@ -81,15 +82,16 @@ export function useChooseScreen<T extends object>(
       startWatchdog();
     },
     refresh(complete) {
-      if (!services.networkService.hasNetworkConnection()) {
-        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG);
-        complete();
-        return;
-      }
-      startWatchdog();
-      source.set(null);
-      source.reload();
-      complete();
+      // The gesture ends at once: the watchdog, not the pull, waits for the list.
+      void pullRefresh(
+        complete,
+        () => {
+          startWatchdog();
+          source.set(null);
+          source.reload();
+        },
+        { needsNetwork: services, message: PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG },
+      );
     },
     clear() {
       owner.clearSelectedItemByParam(field);
