@@ -116,23 +116,19 @@ describe('full check', () => {
       expect(await db.getServicesCourses(), label).toEqual([]);
       expect(sync.isSynchronization, label).toBe(false);
     }
-    const offline = await fresh('android');
-    offline.platform.network.type = 'none';
-    const mark = server.received.length;
-    await offline.sync.synchronizeLocalDb(true);
-    expect(server.received.length).toBe(mark);
   });
 });
 
-describe('forced refresh', () => {
+describe('the refresh of all three sections', () => {
   it('fails at once with the flag cleared when the doctors download fails; services and diagnoses go on', async () => {
     const { db, sync } = await fresh();
-    // What was stored before must survive the failed section.
+    const { maxTimestamp } = await serverJson<{ maxTimestamp: number }>('api/getSyncTime');
+    // What was stored before must survive the failed section; its time is older than the server's.
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 123)]);
     await server.fault({ path: 'api/getServices', delayMs: 400 });
     await server.fault({ path: 'api/getDoctors', status: 500 });
 
-    const failure = await sync.synchronizeLocalDb(true).then(
+    const failure = await sync.synchronizeLocalDb().then(
       () => 'completed',
       (error: unknown) => error,
     );
@@ -144,16 +140,17 @@ describe('forced refresh', () => {
     await vi.waitFor(async () => expect((await db.getServicesCourses())?.length).toBeGreaterThan(0), { timeout: 3000 });
     expect((await db.getDiagnoses())?.length).toBeGreaterThan(0);
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
-    // No full check has read a server time in this run: the refreshed sections record NULL.
-    expect(await times(db)).toEqual({ services: null, doctors: 123, diagnosis: null });
+    expect(await times(db)).toEqual({ services: maxTimestamp, doctors: 123, diagnosis: maxTimestamp });
   });
 
-  it('records the server time of the last full check of the run', async () => {
+  it('records the server time of the last full check of the run, for a section downloaded after it too', async () => {
     const { db, sync } = await fresh();
     await server.fault({ path: 'api/getSyncTime', status: 200, body: JSON.stringify({ maxTimestamp: 5 }) });
     // Local NULL minimum (empty table) counts as 0 < 5: a refresh, recorded as 5.
     await sync.synchronizeLocalDb();
-    await sync.synchronizeLocalDb(true);
+    await db.deleteTimeByKey('doctors');
+    await db.insertTime('doctors', 1);
+    await sync.refreshSectionByKey('doctors');
     expect(await times(db)).toEqual({ services: 5, doctors: 5, diagnosis: 5 });
   });
 });
@@ -166,20 +163,20 @@ describe('section refresh', () => {
       { id: 'g2', title: 'Неврологія', medCourses: [{ id: 'c4', title: 'Г', services: [{ id: 's2', price: 300 }] }] },
     ];
     await server.fault({ path: 'api/getServices', status: 200, body: JSON.stringify(answer) });
-    await sync.synchronizeMedicalServices();
+    await sync.refreshSectionByKey('services');
     expect(await db.getServicesCourses()).toEqual([{ id: 'g1', title: 'Кардіологія' }, { id: 'g2', title: 'Неврологія' }]);
     expect((await db.getMedicalServices())?.map((c) => [c.id, c.medCoursesId])).toEqual([['c1', 'g1'], ['c2', 'g1'], ['c3', 'g1'], ['c4', 'g2']]);
     expect(await db.getMedicalServicesByCoursesId('g2')).toEqual([{ id: 'c4', title: 'Г', services: [{ id: 's2', price: 300 }], medCoursesId: 'g2' }]);
 
     // A second refresh replaces the section instead of adding to it.
-    await sync.synchronizeMedicalServices();
+    await sync.refreshSectionByKey('services');
     expect((await db.getMedicalServices())?.length).toBeGreaterThan(4);
     expect((await db.getMedicalServices())?.some((c) => c.id === 'c1')).toBe(false);
   });
 
   it('leaves tables and time untouched when the download fails or is not a list of the section', async () => {
     const { db, sync } = await fresh();
-    await sync.synchronizeDiagnoses();
+    await sync.refreshSectionByKey('diagnosis');
     const stored = await db.getDiagnoses();
     await db.deleteTimeByKey('diagnosis');
     await db.insertTime('diagnosis', 77);
@@ -192,7 +189,7 @@ describe('section refresh', () => {
     ];
     for (const spec of specs) {
       await server.fault({ path: 'api/getDiagnosisClasses', ...spec });
-      const failed = await sync.synchronizeDiagnoses().then(() => false, () => true);
+      const failed = await sync.refreshSectionByKey('diagnosis').then(() => false, () => true);
       expect(failed, JSON.stringify(spec)).toBe(true);
       expect(await db.getDiagnoses()).toEqual(stored);
       expect((await db.getSyncTime('diagnosis'))?.time).toBe(77);
@@ -204,7 +201,7 @@ describe('section refresh', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation((message: string) => void log.push(message));
     const { db, sync } = await fresh();
     await db.insertDoctor({ id: 'gone', name: 'Звільнений' });
-    await Promise.all([sync.synchronizeDoctors(), sync.synchronizeDoctors(), sync.synchronizeLocalDb(true)]);
+    await Promise.all([sync.refreshSectionByKey('doctors'), sync.refreshSectionByKey('doctors'), sync.synchronizeLocalDb()]);
     const doctors = await serverJson<Array<{ id: string; lastName: string }>>('api/getDoctors');
     expect((await db.getAllDoctors())?.map((d) => [d.id, d.lastName])).toEqual(doctors.map((d) => [d.id, d.lastName]));
     // Each refresh replaced the section whole: no copy of one met the other's rows.
@@ -260,11 +257,12 @@ describe('a section that did not go in', () => {
     });
     await Promise.all([db.insertDoctor({ id: 'stored', name: 'Збережений' }), db.insertTime('doctors', 0)]);
     // The answer is held far longer than the limit.
-    await server.fault({ path: 'api/getDoctors', delayMs: 4000 });
+    await server.fault({ path: 'api/getDoctors', delayMs: 1000 });
 
-    const refresh = sync.synchronizeLocalDb(true);
-    expect(sync.isSynchronization).toBe(true);
-    await expect(refresh).rejects.toBeInstanceOf(NoAnswerError);
+    const refresh = sync.synchronizeLocalDb();
+    const failed = expect(refresh).rejects.toBeInstanceOf(NoAnswerError);
+    await vi.waitFor(() => expect(sync.isSynchronization).toBe(true), { interval: 1 });
+    await failed;
     expect(sync.isSynchronization).toBe(false);
     expect((await db.getAllDoctors())?.map((d) => d.id)).toEqual(['stored']);
     expect((await db.getSyncTime('doctors'))?.time).toBe(0);

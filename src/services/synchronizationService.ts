@@ -69,14 +69,12 @@ export class SynchronizationService {
   }
 
   /**
-   * The full check (`status` false or absent): refreshes all three sections when the oldest
-   * local time is older than the server's newest change. Forced (`status` true): refreshes all
-   * three without asking. Does nothing off-line. Fails when a section refresh fails (at once,
+   * The full check: refreshes all three sections when the oldest local time is older than the
+   * server's newest change. Does nothing off-line. Fails when a section refresh fails (at once,
    * while the other sections go on); completes otherwise, also when the time query failed.
    */
-  async synchronizeLocalDb(status?: boolean): Promise<void> {
+  async synchronizeLocalDb(): Promise<void> {
     if (!this.deps.network().hasNetworkConnection()) return;
-    if (status === true) return this.refreshAll();
 
     // The local read goes along with the time query: neither waits for the other.
     const local = this.deps.db().getMinSyncTime();
@@ -95,18 +93,6 @@ export class SynchronizationService {
     if (!smallest) return;
     // An empty table or only NULL times count as 0: older than any server time.
     if ((smallest.minTime ?? 0) < server) await this.refreshAll();
-  }
-
-  synchronizeMedicalServices(): Promise<void> {
-    return this.refreshSectionByKey('services');
-  }
-
-  synchronizeDoctors(): Promise<void> {
-    return this.refreshSectionByKey('doctors');
-  }
-
-  synchronizeDiagnoses(): Promise<void> {
-    return this.refreshSectionByKey('diagnosis');
   }
 
   /** "api/getSyncTime"; fails with `NoAnswerError` whatever made the request fail. */

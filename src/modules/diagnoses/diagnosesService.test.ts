@@ -114,7 +114,7 @@ describe('the subclass by its id', () => {
 
     // Stored but not held, as after a restart: read from the database, nothing downloaded.
     const second = await fresh();
-    await second.services.synchronizationService.synchronizeDiagnoses();
+    await second.services.synchronizationService.refreshSectionByKey('diagnosis');
     expect(second.state.list).toBeNull();
     expect(second.store.subClassById(String(wanted.id))).toBeNull();
     from = server.received.length;
