@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
-import { anonymousDevice } from './dialogsTesting';
+import { anonymousDevice } from '@/testing/dialogsTesting';
 import { createChatComposer } from './chatComposer';
 import type { Dialog } from './dialog';
 import { dialogsService } from './dialogsService';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
-import { anonymousDevice, staffReply } from './dialogsTesting';
+import { anonymousDevice, staffReply } from '@/testing/dialogsTesting';
 import type { Dialog } from './dialog';
 import { authService } from '@/modules/authorization/authService';
 import { dialogsService } from './dialogsService';
