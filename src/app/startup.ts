@@ -1,4 +1,5 @@
 import { setKeyboardEvents } from '@/shell/keyboard';
+import { afterPaint } from '@/widgets/afterPaint';
 import { authService } from '@/modules/authorization/authService';
 import { dialogsService } from '@/modules/dialogs/dialogsService';
 import { notificationsService } from '@/modules/notifications/notificationsService';
@@ -79,22 +80,11 @@ const FIRST_SCREEN_WAIT_MS = 3000;
  * shows, or a hidden browser tab that paints no frames, ends the wait after a few seconds.
  */
 export function afterFirstScreen(): Promise<void> {
-  return new Promise((done) => {
-    const limit = setTimeout(done, FIRST_SCREEN_WAIT_MS);
-    const shown = (): boolean =>
-      [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page')].some(
-        (page) => !page.classList.contains('ion-page-invisible') && page.checkVisibility({ opacityProperty: true }),
-      );
-    const frame = (): void => {
-      if (!shown()) return void requestAnimationFrame(frame);
-      // Frame callbacks run before the paint, a timer set in one after it.
-      setTimeout(() => {
-        clearTimeout(limit);
-        done();
-      }, 0);
-    };
-    requestAnimationFrame(frame);
-  });
+  const shown = (): boolean =>
+    [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page')].some(
+      (page) => !page.classList.contains('ion-page-invisible') && page.checkVisibility({ opacityProperty: true }),
+    );
+  return afterPaint(FIRST_SCREEN_WAIT_MS, shown);
 }
 
 export async function runStartup(services: AppServices, duties: StartupDuty[] = STARTUP_DUTIES): Promise<void> {

@@ -33,14 +33,12 @@ export interface StateDef {
   load: () => Promise<{ default: Component }>;
 }
 
-const placeholder = () => import('@/widgets/PlaceholderScreen.vue');
-
 function state(
   name: StateName,
   tab: TabName | null,
   shortPath: string,
   title: string,
-  load: StateDef['load'] = placeholder,
+  load: StateDef['load'],
   cached = true,
 ): StateDef {
   const own = shortPath.replace(/^\//, '');

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CalendarService,
-  formattedDateForCalendar,
-  getEndMonthWithAdditionalDays,
-  getStartMonthWithAdditionalDays,
-} from './calendarService';
+import { formattedDateForCalendar, getEndMonthWithAdditionalDays, getStartMonthWithAdditionalDays, monthNamesGenitive } from './calendarService';
 
 const seconds = (date: Date) => date.getTime() / 1000;
 
@@ -39,10 +34,8 @@ describe('day key', () => {
     [new Date(2017, 2, 5, 23, 59, 59, 999), '5.3.2017'],
     [new Date(2024, 11, 31, 12), '31.12.2024'],
   ])('of %s is %s, from a date and from its Unix seconds', (date, key) => {
-    expect(formattedDateForCalendar(date, true)).toBe(key);
+    expect(formattedDateForCalendar(date)).toBe(key);
     expect(formattedDateForCalendar(Math.floor(seconds(date)))).toBe(key);
-    expect(new CalendarService().formattedDateForCalendar(date, true)).toBe(key);
-    expect(new CalendarService().formattedDateForCalendar(Math.floor(seconds(date)), false)).toBe(key);
   });
 
   it('uses the local day, not the UTC one, around midnight', () => {
@@ -53,15 +46,15 @@ describe('day key', () => {
 
   it('is empty for a value that names no time, so it matches no day', () => {
     expect(formattedDateForCalendar(Number.NaN)).toBe('');
-    expect(formattedDateForCalendar(new Date(Number.NaN), true)).toBe('');
+    expect(formattedDateForCalendar(new Date(Number.NaN))).toBe('');
   });
 });
 
-describe('CalendarService', () => {
-  it('gives the same window as the functions', () => {
-    const service = new CalendarService();
-    const date = new Date(2024, 2, 31, 22);
-    expect(service.getStartMonthWithAdditionalDays(date)).toBe(seconds(new Date(2024, 1, 23)));
-    expect(service.getEndMonthWithAdditionalDays(date)).toBe(seconds(new Date(2024, 3, 7, 23, 59, 59)));
+describe('month names', () => {
+  it('gives the twelve genitive month names as a new list each time', () => {
+    const months = monthNamesGenitive();
+    expect([months[0], months[2], months[11], months.length]).toEqual(['січня', 'березня', 'грудня', 12]);
+    months.pop();
+    expect(monthNamesGenitive()).toHaveLength(12);
   });
 });

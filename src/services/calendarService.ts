@@ -28,40 +28,18 @@ export function getEndMonthWithAdditionalDays(date: Date): number {
 /**
  * The day key by which calendar cells and events are matched: day.month.year of the local
  * date, without leading zeros, month counted from 1 (5.3.2017).
- * `value` is Unix seconds, or a date object when `formatDateNotTimestamp` is true.
+ * `value` is Unix seconds, or a date object.
  * A value that names no valid time gives the empty text, which matches no cell.
  */
-export function formattedDateForCalendar(value: number, formatDateNotTimestamp?: false): string;
-export function formattedDateForCalendar(value: Date, formatDateNotTimestamp: true): string;
-export function formattedDateForCalendar(value: number | Date, formatDateNotTimestamp?: boolean): string;
-export function formattedDateForCalendar(value: number | Date, _formatDateNotTimestamp = false): string {
-  // The flag only tells the reader which kind of value is passed; the value itself says it.
+export function formattedDateForCalendar(value: number | Date): string {
   const date = value instanceof Date ? value : new Date(value * 1000);
   if (Number.isNaN(date.getTime())) return '';
   return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
 }
 
-/** The month window and day keys of the month calendars; it keeps no state. */
 const MONTHS_GENITIVE = CALENDAR_TEXTS.MONTHS_GENITIVE;
 
-export class CalendarService {
-  /** The twelve month names in the genitive, as in "5 March", a new list each time. */
-  getMonthArray(): string[] {
-    return [...MONTHS_GENITIVE];
-  }
-
-  getStartMonthWithAdditionalDays(date: Date): number {
-    return getStartMonthWithAdditionalDays(date);
-  }
-
-  getEndMonthWithAdditionalDays(date: Date): number {
-    return getEndMonthWithAdditionalDays(date);
-  }
-
-  formattedDateForCalendar(value: number, formatDateNotTimestamp?: false): string;
-  formattedDateForCalendar(value: Date, formatDateNotTimestamp: true): string;
-  formattedDateForCalendar(value: number | Date, formatDateNotTimestamp?: boolean): string;
-  formattedDateForCalendar(value: number | Date, _formatDateNotTimestamp = false): string {
-    return formattedDateForCalendar(value);
-  }
+/** The twelve month names in the genitive, as in "5 March", a new list each time. */
+export function monthNamesGenitive(): string[] {
+  return [...MONTHS_GENITIVE];
 }

@@ -5,7 +5,6 @@
 import type { Platform } from '@/platform/ports';
 import { AppInfoService } from './appInfoService';
 import { AuthInterceptorsService } from './authInterceptors';
-import { CalendarService } from './calendarService';
 import { DbService } from './db/dbService';
 import { EventBus } from './events';
 import { HttpClient } from './http';
@@ -186,10 +185,6 @@ export class AppServices {
           network: () => this.networkService,
         }),
     );
-  }
-
-  get calendarService(): CalendarService {
-    return this.once('calendarService', () => new CalendarService());
   }
 }
 

@@ -84,10 +84,6 @@ export class TokenStore {
     this.slots.set(REFRESH_TOKEN_KEY, tokens.oauthRefreshToken);
   }
 
-  removeAccessToken(): void {
-    this.slots.remove(ACCESS_TOKEN_KEY);
-  }
-
   clear(): void {
     for (const key of KEYS) this.slots.remove(key);
   }

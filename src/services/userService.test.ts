@@ -106,14 +106,6 @@ describe('common service', () => {
     expect(await services.appInfoService.getAppVersion()).toBe('2.4.1');
     expect(platform.device.calls.appVersion).toBe(2);
   });
-
-  it('gives the twelve genitive month names as a new list each time', () => {
-    const { services } = makeTestServices();
-    const months = services.calendarService.getMonthArray();
-    expect([months[0], months[2], months[11], months.length]).toEqual(['січня', 'березня', 'грудня', 12]);
-    months.pop();
-    expect(services.calendarService.getMonthArray()).toHaveLength(12);
-  });
 });
 
 describe('popups', () => {

@@ -92,10 +92,6 @@ export class UserService {
     this.updateUser(this.getUser());
   }
 
-  setCurrentUser(user: StoredUser | null): void {
-    this.user = user;
-  }
-
   updateUser(record: CurrentUser): void {
     const user = this.user;
     if (!user) {

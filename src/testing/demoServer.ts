@@ -79,7 +79,13 @@ export async function startDemoServer(): Promise<RunningDemoServer> {
       const reply = await staff('DELETE', 'faults');
       if (!reply.ok) throw new Error(`faults not cleared: ${await reply.text()}`);
     },
-    close: () => app.close(),
+    close: async () => {
+      const closing = app.close();
+      // A request the app gave up on (its time limit passed) may leave its connection open, and
+      // the server would wait out the keep-alive for it: the test is over, so all of them go.
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }
 

@@ -81,7 +81,7 @@ export function buildMonthGrid(month: Date, options: MonthGridOptions = {}): Mon
 /** Mark for the marked-days calendars: the cell's day key is one of `dayKeys`. */
 export function markByDayKeys(dayKeys: Iterable<string>): (cell: DayCell) => boolean {
   const keys = new Set(dayKeys);
-  return (cell) => keys.has(formattedDateForCalendar(cell.date, true));
+  return (cell) => keys.has(formattedDateForCalendar(cell.date));
 }
 
 /** Start of the local day that holds `date`. */

@@ -14,7 +14,6 @@ export type DocumentFileQuery = {
   fileId: string | number;
   access_token: string;
 };
-export const DOCUMENT_FILE_QUERY = ['patientId', 'fileId', 'access_token'] as const satisfies readonly (keyof DocumentFileQuery)[];
 
 export type DocumentFileReply = {
   /** Goes into the download address as `fileId`. */
@@ -70,7 +69,6 @@ export type ActsQuery = {
   limit: number;
   offset: number;
 };
-export const ACTS_QUERY = ['type', 'limit', 'offset'] as const satisfies readonly (keyof ActsQuery)[];
 
 /** The department a visit takes place in, as far as the app reads it. */
 export type VisitDepartmentReply = {
@@ -99,7 +97,6 @@ export type ServicePaymentQuery = {
   /** The main patient's id. */
   invoiceGuid: string | number;
 };
-export const SERVICE_PAYMENT_QUERY = ['type', 'serviceCodes', 'invoiceGuid'] as const satisfies readonly (keyof ServicePaymentQuery)[];
 
 /** "portmone/getPaymentForm" query for a balance top-up, in this order. */
 export type TopUpPaymentQuery = {
@@ -107,7 +104,6 @@ export type TopUpPaymentQuery = {
   invoiceGuid: string | number;
   amount: number;
 };
-export const TOP_UP_PAYMENT_QUERY = ['type', 'invoiceGuid', 'amount'] as const satisfies readonly (keyof TopUpPaymentQuery)[];
 
 /** The payment page's return addresses under the server base; the app watches for them. */
 export const PAYMENT_SUCCESS_PATH = 'portmone/successUrl';

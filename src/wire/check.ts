@@ -26,10 +26,6 @@ export const isBoolean: Guard<boolean> = (value): value is boolean => typeof val
 /** An identifier where either form is allowed: a text or a number. */
 export const isId: Guard<string | number> = (value): value is string | number => isText(value) || isNumber(value);
 
-export function isOneOf<const T extends readonly string[]>(...values: T): Guard<T[number]> {
-  return (value): value is T[number] => typeof value === 'string' && values.includes(value);
-}
-
 export function isEither<A, B>(a: Guard<A>, b: Guard<B>): Guard<A | B> {
   return (value): value is A | B => a(value) || b(value);
 }

@@ -7,12 +7,11 @@ import { DiagnosesService } from './diagnosesService';
 import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
 import { recordingsService } from '@/modules/recordings/recordingsService';
 
-const loader = async () => [];
 const stored = [
   { id: '1', title: 'Мікози', code: 'B35–B49' },
   { id: '2', title: 'Кишкові інфекції', code: 'A00–A09' },
 ];
-const subClasses = stored.map((reply) => new DiagnosisSubClass(reply, loader));
+const subClasses = stored.map((reply) => new DiagnosisSubClass(reply));
 
 describe('narrowing of the subclasses of an open class', () => {
   it.each<[string, string[]]>([
@@ -27,7 +26,7 @@ describe('narrowing of the subclasses of an open class', () => {
   });
 
   it('does not match the flags and loaded diagnoses the screens add', () => {
-    const open = new DiagnosisSubClass({ id: '3', title: 'Мікози' }, loader);
+    const open = new DiagnosisSubClass({ id: '3', title: 'Мікози' });
     open.show = true;
     open.diagnosesList = [{ title: 'Оніхомікоз' }];
     expect(narrowSubClasses([open], 'tr')).toEqual([]);

@@ -82,7 +82,7 @@ describe('getDiagnosisClasses', () => {
     await store.getDiagnosisClasses();
     const subClass = state.list![0].subClasses[0];
     const from = server.received.length;
-    expect(await subClass.getDiagnosisBySubClass()).toMatchObject({ ok: true });
+    expect(await store.loadSubClassDiagnoses(subClass)).toMatchObject({ ok: true });
     expect(server.received.slice(from).map((r) => r.url.split('?')[0])).toEqual([`/ru/api/getDiagnosis/${subClass.id}`]);
     expect(titles(subClass.diagnosesList)).toEqual(titles(await serverJson<DiagnosisReply[]>(`api/getDiagnosis/${subClass.id}`)));
 
@@ -115,7 +115,7 @@ describe('the subclass by its id', () => {
 
     // Stored but not held, as after a restart: read from the database, nothing downloaded.
     const second = await fresh();
-    await second.services.synchronizationService.synchronizeDiagnoses();
+    await second.services.synchronizationService.refreshSectionByKey('diagnosis');
     expect(second.state.list).toBeNull();
     expect(second.store.subClassById(String(wanted.id))).toBeNull();
     from = server.received.length;
@@ -133,7 +133,6 @@ describe('the subclass by its id', () => {
 });
 
 describe('records', () => {
-  const loader = async () => [];
 
   it('a class copies its own fields; its subclasses keep theirs, start without diagnoses, and need an id', () => {
     const row = {
@@ -142,17 +141,22 @@ describe('records', () => {
       subClasses: [{ id: 11, title: 'Мікози', code: 'B35', diagnosesList: ['x'] }, { title: 'Без ідентифікатора' }, 'сміття'],
     };
     // A stored column may hold what no check let through: the factory keeps only real subclasses.
-    const made = DiagnosisClassFactory.getDiagnosisClass(row as unknown as Parameters<typeof DiagnosisClassFactory.getDiagnosisClass>[0], loader);
+    const made = DiagnosisClassFactory.getDiagnosisClass(row as unknown as Parameters<typeof DiagnosisClassFactory.getDiagnosisClass>[0]);
     expect(made).toMatchObject({ id: '1', title: 'Інфекційні хвороби' });
     expect(made.subClasses).toHaveLength(1);
     expect(made.subClasses[0]).toBeInstanceOf(DiagnosisSubClass);
     expect(made.subClasses[0]).toMatchObject({ id: '11', title: 'Мікози', code: 'B35', diagnosesList: null });
-    expect(DiagnosisClassFactory.getDiagnosisClass({ id: '2', title: 'Без підкласів', subClasses: null }, loader).subClasses).toEqual([]);
+    expect(DiagnosisClassFactory.getDiagnosisClass({ id: '2', title: 'Без підкласів', subClasses: null }).subClasses).toEqual([]);
   });
 
-  it('a failed load of a subclass completes with the failure and keeps its list null', async () => {
-    const failing = new DiagnosisSubClass({ id: '7', title: 'Мікози' }, async () => Promise.reject({ message: 'Підклас діагнозів не знайдено' }));
-    await expect(failing.getDiagnosisBySubClass()).resolves.toEqual({ ok: false, failure: { message: 'Підклас діагнозів не знайдено' } });
+});
+
+describe('the diagnoses of a subclass', () => {
+  it('a failed load completes with the failure and keeps the list null', async () => {
+    const { store } = await fresh();
+    const failing = new DiagnosisSubClass({ id: '7', title: 'Мікози' });
+    await server.fault({ path: 'api/getDiagnosis/7', status: 404, body: JSON.stringify({ message: 'Підклас діагнозів не знайдено' }) });
+    await expect(store.loadSubClassDiagnoses(failing)).resolves.toEqual({ ok: false, failure: { message: 'Підклас діагнозів не знайдено' } });
     expect(failing.diagnosesList).toBeNull();
   });
 });

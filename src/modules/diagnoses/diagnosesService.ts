@@ -31,6 +31,9 @@ export interface DiagnosesDeps {
   get: <T>(address: string, check: Guard<T>) => Promise<T>;
 }
 
+/** How a subclass's load ended; it never fails. */
+export type SubClassLoad = { ok: true; diagnoses: Diagnosis[] } | { ok: false; failure: unknown };
+
 function searchAddress(query: SearchDiagnosisQuery): string {
   return `api/searchDiagnosis?${SEARCH_DIAGNOSIS_QUERY.map((key) => `${key}=${encodeURIComponent(query[key])}`).join('&')}`;
 }
@@ -44,8 +47,6 @@ export class DiagnosesService {
   private generation = 0;
   /** Pages under way, by generation and offset: the same page is never asked for twice at once. */
   private pending = new Map<string, Promise<Diagnosis[]>>();
-  private readonly loadSubClassDiagnoses = (id: string): Promise<Diagnosis[]> =>
-    this.deps.get(`api/getDiagnosis/${encodeURIComponent(id)}`, isDiagnosesReply);
 
   constructor(private readonly deps: DiagnosesDeps) {}
 
@@ -88,6 +89,16 @@ export class DiagnosesService {
     const downloaded = this.subClassById(id);
     if (downloaded) return downloaded;
     throw new NotFoundError(`No diagnosis subclass ${id}`);
+  }
+
+  /** Loads the subclass's diagnoses; after a failure `diagnosesList` stays null, so the next opening tries again. */
+  async loadSubClassDiagnoses(subClass: DiagnosisSubClass): Promise<SubClassLoad> {
+    try {
+      subClass.diagnosesList = await this.deps.get(`api/getDiagnosis/${encodeURIComponent(subClass.id)}`, isDiagnosesReply);
+      return { ok: true, diagnoses: subClass.diagnosesList };
+    } catch (failure) {
+      return { ok: false, failure };
+    }
   }
 
   /**
@@ -140,7 +151,7 @@ export class DiagnosesService {
   private async readClasses(): Promise<void> {
     const rows = (await this.deps.db().getDiagnoses()) ?? [];
     if (rows.length === 0) return;
-    this.getDiagnosesService().list = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row, this.loadSubClassDiagnoses));
+    this.getDiagnosesService().list = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row));
   }
 }
 

@@ -48,6 +48,6 @@ export function useChooseDiagnosis(services: AppServices) {
     toggleClass(diagnosisClass: DiagnosisClass): void {
       diagnosisClass.show = !diagnosisClass.show;
     },
-    toggleSubClass: (subClass: DiagnosisSubClass) => void toggleSubClass(subClass, overlay),
+    toggleSubClass: (subClass: DiagnosisSubClass) => void toggleSubClass(subClass, overlay, store),
   };
 }

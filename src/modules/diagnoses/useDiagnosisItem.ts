@@ -22,7 +22,7 @@ export function useDiagnosisItem(services: AppServices, content: Ref<ScreenConte
     const current = subClass.value;
     if (!current || current.diagnosesList !== null || fetching.value) return;
     fetching.value = true;
-    void current.getDiagnosisBySubClass().then(() => (fetching.value = false));
+    void list.store.loadSubClassDiagnoses(current).then(() => (fetching.value = false));
   };
 
   if (!subClass.value) {

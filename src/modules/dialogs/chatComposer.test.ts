@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
-import { anonymousDevice } from './dialogsTesting';
+import { anonymousDevice } from '@/testing/dialogsTesting';
 import { createChatComposer } from './chatComposer';
 import type { Dialog } from './dialog';
 import { dialogsService } from './dialogsService';
@@ -15,12 +15,11 @@ afterEach(() => server.clearFaults());
 async function chatOf(newDialog: boolean) {
   const { services } = anonymousDevice(server);
   const dialogs = dialogsService(services);
-  dialogs.createDialogType = 'doctor';
-  dialogs.createDialogCurrentEntity = { id: 7 };
+  await dialogs.startDialogWith('doctor', { id: 7 });
   if (!newDialog) await dialogs.sendMessageNewDialog('Перше');
   const popups: string[] = [];
   const composer = createChatComposer({
-    send: (text) => (newDialog ? dialogs.sendMessageNewDialog(text) : (dialogs.getDialogsService().currentDialog as Dialog).sendMessage(text)),
+    send: (text) => (newDialog ? dialogs.sendMessageNewDialog(text) : dialogs.sendMessage(dialogs.getDialogsService().currentDialog as Dialog, text)),
     showPopup: (text) => popups.push(text),
   });
   return { composer, popups };

@@ -1,13 +1,10 @@
-// A dialog with a doctor, a department or the clinic's support, and the exchange of its messages.
-import { toRaw } from 'vue';
+// A dialog with a doctor, a department or the clinic's support: the record, and the plain rules of its messages.
 import type { DialogRow } from '@/services/db/tables/dialogs';
 import { encodeFormValue } from '@/services/formEncoding';
 import type { Department, DepartmentFactory } from '@/modules/departments/department';
 import { DoctorFactory, fullName, type Doctor } from '@/modules/doctors/doctor';
 import type { DepartmentReply, DoctorReply } from '@/wire/catalogue';
 import {
-  isAddMessageReply,
-  isMessagesReply,
   MESSAGES_QUERY,
   type AddMessageForm,
   type AddMessageReply,
@@ -25,20 +22,6 @@ export const DEFAULT_DOCTOR_DIALOG_AVATAR = 'img/default_doctor.png';
 
 export type Support = SupportReply & { chatAvatar?: string | null };
 export type Partner = Doctor | Department | Support;
-
-/** What a dialog needs of the rest of the app to talk to the server and keep the counts. */
-export interface DialogExchange {
-  get<T>(address: string, check: (answer: unknown) => answer is T): Promise<T>;
-  post<T>(address: string, body: Record<string, string | number>, check?: (answer: unknown) => answer is T): Promise<T>;
-  /** The stored row's unread count becomes 0. */
-  storeRead(id: number): Promise<void>;
-}
-
-/** The part of the dialogs state the message operations keep in step. */
-export interface DialogsListHolder {
-  dialogsList: Dialog[] | null;
-  updateUnreadMessagesCounter(): void;
-}
 
 /** Day, month and year of the local date, without leading zeros. */
 export function dayKey(seconds: number | null | undefined): string {
@@ -58,7 +41,7 @@ export function messagesAddress(query: MessagesQuery): string {
   return `apiDialog/getMessages?${parts.join('&')}`;
 }
 
-function hasMessage(list: Message[], message: Message): boolean {
+export function hasMessage(list: Message[], message: Message): boolean {
   return list.some((one) => String(one.id) === String(message.id));
 }
 
@@ -75,7 +58,7 @@ function idOrder(a: Message, b: Message): number {
  * Adds the messages not yet in the list (a poll and a send may both deliver one message), in the
  * order of their ids: a reply written just before the user's message comes with a later poll.
  */
-function appendNew(list: Message[], messages: Message[]): void {
+export function appendNew(list: Message[], messages: Message[]): void {
   const added = messages.filter((message) => !hasMessage(list, message));
   if (added.length === 0) return;
   list.push(...added);
@@ -83,7 +66,7 @@ function appendNew(list: Message[], messages: Message[]): void {
 }
 
 /** The newest id of the messages, or `since` when none is newer; ids grow with time within a dialog. */
-function newestId<T extends string | number | undefined>(messages: Message[], since: T): T | string | number {
+export function newestId<T extends string | number | undefined>(messages: Message[], since: T): T | string | number {
   return messages.reduce<T | string | number>((newest, { id }) => (newest === undefined || Number(id) > Number(newest) ? id : newest), since);
 }
 
@@ -96,7 +79,7 @@ export class Dialog {
    * The newest id a read of the server's messages has covered: the poll asks after it, not after
    * the newest message shown, which may be the user's own sent after a reply not yet read.
    */
-  private cursor: string | number | undefined;
+  cursor: string | number | undefined;
 
   constructor(
     readonly id: number,
@@ -104,80 +87,7 @@ export class Dialog {
     readonly creationTime: string,
     public lastMessages: Message[],
     public numberUnreadMessages: number,
-    private readonly exchange: DialogExchange,
   ) {}
-
-  /** The newest page; the list entry of this dialog then shares the very list shown here. */
-  async getMessages(state: DialogsListHolder): Promise<Message[]> {
-    let received: Message[];
-    try {
-      received = await this.exchange.get(messagesAddress({ dialogId: this.id, limit: -10 }), isMessagesReply);
-    } catch (failure) {
-      this.messages = this.lastMessages;
-      throw failure;
-    }
-    this.messages = received;
-    this.cursor = newestId(received, undefined);
-    const entry = this.entryIn(state);
-    if (entry) {
-      entry.messages = received;
-      entry.lastMessages = received;
-    }
-    this.numberUnreadMessages += received.filter((message) => message.read === false).length;
-    this.readMessages(state).then(
-      () => state.updateUnreadMessagesCounter(),
-      () => undefined,
-    );
-    return received;
-  }
-
-  async getMoreMessages(): Promise<Message[]> {
-    if (this.messages.length === 0) return [];
-    const address = messagesAddress({ dialogId: this.id, reverse: true, lastId: this.messages[0]!.id, limit: -10 });
-    const received = await this.exchange.get(address, isMessagesReply);
-    const old = this.messages.filter((message) => !hasMessage(received, message));
-    this.messages.splice(0, this.messages.length, ...received, ...old);
-    return received;
-  }
-
-  /**
-   * The messages after the last one read from the server. With `shown` (the chat is in view) the
-   * partner's new ones are marked read at once, so the badge and the server stop counting them.
-   */
-  async checkNewMessages(shown?: DialogsListHolder): Promise<Message[]> {
-    if (this.messages.length === 0) return [];
-    const after = this.cursor ?? this.messages[this.messages.length - 1]!.id;
-    const received = await this.exchange.get(messagesAddress({ dialogId: this.id, lastId: after }), isMessagesReply);
-    this.cursor = newestId(received, after);
-    appendNew(this.messages, received);
-    const unread = received.filter((message) => isPartners(message) && message.read === false).length;
-    if (unread > 0) {
-      this.numberUnreadMessages += unread;
-      if (shown) await this.readMessages(shown).then(() => shown.updateUnreadMessagesCounter(), () => undefined);
-    }
-    return received;
-  }
-
-  /** Fails with the server's error body, or without one when no answer came. */
-  async sendMessage(text: string): Promise<void> {
-    const answer = await this.exchange.post('apiDialog/addMessage', addMessageForm(text, this.type, this.generalEntity), isAddMessageReply);
-    const message = messageOf(answer);
-    appendNew(this.messages, [message]);
-    if (toRaw(this.lastMessages) !== toRaw(this.messages)) appendNew(this.lastMessages, [message]);
-  }
-
-  async readMessages(state: DialogsListHolder): Promise<void> {
-    if (this.messages.length === 0 || this.numberUnreadMessages === 0) return;
-    await this.exchange.post('apiDialog/markAsRead', { messageId: this.messages[this.messages.length - 1]!.id });
-    this.numberUnreadMessages = 0;
-    const entry = this.entryIn(state);
-    if (entry) entry.numberUnreadMessages = 0;
-    await this.exchange.storeRead(this.id);
-  }
-
-  private entryIn(state: DialogsListHolder): Dialog | undefined {
-    return state.dialogsList?.find((one) => one.id === this.id);
-  }
 }
 
 /** The form of a message to the partner; a support dialog names none. */
@@ -201,14 +111,11 @@ function filled(value: unknown): value is string {
 }
 
 export class DialogFactory {
-  constructor(
-    private readonly departments: () => DepartmentFactory,
-    private readonly exchange: DialogExchange,
-  ) {}
+  constructor(private readonly departments: () => DepartmentFactory) {}
 
   getDialog(row: DialogRow): Dialog {
     const lastMessages = Array.isArray(row.lastMessages) ? [...row.lastMessages] : [];
-    const dialog = new Dialog(row.id, row.type, dayKey(row.creationTime), lastMessages, row.numberUnreadMessages ?? 0, this.exchange);
+    const dialog = new Dialog(row.id, row.type, dayKey(row.creationTime), lastMessages, row.numberUnreadMessages ?? 0);
     const entity = row.generalEntity;
     if (!entity) return dialog;
     if (row.type === 'support') {

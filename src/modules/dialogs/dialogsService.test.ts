@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
-import { anonymousDevice, staffReply } from './dialogsTesting';
+import { anonymousDevice, staffReply } from '@/testing/dialogsTesting';
 import type { Dialog } from './dialog';
+import type { DialogReply } from '@/wire/dialogs';
 import { authService } from '@/modules/authorization/authService';
 import { dialogsService } from './dialogsService';
 
@@ -20,8 +21,7 @@ describe('the list of the login state', () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
-    dialogs.createDialogType = 'department';
-    dialogs.createDialogCurrentEntity = { id: 3, name: 'Центр' };
+    await dialogs.startDialogWith('department', { id: 3, name: 'Центр' });
     await dialogs.sendMessageNewDialog('Анонімне питання');
     await staffReply(server, (state.currentDialog as Dialog).id, 'Відповідь');
     await staffReply(server, (state.currentDialog as Dialog).id, 'Ще відповідь');
@@ -50,8 +50,7 @@ describe('the list of the login state', () => {
   it('downloads nothing when the stored sync time equals the server one, and only the sync time every test', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     server.received.length = 0;
     await dialogs.getDialogs();
@@ -65,8 +64,7 @@ describe('the list of the login state', () => {
   it('downloads a list that holds a message of a kind the app does not know, and counts its unread replies', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await staffReply(server, id, 'Відповідь');
@@ -82,8 +80,7 @@ describe('the list of the login state', () => {
   it('keeps the stored list when the download fails', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     await server.fault({ path: 'apiDialog/getDialogs', drop: 1 });
     await dialogs.getDialogs();
@@ -97,9 +94,7 @@ describe('a new dialog', () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null };
-    expect(await dialogs.checkExistenceDialog()).toBeUndefined();
+    expect(await dialogs.startDialogWith('doctor', { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null })).toBeUndefined();
     dialogs.createDialog();
     expect(state.currentDialog).toEqual({ title: 'Коваль Ірина' });
     await dialogs.sendMessageNewDialog('Чи приймаєте в суботу?');
@@ -107,27 +102,24 @@ describe('a new dialog', () => {
     expect([chat.messages.map((m) => m.text), chat.lastMessages.map((m) => m.text)]).toEqual([['Чи приймаєте в суботу?'], ['Чи приймаєте в суботу?']]);
     expect(state.dialogsList).toEqual([chat]);
     // Found by the partner's id as text, whatever its type on the wire.
-    dialogs.createDialogCurrentEntity = { id: '7' };
-    expect((await dialogs.checkExistenceDialog())?.id).toBe(chat.id);
+    expect((await dialogs.startDialogWith('doctor', { id: '7' }))?.id).toBe(chat.id);
   });
 
   it('is looked for among the dialogs of the login state only', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Анонімне');
-    const anonymous = await dialogs.checkExistenceDialog();
+    const anonymous = await dialogs.startDialogWith('doctor', { id: 7 });
     expect(anonymous).toBeDefined();
 
     await authService(services).login('+380501234567');
     await authService(services).checkCode(TEST_SMS_CODE);
-    dialogs.createDialogCurrentEntity = { id: 7 };
     // The device's dialog with the same doctor is still stored, but not the patient's.
     expect(await services.dbService.getDialogById(anonymous!.id)).toMatchObject({ patientId: null });
-    expect(await dialogs.checkExistenceDialog()).toBeUndefined();
+    expect(await dialogs.startDialogWith('doctor', { id: 7 })).toBeUndefined();
     await dialogs.sendMessageNewDialog('Від пацієнта');
-    const found = await dialogs.checkExistenceDialog();
+    const found = await dialogs.startDialogWith('doctor', { id: 7 });
     expect(found?.id).toBe((dialogs.getDialogsService().currentDialog as Dialog).id);
     expect(found?.id).not.toBe(anonymous!.id);
   });
@@ -135,8 +127,7 @@ describe('a new dialog', () => {
   it('replaces a stored row of the same dialog by the answer', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    dialogs.createDialogType = 'doctor';
-    dialogs.createDialogCurrentEntity = { id: 7 };
+    await dialogs.startDialogWith('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Перше');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await services.dbService.deleteDialogsByAuthorizeStatus(false);
@@ -157,5 +148,140 @@ describe('a new dialog', () => {
     dialogsService(other).getDialogsService().currentDialog = { title: 'Попередній' };
     await expect(dialogsService(other).loadDialog(sent.dialog.id)).resolves.toBeNull();
     expect(dialogsService(other).getDialogsService().currentDialog).toBeNull();
+  });
+});
+
+function requests(path: string): string[] {
+  return server.received.filter((one) => one.url.includes(path)).map((one) => `${one.url.split('?')[1]?.replace(/&?uid=[^&]*/, '')} ${one.body}`);
+}
+
+/** A device with one doctor dialog made on the server and stored with the given unread count. */
+async function storedDialog(unreadStored: number, staffReplies: number) {
+  const test = anonymousDevice(server);
+  const { services } = test;
+  const first = await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'Питання', dialogType: 'doctor', doctorId: 7 });
+  const dialog = (first as { dialog: DialogReply }).dialog;
+  for (let i = 0; i < staffReplies; i++) await staffReply(server, dialog.id, `Відповідь ${i}`);
+  await services.dbService.insertDialogs({ ...dialog, numberUnreadMessages: unreadStored, lastMessages: [] });
+  const dialogs = dialogsService(services);
+  const state = dialogs.getDialogsService();
+  state.dialogsList = [dialogs.factory.getDialog(await services.dbService.getDialogById(dialog.id))];
+  await dialogs.getOneDialog(dialog.id);
+  return { ...test, id: dialog.id, state, dialogs, chat: state.currentDialog as Dialog };
+}
+
+describe('opening a chat marks it read', () => {
+  it.each([
+    ['stored count 3, only read messages', 3, 0, true],
+    ['stored count 0, one unread message', 0, 1, true],
+    ['stored count 0, only read messages', 0, 0, false],
+  ])('%s', async (_label, stored, replies, marks) => {
+    const { services, state, chat, id, dialogs } = await storedDialog(stored, replies);
+    server.received.length = 0;
+    const page = await dialogs.getMessages(chat);
+    await expect.poll(() => requests('markAsRead').length).toBe(marks ? 1 : 0);
+    if (marks) {
+      expect(requests('markAsRead')).toEqual([` messageId=${page[page.length - 1]!.id}`]);
+      await expect.poll(() => state.allUnreadMessagesCounter).toBe(0);
+      expect([state.dialogsList![0]!.numberUnreadMessages, (await services.dbService.getDialogById(id)).numberUnreadMessages]).toEqual([0, 0]);
+    }
+    expect(requests('getMessages')).toEqual([`dialogId=${id}&limit=-10 `]);
+  });
+});
+
+describe('the message exchange', () => {
+  it('shares the newest page with the list entry, so a sent message is its last', async () => {
+    const { state, chat, dialogs } = await storedDialog(0, 1);
+    await dialogs.getMessages(chat);
+    await dialogs.sendMessage(chat, 'Дякую');
+    const entry = state.dialogsList![0]!;
+    expect(entry.lastMessages.map((m) => m.text)).toEqual(['Питання', 'Відповідь 0', 'Дякую']);
+    expect(entry.lastMessages.at(-1)).toMatchObject({ type: 'from', text: 'Дякую' });
+  });
+
+  it('asks for older pages before the oldest and new messages after the newest, in the order the server reads', async () => {
+    const { chat, id, dialogs } = await storedDialog(0, 12);
+    await dialogs.getMessages(chat);
+    expect(chat.messages.map((m) => m.text)).toEqual([...Array(10).keys()].map((i) => `Відповідь ${i + 2}`));
+    server.received.length = 0;
+    const oldest = chat.messages[0]!.id;
+    await dialogs.getMoreMessages(chat);
+    expect(chat.messages.map((m) => m.text).slice(0, 3)).toEqual(['Питання', 'Відповідь 0', 'Відповідь 1']);
+    const newest = chat.messages.at(-1)!.id;
+    await staffReply(server, id, 'Нова');
+    expect((await dialogs.checkNewMessages(chat, false)).map((m) => m.text)).toEqual(['Нова']);
+    expect(chat.messages.at(-1)!.text).toBe('Нова');
+    expect(requests('getMessages')).toEqual([
+      `dialogId=${id}&reverse&lastId=${oldest}&limit=-10 `,
+      `dialogId=${id}&lastId=${newest} `,
+    ]);
+  });
+
+  it('polls after the newest message read from the server, so a reply written just before a send still comes, in its place', async () => {
+    const { chat, id, dialogs } = await storedDialog(0, 0);
+    await dialogs.getMessages(chat);
+    await staffReply(server, id, 'Відповідь перед надсиланням');
+    await dialogs.sendMessage(chat, 'Моє');
+    expect((await dialogs.checkNewMessages(chat, false)).map((m) => m.text)).toEqual(['Відповідь перед надсиланням', 'Моє']);
+    expect(chat.messages.map((m) => m.text)).toEqual(['Питання', 'Відповідь перед надсиланням', 'Моє']);
+    server.received.length = 0;
+    expect(await dialogs.checkNewMessages(chat, false)).toEqual([]);
+    expect(requests('getMessages')).toEqual([`dialogId=${id}&lastId=${chat.messages.at(-1)!.id} `]);
+  });
+
+  it.each([
+    ['in view: marked read on the server, in the store and in the total', true],
+    ['out of view: left unread', false],
+  ])('a reply brought by the poll, %s', async (_label, shown) => {
+    const { services, chat, id, state, dialogs } = await storedDialog(0, 0);
+    await dialogs.getMessages(chat);
+    await staffReply(server, id, 'Нова відповідь');
+    // The tab bar's check has counted it meanwhile.
+    state.dialogsList![0]!.numberUnreadMessages = 1;
+    dialogs.updateUnreadMessagesCounter();
+    server.received.length = 0;
+    await dialogs.checkNewMessages(chat, shown);
+    const reply = chat.messages.at(-1)!;
+    expect(reply.text).toBe('Нова відповідь');
+    expect(requests('markAsRead')).toEqual(shown ? [` messageId=${reply.id}`] : []);
+    const onServer = (await services.http.get(`${services.config.DOMAIN}apiDialog/getDialogs`)) as { id: number; numberUnreadMessages: number }[];
+    expect(onServer.find((d) => d.id === id)?.numberUnreadMessages).toBe(shown ? 0 : 1);
+    if (shown) {
+      expect([state.dialogsList![0]!.numberUnreadMessages, state.allUnreadMessagesCounter]).toEqual([0, 0]);
+    } else {
+      expect(state.allUnreadMessagesCounter).toBe(1);
+      // Back in view, what came meanwhile is marked read.
+      await dialogs.readMessages(chat);
+      expect(requests('markAsRead')).toEqual([` messageId=${reply.id}`]);
+    }
+  });
+
+  it('sends nothing for older pages or a poll of an empty chat', async () => {
+    const { chat, dialogs } = await storedDialog(0, 0);
+    server.received.length = 0;
+    expect([await dialogs.getMoreMessages(chat), await dialogs.checkNewMessages(chat, false)]).toEqual([[], []]);
+    expect(requests('getMessages')).toEqual([]);
+  });
+
+  it('shows a message once when a poll and a send both deliver it', async () => {
+    const { chat, dialogs } = await storedDialog(0, 0);
+    await dialogs.getMessages(chat);
+    // The poll leaves first and is answered last, after the send has stored the message.
+    await server.fault({ path: 'apiDialog/getMessages', delayMs: 150 });
+    const polling = dialogs.checkNewMessages(chat, false);
+    await dialogs.sendMessage(chat, 'Ще питання');
+    expect((await polling).map((m) => m.text)).toEqual(['Ще питання']);
+    expect(chat.messages.map((m) => m.text)).toEqual(['Питання', 'Ще питання']);
+  });
+
+  it('falls back to the stored last messages when the newest page fails; a send then shows once', async () => {
+    const { chat, dialogs } = await storedDialog(0, 0);
+    chat.lastMessages = [{ id: 1, type: 'from', text: 'Збережене' }];
+    await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });
+    await expect(dialogs.getMessages(chat)).rejects.toBeDefined();
+    expect(chat.messages).toBe(chat.lastMessages);
+    await dialogs.sendMessage(chat, 'Після збою');
+    expect(chat.messages.map((m) => m.text)).toEqual(['Збережене', 'Після збою']);
+    expect(requests('addMessage').at(-1)).toContain(`doctorId=7`);
   });
 });

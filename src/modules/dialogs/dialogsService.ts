@@ -1,6 +1,6 @@
 // The dialogs of the current login state: cached in the local table per partition, downloaded
 // when the server's dialogs time is newer than the stored one, with the unread total of the tab.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppConfig } from '@/core/config';
 import { DepartmentFactory } from '@/modules/departments/department';
 import { fullName } from '@/modules/doctors/doctor';
@@ -10,8 +10,8 @@ import type { HttpClient } from '@/services/http';
 import type { SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
-import { isAddMessageReply, isDialogsReply } from '@/wire/dialogs';
-import { addMessageForm, Dialog, DialogFactory, messageOf, type DialogExchange } from './dialog';
+import { isAddMessageReply, isDialogsReply, isMessagesReply } from '@/wire/dialogs';
+import { addMessageForm, appendNew, Dialog, DialogFactory, hasMessage, isPartners, messageOf, messagesAddress, newestId, type Message } from './dialog';
 import { areaStore } from '@/services/container';
 
 export type NewDialogType = 'doctor' | 'department';
@@ -65,18 +65,14 @@ export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is D
 }
 
 export class DialogsService {
-  createDialogType: NewDialogType | null = null;
-  createDialogCurrentEntity: DialogPartner | null = null;
+  /** The partner of the chat about to start a dialog, and its kind. */
+  private newDialogType: NewDialogType | null = null;
+  private newDialogPartner: DialogPartner | null = null;
   private state: DialogsState | null = null;
   readonly factory: DialogFactory;
 
   constructor(private readonly deps: DialogsDeps) {
-    const exchange: DialogExchange = {
-      get: (address, check) => deps.http().get(deps.config.DOMAIN + address, { check }),
-      post: (address, body, check) => deps.http().post(deps.config.DOMAIN + address, body, { check }),
-      storeRead: (id) => deps.db().updateNumberUnreadMessagesDialogs(id),
-    };
-    this.factory = new DialogFactory(deps.departments, exchange);
+    this.factory = new DialogFactory(deps.departments);
     // A new patient starts without the device's dialogs on screen; an ended session leaves none of the patient's.
     deps.session.onStarted(() => this.clearDialog());
     deps.session.onEnded(() => this.clearDialog(true));
@@ -89,17 +85,6 @@ export class DialogsService {
       this.state = reactive({ dialogsList: null, currentDialog: null, currentUser: null, allUnreadMessagesCounter: null }) as DialogsState;
     }
     return this.state;
-  }
-
-  /** What the message operations keep in step: the list and its total. */
-  get holder() {
-    const state = this.getDialogsService();
-    return {
-      get dialogsList() {
-        return state.dialogsList;
-      },
-      updateUnreadMessagesCounter: () => this.updateUnreadMessagesCounter(),
-    };
   }
 
   /**
@@ -163,6 +148,83 @@ export class DialogsService {
     state.allUnreadMessagesCounter = (state.dialogsList ?? []).reduce((sum, dialog) => sum + (dialog.numberUnreadMessages || 0), 0);
   }
 
+  private messagesOf(address: string): Promise<Message[]> {
+    return this.deps.http().get(this.deps.config.DOMAIN + address, { check: isMessagesReply });
+  }
+
+  private entryOf(dialog: Dialog): Dialog | undefined {
+    return this.getDialogsService().dialogsList?.find((one) => one.id === dialog.id);
+  }
+
+  /** The newest page; the list entry of the dialog then shares the very list shown in the chat. */
+  async getMessages(dialog: Dialog): Promise<Message[]> {
+    let received: Message[];
+    try {
+      received = await this.messagesOf(messagesAddress({ dialogId: dialog.id, limit: -10 }));
+    } catch (failure) {
+      dialog.messages = dialog.lastMessages;
+      throw failure;
+    }
+    dialog.messages = received;
+    dialog.cursor = newestId(received, undefined);
+    const entry = this.entryOf(dialog);
+    if (entry) {
+      entry.messages = received;
+      entry.lastMessages = received;
+    }
+    dialog.numberUnreadMessages += received.filter((message) => message.read === false).length;
+    this.readMessages(dialog).then(
+      () => this.updateUnreadMessagesCounter(),
+      () => undefined,
+    );
+    return received;
+  }
+
+  async getMoreMessages(dialog: Dialog): Promise<Message[]> {
+    if (dialog.messages.length === 0) return [];
+    const received = await this.messagesOf(messagesAddress({ dialogId: dialog.id, reverse: true, lastId: dialog.messages[0]!.id, limit: -10 }));
+    const old = dialog.messages.filter((message) => !hasMessage(received, message));
+    dialog.messages.splice(0, dialog.messages.length, ...received, ...old);
+    return received;
+  }
+
+  /**
+   * The messages after the last one read from the server. When `shown` (the chat is in view) the
+   * partner's new ones are marked read at once, so the badge and the server stop counting them.
+   */
+  async checkNewMessages(dialog: Dialog, shown: boolean): Promise<Message[]> {
+    if (dialog.messages.length === 0) return [];
+    const after = dialog.cursor ?? dialog.messages[dialog.messages.length - 1]!.id;
+    const received = await this.messagesOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
+    dialog.cursor = newestId(received, after);
+    appendNew(dialog.messages, received);
+    const unread = received.filter((message) => isPartners(message) && message.read === false).length;
+    if (unread > 0) {
+      dialog.numberUnreadMessages += unread;
+      if (shown) await this.readMessages(dialog).then(() => this.updateUnreadMessagesCounter(), () => undefined);
+    }
+    return received;
+  }
+
+  /** Fails with the server's error body, or without one when no answer came. */
+  async sendMessage(dialog: Dialog, text: string): Promise<void> {
+    const answer = await this.deps
+      .http()
+      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, dialog.type, dialog.generalEntity), { check: isAddMessageReply });
+    const message = messageOf(answer);
+    appendNew(dialog.messages, [message]);
+    if (toRaw(dialog.lastMessages) !== toRaw(dialog.messages)) appendNew(dialog.lastMessages, [message]);
+  }
+
+  async readMessages(dialog: Dialog): Promise<void> {
+    if (dialog.messages.length === 0 || dialog.numberUnreadMessages === 0) return;
+    await this.deps.http().post(`${this.deps.config.DOMAIN}apiDialog/markAsRead`, { messageId: dialog.messages[dialog.messages.length - 1]!.id });
+    dialog.numberUnreadMessages = 0;
+    const entry = this.entryOf(dialog);
+    if (entry) entry.numberUnreadMessages = 0;
+    await this.deps.db().updateNumberUnreadMessagesDialogs(dialog.id);
+  }
+
   /** Fails when the dialog is not stored; `currentDialog` then stays as it was. */
   async getOneDialog(id: string | number): Promise<void> {
     const state = this.getDialogsService();
@@ -191,19 +253,22 @@ export class DialogsService {
   }
 
   createDialog(): void {
-    const partner = this.createDialogCurrentEntity;
-    const title = !partner ? '' : this.createDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
+    const partner = this.newDialogPartner;
+    const title = !partner ? '' : this.newDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
     this.getDialogsService().currentDialog = { title };
   }
 
-  /** The stored dialog of the current partition with the flow's partner; the last one when several. */
-  async checkExistenceDialog(): Promise<{ id: number } | undefined> {
-    const partner = this.createDialogCurrentEntity;
-    if (!partner) return undefined;
+  /**
+   * The chat about to open is with this partner: a new dialog's first message goes to it. Completes
+   * with the stored dialog of the current partition with the partner, the last one when several.
+   */
+  async startDialogWith(type: NewDialogType, partner: DialogPartner): Promise<{ id: number } | undefined> {
+    this.newDialogType = type;
+    this.newDialogPartner = partner;
     const rows = await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize);
     if (!rows) throw new StoredDialogsUnreadableError();
     const found = rows.filter(
-      (row) => row.type === this.createDialogType && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
+      (row) => row.type === type && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
     );
     return found[found.length - 1];
   }
@@ -212,10 +277,10 @@ export class DialogsService {
   async sendMessageNewDialog(text: string): Promise<void> {
     const state = this.getDialogsService();
     state.currentUser = this.deps.user();
-    const type = this.createDialogType ?? 'doctor';
+    const type = this.newDialogType ?? 'doctor';
     const answer = await this.deps
       .http()
-      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.createDialogCurrentEntity), { check: isAddMessageReply });
+      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.newDialogPartner), { check: isAddMessageReply });
     const message = messageOf(answer);
     if (!answer.dialog) throw new UnexpectedAnswerError(answer, 'The answer names no dialog');
     const db = this.deps.db();

@@ -5,12 +5,12 @@ import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NotFoundError } from '@/services/errors';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
 import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
-import { refresherOf } from './useDialogs';
 import { dialogsService } from './dialogsService';
 import { useNavigate } from '@/widgets/navigate';
 
@@ -37,7 +37,7 @@ export function useDialogItem(services: AppServices, id: string) {
     state.currentDialog = null;
     void dialogs
       .loadDialog(chatId.value)
-      .then((dialog) => dialog?.getMessages(dialogs.holder))
+      .then((dialog) => dialog && dialogs.getMessages(dialog))
       .catch(() => undefined)
       .finally(scrollDown);
   } else dialogs.createDialog();
@@ -47,14 +47,15 @@ export function useDialogItem(services: AppServices, id: string) {
   const poll = setInterval(() => {
     const dialog = chat();
     if (!chatId.value || !dialog || dialog.messages.length === 0) return;
-    dialog.checkNewMessages(inView() ? dialogs.holder : undefined).then(
+    dialogs.checkNewMessages(dialog, inView()).then(
       (received) => received.length > 0 && scrollDown(),
       () => undefined,
     );
   }, CHAT_POLL_MS);
   onScopeDispose(() => clearInterval(poll));
   const readOnReturn = () => {
-    if (inView()) void chat()?.readMessages(dialogs.holder).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+    const dialog = chat();
+    if (inView() && dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
   };
   document.addEventListener('visibilitychange', readOnReturn);
   onScopeDispose(() => document.removeEventListener('visibilitychange', readOnReturn));
@@ -70,7 +71,7 @@ export function useDialogItem(services: AppServices, id: string) {
       if (chatId.value) {
         // A chat whose dialog is nowhere to be found has no partner to write to.
         if (!dialog) throw new NotFoundError(`Dialog ${chatId.value} is not stored`);
-        await dialog.sendMessage(text);
+        await dialogs.sendMessage(dialog, text);
       } else {
         await dialogs.sendMessageNewDialog(text);
         const made = chat();
@@ -107,15 +108,10 @@ export function useDialogItem(services: AppServices, id: string) {
       })),
     ),
     ...composer,
-    loadOlder(event: CustomEvent): void {
-      const refresher = refresherOf(event);
+    loadOlder: usePullRefresh(() => {
       const dialog = chat();
-      if (!dialog) return refresher.complete();
-      void dialog
-        .getMoreMessages()
-        .catch(() => undefined)
-        .finally(() => refresher.complete());
-    },
+      return dialog ? dialogs.getMoreMessages(dialog) : undefined;
+    }),
     /** Always to the dialog list, as a new root, wherever the chat was opened from. */
     back(): void {
       navigate.back(STATE.dialogs);

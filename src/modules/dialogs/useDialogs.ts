@@ -1,16 +1,11 @@
 // The dialogs' tab: the dialogs of the login state, newest first, and the window that says how to start one.
 import { computed, ref } from 'vue';
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/texts';
 import { STATE } from '@/core/states';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import { dialogRow, orderedDialogs } from './dialogRows';
 import { dialogsService } from './dialogsService';
 import { useNavigate } from '@/widgets/navigate';
-
-/** The pull-to-refresh that sent the event, to end its pull. */
-export function refresherOf(event: CustomEvent): { complete(): void } {
-  return event.target as unknown as { complete(): void };
-}
 
 export function useDialogs(services: AppServices) {
   const dialogs = dialogsService(services);
@@ -28,15 +23,7 @@ export function useDialogs(services: AppServices) {
     enter(): void {
       if (!state.dialogsList) void dialogs.getDialogs();
     },
-    refresh(event: CustomEvent): void {
-      const refresher = refresherOf(event);
-      if (!services.networkService.hasNetworkConnection()) {
-        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
-        refresher.complete();
-        return;
-      }
-      void dialogs.getDialogs().finally(() => refresher.complete());
-    },
+    refresh: usePullRefresh(() => dialogs.getDialogs(), { needsNetwork: services }),
     open(id: number): void {
       void navigate.open(STATE.dialogItem, { id: String(id) });
     },

@@ -1,6 +1,7 @@
 import { effectScope } from 'vue';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
+import { startFullRefresh } from '@/testing/fullRefresh';
 import { makeTestServices } from '@/testing/testServices';
 import { deleteDoctors } from '@/testing/dbFixtures';
 import { useSyncWait } from '@/widgets/syncWait';
@@ -115,9 +116,8 @@ describe('the doctors list and a running full refresh', () => {
 
   it('opened during the refresh, reads once it is over', async () => {
     const { services, store, state } = await synced();
-    const sync = services.synchronizationService;
     await server.fault({ path: 'api/getDoctors', delayMs: 300 });
-    const refresh = sync.synchronizeLocalDb(true);
+    const { done: refresh } = await startFullRefresh(services);
     const { log, wait, stop } = waiting(() => store.isSynchronization);
     const mark = server.received.length;
 
@@ -139,7 +139,7 @@ describe('the doctors list and a running full refresh', () => {
     const { services } = makeTestServices({ origin: server.origin });
     const store = doctorService(services);
     await server.fault({ path: 'api/getDoctors', status: 500, delayMs: 200 });
-    const refresh = services.synchronizationService.synchronizeLocalDb(true).catch(() => 'failed');
+    const refresh = (await startFullRefresh(services)).done.catch(() => 'failed');
     const { log, wait, stop } = waiting(() => store.isSynchronization);
     const mark = server.received.length;
 
@@ -175,7 +175,7 @@ describe('the doctors list and a running full refresh', () => {
     const { services, store, state, db } = await synced();
     await deleteDoctors(db);
     await server.fault({ path: 'api/getServices', delayMs: 1500 });
-    const refresh = services.synchronizationService.synchronizeLocalDb(true);
+    const { done: refresh } = await startFullRefresh(services);
     const { log, wait, stop } = waiting(() => store.isSynchronization);
     let refreshed = false;
     void refresh.then(() => (refreshed = true));
@@ -199,7 +199,7 @@ describe('the doctors list and a running full refresh', () => {
     const loading = store.loadList(wait);
     // Once the read has asked: a download already on its way would be joined instead.
     await new Promise((done) => setTimeout(done, 50));
-    const refresh = services.synchronizationService.synchronizeLocalDb(true);
+    const { done: refresh } = await startFullRefresh(services);
     await loading;
     await refresh;
     expect(log).toEqual(['show', 'hide']);

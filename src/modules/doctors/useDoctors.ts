@@ -6,16 +6,12 @@ import { STATE } from '@/core/states';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import type { ScrollsToTop } from '@/widgets/scrollToTop';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
 import { doctorService } from './doctorService';
 import { useNavigate } from '@/widgets/navigate';
-
-/** What the screen needs of the list widget. */
-export interface ScrollsToTop {
-  scrollToTop(): void;
-}
 
 export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>) {
   const store = doctorService(services);

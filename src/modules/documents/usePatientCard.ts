@@ -1,7 +1,7 @@
 // The patient's card: the documents with their files, the first-load spinner and the pull-to-refresh.
 import { computed, ref } from 'vue';
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/texts';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import type { DocumentFile, PatientDocument } from './document';
 import { documentTap, fileTap, type TapAction } from './documentRows';
 import { filterDocuments } from './documentSearch';
@@ -34,15 +34,7 @@ export function usePatientCard(services: AppServices, patients: PatientsService 
     enter(): void {
       void load();
     },
-    refresh(event: CustomEvent): void {
-      const refresher = event.target as unknown as { complete(): void };
-      if (!services.networkService.hasNetworkConnection()) {
-        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
-        refresher.complete();
-        return;
-      }
-      void load().finally(() => refresher.complete());
-    },
+    refresh: usePullRefresh(load, { needsNetwork: services }),
     tapDocument: (document: PatientDocument) => act(document, documentTap(document)),
     tapFile: (document: PatientDocument, file: DocumentFile) => act(document, fileTap(file)),
     /** The arrow or refresh icon: always a fresh download. */

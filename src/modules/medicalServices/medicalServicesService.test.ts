@@ -72,7 +72,7 @@ describe('course list', () => {
     await store.getMedicalServicesList();
     expect(state.medCourseList).toEqual([]);
 
-    await sync.synchronizeMedicalServices();
+    await sync.refreshSectionByKey('services');
     await store.getMedicalServicesList();
     const before = state.medCourseList;
     expect(before?.length).toBeGreaterThan(0);

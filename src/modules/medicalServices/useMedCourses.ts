@@ -6,7 +6,8 @@ import type { BookingPicks } from '@/modules/recordings/picks';
 import { COURSES_SEARCH_MIN, catalogueEntries, findServices, searchCatalogue } from './medCourses';
 import type { MedicalServicesService } from './medicalServicesService';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
-import { SERVICE_ROW_HEIGHT, useServicesScreen, type ScrollableList } from './useServicesScreen';
+import type { ScrollsToTop } from '@/widgets/scrollToTop';
+import { SERVICE_ROW_HEIGHT, useServicesScreen } from './useServicesScreen';
 
 const COURSE_ROW_HEIGHT = 56;
 
@@ -15,7 +16,7 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200);
 }
 
-export function useMedCourses(store: MedicalServicesService, picks: BookingPicks, list: Ref<ScrollableList | null>) {
+export function useMedCourses(store: MedicalServicesService, picks: BookingPicks, list: Ref<ScrollsToTop | null>) {
   const { navigate, search, query, rendered, scrollListToTop, rows, book } = useServicesScreen(picks, COURSES_SEARCH_MIN, list);
   const catalogue = store.getMedicalServicesService();
   // Only for the search, which also finds a service group by its name.

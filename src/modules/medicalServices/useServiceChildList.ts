@@ -5,9 +5,10 @@ import type { BookingPicks } from '@/modules/recordings/picks';
 import { SERVICES_SEARCH_MIN, filterServices } from './medCourses';
 import type { MedicalServicesService } from './medicalServicesService';
 import type { MedCourse, MedicalService } from './records';
-import { SERVICE_ROW_HEIGHT, useServicesScreen, type ScrollableList } from './useServicesScreen';
+import type { ScrollsToTop } from '@/widgets/scrollToTop';
+import { SERVICE_ROW_HEIGHT, useServicesScreen } from './useServicesScreen';
 
-export function useServiceChildList(store: MedicalServicesService, picks: BookingPicks, id: string, list: Ref<ScrollableList | null>) {
+export function useServiceChildList(store: MedicalServicesService, picks: BookingPicks, id: string, list: Ref<ScrollsToTop | null>) {
   const { search, query, rendered, rows, book } = useServicesScreen(picks, SERVICES_SEARCH_MIN, list);
   const catalogue = store.getMedicalServicesService();
   // From the list the course is held already and shows in the first frame; by its address it is read.

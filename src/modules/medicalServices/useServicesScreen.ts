@@ -6,6 +6,7 @@ import { STATE } from '@/core/states';
 import type { BookingPicks } from '@/modules/recordings/picks';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import type { ScrollsToTop } from '@/widgets/scrollToTop';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { countedSearch } from './medCourses';
 import type { MedicalService } from './records';
@@ -14,13 +15,8 @@ import { useNavigate } from '@/widgets/navigate';
 /** Both screens draw a service in a row of this height. */
 export const SERVICE_ROW_HEIGHT = 76;
 
-/** What the screens need of their list (the virtual list). */
-export interface ScrollableList {
-  scrollToTop(): void;
-}
-
 /** `list` is the screen's list, bound by its template. */
-export function useServicesScreen(picks: BookingPicks, searchMinimum: number, list: Ref<ScrollableList | null>) {
+export function useServicesScreen(picks: BookingPicks, searchMinimum: number, list: Ref<ScrollsToTop | null>) {
   const navigate = useNavigate();
   const search = ref('');
   const query = computed(() => countedSearch(search.value, searchMinimum));

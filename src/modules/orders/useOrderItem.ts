@@ -7,7 +7,7 @@ import { STATE } from '@/core/states';
 import { isNoAnswer, serverMessage } from '@/services/errors';
 import { LoginEndedError } from '@/services/session';
 import { orderRow } from './orderRows';
-import { pullRefresh } from './pullRefresh';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import { ordersService } from './ordersService';
 import { paymentPage } from './paymentPage';
 
@@ -87,6 +87,6 @@ export function useOrderItem(services: AppServices, id: string) {
         });
       }
     },
-    refresh: (event: CustomEvent) => pullRefresh(services, event, reload),
+    refresh: usePullRefresh(reload, { needsNetwork: services }),
   };
 }

@@ -4,7 +4,7 @@ import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { Order } from './order';
 import { orderRow } from './orderRows';
-import { completerOf, pullRefresh } from './pullRefresh';
+import { completerOf, usePullRefresh } from '@/widgets/pullRefresh';
 import { ordersService } from './ordersService';
 import { useNavigate } from '@/widgets/navigate';
 
@@ -38,7 +38,7 @@ export function usePersonalOrders(services: AppServices) {
       // After a failed page the loader stays held: no further page until the tab is shown anew.
       load().then(() => completerOf(event).complete(), () => undefined);
     },
-    refresh: (event: CustomEvent) => pullRefresh(services, event, () => load('reload')),
+    refresh: usePullRefresh(() => load('reload'), { needsNetwork: services }),
     open(order: Order): void {
       orders.setStatusOpenedOrderItem(true);
       orders.setCurrentOrder(order);

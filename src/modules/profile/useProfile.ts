@@ -1,10 +1,10 @@
 // The account screen: who is logged in, the balance and its top-up, the refresh, the logout and the
 // way into the cabinet screens.
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/texts';
 import { STATE, type StateName } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
 import { authService } from '@/modules/authorization/authService';
+import { pullRefresh } from '@/widgets/pullRefresh';
 import { PROFILE_TEXTS } from './texts';
 
 export interface MenuEntry {
@@ -61,20 +61,7 @@ export function useProfile(services: AppServices): ProfileScreen {
       // The user service opens the payment page only for a positive amount.
       if (confirmed && (typeof scope.amount === 'string' || typeof scope.amount === 'number')) users.addBalance(scope.amount);
     },
-    async reloadPage(refresher) {
-      if (!services.networkService.hasNetworkConnection()) {
-        refresher.complete();
-        await services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
-        return;
-      }
-      try {
-        await authService(services).reloadUserInfo();
-      } catch {
-        // The account refresh reports its own failure.
-      } finally {
-        refresher.complete();
-      }
-    },
+    reloadPage: (refresher) => pullRefresh(() => refresher.complete(), () => authService(services).reloadUserInfo(), { needsNetwork: services }),
     goToRoute(state) {
       services.navigate(state);
     },

@@ -6,6 +6,7 @@ import { LOAD_TIMEOUT_ERROR } from '@/core/constants';
 import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
+import { pullRefresh } from '@/widgets/pullRefresh';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { useNavigate } from '@/widgets/navigate';
 
@@ -79,15 +80,16 @@ export function useChooseScreen<T, E>(
       startWatchdog();
     },
     refresh(complete) {
-      if (!services.networkService.hasNetworkConnection()) {
-        void services.popupService.showInfoPopup(PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG);
-        complete();
-        return;
-      }
-      startWatchdog();
-      source.set(null);
-      source.reload();
-      complete();
+      // The gesture ends at once: the watchdog, not the pull, waits for the list.
+      void pullRefresh(
+        complete,
+        () => {
+          startWatchdog();
+          source.set(null);
+          source.reload();
+        },
+        { needsNetwork: services, message: PHRASES.ERROR_MSG.TIMEOUT_INTERNET_ERR_MSG },
+      );
     },
     clear() {
       clear();

@@ -7,6 +7,9 @@ export const VISIT_TEXTS = {
   DEFAULT_TITLE: 'Візит до клініки Orvel',
   DOCTOR: 'Лікар',
   REMINDER_TITLE: 'Завтра візит до клініки Orvel',
+  REMIND: 'Нагадувати про візит напередодні',
+  REMINDER_TIME: 'Час нагадування',
+  REMINDERS_ON_PHONE: 'Нагадування приходять у застосунку на телефоні',
   /** Between the date and the time of a reminder: "05.03 о 9:30". */
   AT: 'о',
   TITLE: 'Мій календар',

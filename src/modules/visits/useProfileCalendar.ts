@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
-import { refreshWith } from './refresh';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import type { Visit } from './visit';
 import { visitMonths, visitsOfDay } from './visitCalendar';
 import { visitRow } from './visitRows';
@@ -51,8 +51,6 @@ export function useProfileCalendar(services: AppServices) {
     retry(): void {
       void store.getVisitsMainPatient().catch(() => undefined);
     },
-    reloadPage(event: CustomEvent): void {
-      refreshWith(services, event, () => store.getVisitsMainPatient());
-    },
+    reloadPage: usePullRefresh(() => store.getVisitsMainPatient(), { needsNetwork: services }),
   };
 }

@@ -1,7 +1,7 @@
 // The unconfirmed visits: asked again on every entry; the rows of the last answer stand until the next one.
 import { computed } from 'vue';
 import type { AppServices } from '@/services/container';
-import { refreshWith } from './refresh';
+import { usePullRefresh } from '@/widgets/pullRefresh';
 import { unconfirmedWhen } from './visit';
 import { visitsService } from './visitsService';
 
@@ -19,8 +19,6 @@ export function useUnconfirmedVisits(services: AppServices) {
     empty: computed(() => rows.value.length === 0),
     rows,
     retry: load,
-    reloadPage(event: CustomEvent): void {
-      refreshWith(services, event, () => store.getUnconfirmedVisits());
-    },
+    reloadPage: usePullRefresh(() => store.getUnconfirmedVisits(), { needsNetwork: services }),
   };
 }
