@@ -50,6 +50,43 @@ export default tseslint.config(
       ],
     },
   },
+  // The rooms of the app import downwards only: core ← platform, wire ← services ← widgets ← areas ← shell, app.
+  {
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)', message: 'The core names import nothing of the app.' }] }],
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/wire/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/(services|widgets|modules|shell|app|testing)/', message: 'Ports and wire types know nothing of the app above them.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/services/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/(widgets|modules|shell|app|testing)/', message: 'The core services know no area, widget, shell or start-up (an area makes its own store with areaStore).' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/(modules|shell|app|testing)/', message: 'A widget takes what it shows through props or arguments, not from an area, the shell or the start-up.' }] },
+      ],
+    },
+  },
   {
     // The catalogues reach the booking only through its one door, the picks.
     files: ['src/modules/{doctors,departments,diagnoses,medicalServices,referenceBooks}/**'],

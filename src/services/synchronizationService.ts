@@ -97,6 +97,8 @@ export class SynchronizationService {
     if ((smallest.minTime ?? 0) < server) await this.refreshAll();
   }
 
+  // The section refreshes under the clinic's own names; the screens' checks call
+  // `refreshSectionByKey` with the section's key, which is the same.
   synchronizeMedicalServices(): Promise<void> {
     return this.refreshSectionByKey('services');
   }

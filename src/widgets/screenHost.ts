@@ -2,7 +2,7 @@ import { defineComponent, h, inject, nextTick, onUnmounted, provide, readonly, r
 import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onDiscardScreens } from './screenCache';
 import { provideScreenLifecycle } from './screenLifecycle';
-import { startupStep } from '@/app/startupSteps';
+import { startupStep } from './startupSteps';
 
 type Loader = () => Promise<{ default: Component }>;
 

@@ -3,9 +3,9 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
-import { createLoadingOverlay } from '@/widgets/loadingOverlay';
-import { failureText, loginPhoneError } from './authorizationRules';
+import { loginPhoneError } from './authorizationRules';
 import { authService } from './authService';
+import { useCodeRequest } from './codeRequest';
 import { useNavigate } from '@/widgets/navigate';
 
 /** The field's look after a submit attempt; none before it. */
@@ -23,8 +23,7 @@ export interface AuthorizationScreen {
 
 export function useAuthorization(services: AppServices): AuthorizationScreen {
   const navigate = useNavigate();
-  const overlay = createLoadingOverlay();
-  let sending = false;
+  const codes = useCodeRequest(services);
   const phone = ref('+38');
   const submitted = ref(false);
   const phoneLook = computed<FieldLook>(() => (submitted.value ? (phone.value.trim() ? 'correct' : 'error') : null));
@@ -34,27 +33,12 @@ export function useAuthorization(services: AppServices): AuthorizationScreen {
     submitted,
     phoneLook,
     async submit() {
-      // One code request at a time: a second one would replace the code the patient is about to get.
-      if (sending) return;
       submitted.value = true;
       const number = phone.value.trim();
-      const error = loginPhoneError(number);
-      if (error) {
-        void services.popupService.showInfoPopup(error);
-        return;
-      }
-      sending = true;
-      overlay.show();
-      try {
+      await codes.request(loginPhoneError(number), async () => {
         await authService(services).login(number);
         await navigate.open(STATE.confirmAuthorization);
-        overlay.hide();
-      } catch (failure) {
-        overlay.hide();
-        void services.popupService.showInfoPopup(failureText(failure));
-      } finally {
-        sending = false;
-      }
+      });
     },
     openRegistration: () => void navigate.open(STATE.registration),
     openDialogs: () => navigate.root(STATE.dialogs),

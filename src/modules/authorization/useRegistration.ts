@@ -5,9 +5,9 @@ import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { PHONE_CODE } from '@/widgets/forms';
 import type { RegistrationForm } from '@/wire/account';
-import { createLoadingOverlay } from '@/widgets/loadingOverlay';
-import { failureText, registrationError } from './authorizationRules';
+import { registrationError } from './authorizationRules';
 import { authService } from './authService';
+import { useCodeRequest } from './codeRequest';
 import { useNavigate } from '@/widgets/navigate';
 
 export interface RegistrationScreen {
@@ -19,8 +19,7 @@ export interface RegistrationScreen {
 
 export function useRegistration(services: AppServices): RegistrationScreen {
   const navigate = useNavigate();
-  const overlay = createLoadingOverlay();
-  let sending = false;
+  const codes = useCodeRequest(services);
   const form = reactive<RegistrationForm>({ lastName: '', name: '', email: '', phone: PHONE_CODE });
 
   return {
@@ -29,33 +28,14 @@ export function useRegistration(services: AppServices): RegistrationScreen {
       if (!form.phone) form.phone = '+38';
     },
     async submit() {
-      // A second tap while the registration runs would ask for a second code, which replaces the first.
-      if (sending) return;
+      // Registration asks for a code at once, so it is one code request.
       for (const key of ['lastName', 'name', 'email', 'phone'] as const) form[key] = form[key].trim();
-      const error = registrationError(form);
-      if (error) {
-        void services.popupService.showInfoPopup(error);
-        return;
-      }
-      sending = true;
-      overlay.show();
-      try {
+      await codes.request(registrationError(form), async (overlay) => {
         await authService(services).registrationUser({ ...form });
-      } catch (failure) {
         overlay.hide();
-        void services.popupService.showInfoPopup(failureText(failure));
-        sending = false;
-        return;
-      }
-      overlay.hide();
-      try {
         await authService(services).login(form.phone);
         await navigate.open(STATE.confirmAuthorization);
-      } catch (failure) {
-        void services.popupService.showInfoPopup(failureText(failure));
-      } finally {
-        sending = false;
-      }
+      });
     },
   };
 }
