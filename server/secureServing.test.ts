@@ -4,7 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, listeningPort } from './app.ts';
-import { selfSignedCertificate } from './selfSignedCertificate.ts';
+import { positiveSerial, selfSignedCertificate } from './selfSignedCertificate.ts';
 import { DEMO_SECRET } from './testing.ts';
 
 const certificate = selfSignedCertificate();
@@ -18,6 +18,18 @@ describe('the throw-away certificate', () => {
     expect(new Date(x509.validFrom).getTime()).toBeLessThan(Date.now());
     expect(new Date(x509.validTo).getTime()).toBeGreaterThan(Date.now() + 86_400_000);
     expect(createHash('sha256').update(x509.publicKey.export({ type: 'spki', format: 'der' })).digest('base64')).toBe(certificate.spkiHash);
+  });
+
+  // A serial whose random first byte masks to zero was once written with a leading zero the DER
+  // reader refuses ("illegal padding"): one certificate in 256 could not be read.
+  it.each([
+    ['00 10', '01 10'],
+    ['80 90', '01 90'],
+    ['ff 00', '7f 00'],
+    ['3c 00', '3c 00'],
+  ])('takes a serial of random bytes %s as %s', (random, serial) => {
+    const bytes = (hex: string) => Buffer.from(hex.replace(/ /g, ''), 'hex');
+    expect(positiveSerial(bytes(random))).toEqual(bytes(serial));
   });
 });
 

@@ -48,15 +48,24 @@ const ECDSA_WITH_SHA256 = sequence(oid('1.2.840.10045.4.3.2'));
 const COMMON_NAME = '2.5.4.3';
 const SUBJECT_ALT_NAME = '2.5.29.17';
 
+/**
+ * A serial number as DER wants it: positive (the top bit of its first byte clear) and in its
+ * shortest form (no leading zero byte before one that could stand first), so the first byte is
+ * never zero.
+ */
+export function positiveSerial(random: Buffer): Buffer {
+  const serial = Buffer.from(random);
+  serial[0] = serial[0] & 0x7f || 0x01;
+  return serial;
+}
+
 /** Valid from an hour ago (clocks differ a little) for `days` days. */
 export function selfSignedCertificate(days = 2): SelfSignedCertificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const name = sequence(der(0x31, sequence(oid(COMMON_NAME), der(0x0c, Buffer.from('Orvel loopback', 'utf8')))));
   const now = Date.now();
-  // A positive serial: the top bit of its first byte clear.
-  const serial = randomBytes(12);
-  serial[0] &= 0x7f;
+  const serial = positiveSerial(randomBytes(12));
   const altNames = sequence(der(0x82, Buffer.from('localhost', 'ascii')), der(0x87, Buffer.from([127, 0, 0, 1])));
   const tbs = sequence(
     der(0xa0, der(0x02, Buffer.from([2]))),
