@@ -1,5 +1,7 @@
 // The areas beyond the first screen are made by their screens. These tests start as the app does,
 // with none of them made, and check what must still happen without them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
@@ -20,6 +22,19 @@ async function loggedInAtStart() {
   await authService(services).getUserInfo();
   return { services, platform };
 }
+
+describe('the area stores', () => {
+  it('are each made under a name of their own, the name they are exported as', () => {
+    const modules = join(__dirname, '..', 'modules');
+    const declared = readdirSync(modules, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .flatMap((file) => [...readFileSync(join(modules, file), 'utf8').matchAll(/export const (\w+)(?:: [^=]+)? = areaStore\('(\w+)'/g)])
+      .map(([, exported, name]) => ({ exported, name }));
+    expect(declared.length).toBeGreaterThan(10);
+    expect(declared.filter(({ exported, name }) => exported !== name)).toEqual([]);
+    expect(new Set(declared.map(({ name }) => name)).size).toBe(declared.length);
+  });
+});
 
 describe('the areas outside their screens', () => {
   it('are not made by the start nor by a login', async () => {

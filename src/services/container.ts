@@ -22,7 +22,6 @@ import { UserService } from './userService';
 import type { AppConfig } from '@/core/config';
 import type { Navigate } from '@/core/states';
 
-
 export interface ContainerOptions {
   platform: Platform;
   config: AppConfig;
@@ -55,7 +54,7 @@ export class AppServices {
   }
 
   /** The store `make` gives, made once in this run under `name` (see `areaStore`). */
-  areaStore<T>(name: string, make: (core: AppServices) => T): T {
+  store<T>(name: string, make: (core: AppServices) => T): T {
     return this.once(`area:${name}`, () => make(this));
   }
 
@@ -189,15 +188,16 @@ export class AppServices {
 }
 
 /** An area's store: made on first use in each run, from the core services. */
-export type AreaStore<T> = ((core: AppServices) => T) & { readonly storeName: string };
+export type AreaStore<T> = (core: AppServices) => T;
 
 /**
  * Declares an area's store, in the area's own store file:
  * `export const doctorService = areaStore('doctorService', (core) => new DoctorService({ … }))`.
  * Whoever imports it has the area's code loaded, so the store is there whenever it can be named.
+ * The name is the store's in the run: each store has its own (a test keeps them apart).
  */
 export function areaStore<T>(name: string, make: (core: AppServices) => T): AreaStore<T> {
-  return Object.assign((core: AppServices) => core.areaStore(name, make), { storeName: name });
+  return (core) => core.store(name, make);
 }
 
 export function createServices(options: ContainerOptions): AppServices {
