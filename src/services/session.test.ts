@@ -323,7 +323,7 @@ describe('the dialogs follow the session', () => {
   it('a slow login: between the code and the account nothing is downloaded, and the device\'s dialogs outlive the patient', async () => {
     const { services } = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: `anonymous-${Math.random()}` } });
     const dialogs = dialogsService(services);
-    await dialogs.startDialogWith('department', { id: 1, name: 'Відділення' });
+    await dialogs.checkExistenceDialog('department', { id: 1, name: 'Відділення' });
     await dialogs.sendMessageNewDialog('Питання без входу');
     await dialogs.getDialogs();
     const anonymous = (await services.dbService.getDialogsByAuthorizeStatus(false))?.map((row) => row.id);

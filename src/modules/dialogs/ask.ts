@@ -6,6 +6,6 @@ import type { DialogPartner, NewDialogType } from './dialogsService';
 import { dialogsService } from './dialogsService';
 
 export async function askQuestion(services: AppServices, type: NewDialogType, partner: DialogPartner): Promise<void> {
-  const stored = await dialogsService(services).startDialogWith(type, partner).catch(() => undefined);
+  const stored = await dialogsService(services).checkExistenceDialog(type, partner).catch(() => undefined);
   services.navigate(STATE.dialogItem, stored ? { id: String(stored.id) } : undefined);
 }

@@ -15,7 +15,7 @@ afterEach(() => server.clearFaults());
 async function chatOf(newDialog: boolean) {
   const { services } = anonymousDevice(server);
   const dialogs = dialogsService(services);
-  await dialogs.startDialogWith('doctor', { id: 7 });
+  await dialogs.checkExistenceDialog('doctor', { id: 7 });
   if (!newDialog) await dialogs.sendMessageNewDialog('Перше');
   const popups: string[] = [];
   const composer = createChatComposer({

@@ -21,7 +21,7 @@ describe('the list of the login state', () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
-    await dialogs.startDialogWith('department', { id: 3, name: 'Центр' });
+    await dialogs.checkExistenceDialog('department', { id: 3, name: 'Центр' });
     await dialogs.sendMessageNewDialog('Анонімне питання');
     await staffReply(server, (state.currentDialog as Dialog).id, 'Відповідь');
     await staffReply(server, (state.currentDialog as Dialog).id, 'Ще відповідь');
@@ -50,7 +50,7 @@ describe('the list of the login state', () => {
   it('downloads nothing when the stored sync time equals the server one, and only the sync time every test', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    await dialogs.startDialogWith('doctor', { id: 7 });
+    await dialogs.checkExistenceDialog('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     server.received.length = 0;
     await dialogs.getDialogs();
@@ -64,7 +64,7 @@ describe('the list of the login state', () => {
   it('downloads a list that holds a message of a kind the app does not know, and counts its unread replies', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    await dialogs.startDialogWith('doctor', { id: 7 });
+    await dialogs.checkExistenceDialog('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await staffReply(server, id, 'Відповідь');
@@ -80,7 +80,7 @@ describe('the list of the login state', () => {
   it('keeps the stored list when the download fails', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    await dialogs.startDialogWith('doctor', { id: 7 });
+    await dialogs.checkExistenceDialog('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Питання');
     await server.fault({ path: 'apiDialog/getDialogs', drop: 1 });
     await dialogs.getDialogs();
@@ -94,7 +94,7 @@ describe('a new dialog', () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
     const state = dialogs.getDialogsService();
-    expect(await dialogs.startDialogWith('doctor', { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null })).toBeUndefined();
+    expect(await dialogs.checkExistenceDialog('doctor', { id: 7, lastName: 'Коваль', name: 'Ірина', secondName: null })).toBeUndefined();
     dialogs.createDialog();
     expect(state.currentDialog).toEqual({ title: 'Коваль Ірина' });
     await dialogs.sendMessageNewDialog('Чи приймаєте в суботу?');
@@ -102,24 +102,24 @@ describe('a new dialog', () => {
     expect([chat.messages.map((m) => m.text), chat.lastMessages.map((m) => m.text)]).toEqual([['Чи приймаєте в суботу?'], ['Чи приймаєте в суботу?']]);
     expect(state.dialogsList).toEqual([chat]);
     // Found by the partner's id as text, whatever its type on the wire.
-    expect((await dialogs.startDialogWith('doctor', { id: '7' }))?.id).toBe(chat.id);
+    expect((await dialogs.checkExistenceDialog('doctor', { id: '7' }))?.id).toBe(chat.id);
   });
 
   it('is looked for among the dialogs of the login state only', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    await dialogs.startDialogWith('doctor', { id: 7 });
+    await dialogs.checkExistenceDialog('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Анонімне');
-    const anonymous = await dialogs.startDialogWith('doctor', { id: 7 });
+    const anonymous = await dialogs.checkExistenceDialog('doctor', { id: 7 });
     expect(anonymous).toBeDefined();
 
     await authService(services).login('+380501234567');
     await authService(services).checkCode(TEST_SMS_CODE);
     // The device's dialog with the same doctor is still stored, but not the patient's.
     expect(await services.dbService.getDialogById(anonymous!.id)).toMatchObject({ patientId: null });
-    expect(await dialogs.startDialogWith('doctor', { id: 7 })).toBeUndefined();
+    expect(await dialogs.checkExistenceDialog('doctor', { id: 7 })).toBeUndefined();
     await dialogs.sendMessageNewDialog('Від пацієнта');
-    const found = await dialogs.startDialogWith('doctor', { id: 7 });
+    const found = await dialogs.checkExistenceDialog('doctor', { id: 7 });
     expect(found?.id).toBe((dialogs.getDialogsService().currentDialog as Dialog).id);
     expect(found?.id).not.toBe(anonymous!.id);
   });
@@ -127,7 +127,7 @@ describe('a new dialog', () => {
   it('replaces a stored row of the same dialog by the answer', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);
-    await dialogs.startDialogWith('doctor', { id: 7 });
+    await dialogs.checkExistenceDialog('doctor', { id: 7 });
     await dialogs.sendMessageNewDialog('Перше');
     const id = (dialogs.getDialogsService().currentDialog as Dialog).id;
     await services.dbService.deleteDialogsByAuthorizeStatus(false);

@@ -66,8 +66,8 @@ export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is D
 
 export class DialogsService {
   /** The partner of the chat about to start a dialog, and its kind. */
-  private newDialogType: NewDialogType | null = null;
-  private newDialogPartner: DialogPartner | null = null;
+  private createDialogType: NewDialogType | null = null;
+  private createDialogCurrentEntity: DialogPartner | null = null;
   private state: DialogsState | null = null;
   readonly factory: DialogFactory;
 
@@ -253,18 +253,19 @@ export class DialogsService {
   }
 
   createDialog(): void {
-    const partner = this.newDialogPartner;
-    const title = !partner ? '' : this.newDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
+    const partner = this.createDialogCurrentEntity;
+    const title = !partner ? '' : this.createDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
     this.getDialogsService().currentDialog = { title };
   }
 
   /**
-   * The chat about to open is with this partner: a new dialog's first message goes to it. Completes
-   * with the stored dialog of the current partition with the partner, the last one when several.
+   * The chat about to open is with this partner (it becomes the flow's `createDialogType` and
+   * `createDialogCurrentEntity`): a new dialog's first message goes to it. Completes with the
+   * stored dialog of the current partition with the partner, the last one when several.
    */
-  async startDialogWith(type: NewDialogType, partner: DialogPartner): Promise<{ id: number } | undefined> {
-    this.newDialogType = type;
-    this.newDialogPartner = partner;
+  async checkExistenceDialog(type: NewDialogType, partner: DialogPartner): Promise<{ id: number } | undefined> {
+    this.createDialogType = type;
+    this.createDialogCurrentEntity = partner;
     const rows = await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize);
     if (!rows) throw new StoredDialogsUnreadableError();
     const found = rows.filter(
@@ -277,10 +278,10 @@ export class DialogsService {
   async sendMessageNewDialog(text: string): Promise<void> {
     const state = this.getDialogsService();
     state.currentUser = this.deps.user();
-    const type = this.newDialogType ?? 'doctor';
+    const type = this.createDialogType ?? 'doctor';
     const answer = await this.deps
       .http()
-      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.newDialogPartner), { check: isAddMessageReply });
+      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.createDialogCurrentEntity), { check: isAddMessageReply });
     const message = messageOf(answer);
     if (!answer.dialog) throw new UnexpectedAnswerError(answer, 'The answer names no dialog');
     const db = this.deps.db();
