@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formattedDateForCalendar, getEndMonthWithAdditionalDays, getStartMonthWithAdditionalDays, monthNamesGenitive } from './calendarService';
+import { formattedDateForCalendar, getEndMonthWithAdditionalDays, getStartMonthWithAdditionalDays, getMonthArray } from './calendarService';
 
 const seconds = (date: Date) => date.getTime() / 1000;
 
@@ -52,9 +52,9 @@ describe('day key', () => {
 
 describe('month names', () => {
   it('gives the twelve genitive month names as a new list each time', () => {
-    const months = monthNamesGenitive();
+    const months = getMonthArray();
     expect([months[0], months[2], months[11], months.length]).toEqual(['січня', 'березня', 'грудня', 12]);
     months.pop();
-    expect(monthNamesGenitive()).toHaveLength(12);
+    expect(getMonthArray()).toHaveLength(12);
   });
 });

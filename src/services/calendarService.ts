@@ -40,6 +40,6 @@ export function formattedDateForCalendar(value: number | Date): string {
 const MONTHS_GENITIVE = CALENDAR_TEXTS.MONTHS_GENITIVE;
 
 /** The twelve month names in the genitive, as in "5 March", a new list each time. */
-export function monthNamesGenitive(): string[] {
+export function getMonthArray(): string[] {
   return [...MONTHS_GENITIVE];
 }

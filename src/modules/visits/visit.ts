@@ -1,7 +1,7 @@
 // A visit of the patient: the server's object as received, with its day text and whether it lies ahead.
 import { format } from 'date-fns';
 import { uk } from 'date-fns/locale';
-import { monthNamesGenitive } from '@/services/calendarService';
+import { getMonthArray } from '@/services/calendarService';
 import type { VisitReply } from '@/wire/cabinet';
 import type { Doctor } from '@/modules/doctors/doctor';
 
@@ -13,7 +13,7 @@ export type Visit = Omit<VisitReply, 'doctor'> & {
   moreThenNowDate?: boolean;
 };
 
-const MONTHS = monthNamesGenitive();
+const MONTHS = getMonthArray();
 
 /** The local date of a start in Unix seconds, or null when the visit has none. */
 export function startDate(visit: Pick<VisitReply, 'startTime'>): Date | null {
