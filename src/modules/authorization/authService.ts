@@ -142,11 +142,13 @@ export class AuthService {
 }
 
 /** The area's store, made once per run. */
-export const authService = areaStore('authService', (core) => new AuthService({
+export const authService = areaStore('authService', (core) =>
+  new AuthService({
     config: core.config,
     storage: core.localStorage,
     session: () => core.session,
     http: () => core.http,
     users: () => core.userService,
     popups: () => core.popupService,
-  }));
+  }),
+);

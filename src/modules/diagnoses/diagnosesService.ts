@@ -156,8 +156,10 @@ export class DiagnosesService {
 }
 
 /** The area's store, made once per run. */
-export const diagnosesService = areaStore('diagnosesService', (core) => new DiagnosesService({
+export const diagnosesService = areaStore('diagnosesService', (core) =>
+  new DiagnosesService({
     db: () => core.dbService,
     sync: () => core.synchronizationService,
     get: (address, check) => core.http.get(core.config.DOMAIN + address, { check }),
-  }));
+  }),
+);

@@ -161,7 +161,8 @@ export class PatientsService {
 }
 
 /** The area's store, made once per run. */
-export const patientsService = areaStore('patientsService', (core) => new PatientsService({
+export const patientsService = areaStore('patientsService', (core) =>
+  new PatientsService({
     config: core.config,
     files: core.platform.files,
     http: () => core.http,
@@ -169,4 +170,5 @@ export const patientsService = areaStore('patientsService', (core) => new Patien
     user: () => core.userService.getUser(),
     accessToken: () => core.tokenStore.accessToken,
     session: core.session,
-  }));
+  }),
+);

@@ -89,10 +89,12 @@ export class PaymentPage {
 }
 
 /** The area's store, made once per run. */
-export const paymentPage = areaStore('paymentPage', (core) => new PaymentPage({
+export const paymentPage = areaStore('paymentPage', (core) =>
+  new PaymentPage({
     config: core.config,
     browser: core.platform.inAppBrowser,
     popups: () => core.popupService,
     navigate: (name) => core.navigate(name),
     refreshBalance: () => core.userService.getBalance(),
-  }));
+  }),
+);

@@ -269,10 +269,12 @@ export class RecordingsService {
 }
 
 /** The area's store, made once per run. */
-export const recordingsService = areaStore('recordingsService', (core) => new RecordingsService({
+export const recordingsService = areaStore('recordingsService', (core) =>
+  new RecordingsService({
     config: core.config,
     http: () => core.http,
     appInfo: () => core.appInfoService,
     db: () => core.dbService,
     session: core.session,
-  }));
+  }),
+);

@@ -8,20 +8,22 @@ import type { Visit } from './visit';
 import { visitEntry } from './visitEntry';
 import { areaStore } from '@/services/container';
 
+export interface VisitCalendarDeps {
+  calendar: PhoneCalendar;
+  popups: () => PopupService;
+}
+
 export class VisitCalendarService {
-  constructor(
-    private readonly calendar: PhoneCalendar,
-    private readonly popups: () => PopupService,
-  ) {}
+  constructor(private readonly deps: VisitCalendarDeps) {}
 
   /** Tells the patient how it went; never fails. A browser's download speaks for itself. */
   async addToCalendar(visit: Visit): Promise<void> {
     const entry = visitEntry(visit);
     if (!entry) return;
     try {
-      if ((await this.calendar.addEvent(entry)) === 'added') await this.popups().showInfoPopup(VISIT_TEXTS.ADDED_TO_CALENDAR);
+      if ((await this.deps.calendar.addEvent(entry)) === 'added') await this.deps.popups().showInfoPopup(VISIT_TEXTS.ADDED_TO_CALENDAR);
     } catch (error) {
-      await this.popups().showInfoPopup(
+      await this.deps.popups().showInfoPopup(
         error instanceof PermissionRefusedError ? VISIT_TEXTS.CALENDAR_REFUSED : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN,
       );
     }
@@ -29,4 +31,6 @@ export class VisitCalendarService {
 }
 
 /** The area's store, made once per run. */
-export const visitCalendarService = areaStore('visitCalendarService', (core) => new VisitCalendarService(core.platform.calendar, () => core.popupService));
+export const visitCalendarService = areaStore('visitCalendarService', (core) =>
+  new VisitCalendarService({ calendar: core.platform.calendar, popups: () => core.popupService }),
+);

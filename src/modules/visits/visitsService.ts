@@ -109,19 +109,23 @@ export class VisitsService {
 }
 
 /** The area's store, made once per run. */
-export const visitsService: AreaStore<VisitsService> = areaStore('visitsService', (core) => new VisitsService({
+export const visitsService: AreaStore<VisitsService> = areaStore('visitsService', (core) =>
+  new VisitsService({
     config: core.config,
     http: () => core.http,
     users: () => core.userService,
     session: core.session,
     reminders: () => visitReminders(core),
-  }));
+  }),
+);
 
 /** The visit reminders on the phone, made once per run. */
-export const visitReminders: AreaStore<VisitReminders> = areaStore('visitReminders', (core) => new VisitReminders({
+export const visitReminders: AreaStore<VisitReminders> = areaStore('visitReminders', (core) =>
+  new VisitReminders({
     port: core.platform.reminders,
     storage: core.localStorage,
     visits: () => visitsService(core).getProfileVisitsService().visits,
     loadVisits: () => visitsService(core).getVisitsMainPatient(),
     isAuthorized: () => core.userService.getUser().isAuthorize,
-  }));
+  }),
+);
