@@ -1,86 +1,20 @@
-// Makes the prepopulated database the phone app ships ("public/assets/databases/orvel.db", which
-// `npx cap sync` copies into the native projects): the demo server's seed catalogue, written by
-// the app's own database service and synchronisation through the app's own schema. The sync times
-// it records are the seed's, so a first start on a phone downloads only what changed since.
+// Makes the prepopulated database the phone app ships ("public/assets/databases/orvel.db") with
+// the build of scripts/buildDb.ts.
 //
 //   npm run build:db [-- --public-url https://clinic.example] [--out FILE]
 //
-// Picture addresses in the catalogue carry the server's public origin: the origin of VITE_DOMAIN
-// when that is absolute (the device build's setting), else --public-url, else the demo server's
-// default address.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+// Picture addresses are stored relative to the server (`/media/…`), which the app resolves against
+// the server it is configured for; --public-url writes that absolute origin into them instead.
+import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createServer, loadEnv } from 'vite';
-import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
-
-// The app's modules, loaded through Vite (which knows their aliases) and typed as they are, so a
-// change of a constructor's dependencies fails the type check here too.
-import type * as ConfigModule from '../src/core/config.ts';
-import type * as SqlMemoryModule from '../src/platform/sqlMemory.ts';
-import type * as DbServiceModule from '../src/services/db/dbService.ts';
-import type * as HttpModule from '../src/services/http.ts';
-import type * as SynchronizationModule from '../src/services/synchronizationService.ts';
+import { buildDatabase, SHIPPED_DATABASE } from './buildDb.ts';
 
 const { values } = parseArgs({
   options: { 'public-url': { type: 'string' }, out: { type: 'string' } },
   strict: true,
 });
-const out = resolve(values.out ?? join(REPO_ROOT, 'public', 'assets', 'databases', 'orvel.db'));
-const env = loadEnv('production', REPO_ROOT, 'VITE_');
-const domainOrigin = /^https?:\/\//i.test(env.VITE_DOMAIN ?? '') ? new URL(env.VITE_DOMAIN).origin : undefined;
-const publicUrl = domainOrigin ?? values['public-url'] ?? 'http://localhost:8100';
-
-const server = buildServer({ dbPath: ':memory:', reset: true, staticDir: null, logger: false, publicUrl });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const origin = `http://127.0.0.1:${listeningPort(server)}`;
-
-const vite = await createServer({ root: REPO_ROOT, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
-try {
-  const load = async <T>(path: string): Promise<T> => (await vite.ssrLoadModule(path)) as T;
-  const { createMemorySqlDriver } = await load<typeof SqlMemoryModule>('/src/platform/sqlMemory.ts');
-  const { DbService } = await load<typeof DbServiceModule>('/src/services/db/dbService.ts');
-  const { SynchronizationService } = await load<typeof SynchronizationModule>('/src/services/synchronizationService.ts');
-  const { HttpClient } = await load<typeof HttpModule>('/src/services/http.ts');
-  const { createConfig } = await load<typeof ConfigModule>('/src/core/config.ts');
-
-  const sql = createMemorySqlDriver();
-  // As on a phone: full auto-vacuum is set before the tables exist, so the shipped file has it.
-  const db = new DbService({
-    platform: { isNative: true, ready: async () => undefined, sql },
-    log: (message: string) => console.error(message),
-  });
-  const http = new HttpClient({
-    request: async (request) => request,
-    responseError: (failure) => Promise.reject(failure.data ?? `HTTP ${failure.status}`),
-  });
-  const sync = new SynchronizationService({
-    config: createConfig({}, origin),
-    http: () => http,
-    db: () => db,
-    network: () => ({ hasNetworkConnection: () => true }),
-  });
-
-  await db.init();
-  await sync.synchronizeLocalDb();
-  const [groups, courses, doctors, diagnoses, min] = await Promise.all([
-    db.getServicesCourses(),
-    db.getMedicalServices(),
-    db.getAllDoctors(),
-    db.getDiagnoses(),
-    db.getMinSyncTime(),
-  ]);
-  const counts = { servicesCourses: groups?.length ?? 0, medicalServices: courses?.length ?? 0, doctors: doctors?.length ?? 0, diagnoses: diagnoses?.length ?? 0 };
-  if (Object.values(counts).some((n) => n === 0) || !min?.minTime) {
-    throw new Error(`The synchronisation left the database incomplete: ${JSON.stringify({ ...counts, minTime: min?.minTime })}`);
-  }
-  const bytes = sql.exportBytes();
-  mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, bytes);
-  console.log(
-    `${relative(process.cwd(), out)}: ${bytes.length} bytes, ${JSON.stringify(counts)}, sync time ${min.minTime}, pictures from ${publicUrl}`,
-  );
-} finally {
-  await vite.close();
-  await server.close();
-}
+const out = resolve(values.out ?? SHIPPED_DATABASE);
+const built = await buildDatabase({ out, publicUrl: values['public-url'] });
+console.log(
+  `${relative(process.cwd(), out)}: ${built.bytes} bytes, ${JSON.stringify(built.counts)}, sync time ${built.minTime}, pictures ${built.pictures === '/' ? 'relative to the server' : `from ${built.pictures}`}`,
+);

@@ -224,7 +224,11 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:access_token|refreshToken|token|code)=)[^&#]*/gi, '$1[redacted]');
 }
 
-/** Origin the client used (for absolute picture addresses); honours a configured public address. */
+/**
+ * Origin the client used (for absolute picture addresses); honours a configured public address.
+ * The public address "/" gives none: picture addresses are then relative to the server (`/media/…`),
+ * as the database the phone apps ship stores them (scripts/buildDb.ts).
+ */
 export function originOf(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
   // The Host header, or HTTP/2's :authority.

@@ -79,6 +79,15 @@ describe('reference answers made once per data version', () => {
     expect(doctors.some((d) => String(d.avatar).startsWith('https://clinic.example/media/'))).toBe(true);
     expect(JSON.stringify(doctors)).not.toContain('attacker.example');
   });
+
+  it('with the public address "/" names pictures relative to the server', async () => {
+    await s.close();
+    s = testServer({ publicUrl: '/' });
+    const doctors = decoded(await get('/ru/api/getDoctors?uid=d', 'br', 'clinic.example')) as Rec[];
+    const avatars = doctors.map((d) => String(d.avatar)).filter((a) => a !== '');
+    expect(avatars).not.toHaveLength(0);
+    for (const avatar of avatars) expect(avatar).toMatch(/^\/media\/doctors\//);
+  });
 });
 
 describe('ready answers', () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DoctorRow } from '@/services/db/tables/catalogue';
-import { DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR, DoctorFactory, doctorOfRow, fullName, receptionInstant, receptionsOf } from './doctor';
+import {
+  DEFAULT_DOCTOR_AVATAR, DEFAULT_DOCTOR_CHAT_AVATAR, DoctorFactory, doctorOfRow, fullName, receptionInstant, receptionsOf, serverPicture,
+} from './doctor';
 import { filterDoctors } from './doctorSearch';
 
 describe('DoctorFactory.getDoctor', () => {
@@ -44,22 +46,44 @@ describe('DoctorFactory.getDoctor', () => {
   });
 });
 
+const SERVER = 'https://clinic.example/ru/';
+
 describe('a stored doctor row', () => {
-  const row = (sessions: unknown): DoctorRow => ({
-    id: '9', name: 'Ганна', lastName: 'Лисенко', secondName: null, email: null, mobileNumber: null, position: 'Терапевт', avatar: null,
+  const row = (sessions: unknown, avatar: string | null = null): DoctorRow => ({
+    id: '9', name: 'Ганна', lastName: 'Лисенко', secondName: null, email: null, mobileNumber: null, position: 'Терапевт', avatar,
     // What a stored column holds is only as sound as what was stored.
     sessions: sessions as DoctorRow['sessions'],
   });
 
   it('becomes a record with its receptions, leaving out those of another shape', () => {
     const good = { date: '2024-03-05T09:00:00+02:00', start: '9:00', end: '13:00', departmentId: 2 };
-    const doctor = doctorOfRow(row([good, { date: 1709622000, start: '9:00' }, 'text', null]));
+    const doctor = doctorOfRow(row([good, { date: 1709622000, start: '9:00' }, 'text', null]), SERVER);
     expect(doctor).toMatchObject({ id: '9', shortFullName: 'Лисенко Г. ', avatar: DEFAULT_DOCTOR_AVATAR, position: 'Терапевт' });
     expect(doctor.sessions).toEqual([good]);
   });
 
   it.each([[null], ['not a list'], [{ date: '2024-03-05' }]])('with receptions %j has none', (sessions) => {
-    expect(receptionsOf(doctorOfRow(row(sessions)))).toEqual([]);
+    expect(receptionsOf(doctorOfRow(row(sessions), SERVER))).toEqual([]);
+  });
+  it('shows a picture relative to the server from the server, an absolute one as it is', () => {
+    expect(doctorOfRow(row(null, '/media/doctors/9.svg'), SERVER)).toMatchObject({
+      avatar: 'https://clinic.example/media/doctors/9.svg',
+      chatAvatar: 'https://clinic.example/media/doctors/9.svg',
+    });
+    expect(doctorOfRow(row(null, 'http://pictures.example/9.svg'), SERVER).avatar).toBe('http://pictures.example/9.svg');
+    expect(doctorOfRow(row(null, ''), SERVER).avatar).toBe(DEFAULT_DOCTOR_AVATAR);
+  });
+});
+
+describe('serverPicture', () => {
+  it.each([
+    ['/media/doctors/1.svg', 'https://clinic.example/media/doctors/1.svg'],
+    ['media/1.svg', 'https://clinic.example/ru/media/1.svg'],
+    ['https://cdn.example/1.svg', 'https://cdn.example/1.svg'],
+    ['', ''],
+    [null, null],
+  ])('%j against the server is %j', (address, shown) => {
+    expect(serverPicture(address, SERVER)).toBe(shown);
   });
 });
 

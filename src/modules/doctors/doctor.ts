@@ -56,9 +56,31 @@ export const DoctorFactory = {
   getDoctor,
 };
 
-/** A stored row as a record; a reception the row holds in another shape is left out. */
-export function doctorOfRow(row: DoctorRow): Doctor {
-  return DoctorFactory.getDoctor({ ...row, sessions: Array.isArray(row.sessions) ? row.sessions.filter(isReceptionEntry) : null });
+/**
+ * A picture address as an `<img>` can load it: one relative to the clinic's server (as the
+ * database the phone apps ship holds them, `/media/…`) resolved against `server`, the server's
+ * address (`config.DOMAIN`), not against the page, which on a phone is the app itself. Absolute
+ * addresses, none and what is no address at all stay as they are.
+ */
+export function serverPicture<T>(address: T, server: string): T | string {
+  if (typeof address !== 'string' || address === '') return address;
+  try {
+    return new URL(address, server).href;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * A stored row as a record; a reception the row holds in another shape is left out, and a
+ * picture address relative to the server is resolved against `server` (`config.DOMAIN`).
+ */
+export function doctorOfRow(row: DoctorRow, server: string): Doctor {
+  return DoctorFactory.getDoctor({
+    ...row,
+    avatar: serverPicture(row.avatar, server),
+    sessions: Array.isArray(row.sessions) ? row.sessions.filter(isReceptionEntry) : null,
+  });
 }
 
 export function receptionsOf(doctor: Pick<DoctorReply, 'sessions'> | null | undefined): ReceptionEntry[] {

@@ -88,6 +88,19 @@ describe('loadDoctor', () => {
     expect(server.received.length).toBe(mark);
   });
 
+  it('resolves a stored picture relative to the server (as the shipped database holds them) against the configured server, not the page', async () => {
+    // A phone build: the page is the app itself, the server is configured.
+    const { services } = makeTestServices({ origin: 'https://localhost', settings: { VITE_DOMAIN: 'https://clinic.example/ru/' } });
+    const absolute = 'https://pictures.example/doctors/2.svg';
+    await services.dbService.replaceDoctors([{ ...served[1], avatar: '/media/doctors/1.svg' }, { ...served[2], avatar: absolute }], 1);
+    const store = doctorService(services);
+    expect(await store.loadDoctor(served[1].id)).toMatchObject({
+      avatar: 'https://clinic.example/media/doctors/1.svg',
+      chatAvatar: 'https://clinic.example/media/doctors/1.svg',
+    });
+    expect(await store.loadDoctor(served[2].id)).toMatchObject({ avatar: absolute });
+  });
+
   it('downloads the doctors for an id the database does not hold, and finds nothing for an unknown one', async () => {
     const { services } = makeTestServices({ origin: server.origin });
     const store = doctorService(services);

@@ -15,6 +15,8 @@ export interface DoctorsState {
 export interface DoctorServiceDeps {
   db: () => Pick<DbService, 'getAllDoctors' | 'getDoctorById'>;
   sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
+  /** The clinic server's address (`config.DOMAIN`): stored picture addresses relative to the server resolve against it. */
+  server: string;
 }
 
 export class DoctorService {
@@ -44,7 +46,7 @@ export class DoctorService {
     const rows = await this.deps.db().getAllDoctors();
     // An empty read leaves the list as it was: it is never cleared.
     if (!rows || rows.length === 0) return;
-    this.getDoctorService().list = rows.map(doctorOfRow);
+    this.getDoctorService().list = rows.map((row) => doctorOfRow(row, this.deps.server));
   }
 
   /**
@@ -97,9 +99,13 @@ export class DoctorService {
 
   private async storedDoctor(id: string): Promise<Doctor | null> {
     const row = await this.deps.db().getDoctorById(id);
-    return row ? doctorOfRow(row) : null;
+    return row ? doctorOfRow(row, this.deps.server) : null;
   }
 }
 
 /** The area's store, made once per run. */
-export const doctorService = areaStore('doctorService', (core) => new DoctorService({ db: () => core.dbService, sync: () => core.synchronizationService }));
+export const doctorService = areaStore('doctorService', (core) => new DoctorService({
+  db: () => core.dbService,
+  sync: () => core.synchronizationService,
+  server: core.config.DOMAIN,
+}));
