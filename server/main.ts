@@ -9,7 +9,7 @@ const USAGE = `Orvel demo server
   npx node server/main.ts [--port 8100] [--host localhost] [--db .data/demo.db] [--reset]
                           [--scale N] [--demo | --no-demo] [--sms-code 1234] [--public-url URL]
                           [--clinic-tz Europe/Kyiv] [--tls-cert cert.pem --tls-key key.pem]
-                          [--log requests | --quiet]
+                          [--no-app] [--log requests | --quiet]
 
 With a certificate and its key (PEM) it serves HTTPS, over HTTP/2: a phone reaching it across the
 network needs that for the off-line web app (a service worker runs only on a secure origin).
@@ -38,6 +38,7 @@ function main(): void {
       'clinic-tz': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
+      'no-app': { type: 'boolean' },
       log: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -76,11 +77,13 @@ function main(): void {
     logger: values.log === 'requests' ? { level: 'info' } : false,
     onRefused: values.quiet || values.log ? undefined : (line) => console.log(line),
     tls,
+    staticDir: values['no-app'] ? null : undefined,
   });
   app.listen({ port, host }).then(
     () => {
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-      console.log(`Orvel demo server: ${tls ? 'https' : 'http'}://${shown}:${listeningPort(app)}/`);
+      const address = `${tls ? 'https' : 'http'}://${shown}:${listeningPort(app)}/`;
+      console.log(values['no-app'] ? `Orvel demo server, API only (the app comes from Vite): ${address}` : `Orvel demo server: ${address}`);
       console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
       const phones = DEMO_ACCOUNTS.map((a) => `+${a.phone}`).join(', ');
       console.log(`Demo patients: ${phones}; ${smsCode ? 'the SMS code is the fixed one (--sms-code)' : 'the SMS code of each login is printed here'}`);
