@@ -168,9 +168,9 @@ export function ioniconsSplit(): Plugin {
 
 /**
  * `@ionic/vue` ships a source map that names its TypeScript sources without holding them, and Vite
- * warns about that ("points to missing source files") wherever it serves the module unbundled
- * (Vitest, the dev server). This hands Vite the module without the map: its JavaScript, readable
- * as it is, is what there is to debug.
+ * warns about that ("points to missing source files") wherever it serves the module unbundled:
+ * under Vitest, at every run (the dev server bundles it with the other dependencies first). This
+ * hands Vite the module without the map: its JavaScript, readable as it is, is what there is to debug.
  */
 export function ionicVueWithoutSourceMap(): Plugin {
   return {
