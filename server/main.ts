@@ -83,10 +83,10 @@ function main(): void {
     () => {
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
       const address = `${tls ? 'https' : 'http'}://${shown}:${listeningPort(app)}/`;
-      console.log(values['no-app'] ? `Orvel demo server, API only (the app comes from Vite): ${address}` : `Orvel demo server: ${address}`);
+      console.log(values['no-app'] ? `Orvel demo server, API only: ${address}` : `Orvel demo server: ${address}`);
       console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
       const phones = DEMO_ACCOUNTS.map((a) => `+${a.phone}`).join(', ');
-      console.log(`Demo patients: ${phones}; ${smsCode ? 'the SMS code is the fixed one (--sms-code)' : 'the SMS code of each login is printed here'}`);
+      console.log(`Demo patients: ${phones}; ${smsCode ? 'the SMS code is the fixed one set at the start' : 'the SMS code of each login is printed here'}`);
     },
     (error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
