@@ -8,7 +8,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 /** The compressed copies beside the files (build/compressAssets.ts) are not counted again. */
 const COPY = /\.(br|gz)$/;
 
-export async function outputSize(dir: string): Promise<{ files: number; bytes: number }> {
+async function outputSize(dir: string): Promise<{ files: number; bytes: number }> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const files = entries.filter((e) => e.isFile() && !COPY.test(e.name));
   const sizes = await Promise.all(files.map(async (e) => (await stat(join(e.parentPath, e.name))).size));
@@ -30,7 +30,7 @@ export function buildSummary(): Plugin {
         const outDir = join(config.root, config.build.outDir);
         const { files, bytes } = await outputSize(outDir);
         const seconds = ((performance.now() - started) / 1000).toFixed(1);
-        process.stderr.write(`Built ${relative(config.root, outDir) || '.'}/ in ${seconds} s: ${files} files, ${(bytes / 1e6).toFixed(1)} MB\n`);
+        process.stderr.write(`Built ${relative(config.root, outDir)}/ in ${seconds} s: ${files} files, ${(bytes / 1e6).toFixed(1)} MB\n`);
       },
     },
   };
