@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { buildSummary } from './build/buildSummary.ts';
 import { compileHints } from './build/compileHints.ts';
 import { compressAssets } from './build/compressAssets.ts';
 import { ionicTreeShaking, ionicVueSplit, ioniconsSplit } from './build/ionicPlugins.ts';
@@ -56,9 +57,15 @@ export default defineConfig(({ mode, command }) => {
       // The prepopulated database is for the device's SQLite plugin only.
       serviceWorker({ entry: 'src/sw/serviceWorker.ts', skip: [/^assets\/databases\//] }),
       compressAssets(),
+      buildSummary(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+      // The compressed copies take most of a build's time, at the highest levels on purpose.
+      rolldownOptions: { checks: { bundlerTimings: false } },
+    },
     server: {
       port: 5173,
       proxy: {

@@ -1,4 +1,5 @@
 // Build plugins that keep Ionic's unused and not-yet-needed components out of the start-up bundle.
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const CORE_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
@@ -162,5 +163,19 @@ export function ioniconsSplit(): Plugin {
       if (names.length === 0) throw new Error('ionicons split: the layout of ionicons/icons changed');
       return { code: names.map((name) => `export { ${name} } from '${ICON}${name}';`).join('\n'), map: null, moduleSideEffects: false };
     },
+  };
+}
+
+/**
+ * `@ionic/vue` ships a source map that names its TypeScript sources without holding them, and Vite
+ * warns about that ("points to missing source files") wherever it serves the module unbundled:
+ * under Vitest, at every run (the dev server bundles it with the other dependencies first). This
+ * hands Vite the module without the map: its JavaScript, readable as it is, is what there is to debug.
+ */
+export function ionicVueWithoutSourceMap(): Plugin {
+  return {
+    name: 'ionic-vue-without-source-map',
+    apply: 'serve',
+    load: (id) => (VUE_INDEX.test(id) ? readFileSync(id, 'utf8').replace(/^\/\/# sourceMappingURL=.*$/m, '') : null),
   };
 }

@@ -78,9 +78,11 @@ describe('npm run dev', () => {
     const page = await fetch(`http://localhost:${port}/`);
     expect(await page.text()).toContain('<div id="app"');
 
-    const demoServer = /Orvel demo server: (http:\/\/\S+)/.exec(run.output())?.[1];
+    const demoServer = /Orvel demo server[^:]*: (http:\/\/\S+)/.exec(run.output())?.[1];
     expect(demoServer).toBeDefined();
     expect(new URL(demoServer!).port).not.toBe('8100');
+    // The app is Vite's alone: the demo server behind it serves no build.
+    expect(await (await fetch(demoServer!)).text()).not.toContain('<div id="app"');
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(await answers(demoServer!)).toBe(false);
@@ -94,7 +96,7 @@ describe('npm run dev', () => {
       const run = startDev({ PORT: String(port) });
       expect(await run.exited).not.toBe(0);
       expect(run.output()).toContain(`Port ${port} is already in use`);
-      const demoServer = /Orvel demo server: (http:\/\/\S+)/.exec(run.output())?.[1];
+      const demoServer = /Orvel demo server[^:]*: (http:\/\/\S+)/.exec(run.output())?.[1];
       if (demoServer) expect(await answers(demoServer)).toBe(false);
     } finally {
       taken.close();

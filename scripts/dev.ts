@@ -14,7 +14,10 @@ if (!demoServer) {
   const apiPort = String(await freePort());
   demoServer = `http://127.0.0.1:${apiPort}`;
   // With the staff side, for trying replies, pushes and faults while developing; its secret is printed.
-  children.push(spawn(process.execPath, ['server/main.ts', '--port', apiPort, '--host', '127.0.0.1', '--demo'], { cwd: REPO_ROOT, stdio: 'inherit' }));
+  // It serves no build of its own: the app comes from Vite.
+  children.push(
+    spawn(process.execPath, ['server/main.ts', '--port', apiPort, '--host', '127.0.0.1', '--demo', '--no-app'], { cwd: REPO_ROOT, stdio: 'inherit' }),
+  );
 }
 // Vite itself, not through npx, so that a stop signal reaches it.
 const vite = join(REPO_ROOT, 'node_modules/vite/bin/vite.js');

@@ -42,7 +42,10 @@ export interface ServerOptions {
   refreshTtlSeconds?: number;
   /** The built app; served when the folder exists. Default `dist/` at the repository root; null serves none. */
   staticDir?: string | null;
+  /** Fastify's own log: a JSON line for every request. */
   logger?: boolean | FastifyServerOptions['logger'];
+  /** Gets one short line for every refused or failed request (status 400 and above), tokens cut out. */
+  onRefused?: (line: string) => void;
   /** Public origin for picture addresses (default: the origin the request came to). */
   publicUrl?: string;
   /** Where SMS codes go; default: printed on the console. */
@@ -73,6 +76,12 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
       req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     },
   } as FastifyServerOptions['logger'];
+}
+
+/** `12:04:31 401 GET /ru/api/getAccount?access_token=[redacted]`, and for a fault of the server its message. */
+export function refusedLine(method: string, url: string, status: number, error?: Error): string {
+  const time = new Date().toTimeString().slice(0, 8);
+  return `${time} ${status} ${method} ${redactUrl(url)}${error ? ` (${error.name}: ${error.message})` : ''}`;
 }
 
 /** The port a listening server got (the one asked for, or the free one chosen for port 0). */
@@ -124,6 +133,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   registerStrictText(app);
   registerAddressLimits(app, ctx);
 
+  // The faults of the server itself, kept for the refused-request line.
+  const failures = new WeakMap<object, Error>();
+  const onRefused = options.onRefused;
+  if (onRefused) {
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode >= 400) onRefused(refusedLine(request.method, request.url, reply.statusCode, failures.get(request)));
+    });
+  }
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
@@ -134,6 +152,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(status).send({ message: status === 413 ? MSG.tooLarge : MSG.badBody });
     }
     request.log.error(error);
+    if (error instanceof Error) failures.set(request, error);
     return reply.code(500).send({ message: MSG.serverError, status: 500 });
   });
 

@@ -8,12 +8,15 @@ import { REPO_ROOT } from './app.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'orvel-main-'));
 const running: ChildProcess[] = [];
 
-/** `server/main.ts` on a free port with these arguments and settings; resolves once it listens. */
-function start(args: string[], env: Record<string, string>): Promise<{ origin: string; output: string }> {
+/**
+ * `server/main.ts` on a free port with these arguments and settings (and `--quiet` unless asked
+ * not to); resolves once it listens. `printed` reads everything it has printed so far.
+ */
+function start(args: string[], env: Record<string, string>, quiet = true): Promise<{ origin: string; output: string; printed: () => string }> {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !['DEMO', 'DEMO_MODE', 'DEMO_SECRET'].includes(name)));
   const child = spawn(
     process.execPath,
-    ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--quiet', '--db', join(dataDir, `${running.length}.db`), ...args],
+    ['server/main.ts', '--port', '0', '--host', '127.0.0.1', ...(quiet ? ['--quiet'] : []), '--db', join(dataDir, `${running.length}.db`), ...args],
     { cwd: REPO_ROOT, env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   running.push(child);
@@ -22,7 +25,7 @@ function start(args: string[], env: Record<string, string>): Promise<{ origin: s
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
       const origin = /Orvel demo server: (http:\/\/\S+?)\/?$/m.exec(output)?.[1];
-      if (origin && output.includes('Database:')) resolve({ origin, output });
+      if (origin && output.includes('Demo patients:')) resolve({ origin, output, printed: () => output });
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
@@ -35,6 +38,7 @@ const staffStatus = async (origin: string, secret?: string): Promise<number> =>
 
 afterEach(async () => {
   for (const child of running.splice(0)) {
+    if (child.exitCode !== null) continue;
     const ended = new Promise((done) => child.once('exit', done));
     child.kill('SIGTERM');
     await ended;
@@ -61,5 +65,26 @@ describe('the demo server started from the command line', () => {
     const { origin, output } = await start([], { [name]: '1', DEMO_SECRET: 'fixed-staff-secret' });
     expect(output).not.toContain('X-Demo-Secret');
     expect(await staffStatus(origin, 'fixed-staff-secret')).toBe(200);
+  });
+
+  it('prints one address, the demo phones, and a line for each refused request only, its token cut out', async () => {
+    const { origin, output, printed } = await start([], {}, false);
+    expect(output.match(/https?:\/\/\S+/g)).toEqual([`${origin}/`]);
+    expect(output).toMatch(/Demo patients: \+380501234567, \+380671234567, \+380931234567; the SMS code of each login is printed here/);
+    expect((await fetch(`${origin}/ru/api/getDoctors?uid=t`)).status).toBe(200);
+    expect((await fetch(`${origin}/ru/api/getAccount?uid=t&access_token=secret-token-value`)).status).toBe(401);
+    await expect.poll(printed).toMatch(/\d\d:\d\d:\d\d 401 GET \/ru\/api\/getAccount\?uid=t&access_token=\[redacted\]\n/);
+    const after = printed().slice(output.length);
+    expect(after.trim().split('\n')).toHaveLength(1);
+    expect(after).not.toContain('secret-token-value');
+  });
+
+  it('prints a JSON line for every request with --log requests, and refuses another kind of log', async () => {
+    const { origin, printed } = await start(['--log', 'requests'], {}, false);
+    expect((await fetch(`${origin}/ru/api/getDoctors?uid=t&access_token=secret-token-value`)).status).toBe(401);
+    await expect.poll(printed).toContain('"statusCode":401');
+    expect(printed()).toContain('access_token=[redacted]');
+    expect(printed()).not.toContain('secret-token-value');
+    await expect(start(['--log', 'everything'], {})).rejects.toThrow(/bad --log/);
   });
 });

@@ -2,15 +2,20 @@ import { parseArgs } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer, listeningPort, REPO_ROOT } from './app.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
 
 const USAGE = `Orvel demo server
 
   npx node server/main.ts [--port 8100] [--host localhost] [--db .data/demo.db] [--reset]
                           [--scale N] [--demo | --no-demo] [--sms-code 1234] [--public-url URL]
-                          [--clinic-tz Europe/Kyiv] [--tls-cert cert.pem --tls-key key.pem] [--quiet]
+                          [--clinic-tz Europe/Kyiv] [--tls-cert cert.pem --tls-key key.pem]
+                          [--no-app] [--log requests | --quiet]
 
 With a certificate and its key (PEM) it serves HTTPS, over HTTP/2: a phone reaching it across the
 network needs that for the off-line web app (a service worker runs only on a secure origin).
+
+It prints a line for every refused or failed request (status 400 and above); --log requests
+prints Fastify's JSON line for every request instead, --quiet prints none.
 
 The staff side /demo/ and the fault switches are off unless asked for (--demo or DEMO=1); they answer
 only requests with the header X-Demo-Secret: a random secret printed at the start, or DEMO_SECRET.
@@ -33,6 +38,8 @@ function main(): void {
       'clinic-tz': { type: 'string' },
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
+      'no-app': { type: 'boolean' },
+      log: { type: 'string' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -54,6 +61,8 @@ function main(): void {
   const certFile = values['tls-cert'] ?? process.env.TLS_CERT;
   const keyFile = values['tls-key'] ?? process.env.TLS_KEY;
   if (Boolean(certFile) !== Boolean(keyFile)) throw new Error('HTTPS needs both a certificate (--tls-cert) and its key (--tls-key)');
+  if (values.log !== undefined && values.log !== 'requests') throw new Error(`bad --log: ${values.log} (only "requests")`);
+  if (values.log && values.quiet) throw new Error('--log requests and --quiet do not go together');
   const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   const app = buildServer({
@@ -65,14 +74,19 @@ function main(): void {
     smsCode: smsCode || undefined,
     publicUrl: values['public-url'] ?? process.env.PUBLIC_URL,
     timeZone: values['clinic-tz'] ?? process.env.CLINIC_TZ,
-    logger: values.quiet ? false : { level: 'info' },
+    logger: values.log === 'requests' ? { level: 'info' } : false,
+    onRefused: values.quiet || values.log ? undefined : (line) => console.log(line),
     tls,
+    staticDir: values['no-app'] ? null : undefined,
   });
   app.listen({ port, host }).then(
     () => {
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-      console.log(`Orvel demo server: ${tls ? 'https' : 'http'}://${shown}:${listeningPort(app)}/`);
+      const address = `${tls ? 'https' : 'http'}://${shown}:${listeningPort(app)}/`;
+      console.log(values['no-app'] ? `Orvel demo server, API only: ${address}` : `Orvel demo server: ${address}`);
       console.log(`Database: ${dbPath}${demo ? ' (demo mode: /demo/ and fault switches on)' : ''}`);
+      const phones = DEMO_ACCOUNTS.map((a) => `+${a.phone}`).join(', ');
+      console.log(`Demo patients: ${phones}; ${smsCode ? 'the SMS code is the fixed one set at the start' : 'the SMS code of each login is printed here'}`);
     },
     (error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
@@ -81,7 +95,11 @@ function main(): void {
       process.exit(1);
     },
   );
+  // A stop signal may come twice (Ctrl+C reaches npm, which passes it on, and the server alike).
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     app.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.on('SIGINT', stop);

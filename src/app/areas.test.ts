@@ -2,7 +2,7 @@
 // with none of them made, and check what must still happen without them.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { createConfig } from '@/core/config';
@@ -17,7 +17,11 @@ afterAll(() => server.close());
 async function loggedInAtStart() {
   const platform = createFakePlatform('android');
   const services = createServices({ platform, config: createConfig({}, server.origin), presentAlert: async () => ({ role: 'confirm' }) });
+  // An Android build without the push file says so once at the start, and registers for none.
+  const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
   await runStartup(services);
+  expect(info).toHaveBeenCalledWith(expect.stringContaining('Push registration skipped'));
+  info.mockRestore();
   await logInPatient(services, '+380671234567');
   await authService(services).getUserInfo();
   return { services, platform };

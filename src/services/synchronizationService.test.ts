@@ -1,5 +1,5 @@
 import { nextTick, watch } from 'vue';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { deleteTimeByKey, insertDoctor, insertTime } from '@/testing/dbFixtures';
@@ -234,8 +234,11 @@ describe('a section that did not go in', () => {
     const before = { groups: await db.getServicesCourses(), courses: await db.getMedicalServices(), time: 1 };
     expect(before.courses?.length).toBeGreaterThan(0);
     const restore = await failInserts(platform, 'medicalServices');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    onTestFinished(() => debug.mockRestore());
 
     await expect(sync.synchronizeLocalDb()).rejects.toBeInstanceOf(SectionNotStoredError);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Database: replaceServices: transaction rolled back: /));
     expect(sync.isSynchronization).toBe(false);
     expect(await db.getServicesCourses()).toEqual(before.groups);
     expect(await db.getMedicalServices()).toEqual(before.courses);
