@@ -7,6 +7,7 @@ import { compileHints } from './build/compileHints.ts';
 import { compressAssets } from './build/compressAssets.ts';
 import { ionicTreeShaking, ionicVueSplit, ioniconsSplit } from './build/ionicPlugins.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
+import { sqliteWithoutWebPart } from './build/sqlitePlugin.ts';
 
 function originOf(address: string | undefined): string | null {
   if (!address || !/^https?:\/\//i.test(address)) return null;
@@ -51,7 +52,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // Pictures live in public/ and are addressed as plain paths, never bundled.
     plugins: [
-      vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), contentSecurityPolicy(env, command === 'serve'),
+      vue({ template: { transformAssetUrls: false } }), ionicTreeShaking(), ionicVueSplit(), ioniconsSplit(), sqliteWithoutWebPart(), contentSecurityPolicy(env, command === 'serve'),
       // The service worker starts apart from the app and runs little of its code at once.
       compileHints({ skip: [/^sw\.js$/] }),
       // The prepopulated database is for the device's SQLite plugin only.

@@ -1,5 +1,6 @@
 // Lighthouse benchmark: performance, total blocking time and accessibility of the home screen,
-// the doctors list and the booking form, with the reference app's home beside them. Lighthouse's
+// the doctors list and the booking form, with the reference app's home beside them, and whether
+// the app's pages can be installed from the browser (./installability.ts). Lighthouse's
 // default mobile run (a mid-range phone on slow 4G, simulated throttling), each run a first visit
 // in a browser of its own, both apps served by the demo server as it serves the app.
 //
@@ -13,6 +14,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/app.ts';
 import { freePort } from '../scripts/freePort.ts';
+import { configWithInstallability, INSTALLABILITY_AUDIT, INSTALLABILITY_CATEGORY } from './installability.ts';
 import { buildReference, check, log, median, REFERENCE_DIST, report, requireChromium, round, shown, startDemoServer, type Check, BROWSER_FLAGS } from './common.ts';
 
 const GOAL_PERFORMANCE = 95;
@@ -52,6 +54,8 @@ interface PageFigures {
   largestContentfulPaintMs: number;
   /** Accessibility audits that did not pass, by Lighthouse's id. */
   accessibilityFailures: string[];
+  /** Chromium's reasons against installing the web app from this page; none when it can be. */
+  installabilityReasons: string[];
 }
 
 /**
@@ -62,7 +66,11 @@ async function audit(url: string, executablePath: string): Promise<PageFigures &
   // Lighthouse drives the browser over its debugging port, in a tab of its own.
   const port = await freePort();
   const browser = await chromium.launch({ executablePath, args: [...BROWSER_FLAGS, `--remote-debugging-port=${port}`], headless: true });
-  const result = await lighthouse(url, { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] }).finally(() => browser.close());
+  const result = await lighthouse(
+    url,
+    { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility', INSTALLABILITY_CATEGORY] },
+    configWithInstallability,
+  ).finally(() => browser.close());
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
@@ -77,7 +85,16 @@ async function audit(url: string, executablePath: string): Promise<PageFigures &
     firstContentfulPaintMs: round(audits['first-contentful-paint'].numericValue ?? NaN),
     largestContentfulPaintMs: round(audits['largest-contentful-paint'].numericValue ?? NaN),
     accessibilityFailures: a11yRefs.filter((ref) => audits[ref.id].score !== null && audits[ref.id].score !== 1).map((ref) => ref.id),
+    installabilityReasons: installabilityReasons(audits[INSTALLABILITY_AUDIT]),
   };
+}
+
+/** The audit's reasons, or its own failure when it could not run. */
+function installabilityReasons(audit: { score: number | null; errorMessage?: string; details?: unknown } | undefined): string[] {
+  if (!audit) return ['no installability audit in the result'];
+  if (audit.score === 1) return [];
+  const { reasons } = (audit.details ?? {}) as { reasons?: string[] };
+  return reasons?.length ? reasons : [audit.errorMessage ?? 'not installable'];
 }
 
 function medianOf(runs: PageFigures[]): PageFigures & { runs: number } {
@@ -89,6 +106,7 @@ function medianOf(runs: PageFigures[]): PageFigures & { runs: number } {
     firstContentfulPaintMs: middle((f) => f.firstContentfulPaintMs),
     largestContentfulPaintMs: middle((f) => f.largestContentfulPaintMs),
     accessibilityFailures: [...new Set(runs.flatMap((f) => f.accessibilityFailures))].sort(),
+    installabilityReasons: [...new Set(runs.flatMap((f) => f.installabilityReasons))].sort(),
     runs: runs.length,
   };
 }
@@ -116,7 +134,8 @@ async function main(): Promise<void> {
   }
 
   const checks: Check[] = [];
-  for (const page of PAGES.filter((p) => p.app === 'app')) {
+  const appPages = PAGES.filter((p) => p.app === 'app');
+  for (const page of appPages) {
     const f = figures[page.name];
     checks.push(
       check(`Lighthouse performance, ${page.name}`, String(f.performance), `≥ ${GOAL_PERFORMANCE}`, f.performance >= GOAL_PERFORMANCE),
@@ -129,6 +148,15 @@ async function main(): Promise<void> {
       ),
     );
   }
+  const notInstallable = appPages.filter((page) => figures[page.name].installabilityReasons.length);
+  checks.push(
+    check(
+      'Lighthouse installability (web app manifest), every app page',
+      notInstallable.length ? notInstallable.map((page) => `${page.name}: ${figures[page.name].installabilityReasons.join(', ')}`).join('; ') : 'installable',
+      'installable',
+      notInstallable.length === 0,
+    ),
+  );
   const reference = figures['reference home'];
   checks.push(shown('Lighthouse, reference home', `performance ${reference.performance}, TBT ${reference.totalBlockingTimeMs} ms, accessibility ${reference.accessibility}`));
   report('lighthouse', { settings: 'Lighthouse default mobile, simulated throttling', benchmarkIndex: median(benchmarkIndexes), pages: figures }, checks);

@@ -113,6 +113,22 @@ function emblem(c: Canvas, cx: number, cy: number, r: number): void {
   writePng('logo.png', c);
 }
 
+// The web app's icons for the home screen, after the logo: the emblem on a transparent ground,
+// and a maskable one filling its square, whose emblem keeps inside the central circle of 80 %
+// that every mask shape leaves visible.
+for (const size of [192, 512]) {
+  const c = canvas(size, size, size / 100);
+  emblem(c, 50, 50, 48);
+  writePng(`icon-${size}.png`, c);
+}
+
+{
+  const c = canvas(512, 512, 5.12);
+  fill(c, everywhere, GREEN);
+  fill(c, cross(50, 50, 40 * 1.1), WHITE);
+  writePng('icon-maskable-512.png', c);
+}
+
 {
   // Larger logo: the emblem above the clinic's name.
   const c = canvas(600, 600, 6);

@@ -24,6 +24,7 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvel app</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Orvel"}');
     s = testServer({ staticDir: dir });
   });
   afterAll(async () => {
@@ -44,6 +45,12 @@ describe('the built app', () => {
       expect(r.status, path).toBe(404);
       expect(r.body, path).toEqual({ message: 'Адресу не знайдено' });
     }
+  });
+
+  it('serves the web app manifest as one, so a browser offers to install the app', async () => {
+    const r = await s.get('/manifest.webmanifest');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 
   it('answers a malformed body with 400 and a message, never 500', async () => {
