@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestServices } from '@/testing/testServices';
 import type { DialogRow } from '@/services/db/tables/dialogs';
-import { dayKey } from './dialog';
+import { reactive } from 'vue';
+import { appendNew, dayKey, type Message } from './dialog';
 import { dialogsService } from './dialogsService';
 
 function row(fields: Partial<DialogRow>): DialogRow {
@@ -34,5 +35,29 @@ describe('the record of a stored row', () => {
   it('keys the creation by the local day, without leading zeros', () => {
     const seconds = new Date(2017, 2, 5, 23, 59).getTime() / 1000;
     expect([dayKey(seconds), factory.getDialog(row({ creationTime: seconds })).creationTime]).toEqual(['5.3.2017', '5.3.2017']);
+  });
+});
+
+describe('adding the messages a poll or a send brings', () => {
+  const message = (id: number | string): Message => ({ id, type: 'to', text: `m${id}` });
+  it.each([
+    ['newer ones go at the end', [1, 2], [3, 4], [1, 2, 3, 4]],
+    ['one the list has is not added again', [1, 2], [2, 3], [1, 2, 3]],
+    ['nor one the batch brings twice', [1], [2, 2], [1, 2]],
+    ['an older one takes its place by id', [1, 5], [3], [1, 3, 5]],
+    ['an id as text is the same id', [1], ['1', '2'], [1, '2']],
+    ['ids that are no numbers keep their arrival order', ['a'], ['c', 'b'], ['a', 'c', 'b']],
+  ])('%s', (_label, before: Array<number | string>, brought: Array<number | string>, after: Array<number | string>) => {
+    const list = reactive(before.map(message));
+    appendNew(list, brought.map(message));
+    expect(list.map((one) => one.id)).toEqual(after);
+  });
+
+  it('merges a poll of 5000 into a chat of 5000, each once and in order', () => {
+    const list = reactive(Array.from({ length: 5000 }, (_, i) => message(2 * i)));
+    appendNew(list, Array.from({ length: 5000 }, (_, i) => message(i + 5000)));
+    const ids = list.map((one) => Number(one.id));
+    expect(ids).toHaveLength(7500);
+    expect(ids).toEqual([...new Set(ids)].sort((a, b) => a - b));
   });
 });

@@ -1,4 +1,5 @@
 // A dialog with a doctor, a department or the clinic's support: the record, and the plain rules of its messages.
+import { toRaw } from 'vue';
 import type { DialogRow } from '@/services/db/tables/dialogs';
 import { encodeFormValue } from '@/services/formEncoding';
 import type { Department, DepartmentFactory } from '@/modules/departments/department';
@@ -41,8 +42,9 @@ export function messagesAddress(query: MessagesQuery): string {
   return `apiDialog/getMessages?${parts.join('&')}`;
 }
 
-export function hasMessage(list: Message[], message: Message): boolean {
-  return list.some((one) => String(one.id) === String(message.id));
+/** The ids of the messages, as text (the wire may give a number or its text): read once per batch, not per message. */
+export function messageIds(list: readonly Message[]): Set<string> {
+  return new Set(toRaw(list).map((one) => String(one.id)));
 }
 
 /** A message written to the user: any kind but the user's own. */
@@ -59,10 +61,21 @@ function idOrder(a: Message, b: Message): number {
  * order of their ids: a reply written just before the user's message comes with a later poll.
  */
 export function appendNew(list: Message[], messages: Message[]): void {
-  const added = messages.filter((message) => !hasMessage(list, message));
+  const known = messageIds(list);
+  const added: Message[] = [];
+  for (const message of messages) {
+    const id = String(message.id);
+    if (known.has(id)) continue;
+    known.add(id);
+    added.push(message);
+  }
   if (added.length === 0) return;
+  const raw = toRaw(list);
+  const last = raw.length > 0 ? Number(raw[raw.length - 1]!.id) : -Infinity;
+  // The usual batch is newer than all there is, in order: it goes at the end without a sort.
+  const inOrder = added.every((message, index) => Number(message.id) > (index === 0 ? last : Number(added[index - 1]!.id)));
   list.push(...added);
-  if (list.every((message) => Number.isFinite(Number(message.id)))) list.sort(idOrder);
+  if (!inOrder && raw.every((message) => Number.isFinite(Number(message.id)))) list.sort(idOrder);
 }
 
 /** The newest id of the messages, or `since` when none is newer; ids grow with time within a dialog. */

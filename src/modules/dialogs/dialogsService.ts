@@ -11,7 +11,7 @@ import type { SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
 import { isAddMessageReply, isDialogsReply, isMessagesReply } from '@/wire/dialogs';
-import { addMessageForm, appendNew, Dialog, DialogFactory, hasMessage, isPartners, messageOf, messagesAddress, newestId, type Message } from './dialog';
+import { addMessageForm, appendNew, Dialog, DialogFactory, isPartners, messageIds, messageOf, messagesAddress, newestId, type Message } from './dialog';
 import { areaStore } from '@/services/container';
 
 export type NewDialogType = 'doctor' | 'department';
@@ -183,7 +183,8 @@ export class DialogsService {
   async getMoreMessages(dialog: Dialog): Promise<Message[]> {
     if (dialog.messages.length === 0) return [];
     const received = await this.messagesOf(messagesAddress({ dialogId: dialog.id, reverse: true, lastId: dialog.messages[0]!.id, limit: -10 }));
-    const old = dialog.messages.filter((message) => !hasMessage(received, message));
+    const fetched = messageIds(received);
+    const old = dialog.messages.filter((message) => !fetched.has(String(message.id)));
     dialog.messages.splice(0, dialog.messages.length, ...received, ...old);
     return received;
   }
