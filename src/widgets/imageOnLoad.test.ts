@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURE, PictureSwap } from './imageOnLoad';
+import { DEFAULT_PICTURE, PictureCache, PictureSwap } from './imageOnLoad';
 
 /** A loader whose loads the test finishes by hand, in any order. */
 function manualLoader() {
   const pending = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
-  const load = (address: string) => new Promise<void>((resolve, reject) => pending.set(address, { resolve, reject }));
+  const asked: string[] = [];
+  const load = (address: string) => {
+    asked.push(address);
+    return new Promise<void>((resolve, reject) => pending.set(address, { resolve, reject }));
+  };
   const settle = async (address: string, ok: boolean) => {
     const entry = pending.get(address);
     if (!entry) throw new Error(`${address} was never loaded`);
@@ -13,14 +17,17 @@ function manualLoader() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { load, settle, started: () => [...pending.keys()] };
+  return { load, settle, started: () => [...pending.keys()], asked };
 }
 
 function setUp() {
   const loader = manualLoader();
-  const shown: string[] = [];
-  const swap = new PictureSwap((address) => shown.push(address), loader.load);
-  return { loader, shown, swap };
+  const pictures = new PictureCache(loader.load);
+  const row = () => {
+    const shown: string[] = [];
+    return { shown, swap: new PictureSwap((address) => shown.push(address), pictures) };
+  };
+  return { loader, row, ...row() };
 }
 
 describe('picture behaviour of the doctor rows', () => {
@@ -61,5 +68,42 @@ describe('picture behaviour of the doctor rows', () => {
     await loader.settle('same.jpg', true);
     swap.watch('same.jpg');
     expect(shown).toEqual([DEFAULT_PICTURE, 'same.jpg']);
+  });
+});
+
+describe('the pictures of a run', () => {
+  it('are loaded once: a row made anew shows a loaded photo at once, without the default picture', async () => {
+    const { loader, row } = setUp();
+    const first = row();
+    first.swap.watch('photo.svg');
+    await loader.settle('photo.svg', true);
+    const again = row();
+    again.swap.watch('photo.svg');
+    expect(again.shown).toEqual(['photo.svg']);
+    expect(loader.asked).toEqual(['photo.svg']);
+  });
+
+  it('share one load between the rows that ask while it runs', async () => {
+    const { loader, row } = setUp();
+    const [a, b] = [row(), row()];
+    a.swap.watch('photo.svg');
+    b.swap.watch('photo.svg');
+    await loader.settle('photo.svg', true);
+    expect([a.shown, b.shown]).toEqual([
+      [DEFAULT_PICTURE, 'photo.svg'],
+      [DEFAULT_PICTURE, 'photo.svg'],
+    ]);
+    expect(loader.asked).toEqual(['photo.svg']);
+  });
+
+  it('try a photo that failed again for the next row', async () => {
+    const { loader, row } = setUp();
+    row().swap.watch('flaky.svg');
+    await loader.settle('flaky.svg', false);
+    const next = row();
+    next.swap.watch('flaky.svg');
+    await loader.settle('flaky.svg', true);
+    expect(next.shown).toEqual([DEFAULT_PICTURE, 'flaky.svg']);
+    expect(loader.asked).toEqual(['flaky.svg', 'flaky.svg']);
   });
 });
