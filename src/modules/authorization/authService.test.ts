@@ -72,6 +72,17 @@ describe('login by SMS code', () => {
     await vi.waitFor(() => expect(requestsTo('apiDevice/login').at(-1)?.body).toBe('uid=device-code-test'));
   });
 
+  it('a code typed after the login it belonged to has ended goes to no account', async () => {
+    const { services } = makeTestServices({ origin: server.origin, store: { KESTRO_UUID_KEY_Orvel: 'device-code-reuse-test' } });
+    await authService(services).login('+380501234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    await authService(services).logout();
+    // The next person on the phone goes back to the code screen and types a code.
+    await expect(authService(services).checkCode(TEST_SMS_CODE)).rejects.toBeDefined();
+    expect(services.userService.getUser().isAuthorize).toBe(false);
+    expect(services.tokenStore.accessToken).toBeFalsy();
+  });
+
   it('a wrong code stores nothing and fails with the server\'s message', async () => {
     const { services, platform } = makeTestServices({ origin: server.origin });
     await authService(services).login('+380671234567');

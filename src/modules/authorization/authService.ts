@@ -66,6 +66,9 @@ export class AuthService {
   async checkCode(code: string): Promise<TokensReply> {
     const form: SmsCodeForm = { code, uid: this.pendingUserId ?? '' };
     const reply = await this.deps.http().post(this.url('api/smsCode'), form, { check: isTokensReply });
+    // The login is used up: a code typed later (the code screen reached again by the history,
+    // after a logout) must not go to this account.
+    this.pendingUserId = null;
     this.deps.session().start(reply);
     this.deviceLogin();
     try {
