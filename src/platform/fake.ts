@@ -124,8 +124,7 @@ export class FakeLauncher implements Launcher {
   }
 }
 
-/** The download folder in memory: `stored` maps a local name to the address it came from. */
-/** Copies by their path ("folder/name"), each holding the address it came from. */
+/** The app's storage in memory: `stored` maps each copy's path ("folder/name") to the address it came from. */
 export class FakeFiles implements Files {
   readonly stored = new Map<string, string>();
   opened: Array<{ path: string; mimeType: string }> = [];
