@@ -134,23 +134,22 @@ export class FakeFiles implements Files {
   downloadFailure: Error | null = null;
   /** Set to hold every download until the test resolves it. */
   downloadGate: Promise<void> | null = null;
-  static readonly pathOf = placePath;
   async exists(place: FilePlace): Promise<boolean> {
-    return this.stored.has(FakeFiles.pathOf(place));
+    return this.stored.has(placePath(place));
   }
   async download(address: string, place: FilePlace, onProgress: (received: number, total: number) => void): Promise<void> {
     if (this.downloadFailure) throw this.downloadFailure;
     await this.downloadGate;
     for (const [received, total] of this.progress) onProgress(received, total);
-    this.stored.set(FakeFiles.pathOf(place), address);
+    this.stored.set(placePath(place), address);
   }
   async open(place: FilePlace, mimeType: string): Promise<void> {
-    const path = FakeFiles.pathOf(place);
+    const path = placePath(place);
     if (!this.stored.has(path)) throw new Error('No such file');
     this.opened.push({ path, mimeType });
   }
   async remove(place: FilePlace): Promise<void> {
-    this.stored.delete(FakeFiles.pathOf(place));
+    this.stored.delete(placePath(place));
   }
   async removeFolder(folder: string): Promise<void> {
     for (const path of [...this.stored.keys()]) if (path.startsWith(`${folder}/`)) this.stored.delete(path);
