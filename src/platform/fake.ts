@@ -124,8 +124,7 @@ export class FakeLauncher implements Launcher {
   }
 }
 
-/** The download folder in memory: `stored` maps a local name to the address it came from. */
-/** Copies by their path ("folder/name"), each holding the address it came from. */
+/** The app's storage in memory: `stored` maps each copy's path ("folder/name") to the address it came from. */
 export class FakeFiles implements Files {
   readonly stored = new Map<string, string>();
   opened: Array<{ path: string; mimeType: string }> = [];
@@ -135,23 +134,22 @@ export class FakeFiles implements Files {
   downloadFailure: Error | null = null;
   /** Set to hold every download until the test resolves it. */
   downloadGate: Promise<void> | null = null;
-  static readonly pathOf = placePath;
   async exists(place: FilePlace): Promise<boolean> {
-    return this.stored.has(FakeFiles.pathOf(place));
+    return this.stored.has(placePath(place));
   }
   async download(address: string, place: FilePlace, onProgress: (received: number, total: number) => void): Promise<void> {
     if (this.downloadFailure) throw this.downloadFailure;
     await this.downloadGate;
     for (const [received, total] of this.progress) onProgress(received, total);
-    this.stored.set(FakeFiles.pathOf(place), address);
+    this.stored.set(placePath(place), address);
   }
   async open(place: FilePlace, mimeType: string): Promise<void> {
-    const path = FakeFiles.pathOf(place);
+    const path = placePath(place);
     if (!this.stored.has(path)) throw new Error('No such file');
     this.opened.push({ path, mimeType });
   }
   async remove(place: FilePlace): Promise<void> {
-    this.stored.delete(FakeFiles.pathOf(place));
+    this.stored.delete(placePath(place));
   }
   async removeFolder(folder: string): Promise<void> {
     for (const path of [...this.stored.keys()]) if (path.startsWith(`${folder}/`)) this.stored.delete(path);

@@ -87,7 +87,6 @@ export interface Launcher {
   navigateTo(latitude: number, longitude: number, label: string): Promise<void>;
 }
 
-/** The download folder ("Download") and the system's file viewer. */
 /** A local copy: a folder of the app's own storage ("a/b" nests) and a file name in it. */
 export interface FilePlace {
   folder: string;
@@ -97,6 +96,7 @@ export interface FilePlace {
 /** The place as one path under the app's storage. */
 export const placePath = ({ folder, name }: FilePlace): string => `${folder}/${name}`;
 
+/** The local copies in the app's own storage, and the system's file viewer. */
 export interface Files {
   /** Whether the copy is there. Fails on errors other than "not found". */
   exists(place: FilePlace): Promise<boolean>;

@@ -37,9 +37,7 @@ export function formattedDateForCalendar(value: number | Date): string {
   return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
 }
 
-const MONTHS_GENITIVE = CALENDAR_TEXTS.MONTHS_GENITIVE;
-
 /** The twelve month names in the genitive, as in "5 March", a new list each time. */
 export function getMonthArray(): string[] {
-  return [...MONTHS_GENITIVE];
+  return [...CALENDAR_TEXTS.MONTHS_GENITIVE];
 }

@@ -14,8 +14,7 @@ export interface AlertButton {
   cssClass?: string;
 }
 
-/** What the presenter shows; every text is shown as text, never as markup. */
-/** A request for a popup: what it says and the buttons (and fields) it offers. */
+/** A request for a popup: what it says and the buttons (and fields) it offers; every text is shown as text, never as markup. */
 export interface PopupRequest {
   header: string;
   message?: string;

@@ -7,7 +7,7 @@ export const DEFAULT_PICTURE = 'img/default_doctor.png';
 export type PictureLoader = (address: string) => Promise<void>;
 
 /** Loads and decodes the picture off the page, so showing it later costs a frame nothing. */
-export const browserPictureLoader: PictureLoader = (address) => {
+const browserPictureLoader: PictureLoader = (address) => {
   const picture = new Image();
   picture.src = address;
   return picture.decode().catch(() => {
@@ -82,20 +82,16 @@ export class PictureSwap {
 const swaps = new WeakMap<HTMLImageElement, PictureSwap>();
 
 /** `v-image-on-load="doctor.avatar"` on an `<img>`; the argument, if any, names another default picture. */
-export function createImageOnLoad(pictures: PictureCache = runPictures): Directive<HTMLImageElement, string | null | undefined> {
-  return {
-    mounted(el, binding) {
-      const swap = new PictureSwap((address) => (el.src = address), pictures, binding.arg ?? DEFAULT_PICTURE);
-      swaps.set(el, swap);
-      swap.watch(binding.value);
-    },
-    updated(el, binding) {
-      swaps.get(el)?.watch(binding.value);
-    },
-    unmounted(el) {
-      swaps.delete(el);
-    },
-  };
-}
-
-export const vImageOnLoad = createImageOnLoad();
+export const vImageOnLoad: Directive<HTMLImageElement, string | null | undefined> = {
+  mounted(el, binding) {
+    const swap = new PictureSwap((address) => (el.src = address), runPictures, binding.arg ?? DEFAULT_PICTURE);
+    swaps.set(el, swap);
+    swap.watch(binding.value);
+  },
+  updated(el, binding) {
+    swaps.get(el)?.watch(binding.value);
+  },
+  unmounted(el) {
+    swaps.delete(el);
+  },
+};

@@ -10,8 +10,6 @@ export type ListLoad = { status: 'loading' } | { status: 'loaded' } | { status: 
 export const LOADING: ListLoad = Object.freeze({ status: 'loading' });
 export const LOADED: ListLoad = Object.freeze({ status: 'loaded' });
 
-export { LIST_TEXTS };
-
 /**
  * The kind of a load's failure value. A refusal without a body (`NoAnswerError` with a status)
  * did reach the server, so it counts as the server's fault, not the network's.

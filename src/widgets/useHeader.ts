@@ -1,9 +1,10 @@
 // The navigation bar of every screen: a back button except on a tab's root, and the account
 // button that follows the login state at once.
-import { useRoute, useRouter } from 'vue-router';
+import { useRoute } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE, TAB_ROOTS } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
+import { useNavigate } from './navigate';
 
 export interface HeaderBar {
   currentUser: CurrentUser;
@@ -16,7 +17,7 @@ export interface HeaderBar {
 
 export function useHeader(services: AppServices): HeaderBar {
   const currentUser = services.userService.getUser();
-  const router = useRouter();
+  const navigate = useNavigate();
   // Read once: a cached screen keeps the state it was made for while the route moves on.
   const route = useRoute();
   const isTabRoot = Object.values<string>(TAB_ROOTS).includes(String(route.name ?? ''));
@@ -24,6 +25,6 @@ export function useHeader(services: AppServices): HeaderBar {
     currentUser,
     showBack: !isTabRoot,
     backFallback: route.meta.tab ? `/tabs/${String(route.meta.tab)}` : '/',
-    openAccount: () => void router.push({ name: currentUser.isAuthorize ? STATE.profile : STATE.authorization }),
+    openAccount: () => void navigate.open(currentUser.isAuthorize ? STATE.profile : STATE.authorization),
   };
 }

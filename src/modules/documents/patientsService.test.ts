@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { FakeFiles } from '@/platform/fake';
-import type { PlatformName } from '@/platform/ports';
+import { placePath, type PlatformName } from '@/platform/ports';
 import { copyPlace } from './document';
 import { patientsService } from './patientsService';
 import { authService } from '@/modules/authorization/authService';
@@ -91,7 +90,7 @@ describe('downloading and opening a file', () => {
     }
     const patientId = services.userService.getUser().mainPatient!.id;
     const token = services.tokenStore.accessToken!;
-    const path = FakeFiles.pathOf(copyPlace(patientId, document, file));
+    const path = placePath(copyPlace(patientId, document, file));
     expect(platform.files.stored.get(path)).toBe(
       encodeURI(`${services.config.DOMAIN}apiDocument/getFile?patientId=${patientId}&fileId=${file.id}&access_token=${token}`),
     );

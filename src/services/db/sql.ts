@@ -83,7 +83,6 @@ export const deleteDiagnosis = (): SqlStatement => write('DELETE FROM diagnoses'
 const LOGGED_IN = "patientId IS NOT NULL AND patientId <> ''";
 const ANONYMOUS = "patientId IS NULL OR patientId = ''";
 
-
 const INSERT_DIALOG =
   'INSERT INTO dialogs (id, type, creationTime, lastMessages, numberUnreadMessages, patientId, generalEntity) VALUES (?, ?, ?, ?, ?, ?, ?)';
 export const insertDialogs = (params: SqlValue[]): SqlStatement => write(INSERT_DIALOG, params);
