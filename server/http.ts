@@ -207,8 +207,11 @@ export function normalizePhone(input: string): string | null {
   return /^380\d{9}$/.test(digits) ? digits : null;
 }
 
-/** What the server answers itself; every other address is the app (its page and its files). */
-const SERVER_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
+/** The clinic's API, which any origin may read (app.ts); the staff side is not part of it. */
+export const API_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/'];
+
+/** What the server answers itself (the API and the staff side); every other address is the app (its page and its files). */
+const SERVER_PREFIXES = [...API_PREFIXES, '/demo/'];
 
 export function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));
