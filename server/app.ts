@@ -78,7 +78,7 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
 }
 
 /** `12:04:31 401 GET /ru/api/getAccount?access_token=[redacted]`, and for a fault of the server its message. */
-export function refusedLine(method: string, url: string, status: number, error?: Error): string {
+function refusedLine(method: string, url: string, status: number, error?: Error): string {
   const time = new Date().toTimeString().slice(0, 8);
   return `${time} ${status} ${method} ${redactUrl(url)}${error ? ` (${error.name}: ${error.message})` : ''}`;
 }
