@@ -109,7 +109,9 @@ function parseFormText(input: string): Record<string, string | string[]> | null 
 export function registerStrictText(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const at = request.url.indexOf('?');
-    if (at >= 0 && parseFormText(request.url.slice(at + 1)) === null) throw new ApiError(400, MSG.badEncoding);
+    // Only checked here: Fastify's own parser makes the query's fields. "&" and "=" are single
+    // bytes no UTF-8 sequence runs across, so the whole query decodes when each of its parts does.
+    if (at >= 0 && decodeFormPart(request.url.slice(at + 1)) === null) throw new ApiError(400, MSG.badEncoding);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
     const text = utf8(body as Buffer);
