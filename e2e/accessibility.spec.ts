@@ -1,12 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectAccessible, expectFits, expectTargetSizes, openApp, serverDoctors, settled, visible, withServices } from './support.ts';
+import {
+  expectAccessible, expectFits, expectTargetSizes, openApp, serverDoctors, settled, SMS_CODE, visible, withServices,
+} from './support.ts';
 
 // Every screen of the navigation tree, in the light and the dark scheme, at the narrowest
 // phone width and at twice the text size: axe finds nothing serious and nothing is cut off.
 
-// The end-to-end demo server sends this code for every login (its fixed-code setting, which
-// keeps the code valid for logins of the same patient running beside this one).
-const SMS_CODE = '1234';
 const PATIENT_PHONE = '+380501234567';
 
 interface Screen {

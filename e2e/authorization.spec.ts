@@ -1,15 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, staff, visible, withServices } from './support.ts';
-
-// The end-to-end demo server sends this code for every login (its fixed-code setting).
-const SMS_CODE = '1234';
-
-async function closePopup(page: Page, title: string): Promise<void> {
-  const alert = visible(page, 'ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await alert.getByRole('button', { name: 'Ок' }).click();
-  await expect(visible(page, 'ion-alert')).toHaveCount(0);
-}
+import { closePopup, expectTitle, openApp, SMS_CODE, staff, visible, withServices } from './support.ts';
 
 function field(page: Page, testid: string) {
   return visible(page, `[data-testid=${testid}] input`);

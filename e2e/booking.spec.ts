@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectTitle, openApp, serverDoctors, shortName, staff, visible, withServices, type ServerDoctor } from './support.ts';
+import { closePopup, expectTitle, openApp, serverDoctors, shortName, staff, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
 
 const VISIT_CREATED = "Ваша заявка відправлена. Представник клініки зв'яжеться з вами для уточнення дати прийому";
-
-async function closePopup(page: Page, title: string): Promise<void> {
-  const alert = visible(page, 'ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await alert.getByRole('button', { name: 'Ок' }).click();
-  await expect(visible(page, 'ion-alert')).toHaveCount(0);
-}
 
 function field(page: Page, name: string) {
   return visible(page, `[data-state="tabs.recordingsPersonalData"] :is(input, textarea)[name=${name}]`);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, holdRequests, openApp, serverDoctors, settled, staff, tab, visible, withServices } from './support.ts';
+import { expectTitle, holdRequests, openApp, serverDoctors, settled, staff, staffReply, tab, visible, withServices } from './support.ts';
 
 interface StaffDialog {
   id: number;
@@ -14,10 +14,6 @@ const rows = (page: Page) => visible(page, '[data-testid=dialog-row]');
 async function staffDialog(request: APIRequestContext, id: number): Promise<StaffDialog> {
   const list = (await (await staff(request, 'GET', 'dialogs')).json()) as StaffDialog[];
   return list.find((one) => one.id === id)!;
-}
-
-async function staffReply(request: APIRequestContext, dialogId: number, text: string): Promise<void> {
-  expect((await staff(request, 'POST', `dialogs/${dialogId}/reply`, { text })).ok()).toBe(true);
 }
 
 /** The visitor of this page asks a department from outside the app; the dialogs tab's next check downloads it. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, serverDoctors, settled, staff, tab, visible, withServices } from './support.ts';
+import { expectTitle, openApp, serverDoctors, settled, staff, staffReply, tab, visible, withServices } from './support.ts';
 
 interface StaffDialog {
   id: number;
@@ -11,10 +11,6 @@ async function staffDialogWith(request: APIRequestContext, lastMessage: string):
   const found = list.find((one) => one.lastMessage === lastMessage);
   expect(found, lastMessage).toBeDefined();
   return found!;
-}
-
-async function staffReply(request: APIRequestContext, dialogId: number, text: string): Promise<void> {
-  expect((await staff(request, 'POST', `dialogs/${dialogId}/reply`, { text })).ok()).toBe(true);
 }
 
 const chatMessages = (page: Page) => visible(page, '[data-testid=chat-message]');

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, openApp, settled, SMS_CODE, staff, tab, visible, withServices,
+  closePopup, expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, openApp, settled, SMS_CODE, staff, tab, visible, withServices,
 } from './support.ts';
 
 // Two demo patients take turns on one page; a login of the same phone elsewhere would spend the
@@ -105,13 +105,6 @@ async function openOrders(page: Page): Promise<Array<ReturnType<typeof orderRowO
   await expect(visible(page, '[data-testid=order-row] .order-doctor')).toHaveText(rows.map((row) => row.doctor));
   await expect(visible(page, '[data-testid=order-row] .order-amount')).toHaveText(rows.map((row) => row.amount));
   return rows;
-}
-
-async function closePopup(page: Page, title: string): Promise<void> {
-  const alert = visible(page, 'ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await alert.getByRole('button', { name: 'Ок' }).click();
-  await expect(visible(page, 'ion-alert')).toHaveCount(0);
 }
 
 interface SessionEnd {

@@ -165,7 +165,20 @@ export function staff(request: APIRequestContext, method: 'GET' | 'POST' | 'DELE
   });
 }
 
-/** The code the end-to-end demo server sends for every login (its fixed-code setting). */
+/** A staff reply in a dialog, through the staff side. */
+export async function staffReply(request: APIRequestContext, dialogId: number, text: string): Promise<void> {
+  expect((await staff(request, 'POST', `dialogs/${dialogId}/reply`, { text })).ok()).toBe(true);
+}
+
+/** Closes the visible popup with this title by its "Ок" button, and waits until it is gone. */
+export async function closePopup(page: Page, title: string): Promise<void> {
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await alert.getByRole('button', { name: 'Ок' }).click();
+  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+}
+
+/** The code the end-to-end demo server sends for every login (its fixed-code setting, which keeps it valid for logins of the same patient running side by side). */
 export const SMS_CODE = '1234';
 
 /** Logs in from the login button of the header on screen, and waits for the profile. */

@@ -7,7 +7,7 @@
 // the server it is configured for; --public-url writes that absolute origin into them instead.
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildDatabase, SHIPPED_DATABASE } from './buildDb.ts';
+import { buildDatabase, RELATIVE_PICTURES, SHIPPED_DATABASE } from './buildDb.ts';
 
 const { values } = parseArgs({
   options: { 'public-url': { type: 'string' }, out: { type: 'string' } },
@@ -16,5 +16,5 @@ const { values } = parseArgs({
 const out = resolve(values.out ?? SHIPPED_DATABASE);
 const built = await buildDatabase({ out, publicUrl: values['public-url'] });
 console.log(
-  `${relative(process.cwd(), out)}: ${built.bytes} bytes, ${JSON.stringify(built.counts)}, sync time ${built.minTime}, pictures ${built.pictures === '/' ? 'relative to the server' : `from ${built.pictures}`}`,
+  `${relative(process.cwd(), out)}: ${built.bytes} bytes, ${JSON.stringify(built.counts)}, sync time ${built.minTime}, pictures ${built.pictures === RELATIVE_PICTURES ? 'relative to the server' : `from ${built.pictures}`}`,
 );

@@ -39,7 +39,7 @@ export interface Built {
   counts: { servicesCourses: number; medicalServices: number; doctors: number; diagnoses: number };
   /** The oldest of the sections' sync times. */
   minTime: number;
-  /** What the picture addresses start with: the public origin, or "/" for relative ones. */
+  /** What the picture addresses start with: the public origin, or RELATIVE_PICTURES for relative ones. */
   pictures: string;
 }
 

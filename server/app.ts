@@ -8,7 +8,7 @@ import type { Caller } from './caller.ts';
 import type { Ctx, ResolvedOptions } from './context.ts';
 import { openDatabase } from './db.ts';
 import { registerBuiltApp, registerCompression } from './delivery.ts';
-import { ApiError, isServerPath, MSG, raw, redactUrl, registerStrictText } from './http.ts';
+import { API_PREFIXES, ApiError, isServerPath, MSG, raw, redactUrl, registerStrictText } from './http.ts';
 import { isSeeded, seedDatabase } from './seed.ts';
 import { checkTimeZone, DEFAULT_CLINIC_TZ } from './time.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -64,7 +64,6 @@ export interface ServerOptions {
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-const CORS_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/'];
 
 function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -79,7 +78,7 @@ function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['lo
 }
 
 /** `12:04:31 401 GET /ru/api/getAccount?access_token=[redacted]`, and for a fault of the server its message. */
-export function refusedLine(method: string, url: string, status: number, error?: Error): string {
+function refusedLine(method: string, url: string, status: number, error?: Error): string {
   const time = new Date().toTimeString().slice(0, 8);
   return `${time} ${status} ${method} ${redactUrl(url)}${error ? ` (${error.name}: ${error.message})` : ''}`;
 }
@@ -159,7 +158,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The API authenticates by query parameters only (no cookies), so any origin may read its
   // answers: a device build talks to the demo server from its own origin.
   app.addHook('onSend', async (request, reply) => {
-    if (CORS_PREFIXES.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
+    if (API_PREFIXES.some((p) => request.url.startsWith(p))) reply.header('access-control-allow-origin', '*');
   });
 
   // Filled by the identity hook of the clinic API before every handler.
@@ -211,7 +210,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (request.method === 'OPTIONS' && CORS_PREFIXES.some((p) => path.startsWith(p))) {
+    if (request.method === 'OPTIONS' && API_PREFIXES.some((p) => path.startsWith(p))) {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')

@@ -49,10 +49,10 @@ CREATE TABLE IF NOT EXISTS login_codes (
   id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL REFERENCES accounts(id), code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS login_codes_account ON login_codes(account_id);
--- Per phone (account): wrong codes in a row, the lock they lead to, the last code sent.
+-- Per phone (account): wrong codes in a row and the lock they lead to.
 CREATE TABLE IF NOT EXISTS login_guards (
   account_id INTEGER PRIMARY KEY REFERENCES accounts(id), wrong_codes INTEGER NOT NULL DEFAULT 0,
-  last_wrong_at INTEGER, locked_until INTEGER, last_code_at INTEGER);
+  last_wrong_at INTEGER, locked_until INTEGER);
 -- Counters of the limits ("<bound>:<key>"), window end in milliseconds.
 CREATE TABLE IF NOT EXISTS rate_counters (key TEXT PRIMARY KEY, count INTEGER NOT NULL, window_end INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS rate_counters_end ON rate_counters(window_end);

@@ -109,7 +109,9 @@ function parseFormText(input: string): Record<string, string | string[]> | null 
 export function registerStrictText(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const at = request.url.indexOf('?');
-    if (at >= 0 && parseFormText(request.url.slice(at + 1)) === null) throw new ApiError(400, MSG.badEncoding);
+    // Only checked here: Fastify's own parser makes the query's fields. "&" and "=" are single
+    // bytes no UTF-8 sequence runs across, so the whole query decodes when each of its parts does.
+    if (at >= 0 && decodeFormPart(request.url.slice(at + 1)) === null) throw new ApiError(400, MSG.badEncoding);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
     const text = utf8(body as Buffer);
@@ -207,8 +209,11 @@ export function normalizePhone(input: string): string | null {
   return /^380\d{9}$/.test(digits) ? digits : null;
 }
 
-/** What the server answers itself; every other address is the app (its page and its files). */
-const SERVER_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/', '/demo/'];
+/** The clinic's API, which any origin may read (app.ts); the staff side is not part of it. */
+export const API_PREFIXES = ['/ru/', '/new_core/', '/route/', '/media/'];
+
+/** What the server answers itself (the API and the staff side); every other address is the app (its page and its files). */
+const SERVER_PREFIXES = [...API_PREFIXES, '/demo/'];
 
 export function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1));

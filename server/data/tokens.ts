@@ -57,18 +57,10 @@ export interface LoginGuardRow {
   wrong_codes: number;
   last_wrong_at: number | null;
   locked_until: number | null;
-  last_code_at: number | null;
 }
 
 export function loginGuardOf(db: Db, accountId: number): LoginGuardRow | undefined {
-  return db.get<LoginGuardRow>('SELECT wrong_codes, last_wrong_at, locked_until, last_code_at FROM login_guards WHERE account_id = ?', accountId);
-}
-
-export function noteCodeSent(db: Db, accountId: number, now: number): void {
-  db.run(
-    'INSERT INTO login_guards (account_id, last_code_at) VALUES (?, ?) ON CONFLICT(account_id) DO UPDATE SET last_code_at = excluded.last_code_at',
-    accountId, now,
-  );
+  return db.get<LoginGuardRow>('SELECT wrong_codes, last_wrong_at, locked_until FROM login_guards WHERE account_id = ?', accountId);
 }
 
 export function noteWrongCodes(db: Db, accountId: number, wrongCodes: number, now: number): void {

@@ -4,7 +4,7 @@ import { ownerKey, requireAccount, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { accountById, accountIdByPhone, insertAccount, mainPatientOf, patientById, patientsOf, type PatientRow } from '../data/accounts.ts';
 import {
-  clearWrongCodes, deleteLoginCodes, lockLogin, loginGuardOf, noteCodeSent, noteWrongCodes,
+  clearWrongCodes, deleteLoginCodes, lockLogin, loginGuardOf, noteWrongCodes,
 } from '../data/tokens.ts';
 import { ApiError, fail, MSG, tooMany, waitText } from '../http.ts';
 import { HOUR_MS, withinBounds, type Bound } from '../limits.ts';
@@ -61,12 +61,12 @@ export function requestLoginCode(ctx: Ctx, phone: string, caller: Caller): numbe
   const now = ctx.now();
   const guard = loginGuardOf(ctx.db, accountId);
   refuseWhileLocked(ctx, guard?.locked_until);
-  const sinceLast = guard?.last_code_at == null ? Infinity : now - guard.last_code_at;
-  if (sinceLast < limits.codeIntervalSeconds) {
-    const wait = limits.codeIntervalSeconds - sinceLast;
-    tooMany(`Код уже надіслано. Новий код можна запросити через ${waitText(wait)}`, wait);
-  }
+  const interval = limits.codeIntervalSeconds;
   const bounds: Bound[] = [
+    {
+      key: `codes:interval:${phone}`, max: interval > 0 ? 1 : Infinity, windowMs: interval * 1000,
+      message: (wait) => `Код уже надіслано. Новий код можна запросити через ${wait}`,
+    },
     {
       key: `codes:phone:${phone}`, max: limits.codesPerHourPerPhone, windowMs: HOUR_MS,
       message: (wait) => `Забагато запитів коду для цього номера. Спробуйте через ${wait}`,
@@ -76,11 +76,7 @@ export function requestLoginCode(ctx: Ctx, phone: string, caller: Caller): numbe
       message: (wait) => `Забагато запитів коду з цього пристрою. Спробуйте через ${wait}`,
     },
   ];
-  const code = withinBounds(ctx, bounds, () => {
-    const made = createSmsCode(ctx.db, accountId, now, ctx.options.smsCode);
-    noteCodeSent(ctx.db, accountId, now);
-    return made;
-  });
+  const code = withinBounds(ctx, bounds, () => createSmsCode(ctx.db, accountId, now, ctx.options.smsCode));
   ctx.options.onSmsCode(`+${phone}`, code);
   return accountId;
 }
