@@ -27,9 +27,6 @@ export class AccountNotLoadedError extends Error {
   }
 }
 
-/** What a failed account load shows, whatever part of it failed. */
-export const ACCOUNT_ERROR = AUTH_TEXTS.ACCOUNT_ERROR;
-
 export interface AuthServiceDeps {
   config: AppConfig;
   storage: LocalStorageService;
@@ -106,7 +103,7 @@ export class AuthService {
       account = await this.deps.http().get(this.url('api/getAccount'), { check: isAccountReply });
     } catch (error) {
       if (!session.isCurrent(asked)) throw new LoginEndedError();
-      void this.deps.popups().showError(ACCOUNT_ERROR);
+      void this.deps.popups().showError(AUTH_TEXTS.ACCOUNT_ERROR);
       throw error;
     }
     let patientsFailed = false;
@@ -119,7 +116,7 @@ export class AuthService {
     users.setUser(account);
     this.authorizeUser();
     if (patientsFailed) {
-      void this.deps.popups().showError(ACCOUNT_ERROR);
+      void this.deps.popups().showError(AUTH_TEXTS.ACCOUNT_ERROR);
       throw new PatientsNotLoadedError();
     }
   }

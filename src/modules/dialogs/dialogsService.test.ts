@@ -124,6 +124,19 @@ describe('a new dialog', () => {
     expect(found?.id).not.toBe(anonymous!.id);
   });
 
+  it('answered after the session it was sent in has ended, is neither stored nor opened', async () => {
+    const { services } = anonymousDevice(server);
+    await authService(services).login('+380501234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    const dialogs = dialogsService(services);
+    await dialogs.checkExistenceDialog('doctor', { id: 7 });
+    const sending = dialogs.sendMessageNewDialog('Питання перед виходом');
+    await authService(services).logout().catch(() => undefined);
+    await sending;
+    expect(dialogs.getDialogsService().currentDialog).toBeNull();
+    expect(await services.dbService.getDialogsByAuthorizeStatus(true)).toEqual([]);
+  });
+
   it('replaces a stored row of the same dialog by the answer', async () => {
     const { services } = anonymousDevice(server);
     const dialogs = dialogsService(services);

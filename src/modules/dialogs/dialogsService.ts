@@ -229,9 +229,10 @@ export class DialogsService {
   /** Fails when the dialog is not stored; `currentDialog` then stays as it was. */
   async getOneDialog(id: string | number): Promise<void> {
     const state = this.getDialogsService();
+    const { mark } = this.deps.session;
     state.currentUser = this.deps.user();
     const row = await this.deps.db().getDialogById(id);
-    state.currentDialog = this.factory.getDialog(row);
+    if (this.deps.session.isCurrent(mark)) state.currentDialog = this.factory.getDialog(row);
   }
 
   /**
@@ -280,11 +281,14 @@ export class DialogsService {
     const state = this.getDialogsService();
     state.currentUser = this.deps.user();
     const type = this.createDialogType ?? 'doctor';
+    const { mark } = this.deps.session;
     const answer = await this.deps
       .http()
       .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, type, this.createDialogCurrentEntity), { check: isAddMessageReply });
     const message = messageOf(answer);
     if (!answer.dialog) throw new UnexpectedAnswerError(answer, 'The answer names no dialog');
+    // The session the message was sent in has ended: its dialog is not stored for whoever comes next.
+    if (!this.deps.session.isCurrent(mark)) return;
     const db = this.deps.db();
     // A row already stored (under the other partition, say) gives way to the answer's.
     void db.deleteDialogById(answer.dialog.id);

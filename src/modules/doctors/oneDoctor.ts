@@ -5,12 +5,11 @@ import type { DayKeysSource } from '@/widgets/markedMonth';
 import { receptionInstant, receptionsOf, type Doctor, type ReceptionEntry } from './doctor';
 import { DOCTOR_TEXTS } from './texts';
 
-export const TODAY_LABEL = DOCTOR_TEXTS.TODAY;
 export const NO_SESSIONS = DOCTOR_TEXTS.NO_SESSIONS;
 
 /** `DOCTOR_TEXTS.TODAY` for today, otherwise dd.MM.yyyy. */
 export function dayLabel(day: Date, now: Date): string {
-  return isSameDay(day, now) ? TODAY_LABEL : format(day, 'dd.MM.yyyy');
+  return isSameDay(day, now) ? DOCTOR_TEXTS.TODAY : format(day, 'dd.MM.yyyy');
 }
 
 /** The receptions of the local day that begins at `day`'s midnight, in the doctor's order. */

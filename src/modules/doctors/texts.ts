@@ -9,3 +9,14 @@ export const DOCTOR_TEXTS = {
   DEPARTMENTS_TITLE: 'Відділення',
   SCHEDULE_NOTE: 'У розкладі зазначено час прийому лікаря в цьому відділенні',
 } as const;
+
+/** The sample page of a doctor's departments: its fixed content. */
+export const DEPARTMENT_DOCTOR_SAMPLE = {
+  doctor: 'Коваленко Олена Петрівна',
+  departments: [
+    { name: 'Orvel на Печерську', address: 'вул. Велика Васильківська, 72', hours: 'Пн-Пт 08:00-20:00, Сб 09:00-15:00', distance: '1.2', unit: 'км' },
+    { name: 'Orvel на Оболоні', address: 'просп. Оболонський, 16', hours: 'Пн-Пт 08:00-19:00', distance: '6.8', unit: 'км' },
+    { name: 'Orvel на Лівому березі', address: 'вул. Сверстюка, 11', hours: 'Пн-Сб 08:00-20:00', distance: '4.5', unit: 'км' },
+    { name: 'Orvel на Теремках', address: 'просп. Академіка Глушкова, 40', hours: 'Пн-Пт 09:00-18:00', distance: '800', unit: 'м' },
+  ],
+} as const;

@@ -36,10 +36,9 @@ export const PROGRESS_RESET_MS = 3000;
 export class PatientsService {
   private state: PatientsState | null = null;
   private readonly log: (message: string) => void;
-  /** The newest load started, the newest whose answer is shown, and the last load started before a logout. */
+  /** The newest load started and the newest whose answer is shown. */
   private loads = 0;
   private shown = 0;
-  private cleared = 0;
   private readonly resets = new Map<DocumentFile, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: PatientsDeps) {
@@ -62,8 +61,9 @@ export class PatientsService {
   async getAllDocuments(): Promise<void> {
     const db = this.deps.db();
     const ticket = ++this.loads;
-    // An answer older than one already shown, or from before a logout, is dropped.
-    const current = () => ticket > this.shown && this.cleared < ticket;
+    const asked = this.deps.session.mark;
+    // An answer older than one already shown, or from a session that has ended, is dropped.
+    const current = () => ticket > this.shown && this.deps.session.isCurrent(asked);
     let documents: DocumentReply[];
     const state = this.getPatientsService();
     state.documentsLoad = LOADING;
@@ -151,7 +151,6 @@ export class PatientsService {
 
   /** The end of a login session: nothing of the patient's documents stays, in memory, in the database or as a copy. */
   clearPatientsService(): void {
-    this.cleared = this.loads;
     Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
     void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
     // One login at a time: every copy on the device is of the session that ends, and the whole

@@ -5,10 +5,10 @@ import { usePullRefresh } from '@/widgets/pullRefresh';
 import type { DocumentFile, PatientDocument } from './document';
 import { documentTap, fileTap, type TapAction } from './documentRows';
 import { filterDocuments } from './documentSearch';
-import type { PatientsService } from './patientsService';
 import { patientsService } from './patientsService';
 
-export function usePatientCard(services: AppServices, patients: PatientsService = patientsService(services)) {
+export function usePatientCard(services: AppServices) {
+  const patients = patientsService(services);
   const state = patients.getPatientsService();
   const search = ref('');
   const searchFocused = ref(false);

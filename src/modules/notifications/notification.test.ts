@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dialogOf, notificationRow } from './notification';
+import { dialogOf } from '@/wire/push';
+import { notificationRow } from './notification';
 
 describe('a push record on screen', () => {
   it.each([

@@ -11,8 +11,6 @@ export interface NotificationRow {
   dialogId: string | null;
 }
 
-export { dialogOf };
-
 export function notificationRow(record: NotificationRecord): NotificationRow {
   return { title: record.title?.trim() ?? '', text: record.text ?? '', date: notificationDate(record), dialogId: dialogOf(record.data) };
 }

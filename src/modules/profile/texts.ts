@@ -24,3 +24,22 @@ export const PROFILE_TEXTS = {
   MAIN_ACCOUNT: 'Основний рахунок',
   PAY: 'Оплатити',
 } as const;
+
+/** The sample family page: its fixed content. */
+export const FAMILY_SAMPLE = [
+  {
+    name: 'Коваленко Олена Петрівна',
+    amount: 1250,
+    consultations: [
+      { title: 'Консультація терапевта', date: '12 березня 2024' },
+      { title: 'Загальний аналіз крові', date: '14 березня 2024' },
+    ],
+    lastTitle: 'Консультація кардіолога',
+  },
+  {
+    name: 'Коваленко Марко Андрійович',
+    amount: 300,
+    consultations: [{ title: 'Консультація педіатра', date: '20 березня 2024' }],
+    lastTitle: null,
+  },
+] as const;

@@ -7,10 +7,10 @@ import { askQuestion } from '@/modules/dialogs/ask';
 import { fullName, type Doctor } from '@/modules/doctors/doctor';
 import { startDate } from './visit';
 import { orderRow } from './visitRows';
+// The order screen opens the visit's order, which the consultation hands over.
 import { ordersService } from '@/modules/orders/ordersService';
 import { visitsService } from './visitsService';
 import { useNavigate } from '@/widgets/navigate';
-// The order screen opens the visit's order, which the consultation hands over.
 
 export function useProfileConsultation(services: AppServices) {
   const state = visitsService(services).getProfileVisitsService();

@@ -28,7 +28,7 @@ export interface VisitsServiceDeps {
   config: AppConfig;
   http: () => HttpClient;
   users: () => UserService;
-  session: Pick<SessionService, 'onEnded'>;
+  session: Pick<SessionService, 'onEnded' | 'mark' | 'isCurrent'>;
   /** The evening-before reminders follow the list: set anew at each load, removed at a logout. */
   reminders: () => { reschedule(): Promise<unknown>; cancel(): Promise<unknown> };
 }
@@ -37,9 +37,6 @@ const initial = (): VisitsState => ({ visits: null, currentVisit: null, unconfir
 
 export class VisitsService {
   private readonly state = reactive<VisitsState>(initial());
-  /** Grows at every clearing, so a list asked for before a logout is dropped when it comes after. */
-  private clearings = 0;
-
   constructor(private readonly deps: VisitsServiceDeps) {
     deps.session.onEnded(() => this.clearProfileVisitsService());
   }
@@ -51,44 +48,39 @@ export class VisitsService {
 
   async getVisitsMainPatient(): Promise<VisitReply[]> {
     const patient = this.deps.users().getUser().mainPatient;
-    const asked = this.clearings;
-    let reply: VisitReply[];
-    let records: Awaited<ReturnType<typeof visitRecords>>;
-    this.state.visitsLoad = LOADING;
-    try {
-      reply = await this.deps
-        .http()
-        .get(`${this.deps.config.DOMAIN}apiVisit/getAll?patientId=${encodeURIComponent(String(patient?.id ?? ''))}`, { check: isVisitsReply });
-      records = await visitRecords();
-    } catch (failure) {
-      if (asked === this.clearings) this.state.visitsLoad = failed(failure);
-      throw failure;
-    }
-    if (asked !== this.clearings) throw new LoginEndedError();
-    const now = new Date();
-    this.state.visits = reply.map((visit) => records.VisitFactory.getVisit(visit, now));
+    const { reply, visits } = await this.loadList('visitsLoad', `apiVisit/getAll?patientId=${encodeURIComponent(String(patient?.id ?? ''))}`);
+    this.state.visits = visits;
     this.state.visitsLoad = LOADED;
     void this.deps.reminders().reschedule();
     return reply;
   }
 
   async getUnconfirmedVisits(): Promise<Visit[]> {
-    const asked = this.clearings;
-    this.state.unconfirmedLoad = LOADING;
+    const { visits } = await this.loadList('unconfirmedLoad', 'apiSession/getBookedTime');
+    this.state.unconfirmedVisits = visits;
+    this.state.unconfirmedLoad = LOADED;
+    return visits;
+  }
+
+  /**
+   * One list's request, its load state kept in `load`: a failure is told there while the session
+   * it was asked in lasts; an answer that comes after that session ended is dropped.
+   */
+  private async loadList(load: 'visitsLoad' | 'unconfirmedLoad', path: string): Promise<{ reply: VisitReply[]; visits: Visit[] }> {
+    const asked = this.deps.session.mark;
+    this.state[load] = LOADING;
     let reply: VisitReply[];
     let records: Awaited<ReturnType<typeof visitRecords>>;
     try {
-      reply = await this.deps.http().get(`${this.deps.config.DOMAIN}apiSession/getBookedTime`, { check: isVisitsReply });
+      reply = await this.deps.http().get(this.deps.config.DOMAIN + path, { check: isVisitsReply });
       records = await visitRecords();
     } catch (failure) {
-      if (asked === this.clearings) this.state.unconfirmedLoad = failed(failure);
+      if (this.deps.session.isCurrent(asked)) this.state[load] = failed(failure);
       throw failure;
     }
-    if (asked !== this.clearings) throw new LoginEndedError();
+    if (!this.deps.session.isCurrent(asked)) throw new LoginEndedError();
     const now = new Date();
-    this.state.unconfirmedVisits = reply.map((visit) => records.VisitFactory.getVisit(visit, now));
-    this.state.unconfirmedLoad = LOADED;
-    return this.state.unconfirmedVisits;
+    return { reply, visits: reply.map((visit) => records.VisitFactory.getVisit(visit, now)) };
   }
 
   setCurrentVisit(visit: Visit): void {
@@ -99,11 +91,6 @@ export class VisitsService {
   /** The end of a login session: the lists, the open visit and the reminders of the patient go. */
   clearProfileVisitsService(): void {
     Object.assign(this.state, initial());
-    this.forget();
-  }
-
-  private forget(): void {
-    this.clearings++;
     void this.deps.reminders().cancel();
   }
 }
