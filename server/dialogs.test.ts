@@ -141,3 +141,57 @@ describe('staff replies and push history', () => {
     expect((await s.get('/new_core/web/v1/pushes/view/9/row/1.json')).status).toBe(404);
   });
 });
+
+describe('bounded message answers', () => {
+  /** An anonymous dialog of one question and `replies` staff replies; its messages' ids in order. */
+  async function longDialog(uid: string, replies: number): Promise<{ dialogId: number; ids: number[] }> {
+    const first = (await s.post(`/ru/apiDialog/addMessage?uid=${uid}`, { text: 'Питання', dialogType: 'support' })).body as Rec;
+    const dialogId = (first.dialog as Rec).id as number;
+    const ids = [first.id as number];
+    for (let i = 0; i < replies; i++) ids.push(((await s.postJson(`/demo/dialogs/${dialogId}/reply`, { text: `Відповідь ${i}` })).body as Rec).id as number);
+    return { dialogId, ids };
+  }
+  const more = (headers: Record<string, unknown>) => headers['x-more-messages'] ?? null;
+
+  it('answers a poll of many page by page, in order, saying more exists until the last page', async () => {
+    const { dialogId, ids } = await longDialog('long-1', 250);
+    const pages: { ids: number[]; more: unknown }[] = [];
+    let after = ids[0];
+    for (;;) {
+      const r = await s.get(`/ru/apiDialog/getMessages?dialogId=${dialogId}&lastId=${after}&uid=long-1`);
+      expect(r.headers['access-control-expose-headers']).toBe('x-more-messages');
+      const page = (r.body as Rec[]).map((m) => m.id as number);
+      pages.push({ ids: page, more: more(r.headers) });
+      if (!more(r.headers)) break;
+      after = page.at(-1)!;
+    }
+    expect(pages.map((p) => [p.ids.length, p.more])).toEqual([[100, '1'], [100, '1'], [50, null]]);
+    expect(pages.flatMap((p) => p.ids)).toEqual(ids.slice(1));
+  });
+
+  it.each([
+    ['the newest 10', 'limit=-10', 10, null, 'newest'],
+    ['no limit and no id: the newest page', '', 100, '1', 'newest'],
+    ['a huge limit: the page', 'limit=999999999999999', 100, '1', 'newest'],
+    ['a negative-huge limit: the page', 'limit=-999999999999999', 100, '1', 'newest'],
+    ['a huge limit before an id: the page before it', 'reverse&lastId=LAST&limit=-999999999999999', 100, '1', 'before last'],
+    ['a huge limit after an id: the page after it', 'lastId=FIRST&limit=5000', 100, '1', 'after first'],
+    ['a limit the page holds whole', 'lastId=FIRST&limit=100', 100, null, 'after first'],
+  ])('%s', async (_label, query, count, header, where) => {
+    const { dialogId, ids } = await longDialog('long-2', 150);
+    const q = query.replace('LAST', String(ids.at(-1))).replace('FIRST', String(ids[0]));
+    const r = await s.get(`/ru/apiDialog/getMessages?dialogId=${dialogId}&${q}&uid=long-2`);
+    expect(r.status).toBe(200);
+    const got = (r.body as Rec[]).map((m) => m.id as number);
+    const expected = where === 'newest' ? ids.slice(-count) : where === 'before last' ? ids.slice(-1 - count, -1) : ids.slice(1, 1 + count);
+    expect([got, more(r.headers)]).toEqual([expected, header]);
+  });
+
+  it('refuses a limit that is no number', async () => {
+    const { dialogId } = await longDialog('long-3', 0);
+    for (const limit of ['1e9', '99999999999999999999', 'x']) {
+      const r = await s.get(`/ru/apiDialog/getMessages?dialogId=${dialogId}&limit=${limit}&uid=long-3`);
+      expect([r.status, (r.body as Rec).message]).toEqual([400, 'Поле «limit» має бути цілим числом']);
+    }
+  });
+});

@@ -72,6 +72,18 @@ export function insertMessage(db: Db, dialogId: number, type: 'from' | 'to', tex
   return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id) as MessageRow;
 }
 
+/** Many messages into one dialog in one transaction (a benchmark's long chat), read as `insertMessage` marks them. */
+export function insertMessages(db: Db, dialogId: number, messages: ReadonlyArray<{ type: 'from' | 'to'; text: string; time: number }>): void {
+  db.transaction(() => {
+    for (const m of messages) {
+      db.run(
+        'INSERT INTO messages (dialog_id, guid, type, text, time, read) VALUES (?, ?, ?, ?, ?, ?)',
+        dialogId, randomUUID(), m.type, m.text, m.time, m.type === 'from' ? 1 : 0,
+      );
+    }
+  });
+}
+
 export function lastMessages(db: Db, dialogId: number, count: number): MessageRow[] {
   return db.all<MessageRow>('SELECT * FROM messages WHERE dialog_id = ? ORDER BY id DESC LIMIT ?', dialogId, count).reverse();
 }

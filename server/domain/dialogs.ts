@@ -83,14 +83,35 @@ export function callerDialogs(ctx: Ctx, media: MediaUrl, caller: Caller): Dialog
   return dialogsOf(ctx.db, dialogOwnerOf(caller)).map((d) => dialogRecord(ctx, media, d));
 }
 
-/** `lastId` without `reverse`: everything after it; else the newest (before `lastId` when given). `limit` null: no limit. */
+/**
+ * The most messages one answer holds. A poll after a long absence (`lastId` alone, no limit)
+ * is answered page by page, and so is a caller's limit above it.
+ */
+export const MESSAGES_PAGE = 100;
+
+/** One answer of messages, oldest first; `more` when the bound cut it short of what was asked. */
+export interface MessagesPage {
+  messages: MessageReply[];
+  more: boolean;
+}
+
+/**
+ * `lastId` without `reverse`: the messages after it; else the newest (before `lastId` when
+ * given). `limit` null: as many as the page holds; a larger one is cut to the page.
+ */
 export function dialogMessages(
   ctx: Ctx, dialog: DialogRow, page: { lastId: number | null; limit: number | null; reverse: boolean },
-): MessageReply[] {
-  const rows = page.lastId !== null && !page.reverse
-    ? messagesAfter(ctx.db, dialog.id, page.lastId, page.limit ?? -1)
-    : messagesBefore(ctx.db, dialog.id, page.lastId ?? Number.MAX_SAFE_INTEGER, page.limit ?? -1);
-  return rows.map(messageRecord);
+): MessagesPage {
+  const bounded = page.limit === null || page.limit > MESSAGES_PAGE;
+  const count = bounded ? MESSAGES_PAGE : (page.limit as number);
+  const after = page.lastId !== null && !page.reverse;
+  // One row beyond the page says whether more exist; it is left out of the answer.
+  const rows = after
+    ? messagesAfter(ctx.db, dialog.id, page.lastId as number, count + 1)
+    : messagesBefore(ctx.db, dialog.id, page.lastId ?? Number.MAX_SAFE_INTEGER, count + 1);
+  const beyond = rows.length > count;
+  const kept = !beyond ? rows : after ? rows.slice(0, count) : rows.slice(1);
+  return { messages: kept.map(messageRecord), more: beyond && bounded };
 }
 
 /** The user's message into the dialog of that type and partner, which is made on the first message. */

@@ -6,7 +6,7 @@ import {
 } from '../domain/dialogs.ts';
 import { fail, has, idOf, int, raw, requiredText } from '../http.ts';
 import { mediaOf } from '../records.ts';
-import type { AddMessageReply, DialogReply, MessageReply } from '../../src/wire/dialogs.ts';
+import { MORE_MESSAGES_HEADER, type AddMessageReply, type DialogReply, type MessageReply } from '../../src/wire/dialogs.ts';
 import type { DialogsSyncTimeReply } from '../../src/wire/sync.ts';
 
 export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -14,15 +14,19 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/apiDialog/getDialogs', async (request): Promise<DialogReply[]> => callerDialogs(ctx, mediaOf(ctx, request), request.caller));
 
-  app.get('/apiDialog/getMessages', async (request): Promise<MessageReply[]> => {
+  app.get('/apiDialog/getMessages', async (request, reply): Promise<MessageReply[]> => {
     const query = request.query as Record<string, unknown>;
     const dialog = ownDialog(ctx, request.caller, idOf(raw(query, 'dialogId')?.trim(), DIALOG_NOT_FOUND));
     const lastIdText = raw(query, 'lastId');
     const lastId = lastIdText === undefined ? null : int(query, 'lastId', { label: 'lastId', min: 0, max: Number.MAX_SAFE_INTEGER });
-    const limitValue = int(query, 'limit', { label: 'limit', min: -100, max: 100, fallback: 0 });
+    const limitValue = int(query, 'limit', { label: 'limit', min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, fallback: 0 });
     // The app asks with limit -10; the sign only says "counted from the newest end".
     const limit = Math.abs(limitValue) || null;
-    return dialogMessages(ctx, dialog, { lastId, limit, reverse: has(query, 'reverse') });
+    const page = dialogMessages(ctx, dialog, { lastId, limit, reverse: has(query, 'reverse') });
+    // The API is read from other origins (a device build): its own header is named to them.
+    reply.header('access-control-expose-headers', MORE_MESSAGES_HEADER);
+    if (page.more) reply.header(MORE_MESSAGES_HEADER, '1');
+    return page.messages;
   });
 
   app.post('/apiDialog/addMessage', async (request): Promise<AddMessageReply> => {

@@ -41,7 +41,11 @@ export type DialogReply = {
   support?: SupportReply | null;
 };
 
-/** "apiDialog/getMessages" query, in this order, each as far as present. */
+/**
+ * "apiDialog/getMessages" query, in this order, each as far as present. Without `limit` (the
+ * poll: `lastId` alone) the answer is at most one page of the server's bound, and a `limit`
+ * larger than that bound is cut to it.
+ */
 export type MessagesQuery = {
   dialogId: string | number;
   /** A flag without value: the page before `lastId`. */
@@ -51,6 +55,14 @@ export type MessagesQuery = {
   limit?: number;
 };
 export const MESSAGES_QUERY = ['dialogId', 'reverse', 'lastId', 'limit'] as const satisfies readonly (keyof MessagesQuery)[];
+
+/**
+ * Response header of "apiDialog/getMessages", "1" on an answer the server cut at its bound:
+ * more of the messages asked for exist beyond its last one (after the newest for `lastId`
+ * alone, before the oldest with `reverse`), to be asked for from there. The body stays a plain
+ * list; an answer without the header is complete.
+ */
+export const MORE_MESSAGES_HEADER = 'x-more-messages';
 
 /** "apiDialog/addMessage" form body: no dialog id, the server finds the dialog by its partner. */
 export type AddMessageForm = {
