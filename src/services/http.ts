@@ -18,6 +18,8 @@ export interface HttpRequest {
   ownToken?: string | null;
   /** The access token the request went out with; set by the interceptor on what it sends. */
   sentToken?: string;
+  /** Given the headers of the successful answer (the re-sent attempt's after a renewal). */
+  onHeaders?: (headers: Headers) => void;
 }
 
 export interface HttpFailure {
@@ -42,6 +44,8 @@ export interface RequestOptions<T = unknown> {
   ownToken?: string | null;
   /** The reply's check: an answer it refuses fails the call, so callers only ever see a `T`. */
   check?: (answer: unknown) => answer is T;
+  /** See `HttpRequest.onHeaders`. */
+  onHeaders?: (headers: Headers) => void;
 }
 
 function parseBody(text: string): unknown {
@@ -64,7 +68,7 @@ export class HttpClient {
   ) {}
 
   get<T = unknown>(url: string, options: RequestOptions<T> = {}): Promise<T> {
-    return this.checked(this.send({ method: 'GET', url, timeout: options.timeout, ownToken: options.ownToken }), options.check);
+    return this.checked(this.send({ method: 'GET', url, timeout: options.timeout, ownToken: options.ownToken, onHeaders: options.onHeaders }), options.check);
   }
 
   post<T = unknown>(url: string, body: FormFields = {}, options: RequestOptions<T> = {}): Promise<T> {
@@ -99,7 +103,10 @@ export class HttpClient {
         signal: controller.signal,
       });
       const data = parseBody(await response.text());
-      if (response.ok) return { ok: true, data };
+      if (response.ok) {
+        request.onHeaders?.(response.headers);
+        return { ok: true, data };
+      }
       return { ok: false, failure: { status: response.status, data: data ?? undefined, request } };
     } catch {
       return { ok: false, failure: { status: 0, data: undefined, request } };

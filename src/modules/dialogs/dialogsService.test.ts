@@ -298,3 +298,50 @@ describe('the message exchange', () => {
     expect(requests('addMessage').at(-1)).toContain(`doctorId=7`);
   });
 });
+
+describe('a poll after a long absence', () => {
+  /** A chat on its newest page, then `count` staff replies; their texts. */
+  async function absent(count: number) {
+    const opened = await storedDialog(0, 0);
+    await opened.dialogs.getMessages(opened.chat);
+    const texts = Array.from({ length: count }, (_, i) => `Поки вас не було ${i}`);
+    for (const text of texts) await staffReply(server, opened.id, text);
+    server.received.length = 0;
+    return { ...opened, texts };
+  }
+  const lastIds = () => requests('getMessages').map((one) => one.match(/lastId=(\d+)/)?.[1]);
+
+  it('brings every message page by page, each asked for after the last one, and marks them read once', async () => {
+    const { chat, dialogs, state, texts } = await absent(230);
+    const first = chat.messages[0]!.id;
+    const received = await dialogs.checkNewMessages(chat, true);
+    expect(received.map((m) => m.text)).toEqual(texts);
+    expect(chat.messages.map((m) => m.text)).toEqual(['Питання', ...texts]);
+    expect(lastIds()).toEqual([first, received[99]!.id, received[199]!.id].map(String));
+    expect(requests('markAsRead')).toEqual([` messageId=${received.at(-1)!.id}`]);
+    await expect.poll(() => state.allUnreadMessagesCounter).toBe(0);
+  });
+
+  it('keeps the pages that came before one failed, and the next poll goes on after them', async () => {
+    const { chat, dialogs, texts } = await absent(150);
+    // The first page is held until the second has its fault.
+    await server.fault({ path: 'apiDialog/getMessages', delayMs: 300 });
+    const polling = dialogs.checkNewMessages(chat, false);
+    // Taken (gone from the list) once the first page's request has come.
+    await expect.poll(async () => ((await (await server.staff('GET', 'faults')).json()) as unknown[]).length).toBe(0);
+    await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });
+    expect((await polling).map((m) => m.text)).toEqual(texts.slice(0, 100));
+    expect(chat.messages).toHaveLength(101);
+    expect((await dialogs.checkNewMessages(chat, false)).map((m) => m.text)).toEqual(texts.slice(100));
+    expect(chat.messages.map((m) => m.text)).toEqual(['Питання', ...texts]);
+    // The refused page is answered by the fault switch before the server records requests.
+    expect(lastIds()).toEqual([chat.messages[0]!.id, chat.messages[100]!.id].map(String));
+  });
+
+  it('fails as before when its first page fails, leaving the chat as it was', async () => {
+    const { chat, dialogs } = await absent(3);
+    await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });
+    await expect(dialogs.checkNewMessages(chat, false)).rejects.toBeDefined();
+    expect(chat.messages.map((m) => m.text)).toEqual(['Питання']);
+  });
+});

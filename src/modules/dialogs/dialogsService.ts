@@ -10,7 +10,7 @@ import type { HttpClient } from '@/services/http';
 import type { SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
-import { isAddMessageReply, isDialogsReply, isMessagesReply } from '@/wire/dialogs';
+import { isAddMessageReply, isDialogsReply, isMessagesReply, MORE_MESSAGES_HEADER } from '@/wire/dialogs';
 import { addMessageForm, appendNew, Dialog, DialogFactory, isPartners, messageIds, messageOf, messagesAddress, newestId, type Message } from './dialog';
 import { areaStore } from '@/services/container';
 
@@ -152,6 +152,16 @@ export class DialogsService {
     return this.deps.http().get(this.deps.config.DOMAIN + address, { check: isMessagesReply });
   }
 
+  /** An answer of messages, and whether the server cut it at its bound with more beyond it. */
+  private async pageOf(address: string): Promise<{ messages: Message[]; more: boolean }> {
+    let more = false;
+    const messages = await this.deps.http().get(this.deps.config.DOMAIN + address, {
+      check: isMessagesReply,
+      onHeaders: (headers) => (more = headers.get(MORE_MESSAGES_HEADER) === '1'),
+    });
+    return { messages, more };
+  }
+
   private entryOf(dialog: Dialog): Dialog | undefined {
     return this.getDialogsService().dialogsList?.find((one) => one.id === dialog.id);
   }
@@ -192,13 +202,31 @@ export class DialogsService {
   /**
    * The messages after the last one read from the server. When `shown` (the chat is in view) the
    * partner's new ones are marked read at once, so the badge and the server stop counting them.
+   * The server answers a long absence page by page: each page is shown as it comes and the next
+   * asked for after it, until the server says nothing more exists. A failure after the first
+   * page keeps what came (the next poll goes on from there) and completes with it.
    */
   async checkNewMessages(dialog: Dialog, shown: boolean): Promise<Message[]> {
     if (dialog.messages.length === 0) return [];
-    const after = dialog.cursor ?? dialog.messages[dialog.messages.length - 1]!.id;
-    const received = await this.messagesOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
-    dialog.cursor = newestId(received, after);
-    appendNew(dialog.messages, received);
+    const { mark } = this.deps.session;
+    let after = dialog.cursor ?? dialog.messages[dialog.messages.length - 1]!.id;
+    const received: Message[] = [];
+    for (let more = true; more; ) {
+      let page;
+      try {
+        page = await this.pageOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
+      } catch (failure) {
+        if (received.length === 0) throw failure;
+        break;
+      }
+      // An answer for a session that has ended since is nobody's to show.
+      if (!this.deps.session.isCurrent(mark)) break;
+      after = newestId(page.messages, after);
+      dialog.cursor = after;
+      appendNew(dialog.messages, page.messages);
+      received.push(...page.messages);
+      more = page.more && page.messages.length > 0;
+    }
     const unread = received.filter((message) => isPartners(message) && message.read === false).length;
     if (unread > 0) {
       dialog.numberUnreadMessages += unread;
