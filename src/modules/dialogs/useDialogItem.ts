@@ -1,6 +1,6 @@
-// The chat of one dialog, or of one about to start: its messages, the older pages, the poll and
-// the footer's send.
-import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue';
+// The chat of one dialog, or of one about to start: its messages (a virtual list), the older
+// pages, the poll and the footer's send.
+import { computed, nextTick, onScopeDispose, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
@@ -8,7 +8,8 @@ import { NotFoundError } from '@/services/errors';
 import { usePullRefresh } from '@/widgets/pullRefresh';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
-import { isPartners, type Dialog, type Message } from './dialog';
+import { useChatList } from './chatList';
+import { isPartners, type Dialog } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { dialogsService } from './dialogsService';
@@ -16,8 +17,9 @@ import { useNavigate } from '@/widgets/navigate';
 
 export const CHAT_POLL_MS = 60000;
 
-interface Scroller {
-  $el: { scrollToBottom(duration?: number): Promise<void> };
+/** What the chat needs of its Ionic content. */
+interface Content {
+  $el: { getScrollElement(): Promise<HTMLElement> };
 }
 
 /** `id` is the page's address parameter, empty for a new dialog; the page is built anew on every entry. */
@@ -27,9 +29,10 @@ export function useDialogItem(services: AppServices, id: string) {
   const router = useRouter();
   const navigate = useNavigate();
   const chatId = ref(id);
-  const content = shallowRef<Scroller | null>(null);
-  const scrollDown = () => void nextTick(() => content.value?.$el.scrollToBottom(300));
   const chat = (): Dialog | null => (isExistingDialog(state.currentDialog) ? state.currentDialog : null);
+  const list = useChatList(() => chat()?.messages ?? []);
+  // Once the list has taken in what changed.
+  const scrollDown = () => void nextTick(() => list.scrollToEnd());
 
   if (!state.dialogsList) void dialogs.getDialogs();
   if (chatId.value) {
@@ -47,10 +50,8 @@ export function useDialogItem(services: AppServices, id: string) {
   const poll = setInterval(() => {
     const dialog = chat();
     if (!chatId.value || !dialog || dialog.messages.length === 0) return;
-    dialogs.checkNewMessages(dialog, inView()).then(
-      (received) => received.length > 0 && scrollDown(),
-      () => undefined,
-    );
+    // New messages keep the view at the newest while the patient is there, and leave one reading older ones where they are.
+    dialogs.checkNewMessages(dialog, inView()).catch(() => undefined);
   }, CHAT_POLL_MS);
   onScopeDispose(() => clearInterval(poll));
   const readOnReturn = () => {
@@ -59,9 +60,10 @@ export function useDialogItem(services: AppServices, id: string) {
   };
   document.addEventListener('visibilitychange', readOnReturn);
   onScopeDispose(() => document.removeEventListener('visibilitychange', readOnReturn));
-  // Ionic's content re-measures its scroll area when the window changes size by itself.
-  onScopeDispose(watchKeyboard(services.platform.keyboard, () => void content.value?.$el.scrollToBottom(300)));
+  // The list re-measures its scroll area when the window changes size by itself.
+  onScopeDispose(watchKeyboard(services.platform.keyboard, () => list.scrollToEnd()));
   let field: FocusableField | null = null;
+  let content: Content | null = null;
 
   const composer = createChatComposer({
     async send(text) {
@@ -89,24 +91,34 @@ export function useDialogItem(services: AppServices, id: string) {
 
   const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
   return {
-    /** The template hands in its scroll area. */
+    /** The template hands in its Ionic content, whose scrolling element the list follows. */
     bindContent(element: unknown): void {
-      content.value = (element as Scroller | null) ?? null;
+      const given = (element as Content | null) ?? null;
+      if (given === content) return;
+      content = given;
+      if (!given) list.setScroller(null);
+      else void given.$el.getScrollElement().then((scroller) => content === given && list.setScroller(scroller));
     },
     /** The template hands in its text field (the Ionic element). */
     bindText(element: unknown): void {
       field = ((element as { $el?: FocusableField } | null)?.$el ?? null);
     },
     title: computed(() => state.currentDialog?.title ?? ''),
-    messages: computed(() =>
-      (chat()?.messages ?? []).map((message: Message) => ({
-        message,
+    /** The rows built: those in view and a few beyond, each at its offset. */
+    rows: computed(() =>
+      list.rows.value.map(({ key, index, start, message }) => ({
+        key,
+        index,
+        start,
+        text: message.text,
         mine: !isPartners(message),
         picture: isPartners(message) ? partnerPicture.value : undefined,
         date: messageDate(message.time),
         clock: messageClock(message.time),
       })),
     ),
+    listHeight: list.totalSize,
+    measure: list.measure,
     ...composer,
     loadOlder: usePullRefresh(() => {
       const dialog = chat();

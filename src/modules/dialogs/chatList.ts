@@ -1,0 +1,95 @@
+// The chat's messages as a virtual list: only the rows near the view are built, each measured as
+// it renders (messages differ in length, and the text size may be up to twice the default). While
+// the patient is at the newest message, new ones keep the view there; while they read older ones,
+// nothing moves; an older page put in front leaves the message in view where it was.
+import { computed, shallowRef, toRaw } from 'vue';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import type { Message } from './dialog';
+
+/** Rows built beyond each edge of the view. */
+export const CHAT_OVERSCAN = 6;
+/** How near the end (px) still counts as reading the newest message, which new ones then follow. */
+const AT_END_PX = 80;
+/** The space above the first message; each row carries the gap below it, the last one too. */
+const PADDING_TOP_PX = 12;
+const PADDING_BOTTOM_PX = 4;
+
+/** What a row takes besides its text: the bubble's padding, its time line and the gap below it, at the default text size. */
+const ROW_FRAME_PX = 16 + 16 + 8;
+const LINE_PX = 20;
+/** An average character's width at the default text size, and the share of the width a bubble may take beside a picture. */
+const CHAR_PX = 8;
+const BUBBLE_SHARE = 0.85;
+const BUBBLE_BESIDE_PX = 62;
+
+/**
+ * The height a message is guessed at until it is measured: its text wrapped at the bubble's
+ * width, at the text size set (`scale`, 2 at 200 %). Only the rows built are measured, so the
+ * guess decides how the scroll bar reads the rest.
+ */
+export function estimatedHeight(text: string, width: number, scale: number): number {
+  const perLine = Math.max(8, Math.floor((width * BUBBLE_SHARE - BUBBLE_BESIDE_PX) / (CHAR_PX * scale)));
+  let lines = 0;
+  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil(line.length / perLine));
+  return Math.round((ROW_FRAME_PX + lines * LINE_PX) * scale);
+}
+
+/** The text size the phone is set to reaches the page as its root font size. */
+function textScale(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+}
+
+/** A built row: its message, its place in the list and its offset from the list's top. */
+export interface ChatListRow {
+  key: string;
+  index: number;
+  start: number;
+  message: Message;
+}
+
+/** `messages` is read reactively for its length and its edges; the rows are read from the list itself. */
+export function useChatList(messages: () => readonly Message[]) {
+  const scroller = shallowRef<HTMLElement | null>(null);
+  const scale = textScale();
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
+    computed(() => {
+      const list = messages();
+      const count = list.length;
+      // The keys and the guesses read the plain list: no reactive wrapper per message.
+      const raw = toRaw(list);
+      const width = scroller.value?.clientWidth || window.innerWidth;
+      return {
+        count,
+        getScrollElement: () => scroller.value,
+        estimateSize: (index: number) => estimatedHeight(raw[index]?.text ?? '', width, scale),
+        getItemKey: (index: number) => String(raw[index]?.id ?? index),
+        overscan: CHAT_OVERSCAN,
+        paddingStart: PADDING_TOP_PX,
+        paddingEnd: PADDING_BOTTOM_PX,
+        anchorTo: 'end' as const,
+        followOnAppend: true,
+        scrollEndThreshold: AT_END_PX,
+      };
+    }),
+  );
+
+  return {
+    /** The screen's scrolling element, once it has it. */
+    setScroller(element: HTMLElement | null): void {
+      scroller.value = element;
+    },
+    rows: computed<ChatListRow[]>(() => {
+      const raw = toRaw(messages());
+      return virtualizer.value.getVirtualItems().map((item) => ({ key: String(item.key), index: item.index, start: item.start, message: raw[item.index]! }));
+    }),
+    totalSize: computed(() => virtualizer.value.getTotalSize()),
+    /** The template hands in each row's element, which is measured as it renders and whenever its size changes. */
+    measure(element: unknown): void {
+      virtualizer.value.measureElement((element as HTMLElement | null) ?? null);
+    },
+    /** To the newest message; the view then stays there while the rows on the way are measured. */
+    scrollToEnd(): void {
+      virtualizer.value.scrollToEnd();
+    },
+  };
+}
