@@ -151,6 +151,53 @@ test.describe('the open chat', () => {
   });
 });
 
+test.describe('a long chat', () => {
+  /** The chat's scrolling element, read in the page. */
+  const scrolled = (page: Page) =>
+    visible(page, 'ion-content:has([data-testid=chat-message])').evaluate(async (content) => {
+      const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight };
+    });
+  const toTop = (page: Page) =>
+    visible(page, 'ion-content:has([data-testid=chat-message])').evaluate(async (content) => {
+      (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+    });
+  const topOf = async (page: Page, text: string) =>
+    (await visible(page, '[data-testid=chat-message] .bubble-text').filter({ hasText: new RegExp(`^${text}$`) }).boundingBox())?.y ?? NaN;
+
+  test('300 replies brought by a poll keep the view at the newest with few rows built; an older page comes in front without a jump', async ({ page, request }) => {
+    const id = await openedChat(page, request, `Довга розмова ${Date.now()}`);
+    // Twenty the older page will bring; the chat opened with the question alone.
+    for (let i = 0; i < 20; i++) await staffReply(request, id, `Раніше ${i}`);
+    await visible(page, '[data-testid=chat-back]').click();
+    await expectTitle(page, 'Діалоги');
+    await rows(page).click();
+    await settled(page);
+    await expect(chatMessages(page).last()).toContainText('Раніше 19');
+    for (let i = 0; i < 300; i++) await staffReply(request, id, `Відповідь ${i}`);
+    await page.clock.fastForward(60_000);
+
+    // Three pages of the server, each asked after the last; the view follows to the newest.
+    await expect(chatMessages(page).last()).toContainText('Відповідь 299');
+    await expect(chatMessages(page).last()).toBeInViewport();
+    await expect.poll(async () => { const at = await scrolled(page); return at.end - at.top; }).toBeLessThan(2);
+    const built = await chatMessages(page).count();
+    expect(built).toBeGreaterThan(3);
+    expect(built).toBeLessThanOrEqual(40);
+    expect(await withServices<number>(page, 'return stores.dialogsService.getDialogsService().currentDialog.messages.length;')).toBe(310);
+
+    // At the top, the message there stays where it is when the older page is put in front of it.
+    await toTop(page);
+    await expect(chatMessages(page).first()).toContainText('Раніше 10');
+    const before = await topOf(page, 'Раніше 10');
+    await visible(page, 'ion-refresher').dispatchEvent('ionRefresh');
+    await expect.poll(() => withServices<number>(page, 'return stores.dialogsService.getDialogsService().currentDialog.messages.length;')).toBe(320);
+    await expect.poll(async () => Math.abs((await topOf(page, 'Раніше 10')) - before)).toBeLessThan(2);
+    expect((await scrolled(page)).top).toBeGreaterThan(100);
+    expect(await chatMessages(page).count()).toBeLessThanOrEqual(40);
+  });
+});
+
 test.describe('the dialogs list', () => {
   test('a second tab, whose database is in memory, downloads and shows the dialogs the first tab has', async ({ page, context, request }) => {
     await page.clock.install();
