@@ -72,12 +72,28 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
+/** What a benchmark may ask of the demo server beside the defaults. */
+export interface BenchServerOptions {
+  /** A fixed SMS code, not printed, so the benchmark can log in. */
+  smsCode?: string;
+  /** A fresh database in this file instead of memory, which the benchmark can open beside the server to fill it. */
+  dbPath?: string;
+}
+
 /**
  * The demo server on a free loopback port: a fresh in-memory catalogue of `scale` times the seed,
  * serving the build in `dist` as it serves the app (compressed, hashed files cached).
  */
-export async function startDemoServer(dist: string, scale: number): Promise<BenchServer> {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: resolve(dist), logger: false, tls: CERTIFICATE ?? undefined });
+export async function startDemoServer(dist: string, scale: number, options: BenchServerOptions = {}): Promise<BenchServer> {
+  const server = buildServer({
+    dbPath: options.dbPath ?? ':memory:',
+    reset: true,
+    scale,
+    staticDir: resolve(dist),
+    logger: false,
+    tls: CERTIFICATE ?? undefined,
+    ...(options.smsCode ? { smsCode: options.smsCode, onSmsCode: () => undefined } : {}),
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin: `${CERTIFICATE ? 'https' : 'http'}://127.0.0.1:${listeningPort(server)}`,

@@ -177,7 +177,7 @@ test.describe('a long chat', () => {
     for (let i = 0; i < 300; i++) await staffReply(request, id, `Відповідь ${i}`);
     await page.clock.fastForward(60_000);
 
-    // Three pages of the server, each asked after the last; the view follows to the newest.
+    // The view follows to the newest while the patient is there.
     await expect(chatMessages(page).last()).toContainText('Відповідь 299');
     await expect(chatMessages(page).last()).toBeInViewport();
     await expect.poll(async () => { const at = await scrolled(page); return at.end - at.top; }).toBeLessThan(2);

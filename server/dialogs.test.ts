@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MESSAGES_PAGE as PAGE } from './domain/dialogs.ts';
 import { PHONES, testServer, type TestServer } from './testing.ts';
 
 type Rec = Record<string, unknown>;
@@ -154,7 +155,7 @@ describe('bounded message answers', () => {
   const more = (headers: Record<string, unknown>) => headers['x-more-messages'] ?? null;
 
   it('answers a poll of many page by page, in order, saying more exists until the last page', async () => {
-    const { dialogId, ids } = await longDialog('long-1', 250);
+    const { dialogId, ids } = await longDialog('long-1', 2 * PAGE + 50);
     const pages: { ids: number[]; more: unknown }[] = [];
     let after = ids[0];
     for (;;) {
@@ -165,20 +166,20 @@ describe('bounded message answers', () => {
       if (!more(r.headers)) break;
       after = page.at(-1)!;
     }
-    expect(pages.map((p) => [p.ids.length, p.more])).toEqual([[100, '1'], [100, '1'], [50, null]]);
+    expect(pages.map((p) => [p.ids.length, p.more])).toEqual([[PAGE, '1'], [PAGE, '1'], [50, null]]);
     expect(pages.flatMap((p) => p.ids)).toEqual(ids.slice(1));
   });
 
   it.each([
     ['the newest 10', 'limit=-10', 10, null, 'newest'],
-    ['no limit and no id: the newest page', '', 100, '1', 'newest'],
-    ['a huge limit: the page', 'limit=999999999999999', 100, '1', 'newest'],
-    ['a negative-huge limit: the page', 'limit=-999999999999999', 100, '1', 'newest'],
-    ['a huge limit before an id: the page before it', 'reverse&lastId=LAST&limit=-999999999999999', 100, '1', 'before last'],
-    ['a huge limit after an id: the page after it', 'lastId=FIRST&limit=5000', 100, '1', 'after first'],
-    ['a limit the page holds whole', 'lastId=FIRST&limit=100', 100, null, 'after first'],
+    ['no limit and no id: the newest page', '', PAGE, '1', 'newest'],
+    ['a huge limit: the page', 'limit=999999999999999', PAGE, '1', 'newest'],
+    ['a negative-huge limit: the page', 'limit=-999999999999999', PAGE, '1', 'newest'],
+    ['a huge limit before an id: the page before it', 'reverse&lastId=LAST&limit=-999999999999999', PAGE, '1', 'before last'],
+    ['a huge limit after an id: the page after it', 'lastId=FIRST&limit=50000', PAGE, '1', 'after first'],
+    ['a limit the page holds whole', `lastId=FIRST&limit=${PAGE}`, PAGE, null, 'after first'],
   ])('%s', async (_label, query, count, header, where) => {
-    const { dialogId, ids } = await longDialog('long-2', 150);
+    const { dialogId, ids } = await longDialog('long-2', PAGE + 50);
     const q = query.replace('LAST', String(ids.at(-1))).replace('FIRST', String(ids[0]));
     const r = await s.get(`/ru/apiDialog/getMessages?dialogId=${dialogId}&${q}&uid=long-2`);
     expect(r.status).toBe(200);

@@ -87,7 +87,7 @@ export function callerDialogs(ctx: Ctx, media: MediaUrl, caller: Caller): Dialog
  * The most messages one answer holds. A poll after a long absence (`lastId` alone, no limit)
  * is answered page by page, and so is a caller's limit above it.
  */
-export const MESSAGES_PAGE = 100;
+export const MESSAGES_PAGE = 500;
 
 /** One answer of messages, oldest first; `more` when the bound cut it short of what was asked. */
 export interface MessagesPage {

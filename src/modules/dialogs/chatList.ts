@@ -3,7 +3,7 @@
 // the patient is at the newest message, new ones keep the view there; while they read older ones,
 // nothing moves; an older page put in front leaves the message in view where it was.
 import { computed, shallowRef, toRaw } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
 import type { Message } from './dialog';
 
 /** Rows built beyond each edge of the view. */
@@ -25,18 +25,32 @@ const BUBBLE_BESIDE_PX = 62;
 /**
  * The height a message is guessed at until it is measured: its text wrapped at the bubble's
  * width, at the text size set (`scale`, 2 at 200 %). Only the rows built are measured, so the
- * guess decides how the scroll bar reads the rest.
+ * guess decides how the scroll bar reads the rest; it is asked for every message not measured
+ * whenever the list changes, so it reads the length alone.
  */
-export function estimatedHeight(text: string, width: number, scale: number): number {
+export function estimatedHeight(length: number, width: number, scale: number): number {
   const perLine = Math.max(8, Math.floor((width * BUBBLE_SHARE - BUBBLE_BESIDE_PX) / (CHAR_PX * scale)));
-  let lines = 0;
-  for (const line of text.split('\n')) lines += Math.max(1, Math.ceil(line.length / perLine));
-  return Math.round((ROW_FRAME_PX + lines * LINE_PX) * scale);
+  return Math.round((ROW_FRAME_PX + Math.max(1, Math.ceil(length / perLine)) * LINE_PX) * scale);
 }
 
 /** The text size the phone is set to reaches the page as its root font size. */
 function textScale(): number {
   return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+}
+
+/**
+ * A row's height as the resize observer reports it, after the browser's own layout. Asked when a
+ * row is built, it gives what is known (the measured or guessed height) instead: reading a new
+ * row's height there would lay the page out once more for every row, which a poll of many made
+ * into most of its work.
+ */
+function observedHeight(element: HTMLElement, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, HTMLElement>): number {
+  if (entry) {
+    const box = entry.borderBoxSize?.[0];
+    return Math.round(box ? box.blockSize : element.offsetHeight);
+  }
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
 /** A built row: its message, its place in the list and its offset from the list's top. */
@@ -61,7 +75,7 @@ export function useChatList(messages: () => readonly Message[]) {
       return {
         count,
         getScrollElement: () => scroller.value,
-        estimateSize: (index: number) => estimatedHeight(raw[index]?.text ?? '', width, scale),
+        estimateSize: (index: number) => estimatedHeight(raw[index]?.text.length ?? 0, width, scale),
         getItemKey: (index: number) => String(raw[index]?.id ?? index),
         overscan: CHAT_OVERSCAN,
         paddingStart: PADDING_TOP_PX,
@@ -69,6 +83,7 @@ export function useChatList(messages: () => readonly Message[]) {
         anchorTo: 'end' as const,
         followOnAppend: true,
         scrollEndThreshold: AT_END_PX,
+        measureElement: observedHeight,
       };
     }),
   );

@@ -61,6 +61,15 @@ function idOrder(a: Message, b: Message): number {
  * order of their ids: a reply written just before the user's message comes with a later poll.
  */
 export function appendNew(list: Message[], messages: Message[]): void {
+  const raw = toRaw(list);
+  let newest = -Infinity;
+  for (const message of raw) newest = Math.max(newest, Number(message.id));
+  // The usual batch (a poll's page) is newer than all there is, in order: none of it can be
+  // there already, and it goes at the end as it is, without a set of the whole list.
+  if (messages.every((message, index) => Number(message.id) > (index === 0 ? newest : Number(messages[index - 1]!.id)))) {
+    if (messages.length > 0) list.push(...messages);
+    return;
+  }
   const known = messageIds(list);
   const added: Message[] = [];
   for (const message of messages) {
@@ -70,12 +79,8 @@ export function appendNew(list: Message[], messages: Message[]): void {
     added.push(message);
   }
   if (added.length === 0) return;
-  const raw = toRaw(list);
-  const last = raw.length > 0 ? Number(raw[raw.length - 1]!.id) : -Infinity;
-  // The usual batch is newer than all there is, in order: it goes at the end without a sort.
-  const inOrder = added.every((message, index) => Number(message.id) > (index === 0 ? last : Number(added[index - 1]!.id)));
   list.push(...added);
-  if (!inOrder && raw.every((message) => Number.isFinite(Number(message.id)))) list.sort(idOrder);
+  if (raw.every((message) => Number.isFinite(Number(message.id)))) list.sort(idOrder);
 }
 
 /** The newest id of the messages, or `since` when none is newer; ids grow with time within a dialog. */

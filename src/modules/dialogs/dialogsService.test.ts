@@ -5,6 +5,7 @@ import type { Dialog } from './dialog';
 import type { DialogReply } from '@/wire/dialogs';
 import { authService } from '@/modules/authorization/authService';
 import { dialogsService } from './dialogsService';
+import { MESSAGES_PAGE as PAGE } from '../../../server/domain/dialogs.ts';
 
 let server: RunningDemoServer;
 beforeAll(async () => {
@@ -312,30 +313,30 @@ describe('a poll after a long absence', () => {
   const lastIds = () => requests('getMessages').map((one) => one.match(/lastId=(\d+)/)?.[1]);
 
   it('brings every message page by page, each asked for after the last one, and marks them read once', async () => {
-    const { chat, dialogs, state, texts } = await absent(230);
+    const { chat, dialogs, state, texts } = await absent(2 * PAGE + 30);
     const first = chat.messages[0]!.id;
     const received = await dialogs.checkNewMessages(chat, true);
     expect(received.map((m) => m.text)).toEqual(texts);
     expect(chat.messages.map((m) => m.text)).toEqual(['Питання', ...texts]);
-    expect(lastIds()).toEqual([first, received[99]!.id, received[199]!.id].map(String));
+    expect(lastIds()).toEqual([first, received[PAGE - 1]!.id, received[2 * PAGE - 1]!.id].map(String));
     expect(requests('markAsRead')).toEqual([` messageId=${received.at(-1)!.id}`]);
     await expect.poll(() => state.allUnreadMessagesCounter).toBe(0);
   });
 
   it('keeps the pages that came before one failed, and the next poll goes on after them', async () => {
-    const { chat, dialogs, texts } = await absent(150);
+    const { chat, dialogs, texts } = await absent(PAGE + 50);
     // The first page is held until the second has its fault.
     await server.fault({ path: 'apiDialog/getMessages', delayMs: 300 });
     const polling = dialogs.checkNewMessages(chat, false);
     // Taken (gone from the list) once the first page's request has come.
     await expect.poll(async () => ((await (await server.staff('GET', 'faults')).json()) as unknown[]).length).toBe(0);
     await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });
-    expect((await polling).map((m) => m.text)).toEqual(texts.slice(0, 100));
-    expect(chat.messages).toHaveLength(101);
-    expect((await dialogs.checkNewMessages(chat, false)).map((m) => m.text)).toEqual(texts.slice(100));
+    expect((await polling).map((m) => m.text)).toEqual(texts.slice(0, PAGE));
+    expect(chat.messages).toHaveLength(PAGE + 1);
+    expect((await dialogs.checkNewMessages(chat, false)).map((m) => m.text)).toEqual(texts.slice(PAGE));
     expect(chat.messages.map((m) => m.text)).toEqual(['Питання', ...texts]);
     // The refused page is answered by the fault switch before the server records requests.
-    expect(lastIds()).toEqual([chat.messages[0]!.id, chat.messages[100]!.id].map(String));
+    expect(lastIds()).toEqual([chat.messages[0]!.id, chat.messages[PAGE]!.id].map(String));
   });
 
   it('fails as before when its first page fails, leaving the chat as it was', async () => {
