@@ -7,7 +7,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
 import type { Message } from './dialog';
 
 /** Rows built beyond each edge of the view. */
-export const CHAT_OVERSCAN = 6;
+export const CHAT_OVERSCAN = 3;
 /** How near the end (px) still counts as reading the newest message, which new ones then follow. */
 const AT_END_PX = 80;
 /** The space above the first message; each row carries the gap below it, the last one too. */
@@ -76,7 +76,8 @@ export function useChatList(messages: () => readonly Message[]) {
         count,
         getScrollElement: () => scroller.value,
         estimateSize: (index: number) => estimatedHeight(raw[index]?.text.length ?? 0, width, scale),
-        getItemKey: (index: number) => String(raw[index]?.id ?? index),
+        // The id as it came: reading keys runs over the whole list when it changes, and makes no text.
+        getItemKey: (index: number) => raw[index]?.id ?? index,
         overscan: CHAT_OVERSCAN,
         paddingStart: PADDING_TOP_PX,
         paddingEnd: PADDING_BOTTOM_PX,
