@@ -196,6 +196,29 @@ test.describe('a long chat', () => {
     expect((await scrolled(page)).top).toBeGreaterThan(100);
     expect(await chatMessages(page).count()).toBeLessThanOrEqual(40);
   });
+
+  test('at 200 % text, messages of every length are laid out one below the other, the newest at the bottom', async ({ page, request }) => {
+    const id = await openedChat(page, request, `Великий текст ${Date.now()}`);
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const texts = Array.from({ length: 40 }, (_, i) => (i % 3 === 0 ? `Так ${i}` : `${'Довга відповідь клініки '.repeat(1 + (i % 7))}${i}`));
+    for (const text of texts) await staffReply(request, id, text);
+    await page.clock.fastForward(60_000);
+    await expect(chatMessages(page).last()).toContainText(texts.at(-1)!);
+    await expect(chatMessages(page).last()).toBeInViewport();
+    await toTop(page);
+    await expect(chatMessages(page).first()).toContainText('Великий текст');
+    for (const at of ['top', 'bottom']) {
+      if (at === 'bottom') await visible(page, 'ion-content:has([data-testid=chat-message])').evaluate(async (content) => {
+        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect.poll(async () => {
+        const boxes = await chatMessages(page).evaluateAll((all) => all.map((m) => m.getBoundingClientRect()).map((b) => [b.top, b.bottom]));
+        return boxes.every(([top], i) => i === 0 || top >= boxes[i - 1]![1]! - 0.5) && boxes.length > 1;
+      }).toBe(true);
+    }
+    await expect(chatMessages(page).last()).toContainText(texts.at(-1)!);
+  });
 });
 
 test.describe('the dialogs list', () => {

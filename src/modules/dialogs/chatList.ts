@@ -71,7 +71,8 @@ export function useChatList(messages: () => readonly Message[]) {
       const count = list.length;
       // The keys and the guesses read the plain list: no reactive wrapper per message.
       const raw = toRaw(list);
-      const width = scroller.value?.clientWidth || window.innerWidth;
+      // The chat takes the window's width; reading the element's would lay the page out.
+      const width = window.innerWidth;
       return {
         count,
         getScrollElement: () => scroller.value,
