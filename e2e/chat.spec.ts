@@ -158,10 +158,12 @@ test.describe('a long chat', () => {
       const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight };
     });
-  const toTop = (page: Page) =>
-    visible(page, 'ion-content:has([data-testid=chat-message])').evaluate(async (content) => {
-      (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
-    });
+  /** Scrolls the chat to its top or its end, as far as the rows laid out so far reach. */
+  const scrollChat = (page: Page, to: 'top' | 'end') =>
+    visible(page, 'ion-content:has([data-testid=chat-message])').evaluate(async (content, where) => {
+      const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = where === 'top' ? 0 : scroller.scrollHeight;
+    }, to);
   const topOf = async (page: Page, text: string) =>
     (await visible(page, '[data-testid=chat-message] .bubble-text').filter({ hasText: new RegExp(`^${text}$`) }).boundingBox())?.y ?? NaN;
 
@@ -187,12 +189,21 @@ test.describe('a long chat', () => {
     expect(await withServices<number>(page, 'return stores.dialogsService.getDialogsService().currentDialog.messages.length;')).toBe(310);
 
     // At the top, the message there stays where it is when the older page is put in front of it.
-    await toTop(page);
+    await scrollChat(page, 'top');
     await expect(chatMessages(page).first()).toContainText('Раніше 10');
+    // Pulled down from the top, as a finger does; the older page is held until the pull has ended.
+    const release = await holdRequests(page, '**/apiDialog/getMessages**');
+    const box = (await visible(page, 'ion-content:has([data-testid=chat-message])').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+    await page.mouse.up();
+    await expect(visible(page, 'ion-refresher')).toHaveClass(/refresher-refreshing/);
     const before = await topOf(page, 'Раніше 10');
-    await visible(page, 'ion-refresher').dispatchEvent('ionRefresh');
+    release();
     await expect.poll(() => withServices<number>(page, 'return stores.dialogsService.getDialogsService().currentDialog.messages.length;')).toBe(320);
-    await expect.poll(async () => Math.abs((await topOf(page, 'Раніше 10')) - before)).toBeLessThan(2);
+    await expect(visible(page, 'ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    expect(Math.abs((await topOf(page, 'Раніше 10')) - before)).toBeLessThan(2);
     expect((await scrolled(page)).top).toBeGreaterThan(100);
     expect(await chatMessages(page).count()).toBeLessThanOrEqual(40);
   });
@@ -205,18 +216,16 @@ test.describe('a long chat', () => {
     await page.clock.fastForward(60_000);
     await expect(chatMessages(page).last()).toContainText(texts.at(-1)!);
     await expect(chatMessages(page).last()).toBeInViewport();
-    await toTop(page);
+    const stacked = async () => {
+      const boxes = await chatMessages(page).evaluateAll((all) => all.map((m) => m.getBoundingClientRect()).map((b) => [b.top, b.bottom] as const));
+      return boxes.length > 1 && boxes.every(([top], i) => i === 0 || top >= boxes[i - 1]![1] - 0.5);
+    };
+    await expect.poll(stacked).toBe(true);
+    await scrollChat(page, 'top');
     await expect(chatMessages(page).first()).toContainText('Великий текст');
-    for (const at of ['top', 'bottom']) {
-      if (at === 'bottom') await visible(page, 'ion-content:has([data-testid=chat-message])').evaluate(async (content) => {
-        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await expect.poll(async () => {
-        const boxes = await chatMessages(page).evaluateAll((all) => all.map((m) => m.getBoundingClientRect()).map((b) => [b.top, b.bottom]));
-        return boxes.every(([top], i) => i === 0 || top >= boxes[i - 1]![1]! - 0.5) && boxes.length > 1;
-      }).toBe(true);
-    }
+    await expect.poll(stacked).toBe(true);
+    await scrollChat(page, 'end');
+    await expect.poll(stacked).toBe(true);
     await expect(chatMessages(page).last()).toContainText(texts.at(-1)!);
   });
 });

@@ -42,13 +42,12 @@ function textScale(): number {
  * A row's height as the resize observer reports it, after the browser's own layout. Asked when a
  * row is built, it gives what is known (the measured or guessed height) instead: reading a new
  * row's height there would lay the page out once more for every row, which a poll of many made
- * into most of its work.
+ * into most of its work. A hidden list reports nothing but zeros, which are no heights.
  */
 function observedHeight(element: HTMLElement, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, HTMLElement>): number {
-  if (entry) {
-    const box = entry.borderBoxSize?.[0];
-    return Math.round(box ? box.blockSize : element.offsetHeight);
-  }
+  const box = entry?.borderBoxSize?.[0];
+  const observed = entry ? Math.round(box ? box.blockSize : element.offsetHeight) : 0;
+  if (observed > 0) return observed;
   const index = list.indexFromElement(element);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
@@ -86,6 +85,9 @@ export function useChatList(messages: () => readonly Message[]) {
         followOnAppend: true,
         scrollEndThreshold: AT_END_PX,
         measureElement: observedHeight,
+        // A guess handed back for a row just built is not kept as its measure: its first real
+        // height then moves the view as a first measure does, for the rows above the one in view.
+        useCachedMeasurements: true,
       };
     }),
   );
