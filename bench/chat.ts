@@ -284,15 +284,15 @@ try {
   const long = figures.open[LONG];
   const short = figures.open[SHORT];
   const { poll } = figures;
-  const allReceived = poll.received.every((n) => n === POLLED);
+  const allShown = poll.received.every((n) => n === POLLED) && poll.shownMs.samplesMs.every(Number.isFinite);
   report('chat', figures, [
     check(`chat of ${LONG} messages: tap to the last message shown, 1× CPU (median)`, `${long.median} ms`, `≤ ${GOAL_OPEN_MS} ms`, long.median <= GOAL_OPEN_MS),
     shown(`chat of ${SHORT} messages: the same`, `${short.median} ms`),
     check(
       `poll of ${POLLED} messages, ${CPU_SLOWDOWN}× CPU: longest main-thread task (median)`,
-      `${poll.longestTaskMs.median} ms, ${Math.max(...poll.tasksOver50Ms)} over ${GOAL_TASK_MS} ms${allReceived ? '' : ', messages missing'}`,
-      `none over ${GOAL_TASK_MS} ms`,
-      poll.longestTaskMs.median <= GOAL_TASK_MS && allReceived,
+      `${poll.longestTaskMs.median} ms, ${Math.max(...poll.tasksOver50Ms)} over ${GOAL_TASK_MS} ms in a run${allShown ? '' : ', not all shown'}`,
+      `none over ${GOAL_TASK_MS} ms, all shown`,
+      poll.longestTaskMs.median <= GOAL_TASK_MS && allShown,
     ),
     shown(`poll of ${POLLED} messages, ${CPU_SLOWDOWN}× CPU: until the last one is shown (median)`, `${poll.shownMs.median} ms`),
   ]);
