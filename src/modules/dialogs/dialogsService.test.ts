@@ -301,12 +301,23 @@ describe('the message exchange', () => {
 });
 
 describe('a poll after a long absence', () => {
+  /** `count` staff replies, sent fifty at a time; their texts in the order the server stored them. */
+  async function staffReplies(dialogId: number, count: number, text: (i: number) => string): Promise<string[]> {
+    const stored: { id: number; text: string }[] = [];
+    for (let from = 0; from < count; from += 50) {
+      const batch = Array.from({ length: Math.min(50, count - from) }, (_, i) => text(from + i));
+      const replies = await Promise.all(batch.map((one) => server.staff('POST', `dialogs/${dialogId}/reply`, { text: one })));
+      if (!replies.every((reply) => reply.ok)) throw new Error('staff reply refused');
+      stored.push(...(await Promise.all(replies.map(async (reply) => (await reply.json()) as { id: number; text: string }))));
+    }
+    return stored.sort((a, b) => a.id - b.id).map((one) => one.text);
+  }
+
   /** A chat on its newest page, then `count` staff replies; their texts. */
   async function absent(count: number) {
     const opened = await storedDialog(0, 0);
     await opened.dialogs.getMessages(opened.chat);
-    const texts = Array.from({ length: count }, (_, i) => `Поки вас не було ${i}`);
-    for (const text of texts) await staffReply(server, opened.id, text);
+    const texts = await staffReplies(opened.id, count, (i) => `Поки вас не було ${i}`);
     server.received.length = 0;
     return { ...opened, texts };
   }
@@ -337,6 +348,23 @@ describe('a poll after a long absence', () => {
     expect(chat.messages.map((m) => m.text)).toEqual(['Питання', ...texts]);
     // The refused page is answered by the fault switch before the server records requests.
     expect(lastIds()).toEqual([chat.messages[0]!.id, chat.messages[PAGE]!.id].map(String));
+  });
+
+  it('reads that more exist from the answer re-sent after a token renewal', async () => {
+    const { services } = anonymousDevice(server);
+    await authService(services).login('+380931234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    const dialogs = dialogsService(services);
+    await dialogs.getDialogs();
+    const id = dialogs.getDialogsService().dialogsList!.find((one) => one.type === 'doctor')!.id;
+    await dialogs.getOneDialog(id);
+    const chat = dialogs.getDialogsService().currentDialog as Dialog;
+    await dialogs.getMessages(chat);
+    const texts = await staffReplies(id, PAGE + 5, (i) => `Після оновлення ${i}`);
+    server.received.length = 0;
+    await server.fault({ path: 'apiDialog/getMessages', expireToken: 'true' });
+    expect((await dialogs.checkNewMessages(chat, false)).map((m) => m.text)).toEqual(texts);
+    expect(server.received.filter((one) => one.url.includes('getMessages')).map((one) => one.status)).toEqual([401, 200, 200]);
   });
 
   it('fails as before when its first page fails, leaving the chat as it was', async () => {
