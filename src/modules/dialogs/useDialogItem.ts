@@ -9,7 +9,7 @@ import { usePullRefresh } from '@/widgets/pullRefresh';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
 import { useChatList } from './chatList';
-import { isPartners, type Dialog } from './dialog';
+import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { dialogsService } from './dialogsService';
@@ -90,6 +90,13 @@ export function useDialogItem(services: AppServices, id: string) {
   });
 
   const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
+  // The rows are read again at every scroll step: a message's date and time are written once.
+  const times = new WeakMap<Message, { date: string; clock: string }>();
+  const timeOf = (message: Message) => {
+    let time = times.get(message);
+    if (!time) times.set(message, (time = { date: messageDate(message.time), clock: messageClock(message.time) }));
+    return time;
+  };
   return {
     /** The template hands in its Ionic content, whose scrolling element the list follows. */
     bindContent(element: unknown): void {
@@ -113,8 +120,7 @@ export function useDialogItem(services: AppServices, id: string) {
         text: message.text,
         mine: !isPartners(message),
         picture: isPartners(message) ? partnerPicture.value : undefined,
-        date: messageDate(message.time),
-        clock: messageClock(message.time),
+        ...timeOf(message),
       })),
     ),
     listHeight: list.totalSize,
