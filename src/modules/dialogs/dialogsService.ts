@@ -148,10 +148,6 @@ export class DialogsService {
     state.allUnreadMessagesCounter = (state.dialogsList ?? []).reduce((sum, dialog) => sum + (dialog.numberUnreadMessages || 0), 0);
   }
 
-  private messagesOf(address: string): Promise<Message[]> {
-    return this.deps.http().get(this.deps.config.DOMAIN + address, { check: isMessagesReply });
-  }
-
   /** An answer of messages, and whether the server cut it at its bound with more beyond it. */
   private async pageOf(address: string): Promise<{ messages: Message[]; more: boolean }> {
     let more = false;
@@ -160,6 +156,10 @@ export class DialogsService {
       onHeaders: (headers) => (more = headers.get(MORE_MESSAGES_HEADER) === '1'),
     });
     return { messages, more };
+  }
+
+  private async messagesOf(address: string): Promise<Message[]> {
+    return (await this.pageOf(address)).messages;
   }
 
   private entryOf(dialog: Dialog): Dialog | undefined {
