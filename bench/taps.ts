@@ -6,8 +6,9 @@
 // a doctor opened from the doctors list, a keystroke in the doctors' and the services' search,
 // a month switch in the booking calendar; the bare Ionic reference's tab switch beside them.
 // Each taps a screen that is already built (a warm tap); the first tap of each action in a run
-// (its screen built on the way) is reported apart. A search keystroke and a month switch also
-// give the time to the frame that draws their result (the list or the month changed).
+// (its screen built on the way) is reported apart. Each of the app's taps also gives the time to
+// the frame that draws its result: the screen shown (the doctor's with its calendar), the list
+// searched anew, the new month.
 //
 //   npx node bench/taps.ts [--dist DIR] [--reference DIR] [--scale N] [--runs N] [--repeats N]
 //
@@ -53,17 +54,25 @@ interface TapTiming {
   drawnMs: number | null;
 }
 
+/**
+ * What tells that a tap's result is drawn: the last change under the visible element `changes`
+ * names (a list searched anew, a month), or the first frame in which an element `shows` names is visible.
+ */
+interface Result {
+  changes?: string;
+  shows?: string;
+}
+
 interface BenchWindow {
   __benchTaps: {
-    begin(watch: string | null): number;
+    begin(result: Result): number;
     end(mark: number): TapTiming;
   };
 }
 
 /**
  * Runs in the page before its own scripts: keeps every event-timing entry of an interaction,
- * and for a tap begun with a selector the mutations under the visible element it names and the
- * frames after them.
+ * and while a tap is timed the frames until its result is drawn.
  */
 function tapProbe(threshold: number): void {
   const entries: Array<{ startTime: number; duration: number }> = [];
@@ -75,17 +84,26 @@ function tapProbe(threshold: number): void {
   // The input's own time stamp, also for a tap too fast for an entry.
   let inputAt: number | null = null;
   for (const type of ['pointerdown', 'keydown']) document.addEventListener(type, (event) => void (inputAt ??= event.timeStamp), { capture: true });
-  let watching: { observer: MutationObserver; lastChange: number | null; frames: number[]; running: boolean } | null = null;
+  const isShown = (selector: string): boolean => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.checkVisibility());
+  let watching: { observer: MutationObserver | null; lastChange: number | null; shownAt: number | null; frames: number[]; running: boolean } | null = null;
   (window as unknown as BenchWindow).__benchTaps = {
-    begin(watch) {
+    begin({ changes, shows }) {
       inputAt = null;
-      if (watch) {
-        const target = [...document.querySelectorAll<HTMLElement>(watch)].find((el) => el.checkVisibility());
-        if (!target) throw new Error(`nothing visible matches ${watch}`);
-        const state = { observer: new MutationObserver(() => (state.lastChange = performance.now())), lastChange: null as number | null, frames: [] as number[], running: true };
-        state.observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+      watching = null;
+      if (changes || shows) {
+        const state = { observer: null as MutationObserver | null, lastChange: null as number | null, shownAt: null as number | null, frames: [] as number[], running: true };
+        if (changes) {
+          const target = [...document.querySelectorAll<HTMLElement>(changes)].find((el) => el.checkVisibility());
+          if (!target) throw new Error(`nothing visible matches ${changes}`);
+          state.observer = new MutationObserver(() => (state.lastChange = performance.now()));
+          state.observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+        }
+        if (shows && isShown(shows)) throw new Error(`${shows} is shown before the tap`);
+        // A frame callback runs just before its frame is drawn.
         const frame = (): void => {
-          state.frames.push(performance.now());
+          const now = performance.now();
+          state.frames.push(now);
+          if (shows && state.shownAt === null && isShown(shows)) state.shownAt = now;
           if (state.running) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
@@ -98,12 +116,12 @@ function tapProbe(threshold: number): void {
       const ms = own.length ? Math.max(...own.map((e) => e.duration)) : null;
       let drawnMs: number | null = null;
       if (watching) {
-        watching.observer.disconnect();
+        watching.observer?.disconnect();
         watching.running = false;
-        const { lastChange, frames } = watching;
-        const drawnAt = lastChange === null ? undefined : frames.find((t) => t > lastChange);
+        const { lastChange, shownAt, frames } = watching;
+        const drawnAt = shownAt ?? (lastChange === null ? undefined : frames.find((t) => t > lastChange));
         const startedAt = inputAt ?? (own.length ? Math.min(...own.map((e) => e.startTime)) : null);
-        if (drawnAt !== undefined && startedAt !== null) drawnMs = drawnAt - startedAt;
+        if (drawnAt !== undefined && drawnAt !== null && startedAt !== null) drawnMs = drawnAt - startedAt;
         watching = null;
       }
       return { ms, drawnMs };
@@ -128,8 +146,8 @@ async function expectTitle(page: Page, title: string): Promise<void> {
 }
 
 /** One timed tap: `act` taps, `done` waits for what it leads to. */
-async function timed(page: Page, act: () => Promise<void>, done: () => Promise<void>, watch: string | null = null): Promise<TapTiming> {
-  const mark = await page.evaluate((selector) => (window as unknown as BenchWindow).__benchTaps.begin(selector), watch);
+async function timed(page: Page, act: () => Promise<void>, done: () => Promise<void>, result: Result = {}): Promise<TapTiming> {
+  const mark = await page.evaluate((r) => (window as unknown as BenchWindow).__benchTaps.begin(r), result);
   await act();
   await done();
   await settle(page);
@@ -176,7 +194,7 @@ async function typeTimed(device: Phone, samples: Samples, action: string, word: 
   const keys = [...word, ...[...word].map(() => 'Backspace')];
   for (const key of keys) {
     const press = key === 'Backspace' ? () => page.keyboard.press(key) : () => device.typeKey(key);
-    add(samples, action, await timed(page, press, async () => undefined, list));
+    add(samples, action, await timed(page, press, async () => undefined, { changes: list }));
   }
 }
 
@@ -203,8 +221,10 @@ async function appRun(browser: Browser, server: BenchServer, options: Options, d
     await slowDown(CPU_SLOWDOWN);
 
     for (let i = 0; i < options.repeats; i++) {
-      take('tab "Записатися"', i, await timed(page, () => page.locator('#tab-button-recordings').tap(), () => expectTitle(page, 'Записатися')));
-      take('tab "Довідники"', i, await timed(page, () => page.locator('#tab-button-referenceBooks').tap(), () => expectTitle(page, 'Довідники')));
+      const recordings = { shows: '[data-state="tabs.recordings"] [data-testid=recordings-next]' };
+      take('tab "Записатися"', i, await timed(page, () => page.locator('#tab-button-recordings').tap(), () => expectTitle(page, 'Записатися'), recordings));
+      const menu = { shows: '[data-state="tabs.referenceBooks"] .reference-tile' };
+      take('tab "Довідники"', i, await timed(page, () => page.locator('#tab-button-referenceBooks').tap(), () => expectTitle(page, 'Довідники'), menu));
     }
 
     await visible(page, '[data-testid="reference-tabs.doctors"]').tap();
@@ -212,7 +232,9 @@ async function appRun(browser: Browser, server: BenchServer, options: Options, d
     await settle(page);
     for (let i = 0; i < options.repeats; i++) {
       const row = page.locator('[data-state="tabs.doctors"] [data-testid=doctor-row]').nth(i % 3);
-      take('a doctor opened from the list', i, await timed(page, () => row.tap(), () => visible(page, '[data-testid=doctor-name]').waitFor()));
+      // Drawn: the page with its reception calendar.
+      const doctorPage = { shows: '[data-state="tabs.doctor"] .month-table button.day' };
+      take('a doctor opened from the list', i, await timed(page, () => row.tap(), () => visible(page, '[data-state="tabs.doctor"] .month-table button.day').waitFor(), doctorPage));
       await visible(page, 'ion-back-button').tap();
       await expectTitle(page, 'Лікарі');
       await settle(page);
@@ -247,7 +269,7 @@ async function appRun(browser: Browser, server: BenchServer, options: Options, d
           page,
           () => visible(page, `.calendar-recordings [aria-label="${label}"]`).tap(),
           () => page.waitForFunction((old) => [...document.querySelectorAll('.calendar-recordings .month-title')].some((el) => (el as HTMLElement).checkVisibility() && el.textContent !== old), before, { polling: 50 }).then(() => undefined),
-          '.calendar-recordings .month-table',
+          { changes: '.calendar-recordings .month-table' },
         ),
       );
     }
