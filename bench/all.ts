@@ -15,6 +15,7 @@ const benches: Array<[name: string, script: string, args: string[]]> = [
   ['doctorsList', 'bench/doctorsList.ts', ['--dist', 'dist']],
   ['servicesSearch', 'bench/servicesSearch.ts', ['--dist', 'dist']],
   ['chat', 'bench/chat.ts', ['--dist', 'dist-e2e']],
+  ['taps', 'bench/taps.ts', ['--dist', 'dist', '--reference', REFERENCE_DIST]],
   ['bruteForce', 'bench/bruteForce.ts', []],
 ];
 

@@ -34,7 +34,7 @@ test('the menu shows four tiles in two rows over the logo, without a back button
   }
 });
 
-test('the menu is built afresh on every entry', async ({ page }) => {
+test('the menu is the same on every entry: its tiles are kept, not built again', async ({ page }) => {
   await openApp(page, '/tabs/referenceBooks');
   await expectTitle(page, 'Довідники');
   await tiles(page).first().evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
@@ -45,6 +45,6 @@ test('the menu is built afresh on every entry', async ({ page }) => {
   await expectTitle(page, 'Інше');
   await tab(page, 'referenceBooks').click();
   await expectTitle(page, 'Довідники');
-  await expect(tiles(page)).toHaveCount(4);
-  expect(await tiles(page).first().evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked ?? false)).toBe(false);
+  await expect(tiles(page)).toHaveText(['Послуги', 'Діагнози', 'Відділення', 'Лікарі']);
+  expect(await tiles(page).first().evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked ?? false)).toBe(true);
 });

@@ -88,7 +88,7 @@ test('screens that are not cached are built afresh on every entry; cached ones a
   await openApp(page);
   const mark = (selector: string) =>
     page.evaluate((s) => {
-      const el = [...document.querySelectorAll(s)].find((e) => (e as HTMLElement).offsetParent !== null);
+      const el = [...document.querySelectorAll(s)].find((e) => (e as HTMLElement).checkVisibility());
       if (el) (el as HTMLElement & { __seen?: boolean }).__seen = true;
       return Boolean(el);
     }, selector);
@@ -96,7 +96,7 @@ test('screens that are not cached are built afresh on every entry; cached ones a
     page.evaluate(
       (s) =>
         [...document.querySelectorAll(s)].some(
-          (e) => (e as HTMLElement).offsetParent !== null && (e as HTMLElement & { __seen?: boolean }).__seen,
+          (e) => (e as HTMLElement).checkVisibility() && (e as HTMLElement & { __seen?: boolean }).__seen,
         ),
       selector,
     );
@@ -109,10 +109,22 @@ test('screens that are not cached are built afresh on every entry; cached ones a
   expect(await mark(other)).toBe(true);
   await tab(page, 'referenceBooks').click();
   await expectTitle(page, 'Довідники');
-  expect(await seen(menu)).toBe(false);
+  // The static menu is kept: a new build would draw the same tiles.
+  expect(await seen(menu)).toBe(true);
   await tab(page, 'other').click();
   await expectTitle(page, 'Інше');
   expect(await seen(other)).toBe(true);
+
+  const doctorPage = '[data-state="tabs.doctor"] ion-content';
+  for (const built of [false, true]) {
+    await withServices(page, `await router.push({ name: 'tabs.doctor', params: { id: '1' } });`);
+    await settled(page);
+    await expect(visible(page, doctorPage)).toBeVisible();
+    if (built) expect(await seen(doctorPage)).toBe(false);
+    else expect(await mark(doctorPage)).toBe(true);
+    await withServices(page, `await router.push({ name: 'tabs.other' });`);
+    await expectTitle(page, 'Інше');
+  }
 
   const chat = '[data-state="dialogItem"] ion-content';
   await withServices(page, `await router.push({ name: 'dialogItem', params: { id: '7' } });`);
@@ -124,6 +136,44 @@ test('screens that are not cached are built afresh on every entry; cached ones a
   await settled(page);
   await expect(visible(page, chat)).toBeVisible();
   expect(await seen(chat)).toBe(false);
+});
+
+test('a tab switch shows a list where it was left: the same row elements at the same scroll position', async ({ page }) => {
+  await openApp(page, '/tabs/recordings');
+  await visible(page, '[data-testid=choice-selectDoctor]').click();
+  await expectTitle(page, 'Лікарі');
+  const rows = visible(page, '[data-state="tabs.chooseDoctor"] [data-testid=choose-doctor]');
+  await expect(rows.first()).toBeVisible();
+  const scroller = () => page.locator('[data-state="tabs.chooseDoctor"] ion-content');
+  const scrollTop = () => scroller().evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+  await scroller().evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTo(0, 600));
+  await expect.poll(scrollTop).toBe(600);
+  // A row in the middle of the view, marked as a node.
+  const marked = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-state="tabs.chooseDoctor"] [data-testid=choose-doctor]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top > 200 && box.bottom < 600;
+    });
+    const row = shown[0] as (HTMLElement & { __kept?: boolean }) | undefined;
+    if (row) row.__kept = true;
+    return row?.textContent ?? null;
+  });
+  expect(marked).not.toBeNull();
+
+  await tab(page, 'other').click();
+  await expectTitle(page, 'Інше');
+  await tab(page, 'recordings').click();
+  await expectTitle(page, 'Лікарі');
+  await expect(rows.filter({ hasText: marked! })).toBeVisible();
+  expect(await scrollTop()).toBe(600);
+  const kept = await page.evaluate(
+    (text) =>
+      [...document.querySelectorAll<HTMLElement & { __kept?: boolean }>('[data-state="tabs.chooseDoctor"] [data-testid=choose-doctor]')].some(
+        (row) => row.__kept === true && row.textContent === text && row.checkVisibility(),
+      ),
+    marked,
+  );
+  expect(kept).toBe(true);
 });
 
 test('the chat covers the tab bar', async ({ page }) => {

@@ -62,7 +62,8 @@ export const STATES: StateDef[] = [
   state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', SERVICE_TEXTS.CHOOSE_TITLE, () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
   state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
   state(STATE.other, 'other', '/other', SHELL_TEXTS.OTHER_TITLE, () => import('@/shell/Other.vue')),
-  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: ReferenceBooks }), false),
+  // A static menu: a new build on every entry would draw the same tiles again, so it is kept.
+  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: ReferenceBooks })),
   state(STATE.medCourses, 'referenceBooks', '/medCourses', SERVICE_TEXTS.TITLE, () => import('@/modules/medicalServices/MedCourses.vue')),
   state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList/:id', '', () => import('@/modules/medicalServices/ServiceChildList.vue')),
   state(STATE.doctors, 'referenceBooks', '/doctors', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/Doctors.vue')),

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { uk } from 'date-fns/locale/uk';
 import {
   DAY_NOTES,
   buildMonthGrid,
   cellClasses,
   dayForKey,
+  dayKey,
   dayLabel,
   isCellSelectable,
   markByDayKeys,
@@ -162,6 +165,14 @@ describe('what a day says to a screen reader', () => {
     ['a coming booking day', { isMoreCurrentDay: true }, '5 березня 2024'],
   ])('%s', (_, marks, label) => {
     expect(dayLabel({ ...cell, ...marks })).toBe(label);
+  });
+
+  it('names and keys every day as the date library formats it', () => {
+    for (let day = new Date(2023, 0, 1); day.getFullYear() < 2025; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+      const [own] = buildMonthGrid(day, { now: day }).flat().filter((c) => c.date.getTime() === day.getTime());
+      expect(dayLabel(own)).toBe(format(day, 'd MMMM yyyy', { locale: uk }));
+      expect(dayKey(day)).toBe(format(day, 'yyyy-MM-dd'));
+    }
   });
 });
 

@@ -142,9 +142,28 @@ export function isCellSelectable(cell: DayCell, now: Date = new Date()): boolean
 /** What a day says to a screen reader after its date, for each mark it carries. */
 export const DAY_NOTES = CALENDAR_TEXTS.DAY_NOTES;
 
+// A month's name as a date says it ("березня"), worked out once per month: a grid names 42 days
+// at every month switch.
+const monthNamesInDates = new Map<number, string>();
+
+function monthNameInDate(date: Date): string {
+  const month = date.getMonth();
+  let name = monthNamesInDates.get(month);
+  if (name === undefined) monthNamesInDates.set(month, (name = format(date, 'MMMM', { locale: uk })));
+  return name;
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** The day as "2024-03-05", the key the month view puts on its day buttons. */
+export function dayKey(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
 /** The accessible name of a day: its date in words ("5 March 2024" in Ukrainian) and what its marks say. */
 export function dayLabel(cell: DayCell): string {
-  const parts = [format(cell.date, 'd MMMM yyyy', { locale: uk })];
+  const { date } = cell;
+  const parts = [`${date.getDate()} ${monthNameInDate(date)} ${String(date.getFullYear()).padStart(4, '0')}`];
   if (cell.isDoctorDay !== undefined) parts.push(cell.isDoctorDay ? DAY_NOTES.reception : DAY_NOTES.noReception);
   if (cell.isVisitDay !== undefined) parts.push(cell.isVisitDay ? DAY_NOTES.visit : DAY_NOTES.noVisit);
   if (cell.isMoreCurrentDay === false) parts.push(DAY_NOTES.past);

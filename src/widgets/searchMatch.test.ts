@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
-import { matchesSearch, searchFilter, searchText } from './searchMatch';
+import { computed, reactive, ref } from 'vue';
+import { deferredSearch, matchesSearch, prepareWhenIdle, searchFilter, searchText } from './searchMatch';
 
 const service = {
   id: '17',
@@ -61,5 +61,62 @@ describe('search match rule', () => {
     expect(filter(list, '')).not.toBe(list);
     expect(filter(list, 'серця 600').map((s) => s.title)).toEqual(['УЗД серця']);
     expect(filter(list, 'ЕКГ 600')).toEqual([]);
+  });
+});
+
+describe('the search a frame after the keystroke', () => {
+  const list = [
+    { title: 'Консультація кардіолога', price: 600 },
+    { title: 'ЕКГ', price: 250 },
+    { title: 'УЗД серця', price: 600 },
+    { title: 'Консультація терапевта', price: 450 },
+  ];
+
+  /** The list as a screen binds it, with the frames run by hand. */
+  function screen() {
+    const frames: Array<() => void> = [];
+    const typed = ref('');
+    const filter = searchFilter<(typeof list)[number]>();
+    const searched = deferredSearch(typed, (run) => frames.push(run));
+    const shown = computed(() => filter(list, searched.value).map((s) => s.title));
+    const frame = (): void => frames.splice(0).forEach((run) => run());
+    return { typed, searched, shown, frames, frame };
+  }
+
+  it('shows after the frame what the search at once would show, for the last text typed', () => {
+    const { typed, shown, frames, frame } = screen();
+    for (const text of ['к', 'ко', 'кон']) typed.value = text;
+    expect(shown.value).toHaveLength(list.length);
+    expect(frames).toHaveLength(1);
+    frame();
+    expect(shown.value).toEqual(list.filter((s) => matchesSearch(s, 'кон')).map((s) => s.title));
+    typed.value = 'кон 450';
+    typed.value = 'кон 600';
+    frame();
+    expect(shown.value).toEqual(['Консультація кардіолога']);
+  });
+
+  it('takes a cleared text at once, and a search pending then does not bring its text back', () => {
+    const { typed, searched, shown, frame } = screen();
+    typed.value = 'узд';
+    typed.value = '';
+    expect(searched.value).toBe('');
+    frame();
+    expect(searched.value).toBe('');
+    expect(shown.value).toHaveLength(list.length);
+    typed.value = 'екг';
+    frame();
+    expect(shown.value).toEqual(['ЕКГ']);
+  });
+
+  it('works the texts out ahead, in idle time, with the same matches', async () => {
+    const filter = searchFilter<(typeof list)[number]>();
+    const ahead = list.map((s) => ({ ...s }));
+    prepareWhenIdle(filter, ahead);
+    await new Promise((done) => setTimeout(done, 200));
+    // A record changed after its text was worked out is still found by the text it had.
+    ahead[1].title = 'змінено';
+    expect(filter(ahead, 'екг').map((s) => s.price)).toEqual([250]);
+    expect(filter(ahead, '600')).toHaveLength(2);
   });
 });

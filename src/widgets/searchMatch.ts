@@ -1,8 +1,9 @@
 // The search match rule of the catalogue lists: a record matches when every word of the search
 // text, in any letter case and in any order, occurs in the text of one of its field values,
 // nested values included; a number counts by its decimal text, so "250" finds a price of 250.
-import { toRaw } from 'vue';
+import { readonly, ref, toRaw, watch, type Ref } from 'vue';
 import { searchWords } from '@/wire/catalogue';
+import { afterPaint } from './afterPaint';
 
 // Field values are joined with a character no one types, so a match never spans two fields.
 const SEPARATOR = '\u0000';
@@ -73,4 +74,60 @@ export function searchFilter<T extends object>(skip?: ReadonlySet<string>): Sear
     return list.filter((record) => holdsAll(textOf(record), words));
   };
   return Object.assign(filter, { prepare: (list: readonly T[]) => void list.forEach(textOf) });
+}
+
+/** Idle time left in which one more record's text is worked out. */
+const IDLE_SLICE_MS = 2;
+
+/**
+ * Works the search texts of `list` out while the browser is idle, a few records at a time, so
+ * the first keystroke finds them ready and no tap waits behind one long task.
+ */
+export function prepareWhenIdle<T>(filter: SearchFilter<T>, list: readonly T[]): void {
+  let next = 0;
+  const slice = (deadline?: IdleDeadline): void => {
+    const until = performance.now() + IDLE_SLICE_MS;
+    do filter.prepare([list[next++]]);
+    while (next < list.length && (deadline ? deadline.timeRemaining() > IDLE_SLICE_MS : performance.now() < until));
+    if (next < list.length) whenIdle(slice);
+  };
+  if (list.length > 0) whenIdle(slice);
+}
+
+function whenIdle(run: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
+/** A hidden browser tab draws no frames: the search then comes after this long. */
+const HIDDEN_TAB_WAIT_MS = 100;
+
+const afterNextPaint = (run: () => void): void => void afterPaint(HIDDEN_TAB_WAIT_MS).then(run);
+
+/**
+ * The search text a catalogue list follows: a keystroke draws its character in the next frame,
+ * and the search over the list, with the new rows, runs after that frame is drawn, so it shows
+ * in the one after. Keys typed before then are searched together, the last text winning. An
+ * empty text (the field cleared, an entry's reset) is taken at once: it searches nothing.
+ */
+export function deferredSearch(typed: Readonly<Ref<string>>, schedule: (run: () => void) => void = afterNextPaint): Readonly<Ref<string>> {
+  const searched = ref(typed.value);
+  let waiting = false;
+  watch(
+    typed,
+    (text) => {
+      if (text === '') {
+        searched.value = '';
+        return;
+      }
+      if (waiting) return;
+      waiting = true;
+      schedule(() => {
+        waiting = false;
+        searched.value = typed.value;
+      });
+    },
+    { flush: 'sync' },
+  );
+  return readonly(searched);
 }

@@ -1,9 +1,10 @@
 // The booking's doctor choice: the catalogue's list, read on every entry, with a local search
 // from the first character, inside the choose frame's own scrolling.
-import { computed, onMounted, ref, shallowRef, type Ref } from 'vue';
+import { computed, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import { deferredSearch, prepareWhenIdle } from '@/widgets/searchMatch';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
 import { doctorService } from './doctorService';
@@ -25,6 +26,13 @@ export function useChooseDoctor(services: AppServices, frame: Ref<ScrollingFrame
     clear: () => picks.clearSelectedItemByParam('selectDoctor'),
   });
   const search = ref('');
+  // The list follows the typed text a frame later.
+  const searched = deferredSearch(search);
+  watch(
+    () => catalogue.list,
+    (list) => list && prepareWhenIdle(filterDoctors, list),
+    { immediate: true },
+  );
   /** Null until the frame has handed it over. */
   const scroller = shallowRef<HTMLElement | null>(null);
 
@@ -37,7 +45,7 @@ export function useChooseDoctor(services: AppServices, frame: Ref<ScrollingFrame
     screen.enter();
   });
 
-  const shown = computed<Doctor[]>(() => (catalogue.list ? filterDoctors(catalogue.list, search.value) : []));
+  const shown = computed<Doctor[]>(() => (catalogue.list ? filterDoctors(catalogue.list, searched.value) : []));
 
   return {
     screen,
@@ -48,6 +56,6 @@ export function useChooseDoctor(services: AppServices, frame: Ref<ScrollingFrame
     },
     waiting: computed(() => catalogue.list === null),
     shown,
-    nothingFound: computed(() => catalogue.list !== null && search.value !== '' && shown.value.length === 0),
+    nothingFound: computed(() => catalogue.list !== null && searched.value !== '' && shown.value.length === 0),
   };
 }

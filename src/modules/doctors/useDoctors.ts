@@ -1,11 +1,12 @@
 // The doctors catalogue: the list read once the running full refresh is over, the search, the
 // scroll reset of every entry and the way to a doctor's page.
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import { deferredSearch, prepareWhenIdle } from '@/widgets/searchMatch';
 import type { ScrollsToTop } from '@/widgets/scrollToTop';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { Doctor } from './doctor';
@@ -19,6 +20,14 @@ export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>
   const navigate = useNavigate();
   const rendered = useRenderDelay();
   const search = ref('');
+  // The list follows the typed text a frame later.
+  const searched = deferredSearch(search);
+  // The search texts are worked out while the user looks at the list, not on the first keystroke.
+  watch(
+    () => catalogue.list,
+    (list) => list && prepareWhenIdle(filterDoctors, list),
+    { immediate: true },
+  );
 
   const wait = useSyncWait(() => store.isSynchronization, createLoadingOverlay());
   void store.loadList(wait).catch(() => undefined);
@@ -29,12 +38,12 @@ export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>
   });
 
   /** Nothing until the render delay has passed. */
-  const shown = computed<Doctor[]>(() => (rendered.value && catalogue.list ? filterDoctors(catalogue.list, search.value) : []));
+  const shown = computed<Doctor[]>(() => (rendered.value && catalogue.list ? filterDoctors(catalogue.list, searched.value) : []));
 
   return {
     search,
     shown,
-    nothingFound: computed(() => rendered.value && catalogue.list !== null && search.value !== '' && shown.value.length === 0),
+    nothingFound: computed(() => rendered.value && catalogue.list !== null && searched.value !== '' && shown.value.length === 0),
     onSearch(text: string): void {
       if (text === search.value) return;
       search.value = text;

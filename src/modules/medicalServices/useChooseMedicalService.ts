@@ -5,6 +5,7 @@ import type { AppServices } from '@/services/container';
 import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
+import { deferredSearch } from '@/widgets/searchMatch';
 import { useSyncWait } from '@/widgets/syncWait';
 import { COURSES_SEARCH_MIN, catalogueEntries, countedSearch, findServices } from './medCourses';
 import type { MedicalServicesService } from './medicalServicesService';
@@ -35,7 +36,9 @@ export function useChooseMedicalService(store: MedicalServicesService, services:
   if (sync.isSynchronization) void waitForSync().then(build);
 
   const search = ref('');
-  const counted = computed(() => countedSearch(search.value, COURSES_SEARCH_MIN));
+  // The list follows the typed text a frame later.
+  const searched = deferredSearch(search);
+  const counted = computed(() => countedSearch(searched.value, COURSES_SEARCH_MIN));
   const groups = computed<ServiceGroup[]>(() => catalogue.fullMedicalServiceHierarchy ?? []);
   const courses = computed<MedCourse[]>(() => groups.value.flatMap((group) => group.courses ?? []));
   const entries = computed(() => catalogueEntries(courses.value, groups.value));

@@ -7,14 +7,10 @@ import { COURSES_SEARCH_MIN, catalogueEntries, findServices, searchCatalogue } f
 import type { MedicalServicesService } from './medicalServicesService';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
 import type { ScrollsToTop } from '@/widgets/scrollToTop';
+import { prepareWhenIdle } from '@/widgets/searchMatch';
 import { SERVICE_ROW_HEIGHT, useServicesScreen } from './useServicesScreen';
 
 const COURSE_ROW_HEIGHT = 56;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
 
 export function useMedCourses(store: MedicalServicesService, picks: BookingPicks, list: Ref<ScrollsToTop | null>) {
   const { navigate, search, query, rendered, scrollListToTop, rows, book } = useServicesScreen(picks, COURSES_SEARCH_MIN, list);
@@ -33,7 +29,7 @@ export function useMedCourses(store: MedicalServicesService, picks: BookingPicks
   // Every new result starts at its top.
   watch(query, () => scrollListToTop());
   // The search texts are worked out while the user looks at the list, not on the first keystroke.
-  watch(entries, (all) => whenIdle(() => searchCatalogue.prepare(all)));
+  watch(entries, (all) => prepareWhenIdle(searchCatalogue, all));
 
   function openCourse(course: MedCourse): void {
     store.setCurrentServicesList(course);

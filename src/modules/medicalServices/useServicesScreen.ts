@@ -7,6 +7,7 @@ import type { BookingPicks } from '@/modules/recordings/picks';
 import { useRenderDelay } from '@/widgets/renderDelay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { ScrollsToTop } from '@/widgets/scrollToTop';
+import { deferredSearch } from '@/widgets/searchMatch';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
 import { countedSearch } from './medCourses';
 import type { MedicalService } from './records';
@@ -19,7 +20,9 @@ export const SERVICE_ROW_HEIGHT = 76;
 export function useServicesScreen(picks: BookingPicks, searchMinimum: number, list: Ref<ScrollsToTop | null>) {
   const navigate = useNavigate();
   const search = ref('');
-  const query = computed(() => countedSearch(search.value, searchMinimum));
+  // The list follows the typed text a frame later.
+  const searched = deferredSearch(search);
+  const query = computed(() => countedSearch(searched.value, searchMinimum));
   const rendered = useRenderDelay();
   const rows = new SwipeRowGroup();
 
