@@ -1,11 +1,13 @@
 // What the benchmarks share: progress output, figures, the browser and the build they measure.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
+import { DEMO_SECRET_HEADER } from '../server/routes/demo.ts';
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 
@@ -69,19 +71,48 @@ export interface BenchServer {
   origin: string;
   /** An API answer, asked in-process (the benchmark's own questions never touch the network). */
   getJson<T>(path: string): Promise<T>;
+  /**
+   * A POST in-process, as each side takes it: a form to the clinic API, JSON with the run's secret
+   * to the staff side (`/demo/`). The answer's JSON; an error for a refusal.
+   */
+  post<T>(path: string, fields: Record<string, string>): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface DemoServerOptions {
+  /** A fixed login code, for a benchmark that logs in: the server then sends it to nobody. */
+  smsCode?: string;
+  /** The staff side (`/demo/`), for a benchmark that acts as the clinic, under a secret of this run. */
+  staff?: boolean;
 }
 
 /**
  * The demo server on a free loopback port: a fresh in-memory catalogue of `scale` times the seed,
  * serving the build in `dist` as it serves the app (compressed, hashed files cached).
  */
-export async function startDemoServer(dist: string, scale: number): Promise<BenchServer> {
-  const server = buildServer({ dbPath: ':memory:', reset: true, scale, staticDir: resolve(dist), logger: false, tls: CERTIFICATE ?? undefined });
+export async function startDemoServer(dist: string, scale: number, options: DemoServerOptions = {}): Promise<BenchServer> {
+  const demoSecret = options.staff ? randomBytes(16).toString('hex') : undefined;
+  const server = buildServer({
+    dbPath: ':memory:', reset: true, scale, staticDir: resolve(dist), logger: false, tls: CERTIFICATE ?? undefined,
+    ...(options.smsCode ? { smsCode: options.smsCode, onSmsCode: () => undefined } : {}),
+    ...(demoSecret ? { demo: true, demoSecret } : {}),
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin: `${CERTIFICATE ? 'https' : 'http'}://127.0.0.1:${listeningPort(server)}`,
     getJson: async (path) => (await server.inject({ url: path })).json(),
+    async post(path, fields) {
+      const staffSide = path.startsWith('/demo/');
+      const answer = await server.inject({
+        method: 'POST',
+        url: path,
+        ...(staffSide
+          ? { payload: JSON.stringify(fields), headers: { 'content-type': 'application/json', ...(demoSecret ? { [DEMO_SECRET_HEADER]: demoSecret } : {}) } }
+          : { payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      });
+      if (answer.statusCode !== 200) throw new Error(`POST ${path}: ${answer.statusCode}`);
+      return answer.json();
+    },
     close: () => server.close(),
   };
 }

@@ -1,9 +1,7 @@
 // The navigation tree: every screen is a named state. Names are the route names; each
 // address carries its tab's prefix, because Ionic puts a route into the tab whose address
 // the route's path starts with.
-import type { Component } from 'vue';
-// The home screen is part of the start-up bundle: it shows first on every start.
-import ReferenceBooks from '@/modules/referenceBooks/ReferenceBooks.vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { STATE, type StateName, type TabName } from '@/core/states';
 import { SHELL_TEXTS } from '@/core/texts';
 import { AUTH_TEXTS } from '@/modules/authorization/texts';
@@ -49,6 +47,12 @@ function state(
   return { name, path, shortPath: tab === null ? shortPath : `/tabs${shortPath}`, tab, title, cached, load };
 }
 
+/**
+ * The home screen shows first on most starts, yet the tab bar needs none of its code: its route
+ * resolves at once to a component that loads the screen when it is first shown, which is after
+ * the tab bar has been painted (the first screen's content waits for that).
+ */
+const HOME_SCREEN = defineAsyncComponent({ loader: () => import('@/modules/referenceBooks/ReferenceBooks.vue'), suspensible: false });
 
 export const STATES: StateDef[] = [
   state(STATE.dialogs, 'dialogs', '/dialogs', DIALOG_TEXTS.TITLE, () => import('@/modules/dialogs/Dialogs.vue')),
@@ -62,7 +66,7 @@ export const STATES: StateDef[] = [
   state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', SERVICE_TEXTS.CHOOSE_TITLE, () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
   state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
   state(STATE.other, 'other', '/other', SHELL_TEXTS.OTHER_TITLE, () => import('@/shell/Other.vue')),
-  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: ReferenceBooks }), false),
+  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: HOME_SCREEN }), false),
   state(STATE.medCourses, 'referenceBooks', '/medCourses', SERVICE_TEXTS.TITLE, () => import('@/modules/medicalServices/MedCourses.vue')),
   state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList/:id', '', () => import('@/modules/medicalServices/ServiceChildList.vue')),
   state(STATE.doctors, 'referenceBooks', '/doctors', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/Doctors.vue')),
