@@ -1,7 +1,7 @@
 // The navigation tree: every screen is a named state. Names are the route names; each
 // address carries its tab's prefix, because Ionic puts a route into the tab whose address
 // the route's path starts with.
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineComponent, h, shallowRef, type Component } from 'vue';
 import { STATE, type StateName, type TabName } from '@/core/states';
 import { SHELL_TEXTS } from '@/core/texts';
 import { AUTH_TEXTS } from '@/modules/authorization/texts';
@@ -49,10 +49,20 @@ function state(
 
 /**
  * The home screen shows first on most starts, yet the tab bar needs none of its code: its route
- * resolves at once to a component that loads the screen when it is first shown, which is after
- * the tab bar has been painted (the first screen's content waits for that).
+ * resolves at once to a component that loads the screen when it is set up, which on the first
+ * screen of a run is after the tab bar has been painted. It is built afresh on every entry, so a
+ * load that failed is tried again on the next.
  */
-const HOME_SCREEN = defineAsyncComponent({ loader: () => import('@/modules/referenceBooks/ReferenceBooks.vue'), suspensible: false });
+const HOME_SCREEN = defineComponent({
+  name: 'ReferenceBooksLoad',
+  setup() {
+    const screen = shallowRef<Component | null>(null);
+    import('@/modules/referenceBooks/ReferenceBooks.vue')
+      .then((loaded) => (screen.value = loaded.default))
+      .catch((error: unknown) => console.error('The home screen could not be loaded', error));
+    return () => (screen.value ? h(screen.value) : null);
+  },
+});
 
 export const STATES: StateDef[] = [
   state(STATE.dialogs, 'dialogs', '/dialogs', DIALOG_TEXTS.TITLE, () => import('@/modules/dialogs/Dialogs.vue')),
