@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { REPO_ROOT } from '../server/app.ts';
+import { redactUrl } from '../server/http.ts';
 import { freePort } from '../scripts/freePort.ts';
 import { configWithInstallability, INSTALLABILITY_AUDIT, INSTALLABILITY_CATEGORY } from './installability.ts';
 import {
@@ -151,7 +152,8 @@ async function audit(url: string, executablePath: string, profile: string | null
     if (copy) rmSync(copy, { recursive: true, force: true });
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  if (reportFile) writeFileSync(reportFile, JSON.stringify(result.lhr));
+  // The logged-in screens' requests carry the access token in their address.
+  if (reportFile) writeFileSync(reportFile, JSON.stringify(result.lhr, (_, value: unknown) => (typeof value === 'string' ? redactUrl(value) : value)));
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
   const score = (value: number | null | undefined): number => Math.round((value ?? 0) * 100);
