@@ -112,7 +112,7 @@ function splitOverlays(rest: string, parts: Map<string, string>, importOf: Map<s
  * screen uses of it would be built into the start-up chunk with that module, together with
  * the component's own code. This moves each simple component wrapper into a module of its
  * own, so a component lands in the chunk of the screens that use it; so do the back button and
- * the icon, and the overlays.
+ * the overlays.
  */
 export function ionicVueSplit(): Plugin {
   const parts = new Map<string, string>();

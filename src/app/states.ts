@@ -49,17 +49,20 @@ function state(
 
 /**
  * The home screen shows first on most starts, yet the tab bar needs none of its code: its route
- * resolves at once to a component that loads the screen when it is set up, which on the first
- * screen of a run is after the tab bar has been painted. It is built afresh on every entry, so a
- * load that failed is tried again on the next.
+ * resolves at once to a component that loads the screen when it is first set up, which on the
+ * first screen of a run is after the tab bar has been painted. Once loaded, it is shown at once on
+ * every later entry; a load that failed is tried again on the next.
  */
+let homeScreen: Component | null = null;
 const HOME_SCREEN = defineComponent({
   name: 'ReferenceBooksLoad',
   setup() {
-    const screen = shallowRef<Component | null>(null);
-    import('@/modules/referenceBooks/ReferenceBooks.vue')
-      .then((loaded) => (screen.value = loaded.default))
-      .catch((error: unknown) => console.error('The home screen could not be loaded', error));
+    const screen = shallowRef(homeScreen);
+    if (!homeScreen) {
+      import('@/modules/referenceBooks/ReferenceBooks.vue')
+        .then((loaded) => (screen.value = homeScreen = loaded.default))
+        .catch((error: unknown) => console.error('The home screen could not be loaded', error));
+    }
     return () => (screen.value ? h(screen.value) : null);
   },
 });
