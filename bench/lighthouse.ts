@@ -141,16 +141,18 @@ async function audit(url: string, executablePath: string, profile: string | null
   const port = await freePort();
   const launch = { executablePath, args: [...BROWSER_FLAGS, `--remote-debugging-port=${port}`], headless: true };
   const copy = profile ? mkdtempSync(join(tmpdir(), 'orvel-lighthouse-run-')) : null;
-  if (profile && copy) cpSync(profile, copy, { recursive: true });
-  const browser = copy ? await chromium.launchPersistentContext(copy, launch) : await chromium.launch(launch);
-  const result = await lighthouse(
-    url,
-    { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility', INSTALLABILITY_CATEGORY] },
-    configWithInstallability,
-  ).finally(async () => {
-    await browser.close();
+  let result: Awaited<ReturnType<typeof lighthouse>>;
+  try {
+    if (profile && copy) cpSync(profile, copy, { recursive: true });
+    const browser = copy ? await chromium.launchPersistentContext(copy, launch) : await chromium.launch(launch);
+    result = await lighthouse(
+      url,
+      { port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility', INSTALLABILITY_CATEGORY] },
+      configWithInstallability,
+    ).finally(() => browser.close());
+  } finally {
     if (copy) rmSync(copy, { recursive: true, force: true });
-  });
+  }
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   // The logged-in screens' requests carry the access token in their address.
   if (reportFile) writeFileSync(reportFile, JSON.stringify(result.lhr, (_, value: unknown) => (typeof value === 'string' ? redactUrl(value) : value)));
