@@ -1,11 +1,13 @@
 // What the benchmarks share: progress output, figures, the browser and the build they measure.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from '@playwright/test';
 import { buildServer, listeningPort, REPO_ROOT } from '../server/app.ts';
+import { DEMO_SECRET_HEADER } from '../server/routes/demo.ts';
 import { selfSignedCertificate } from '../server/selfSignedCertificate.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 
@@ -69,15 +71,22 @@ export interface BenchServer {
   origin: string;
   /** An API answer, asked in-process (the benchmark's own questions never touch the network). */
   getJson<T>(path: string): Promise<T>;
+  /**
+   * A POST in-process, as each side takes it: a form to the clinic API, JSON with the run's secret
+   * to the staff side (`/demo/`). The answer's JSON; an error for a refusal.
+   */
+  post<T>(path: string, fields: Record<string, string>): Promise<T>;
   close(): Promise<void>;
 }
 
 /** What a benchmark may ask of the demo server beside the defaults. */
 export interface BenchServerOptions {
-  /** A fixed SMS code, not printed, so the benchmark can log in. */
+  /** A fixed login code, for a benchmark that logs in: the server then sends it to nobody. */
   smsCode?: string;
   /** A fresh database in this file instead of memory, which the benchmark can open beside the server to fill it. */
   dbPath?: string;
+  /** The staff side (`/demo/`), for a benchmark that acts as the clinic, under a secret of this run. */
+  staff?: boolean;
 }
 
 /**
@@ -85,6 +94,7 @@ export interface BenchServerOptions {
  * serving the build in `dist` as it serves the app (compressed, hashed files cached).
  */
 export async function startDemoServer(dist: string, scale: number, options: BenchServerOptions = {}): Promise<BenchServer> {
+  const demoSecret = options.staff ? randomBytes(16).toString('hex') : undefined;
   const server = buildServer({
     dbPath: options.dbPath ?? ':memory:',
     reset: true,
@@ -93,11 +103,24 @@ export async function startDemoServer(dist: string, scale: number, options: Benc
     logger: false,
     tls: CERTIFICATE ?? undefined,
     ...(options.smsCode ? { smsCode: options.smsCode, onSmsCode: () => undefined } : {}),
+    ...(demoSecret ? { demo: true, demoSecret } : {}),
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     origin: `${CERTIFICATE ? 'https' : 'http'}://127.0.0.1:${listeningPort(server)}`,
     getJson: async (path) => (await server.inject({ url: path })).json(),
+    async post(path, fields) {
+      const staffSide = path.startsWith('/demo/');
+      const answer = await server.inject({
+        method: 'POST',
+        url: path,
+        ...(staffSide
+          ? { payload: JSON.stringify(fields), headers: { 'content-type': 'application/json', ...(demoSecret ? { [DEMO_SECRET_HEADER]: demoSecret } : {}) } }
+          : { payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      });
+      if (answer.statusCode !== 200) throw new Error(`POST ${path}: ${answer.statusCode}`);
+      return answer.json();
+    },
     close: () => server.close(),
   };
 }

@@ -17,7 +17,7 @@ import { aimed, buildReference, check, log, median, PHONE, REFERENCE_DIST, repor
 
 const GOAL_STARTUP_JS_GZIP = 150_000;
 const GOAL_TAB_BAR_RATIO = 1.2;
-const GOAL_JS_RATIO = 1.5;
+const GOAL_JS_RATIO = 1.2;
 const AIM_LONGEST_TASK_MS = 50;
 const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 30_000;

@@ -49,6 +49,30 @@ function between(code: string, from: string, to: string): string {
   return code.slice(start, end);
 }
 
+/** The one helper of the rest of the module the moved parts use; a copy keeps the modules acyclic. */
+function getConfigOf(rest: string): string {
+  return between(rest, 'const getConfig = ', '\n};\n') + '\n};\n';
+}
+
+/**
+ * Components @ionic/vue makes itself rather than through `defineContainer`, which need nothing of
+ * the module but its imports and `getConfig`: the back button (with its icons) belongs to the
+ * screens' title bars, not to the start.
+ */
+const SELF_CONTAINED = ['IonBackButton'];
+
+function splitSelfContained(rest: string, parts: Map<string, string>, imports: string): string {
+  const getConfig = getConfigOf(rest);
+  for (const name of SELF_CONTAINED) {
+    const start = rest.indexOf(`const ${name} = /*@__PURE__*/ defineComponent(`);
+    if (start < 0) throw new Error(`ionic-vue split: ${name} not found`);
+    const statement = statementAt(rest, start);
+    parts.set(`${PART}${name}`, `${imports}${getConfig}export ${statement}\n`);
+    rest = rest.replace(statement, `import { ${name} } from '${PART}${name}';`);
+  }
+  return rest;
+}
+
 /**
  * The overlay components (modal, popover, alert…) and their controllers, each into a module of
  * its own like the simple wrappers; the machinery they share moves into one module, which the
@@ -57,9 +81,7 @@ function between(code: string, from: string, to: string): string {
 function splitOverlays(rest: string, parts: Map<string, string>, importOf: Map<string, string>, imports: string): string {
   const machinery = [between(rest, 'const userComponents = ', 'const IonActionSheet = '), between(rest, 'const createController = ', 'const modalController = ')];
   const names = machinery.flatMap((part) => [...part.matchAll(/^(?:const|let|function|class) ([\w$]+)/gm)].map((m) => m[1]));
-  // The one helper of the rest of the module the machinery uses; a copy keeps the modules acyclic.
-  const getConfig = between(rest, 'const getConfig = ', '\n};\n') + '\n};\n';
-  parts.set(OVERLAYS, `${imports}${getConfig}${machinery.join('\n')}\nexport { ${names.join(', ')} };\n`);
+  parts.set(OVERLAYS, `${imports}${getConfigOf(rest)}${machinery.join('\n')}\nexport { ${names.join(', ')} };\n`);
   for (const part of machinery) rest = rest.replace(part, '');
   rest = `import { ${names.join(', ')} } from '${OVERLAYS}';\n${rest}`;
 
@@ -89,7 +111,8 @@ function splitOverlays(rest: string, parts: Map<string, string>, importOf: Map<s
  * `@ionic/vue` is one module holding a wrapper for every component. Whatever a lazily loaded
  * screen uses of it would be built into the start-up chunk with that module, together with
  * the component's own code. This moves each simple component wrapper into a module of its
- * own, so a component lands in the chunk of the screens that use it.
+ * own, so a component lands in the chunk of the screens that use it; so do the back button and
+ * the overlays.
  */
 export function ionicVueSplit(): Plugin {
   const parts = new Map<string, string>();
@@ -130,7 +153,9 @@ export function ionicVueSplit(): Plugin {
         );
         rest = rest.replace(statement, `import { ${name} } from '${PART}${name}';`);
       }
-      rest = splitOverlays(rest, parts, importOf, `${importLines.join('\n')}\nimport { ${helperNames.join(', ')} } from '${SHARED}';\n`);
+      const imports = `${importLines.join('\n')}\nimport { ${helperNames.join(', ')} } from '${SHARED}';\n`;
+      rest = splitSelfContained(rest, parts, imports);
+      rest = splitOverlays(rest, parts, importOf, imports);
       const head = code.slice(0, helpersStart);
       return { code: `${head}\nimport { ${helperNames.join(', ')} } from '${SHARED}';\n${rest}`, map: null };
     },

@@ -67,8 +67,12 @@ async function boot(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
-  registerServiceWorker(platform.isNative);
-  void afterFirstScreen().then(painted);
+  void afterFirstScreen().then(() => {
+    painted();
+    // Keeping the app's files for off-line use starts once the first screen is up, so its
+    // downloads never compete with the code the first screen waits for.
+    registerServiceWorker(platform.isNative);
+  });
 }
 
 void boot();

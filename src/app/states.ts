@@ -1,9 +1,7 @@
 // The navigation tree: every screen is a named state. Names are the route names; each
 // address carries its tab's prefix, because Ionic puts a route into the tab whose address
 // the route's path starts with.
-import type { Component } from 'vue';
-// The home screen is part of the start-up bundle: it shows first on every start.
-import ReferenceBooks from '@/modules/referenceBooks/ReferenceBooks.vue';
+import { defineComponent, h, shallowRef, type Component } from 'vue';
 import { STATE, type StateName, type TabName } from '@/core/states';
 import { SHELL_TEXTS } from '@/core/texts';
 import { AUTH_TEXTS } from '@/modules/authorization/texts';
@@ -49,6 +47,25 @@ function state(
   return { name, path, shortPath: tab === null ? shortPath : `/tabs${shortPath}`, tab, title, cached, load };
 }
 
+/**
+ * The home screen shows first on most starts, yet the tab bar needs none of its code: its route
+ * resolves at once to a component that loads the screen when it is first set up, which on the
+ * first screen of a run is after the tab bar has been painted. The screen is kept (cached) once
+ * built; a load that failed is tried again on the next entry.
+ */
+let homeScreen: Component | null = null;
+const HOME_SCREEN = defineComponent({
+  name: 'ReferenceBooksLoad',
+  setup() {
+    const screen = shallowRef(homeScreen);
+    if (!homeScreen) {
+      import('@/modules/referenceBooks/ReferenceBooks.vue')
+        .then((loaded) => (screen.value = homeScreen = loaded.default))
+        .catch((error: unknown) => console.error('The home screen could not be loaded', error));
+    }
+    return () => (screen.value ? h(screen.value) : null);
+  },
+});
 
 export const STATES: StateDef[] = [
   state(STATE.dialogs, 'dialogs', '/dialogs', DIALOG_TEXTS.TITLE, () => import('@/modules/dialogs/Dialogs.vue')),
@@ -63,7 +80,7 @@ export const STATES: StateDef[] = [
   state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
   state(STATE.other, 'other', '/other', SHELL_TEXTS.OTHER_TITLE, () => import('@/shell/Other.vue')),
   // A static menu: a new build on every entry would draw the same tiles again, so it is kept.
-  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: ReferenceBooks })),
+  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: HOME_SCREEN })),
   state(STATE.medCourses, 'referenceBooks', '/medCourses', SERVICE_TEXTS.TITLE, () => import('@/modules/medicalServices/MedCourses.vue')),
   state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList/:id', '', () => import('@/modules/medicalServices/ServiceChildList.vue')),
   state(STATE.doctors, 'referenceBooks', '/doctors', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/Doctors.vue')),

@@ -1,10 +1,7 @@
 // Browser platform: development, end-to-end tests and desktop users.
-import { browserFrame } from './browserFrame';
-import { NO_ADVERTISING_ID, type GeoPosition, type KeyValueStore, type Launcher, type Platform } from './ports';
+import { NO_ADVERTISING_ID, type Files, type GeoPosition, type KeyValueStore, type Launcher, type Platform } from './ports';
 import { MemoryStore } from './memoryStore';
 import { createWorkerSqlDriver } from './sqlWeb';
-import { createWebFiles } from './filesWeb';
-import { createWebCalendar } from './calendarWeb';
 
 function browserStore(): KeyValueStore {
   try {
@@ -46,6 +43,29 @@ const launcher: Launcher = {
     ),
 };
 
+/**
+ * The file copies of this visit, whose code loads with their first use: downloads and the viewer
+ * come after the start. One set of copies serves every call; a load that failed is tried again.
+ */
+function filesOnFirstUse(): Files {
+  let loading: Promise<Files> | null = null;
+  const files = (): Promise<Files> =>
+    (loading ??= import('./filesWeb').then(
+      (module) => module.createWebFiles(),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    exists: async (place) => (await files()).exists(place),
+    download: async (address, place, onProgress) => (await files()).download(address, place, onProgress),
+    open: async (place, mimeType) => (await files()).open(place, mimeType),
+    remove: async (place) => (await files()).remove(place),
+    removeFolder: async (folder) => (await files()).removeFolder(folder),
+  };
+}
+
 export function createWebPlatform(): Platform {
   return {
     isNative: false,
@@ -84,9 +104,10 @@ export function createWebPlatform(): Platform {
         ),
     },
     launcher,
-    files: createWebFiles(),
-    inAppBrowser: { open: async (address, watch) => browserFrame(address, watch) },
-    calendar: createWebCalendar(),
+    // The frame, the files and the calendar file are loaded when first asked for, not at the start.
+    files: filesOnFirstUse(),
+    inAppBrowser: { open: async (address, watch) => (await import('./browserFrame')).browserFrame(address, watch) },
+    calendar: { addEvent: async (entry) => (await import('./calendarWeb')).createWebCalendar().addEvent(entry) },
     // A browser shows no reminders at set times.
     reminders: { schedule: async () => undefined, cancelAll: async () => undefined },
     sql: createWorkerSqlDriver(),
