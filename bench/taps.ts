@@ -4,7 +4,9 @@
 // entry of the tap's interaction, from the touch to the paint after its handlers. Taps of the
 // app on the demo server's ×10 catalogue: a tab switch to "Записатися" and back to "Довідники",
 // a doctor opened from the doctors list, a keystroke in the doctors' and the services' search,
-// a month switch in the booking calendar; the bare Ionic reference's tab switch beside them.
+// a month switch in the booking calendar; the bare Ionic reference's tab switch beside them, and
+// its opening of a page of the same Ionic pieces as a doctor's (header with a back button, a
+// picture, a heading, two buttons), the floor of that action.
 // Each taps a screen that is already built (a warm tap); the first tap of each action in a run
 // (its screen built on the way) is reported apart. Each of the app's taps also gives the time to
 // the frame that draws its result: the screen shown (the doctor's with its calendar), the list
@@ -293,6 +295,16 @@ async function referenceRun(browser: Browser, server: BenchServer, options: Opti
       const timing = await timed(page, () => page.locator(`#tab-button-tab${tab}`).tap(), () => expectTitle(page, `Tab ${tab}`));
       // Tab 2's page is built by its first tap.
       add(i === 0 ? first : warm, 'reference: a tab switch', timing);
+    }
+    // The same Ionic pieces as a doctor's page, pushed onto the tab's stack and left again.
+    await page.locator('#tab-button-tab1').tap();
+    await expectTitle(page, 'Tab 1');
+    for (let i = 0; i < options.repeats; i++) {
+      const opener = visible(page, '.open-detail');
+      add(i === 0 ? first : warm, 'reference: a page opened', await timed(page, () => opener.tap(), () => expectTitle(page, 'Detail')));
+      await visible(page, 'ion-back-button').tap();
+      await expectTitle(page, 'Tab 1');
+      await settle(page);
     }
     return { warm, first };
   } finally {
