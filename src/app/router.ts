@@ -9,7 +9,6 @@ import { STATES, type StateDef } from './states';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    title?: string;
     cached?: boolean;
     tab?: string | null;
   }
@@ -22,7 +21,7 @@ function record(def: StateDef, path: string): RouteRecordRaw {
     component: screenHost(def.name, def.load, !def.cached),
     // A detail page takes its id as a prop.
     props: def.path.includes('/:'),
-    meta: { title: def.title, cached: def.cached, tab: def.tab },
+    meta: { cached: def.cached, tab: def.tab },
   };
 }
 

@@ -1,7 +1,6 @@
 import { setKeyboardEvents } from '@/shell/keyboard';
 import { afterPaint } from '@/widgets/afterPaint';
 import { authService } from '@/modules/authorization/authService';
-import { dialogsService } from '@/modules/dialogs/dialogsService';
 import { notificationsService } from '@/modules/notifications/notificationsService';
 import type { AppServices } from '@/services/container';
 
@@ -47,7 +46,7 @@ export const STARTUP_DUTIES: StartupDuty[] = [
 const DEVICE_KEEPERS: Array<{ store: string; clear: (services: AppServices) => Promise<void> }> = [
   { store: 'patientsService', clear: async (s) => (await import('@/modules/documents/patientsService')).patientsService(s).clearPatientsService() },
   { store: 'visitsService', clear: async (s) => (await import('@/modules/visits/visitsService')).visitsService(s).clearProfileVisitsService() },
-  { store: 'dialogsService', clear: async (s) => dialogsService(s).clearDialog(true) },
+  { store: 'dialogsService', clear: async (s) => (await import('@/modules/dialogs/dialogsService')).dialogsService(s).clearDialog(true) },
 ];
 
 /**

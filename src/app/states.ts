@@ -3,20 +3,6 @@
 // the route's path starts with.
 import { defineComponent, h, shallowRef, type Component } from 'vue';
 import { STATE, type StateName, type TabName } from '@/core/states';
-import { SHELL_TEXTS } from '@/core/texts';
-import { AUTH_TEXTS } from '@/modules/authorization/texts';
-import { DEPARTMENT_TEXTS } from '@/modules/departments/texts';
-import { DIAGNOSIS_TEXTS } from '@/modules/diagnoses/texts';
-import { DIALOG_TEXTS } from '@/modules/dialogs/texts';
-import { DOCTOR_TEXTS } from '@/modules/doctors/texts';
-import { DOCUMENT_TEXTS } from '@/modules/documents/texts';
-import { SERVICE_TEXTS } from '@/modules/medicalServices/texts';
-import { NOTIFICATION_TEXTS } from '@/modules/notifications/texts';
-import { ORDER_TEXTS } from '@/modules/orders/texts';
-import { PROFILE_TEXTS } from '@/modules/profile/texts';
-import { RECORDING_TEXTS } from '@/modules/recordings/texts';
-import { REFERENCE_TEXTS } from '@/modules/referenceBooks/texts';
-import { VISIT_TEXTS } from '@/modules/visits/texts';
 
 export interface StateDef {
   name: StateName;
@@ -26,7 +12,6 @@ export interface StateDef {
   shortPath: string;
   /** Tab stack the state renders into; null for the chat, which covers the tab bar. */
   tab: TabName | null;
-  title: string;
   cached: boolean;
   load: () => Promise<{ default: Component }>;
 }
@@ -35,7 +20,6 @@ function state(
   name: StateName,
   tab: TabName | null,
   shortPath: string,
-  title: string,
   load: StateDef['load'],
   cached = true,
 ): StateDef {
@@ -44,7 +28,7 @@ function state(
   if (tab === null) path = shortPath;
   else if (own === tab) path = `/tabs/${tab}`;
   else path = `/tabs/${tab}/${own}`;
-  return { name, path, shortPath: tab === null ? shortPath : `/tabs${shortPath}`, tab, title, cached, load };
+  return { name, path, shortPath: tab === null ? shortPath : `/tabs${shortPath}`, tab, cached, load };
 }
 
 /**
@@ -68,40 +52,40 @@ const HOME_SCREEN = defineComponent({
 });
 
 export const STATES: StateDef[] = [
-  state(STATE.dialogs, 'dialogs', '/dialogs', DIALOG_TEXTS.TITLE, () => import('@/modules/dialogs/Dialogs.vue')),
-  state(STATE.dialogItem, null, '/dialogItem/:id?', '', () => import('@/modules/dialogs/DialogItem.vue'), false),
-  state(STATE.notifications, 'notifications', '/notifications', NOTIFICATION_TEXTS.TITLE, () => import('@/modules/notifications/Notifications.vue')),
-  state(STATE.recordings, 'recordings', '/recordings', RECORDING_TEXTS.TITLE, () => import('@/modules/recordings/Recordings.vue')),
-  state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', RECORDING_TEXTS.TITLE, () => import('@/modules/recordings/RecordingsPersonalData.vue')),
-  state(STATE.calendarTiming, 'recordings', '/calendarTiming', RECORDING_TEXTS.CALENDAR_TITLE, () => import('@/modules/recordings/CalendarTiming.vue')),
-  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/ChooseDoctor.vue')),
-  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', DEPARTMENT_TEXTS.TITLE, () => import('@/modules/departments/ChooseDepartment.vue')),
-  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', SERVICE_TEXTS.CHOOSE_TITLE, () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
-  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
-  state(STATE.other, 'other', '/other', SHELL_TEXTS.OTHER_TITLE, () => import('@/shell/Other.vue')),
+  state(STATE.dialogs, 'dialogs', '/dialogs', () => import('@/modules/dialogs/Dialogs.vue')),
+  state(STATE.dialogItem, null, '/dialogItem/:id?', () => import('@/modules/dialogs/DialogItem.vue'), false),
+  state(STATE.notifications, 'notifications', '/notifications', () => import('@/modules/notifications/Notifications.vue')),
+  state(STATE.recordings, 'recordings', '/recordings', () => import('@/modules/recordings/Recordings.vue')),
+  state(STATE.recordingsPersonalData, 'recordings', '/recordingsPersonalData', () => import('@/modules/recordings/RecordingsPersonalData.vue')),
+  state(STATE.calendarTiming, 'recordings', '/calendarTiming', () => import('@/modules/recordings/CalendarTiming.vue')),
+  state(STATE.chooseDoctor, 'recordings', '/chooseDoctor', () => import('@/modules/doctors/ChooseDoctor.vue')),
+  state(STATE.chooseDepartment, 'recordings', '/chooseDepartment', () => import('@/modules/departments/ChooseDepartment.vue')),
+  state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
+  state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
+  state(STATE.other, 'other', '/other', () => import('@/shell/Other.vue')),
   // A static menu: a new build on every entry would draw the same tiles again, so it is kept.
-  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', REFERENCE_TEXTS.TITLE, async () => ({ default: HOME_SCREEN })),
-  state(STATE.medCourses, 'referenceBooks', '/medCourses', SERVICE_TEXTS.TITLE, () => import('@/modules/medicalServices/MedCourses.vue')),
-  state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList/:id', '', () => import('@/modules/medicalServices/ServiceChildList.vue')),
-  state(STATE.doctors, 'referenceBooks', '/doctors', DOCTOR_TEXTS.TITLE, () => import('@/modules/doctors/Doctors.vue')),
-  state(STATE.doctor, 'referenceBooks', '/doctor/:id', '', () => import('@/modules/doctors/OneDoctor.vue'), false),
-  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', DOCTOR_TEXTS.DEPARTMENTS_TITLE, () => import('@/modules/doctors/DepartmentDoctorList.vue')),
-  state(STATE.departmentList, 'referenceBooks', '/departmentList', DEPARTMENT_TEXTS.TITLE, () => import('@/modules/departments/DepartmentList.vue')),
-  state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', '', () => import('@/modules/departments/DepartmentItem.vue'), false),
-  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/Diagnoses.vue')),
-  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem/:id', DIAGNOSIS_TEXTS.TITLE, () => import('@/modules/diagnoses/DiagnosisItem.vue')),
-  state(STATE.profile, 'profile', '/profile', PROFILE_TEXTS.TITLE, () => import('@/modules/profile/Profile.vue')),
-  state(STATE.informationAboutCards, 'profile', '/informationAboutCards', PROFILE_TEXTS.CARDS_TITLE, () => import('@/modules/profile/InformationAboutCards.vue')),
-  state(STATE.anamnesis, 'profile', '/anamnesis', PROFILE_TEXTS.ANAMNESIS_TITLE, () => import('@/modules/profile/Anamnesis.vue')),
-  state(STATE.personalOrders, 'profile', '/personalOrders', ORDER_TEXTS.TITLE, () => import('@/modules/orders/PersonalOrders.vue')),
-  state(STATE.orderItem, 'profile', '/orderItem/:id', ORDER_TEXTS.TITLE, () => import('@/modules/orders/OrderItem.vue')),
-  state(STATE.patientCard, 'profile', '/patientCard', DOCUMENT_TEXTS.TITLE, () => import('@/modules/documents/PatientCard.vue')),
-  state(STATE.profileFamily, 'profile', '/profileFamily', PROFILE_TEXTS.FAMILY_TITLE, () => import('@/modules/profile/ProfileFamily.vue')),
-  state(STATE.profileCalendar, 'profile', '/profileCalendar', VISIT_TEXTS.TITLE, () => import('@/modules/visits/ProfileCalendar.vue')),
-  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', VISIT_TEXTS.UNCONFIRMED_TITLE, () => import('@/modules/visits/UnconfirmedVisits.vue'), false),
-  state(STATE.profileConsultation, 'profile', '/profileConsultation', VISIT_TEXTS.TITLE, () => import('@/modules/visits/ProfileConsultation.vue')),
+  state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', async () => ({ default: HOME_SCREEN })),
+  state(STATE.medCourses, 'referenceBooks', '/medCourses', () => import('@/modules/medicalServices/MedCourses.vue')),
+  state(STATE.serviceChildList, 'referenceBooks', '/serviceChildList/:id', () => import('@/modules/medicalServices/ServiceChildList.vue')),
+  state(STATE.doctors, 'referenceBooks', '/doctors', () => import('@/modules/doctors/Doctors.vue')),
+  state(STATE.doctor, 'referenceBooks', '/doctor/:id', () => import('@/modules/doctors/OneDoctor.vue'), false),
+  state(STATE.departmentDoctorList, 'referenceBooks', '/departmentDoctorList', () => import('@/modules/doctors/DepartmentDoctorList.vue')),
+  state(STATE.departmentList, 'referenceBooks', '/departmentList', () => import('@/modules/departments/DepartmentList.vue')),
+  state(STATE.departmentItem, 'referenceBooks', '/departmentItem/:id?', () => import('@/modules/departments/DepartmentItem.vue'), false),
+  state(STATE.diagnoses, 'referenceBooks', '/diagnoses', () => import('@/modules/diagnoses/Diagnoses.vue')),
+  state(STATE.diagnosisItem, 'referenceBooks', '/diagnosisItem/:id', () => import('@/modules/diagnoses/DiagnosisItem.vue')),
+  state(STATE.profile, 'profile', '/profile', () => import('@/modules/profile/Profile.vue')),
+  state(STATE.informationAboutCards, 'profile', '/informationAboutCards', () => import('@/modules/profile/InformationAboutCards.vue')),
+  state(STATE.anamnesis, 'profile', '/anamnesis', () => import('@/modules/profile/Anamnesis.vue')),
+  state(STATE.personalOrders, 'profile', '/personalOrders', () => import('@/modules/orders/PersonalOrders.vue')),
+  state(STATE.orderItem, 'profile', '/orderItem/:id', () => import('@/modules/orders/OrderItem.vue')),
+  state(STATE.patientCard, 'profile', '/patientCard', () => import('@/modules/documents/PatientCard.vue')),
+  state(STATE.profileFamily, 'profile', '/profileFamily', () => import('@/modules/profile/ProfileFamily.vue')),
+  state(STATE.profileCalendar, 'profile', '/profileCalendar', () => import('@/modules/visits/ProfileCalendar.vue')),
+  state(STATE.unconfirmedVisits, 'profile', '/unconfirmedVisits', () => import('@/modules/visits/UnconfirmedVisits.vue'), false),
+  state(STATE.profileConsultation, 'profile', '/profileConsultation', () => import('@/modules/visits/ProfileConsultation.vue')),
   // Built afresh on every entry: each starts from its empty form.
-  state(STATE.authorization, 'authorization', '/authorization', AUTH_TEXTS.TITLE, () => import('@/modules/authorization/Authorization.vue'), false),
-  state(STATE.registration, 'authorization', '/registration', AUTH_TEXTS.REGISTRATION_TITLE, () => import('@/modules/authorization/Registration.vue'), false),
-  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', AUTH_TEXTS.CONFIRM_TITLE, () => import('@/modules/authorization/ConfirmAuthorization.vue'), false),
+  state(STATE.authorization, 'authorization', '/authorization', () => import('@/modules/authorization/Authorization.vue'), false),
+  state(STATE.registration, 'authorization', '/registration', () => import('@/modules/authorization/Registration.vue'), false),
+  state(STATE.confirmAuthorization, 'authorization', '/confirmAuthorization', () => import('@/modules/authorization/ConfirmAuthorization.vue'), false),
 ];

@@ -1,15 +1,15 @@
 // The tab bar: which tab is active, the call button that dials instead of navigating, and
 // the reference books' tab, which always lands on the reference menu.
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import type { DialogsState } from '@/modules/dialogs/dialogsService';
 import { HOME_STATE } from '@/core/states';
-import { dialogsService } from '@/modules/dialogs/dialogsService';
 import { useNavigate } from '@/widgets/navigate';
+import { startupStep } from '@/widgets/startupSteps';
 
 export interface TabsBar {
-  /** The badge reads the unread total. */
-  dialogsClient: DialogsState;
+  /** The badge's unread total: null until the dialogs have been read. */
+  unreadMessages: Readonly<Ref<number | null>>;
   activeTab: Readonly<Ref<string>>;
   /** Ionic's report of the tab now shown. */
   tabChanged(tab: string): void;
@@ -35,18 +35,32 @@ function stop(event: Event): void {
 
 export function useTabs(services: AppServices, openHome: () => void = useOpenHome()): TabsBar {
   const activeTab = ref('');
-  const dialogs = dialogsService(services);
-  void dialogs.getDialogs();
-  // Only the small sync time is asked for; the list comes when the server's is newer.
-  const timer = setInterval(() => dialogs.checkNeededUpdatedDialogs(), DIALOGS_CHECK_MS);
-  onScopeDispose(() => clearInterval(timer));
+  // The dialogs area comes after the first screen: the tab bar needs none of its code to show.
+  const dialogsState = shallowRef<DialogsState | null>(null);
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let disposed = false;
+  void startupStep()
+    .then(() => import('@/modules/dialogs/dialogsService'))
+    .then(({ dialogsService }) => {
+      if (disposed) return;
+      const dialogs = dialogsService(services);
+      dialogsState.value = dialogs.getDialogsService();
+      void dialogs.getDialogs();
+      // Only the small sync time is asked for; the list comes when the server's is newer.
+      timer = setInterval(() => dialogs.checkNeededUpdatedDialogs(), DIALOGS_CHECK_MS);
+    })
+    .catch((error: unknown) => console.error('The dialogs area could not be loaded for the badge', error));
+  onScopeDispose(() => {
+    disposed = true;
+    clearInterval(timer);
+  });
   const callAddress = `tel:${services.config.clinicPhone}`;
   const startCall = (event: Event): void => {
     stop(event);
     void services.launcher.openSystem(callAddress);
   };
   return {
-    dialogsClient: dialogs.getDialogsService(),
+    unreadMessages: computed(() => dialogsState.value?.allUnreadMessagesCounter ?? null),
     activeTab,
     tabChanged: (tab) => (activeTab.value = tab),
     callAddress,
