@@ -89,7 +89,13 @@ export class DbService {
     return this.services.course(id);
   }
 
+  /** Completes with whether the groups and their courses went in, all or nothing. */
   replaceServices(groups: ServiceGroupReply[], time: number | null) {
+    return this.services.replace(groups, time).written;
+  }
+
+  /** `replaceServices`, with the rows as the tables will give them back, for a screen that shows them meanwhile. */
+  replacingServices(groups: ServiceGroupReply[], time: number | null) {
     return this.services.replace(groups, time);
   }
 
@@ -102,6 +108,10 @@ export class DbService {
   }
 
   replaceDoctors(doctors: DoctorReply[], time: number | null) {
+    return this.doctors.replace(doctors, time).written;
+  }
+
+  replacingDoctors(doctors: DoctorReply[], time: number | null) {
     return this.doctors.replace(doctors, time);
   }
 
@@ -110,6 +120,10 @@ export class DbService {
   }
 
   replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null) {
+    return this.diagnoses.replace(classes, time).written;
+  }
+
+  replacingDiagnoses(classes: DiagnosisClassReply[], time: number | null) {
     return this.diagnoses.replace(classes, time);
   }
 
