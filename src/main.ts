@@ -67,7 +67,7 @@ async function boot(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
-  registerServiceWorker(platform.isNative);
+  registerServiceWorker(platform.isNative, services.dbService.init());
   void afterFirstScreen().then(painted);
 }
 
