@@ -72,9 +72,11 @@ describe('opening', () => {
     }
     // No index besides the primary keys.
     expect(await inspect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
-    // The nine statements went first, in one transaction; outside a device the one pragma is secure deletion.
+    // The nine statements went first, in one transaction; outside a device the pragmas before them
+    // are the page size, which a new database takes, and secure deletion.
     expect(transactions[0].slice(0, 9).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
-    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA secure_delete=ON']);
+    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA page_size=65536', 'PRAGMA secure_delete=ON']);
+    expect(await inspect('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
 
     const reads = await Promise.all([
       db.getServicesCourses(),

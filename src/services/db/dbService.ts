@@ -64,7 +64,8 @@ export class DbService {
     return {
       texts: sql,
       configuration: [
-        ...(platform.isNative ? [{ name: 'auto_vacuum', statement: sql.autoVacuum(), standalone: true }] : []),
+        // Before any table: a database's page size is settled by its first table.
+        ...(platform.isNative ? [{ name: 'auto_vacuum', statement: sql.autoVacuum(), standalone: true }] : [{ name: 'page_size', statement: sql.largePages(), standalone: true }]),
         { name: 'secure_delete', statement: sql.secureDelete(), standalone: true },
         ...sql.createTables().map((statement) => ({ name: 'createTables', statement })),
       ],
