@@ -267,22 +267,12 @@ export class SynchronizationService {
    */
   private async refreshSection(key: SectionKey, checked: () => void): Promise<void> {
     const db = this.deps.db();
-    let written: Promise<boolean>;
-    if (key === 'services') {
-      const replacement = db.replacingServices(await this.get('api/getServices', isServicesReply), this.lastServerTime);
-      this.beingStored.services = replacement;
-      written = replacement.written;
-    } else if (key === 'doctors') {
-      const replacement = db.replacingDoctors(await this.get('api/getDoctors', isDoctorsReply), this.lastServerTime);
-      this.beingStored.doctors = replacement;
-      written = replacement.written;
-    } else {
-      const replacement = db.replacingDiagnoses(await this.get('api/getDiagnosisClasses', isDiagnosisClassesReply), this.lastServerTime);
-      this.beingStored.diagnosis = replacement;
-      written = replacement.written;
-    }
+    let replacement: Replacement<unknown>;
+    if (key === 'services') replacement = this.beingStored.services = db.replacingServices(await this.get('api/getServices', isServicesReply), this.lastServerTime);
+    else if (key === 'doctors') replacement = this.beingStored.doctors = db.replacingDoctors(await this.get('api/getDoctors', isDoctorsReply), this.lastServerTime);
+    else replacement = this.beingStored.diagnosis = db.replacingDiagnoses(await this.get('api/getDiagnosisClasses', isDiagnosisClassesReply), this.lastServerTime);
     checked();
-    if (!(await written)) throw new SectionNotStoredError(key);
+    if (!(await replacement.written)) throw new SectionNotStoredError(key);
     this.stored.set(key, this.sectionMark(key) + 1);
   }
 
