@@ -330,6 +330,12 @@ describe('per-section check', () => {
     expect(requestsTo(downloads[section], mark)).toBe(refreshed ? 1 : 0);
   });
 
+  it('on a device that held no database yet, tells a stale section without waiting for the database to open', async () => {
+    const { services } = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>(() => undefined) });
+    expect(await services.synchronizationService.sectionFreshness('doctors')).toBe('stale');
+    expect(services.dbService.queue.isOpen).toBe(false);
+  });
+
   it('reads the stored row named by the answer, and refreshes nothing when the time query fails or gives no time', async () => {
     const { db, sync } = await fresh();
     const { timestamp } = await serverJson<{ timestamp: number }>('api/getSyncTime/services');

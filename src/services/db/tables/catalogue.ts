@@ -115,11 +115,9 @@ export class ServicesTables {
       ),
     );
     return replacement(written, () => {
-      const stored = {
-        groups: asStored<ServicesCourseRow>(GROUP_COLUMNS, groupRows, [], this.queue.log),
-        courses: asStored<MedicalServiceRow>(COURSE_COLUMNS, courseRows, COURSE_JSON, this.queue.log),
-      };
-      return stored.groups && stored.courses ? { groups: stored.groups, courses: stored.courses } : null;
+      const stored = asStored<ServicesCourseRow>(GROUP_COLUMNS, groupRows, [], this.queue.log);
+      const courses = stored && asStored<MedicalServiceRow>(COURSE_COLUMNS, courseRows, COURSE_JSON, this.queue.log);
+      return stored && courses ? { groups: stored, courses } : null;
     });
   }
 }
