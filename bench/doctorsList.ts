@@ -1,7 +1,8 @@
 // Doctors list benchmark, with the demo server's ×10 catalogue, in headless Chromium on the phone
 // of the end-to-end tests. First the cold path: "Лікарі" tapped as soon as the first start shows
 // the home screen, timed to the first doctor row on screen, counting the downloads of the doctors
-// section meanwhile. Then the list scrolled from top to bottom: at every frame it counts the row
+// section meanwhile, and checking that the database engine's worker script and wasm have come
+// before the service worker begins to keep the app's files. Then the list scrolled from top to bottom: at every frame it counts the row
 // elements in the page and checks that the rows cover the view; it also records the frame times.
 //
 //   npx node bench/doctorsList.ts [--dist DIR] [--scale N] [--step PX]
@@ -13,7 +14,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { buildToMeasure, check, requireChromium, log, median, round, percentile, report, startDemoServer, watchNetwork, PHONE, BROWSER_FLAGS } from './common.ts';
 
 const ROW_HEIGHT = 99;
-const GOAL_FIRST_ROW_MS = 1500;
+const GOAL_FIRST_ROW_MS = 500;
 const FIRST_START_RUNS = 3;
 /** Rows the list builds beyond the view on each side, so a fast scroll shows no gap. */
 const OVERSCAN = 2;
@@ -103,14 +104,43 @@ function firstRowProbe(): void {
   requestAnimationFrame(frame);
 }
 
+/** The database engine's files, by their built names. */
+const ENGINE_FILES = [
+  { name: 'worker', path: /\/assets\/sqlWorker-[^/]*\.js$/ },
+  { name: 'wasm', path: /\/assets\/sqlite3-[^/]*\.wasm$/ },
+];
+
+/** When the page's requests for the engine's files ended, and the service worker's first request for a kept file began (ms after the start). */
+interface EngineOrder {
+  engineDoneMs: Record<string, number | null>;
+  precacheFromMs: number | null;
+}
+
+/** The engine's files are on the page before the service worker asks for any file it keeps (or it asked for none). */
+function engineFirst(order: EngineOrder): boolean {
+  const done = Object.values(order.engineDoneMs);
+  return done.every((ms) => ms !== null && (order.precacheFromMs === null || ms <= order.precacheFromMs));
+}
+
 /** A first start (empty database), "Лікарі" tapped as soon as it shows. */
-async function tapDoctorsAtFirstStart(browser: Browser, origin: string): Promise<{ firstRowMs: number; doctorsDownloads: number }> {
+async function tapDoctorsAtFirstStart(browser: Browser, origin: string): Promise<{ firstRowMs: number; doctorsDownloads: number; order: EngineOrder }> {
   const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
   try {
     await context.addInitScript(firstRowProbe);
     let doctorsDownloads = 0;
+    const started = Date.now();
+    const order: EngineOrder = { engineDoneMs: Object.fromEntries(ENGINE_FILES.map(({ name }) => [name, null])), precacheFromMs: null };
     context.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/api/getDoctors')) doctorsDownloads++;
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('/api/getDoctors')) doctorsDownloads++;
+      // The service worker's script itself comes before it keeps anything.
+      if (request.serviceWorker() && !path.endsWith('/sw.js')) order.precacheFromMs ??= Date.now() - started;
+    });
+    context.on('requestfinished', (request) => {
+      if (request.serviceWorker()) return;
+      const path = new URL(request.url()).pathname;
+      const file = ENGINE_FILES.find((entry) => entry.path.test(path));
+      if (file) order.engineDoneMs[file.name] ??= Date.now() - started;
     });
     const network = watchNetwork(context);
     const page = await context.newPage();
@@ -120,7 +150,7 @@ async function tapDoctorsAtFirstStart(browser: Browser, origin: string): Promise
     const firstRowMs = Number(await handle.jsonValue());
     // Downloads that a second screen or a late check would start still count.
     await network.quiet(1000);
-    return { firstRowMs, doctorsDownloads };
+    return { firstRowMs, doctorsDownloads, order };
   } finally {
     await context.close();
   }
@@ -135,7 +165,11 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
     for (let run = 0; run < FIRST_START_RUNS; run++) {
       const start = await tapDoctorsAtFirstStart(browser, origin);
       firstStarts.push(start);
-      log(`first start ${run + 1}/${FIRST_START_RUNS}: first doctor row ${round(start.firstRowMs)} ms after the tap, doctors downloaded ${start.doctorsDownloads}×`);
+      const { engineDoneMs, precacheFromMs } = start.order;
+      log(
+        `first start ${run + 1}/${FIRST_START_RUNS}: first doctor row ${round(start.firstRowMs)} ms after the tap, doctors downloaded ${start.doctorsDownloads}×; ` +
+          `engine worker at ${engineDoneMs.worker} ms, wasm at ${engineDoneMs.wasm} ms, the service worker's copy from ${precacheFromMs ?? '–'} ms`,
+      );
     }
     const doctors = await server.getJson<Array<{ lastName: string }>>('/ru/api/getDoctors?uid=bench');
     const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
@@ -165,6 +199,8 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
         firstRowMs: round(median(firstStarts.map((s) => s.firstRowMs))),
         samplesMs: firstStarts.map((s) => round(s.firstRowMs)),
         doctorsDownloads: Math.max(...firstStarts.map((s) => s.doctorsDownloads)),
+        engineOrder: firstStarts.map((s) => s.order),
+        engineFirst: firstStarts.every((s) => engineFirst(s.order)),
       },
       doctors: doctors.length,
       listHeightPx: result.scrollHeight,
@@ -195,6 +231,12 @@ try {
   report('doctorsList', figures, [
     check(`${x} catalogue: "Лікарі" at the first start, to the first row`, `${round(firstStart.firstRowMs / 1000)} s`, `≤ ${GOAL_FIRST_ROW_MS / 1000} s`, firstStart.firstRowMs <= GOAL_FIRST_ROW_MS),
     check(`${x} catalogue: downloads of the doctors section`, String(firstStart.doctorsDownloads), '1', firstStart.doctorsDownloads === 1),
+    check(
+      'first start: the SQLite worker and wasm received before the service worker keeps the files',
+      firstStart.engineFirst ? 'yes, every run' : 'no',
+      'yes',
+      firstStart.engineFirst,
+    ),
     check(`${x} doctors list: row elements while scrolling`, `at most ${rowElements.max}`, `≤ ${rowsAllowed}`, rowElements.max <= rowsAllowed),
     check(`${x} doctors list: frames with a gap, whole list shown`, `${figures.framesWithGap}, ${figures.lastRowShown ? 'last row shown' : 'last row missing'}`, '0, last row shown', figures.framesWithGap === 0 && figures.lastRowShown && figures.listHeightPx === figures.doctors * ROW_HEIGHT),
   ]);

@@ -193,6 +193,28 @@ test('opened while the first full refresh runs, the list waits behind the overla
   await expect(rows(page).first()).toBeVisible();
 });
 
+test('on a first start whose database is slow to open, the list shows the downloaded doctors at once, and the database then holds them', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  // The engine's wasm is held: nothing can be written until it comes.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route('**/assets/sqlite3-*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await expect.poll(() => withServices<boolean>(page, "return services.synchronizationService.sectionBeingStored('doctors') !== null;")).toBe(true);
+  await visible(page, '[data-testid="reference-tabs.doctors"]').click();
+  await expectTitle(page, 'Лікарі');
+  await expect(rows(page).first()).toContainText(fullName(doctors[0]));
+  await expect(visible(page, 'ion-loading')).toHaveCount(0);
+  expect(await withServices<number>(page, "return services.synchronizationService.sectionMark('doctors');")).toBe(0);
+
+  release();
+  await expect.poll(() => withServices<number>(page, 'return (await services.dbService.getAllDoctors())?.length ?? 0;')).toBe(doctors.length);
+  await expect(rows(page).first()).toContainText(fullName(doctors[0]));
+});
+
 test('with the server stopped, the stored doctors are still shown', async ({ page, request }) => {
   const doctors = await serverDoctors(request);
   await openDoctors(page);

@@ -32,9 +32,11 @@ test('the first start downloads each reference section once, and the next start,
     const section = /\/ru\/api\/(getServices|getDoctors|getDiagnosisClasses)$/.exec(new URL(request.url()).pathname)?.[1];
     if (section) downloads.push(section);
   });
-  // The list shows the doctors once they are stored.
+  // The list shows the doctors as soon as they are downloaded, while they are written: the next
+  // start comes once the full refresh has stored every section.
   await page.goto('/tabs/referenceBooks/doctors');
   await expect(page.getByTestId('doctor-row').first()).toBeVisible();
+  await expect.poll(() => withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(false);
   await page.waitForLoadState('networkidle');
   expect([...downloads].sort()).toEqual(['getDiagnosisClasses', 'getDoctors', 'getServices']);
 

@@ -67,12 +67,12 @@ async function boot(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
-  void afterFirstScreen().then(() => {
-    painted();
-    // Keeping the app's files for off-line use starts once the first screen is up, so its
-    // downloads never compete with the code the first screen waits for.
-    registerServiceWorker(platform.isNative);
-  });
+  const firstScreen = afterFirstScreen();
+  void firstScreen.then(painted);
+  // Keeping the app's files for off-line use starts once the first screen is up and the database
+  // has opened, so its downloads compete neither with the code the first screen waits for nor
+  // with the database engine's worker and wasm.
+  registerServiceWorker(platform.isNative, Promise.allSettled([firstScreen, services.dbService.init()]));
 }
 
 void boot();

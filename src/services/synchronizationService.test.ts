@@ -178,6 +178,33 @@ describe('section refresh', () => {
     expect((await db.getMedicalServices())?.some((c) => c.id === 'c1')).toBe(false);
   });
 
+  it('offers the rows of a download from its check until its write is over, and none of a download that failed', async () => {
+    let open: () => void = () => undefined;
+    const { services } = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>((go) => (open = go)) });
+    const { dbService: db, synchronizationService: sync } = services;
+    await server.fault({ path: 'api/getDiagnosisClasses', status: 500 });
+    const seen: string[] = [];
+    const stopWatching = watch(
+      () => [sync.sectionBeingStored('doctors')?.length ?? null, sync.sectionBeingStored('diagnosis')],
+      ([doctors, diagnoses]) => seen.push(`${doctors} ${diagnoses}`),
+      { flush: 'sync' },
+    );
+    onTestFinished(stopWatching);
+    expect(sync.sectionBeingStored('doctors')).toBeNull();
+
+    const doctors = sync.synchronizeDoctors();
+    const diagnoses = sync.synchronizeDiagnoses().catch(() => 'failed');
+    await vi.waitFor(() => expect(sync.sectionBeingStored('doctors')).not.toBeNull());
+    // The database has not opened: the rows are the download's, as the table gives them back once written.
+    const offered = sync.sectionBeingStored('doctors');
+    expect(sync.sectionMark('doctors')).toBe(0);
+    open();
+    await Promise.all([doctors, diagnoses]);
+    expect(await db.getAllDoctors()).toEqual(offered);
+    expect(seen).toEqual([`${offered?.length} null`, 'null null']);
+    expect(await diagnoses).toBe('failed');
+  });
+
   it('leaves tables and time untouched when the download fails or is not a list of the section', async () => {
     const { db, sync } = await fresh();
     await sync.synchronizeDiagnoses();
@@ -301,6 +328,12 @@ describe('per-section check', () => {
     const mark = server.received.length;
     expect(await sync.checkSection(section)).toBe(refreshed ? 'refreshed' : 'current');
     expect(requestsTo(downloads[section], mark)).toBe(refreshed ? 1 : 0);
+  });
+
+  it('on a device that held no database yet, tells a stale section without waiting for the database to open', async () => {
+    const { services } = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>(() => undefined) });
+    expect(await services.synchronizationService.sectionFreshness('doctors')).toBe('stale');
+    expect(services.dbService.queue.isOpen).toBe(false);
   });
 
   it('reads the stored row named by the answer, and refreshes nothing when the time query fails or gives no time', async () => {

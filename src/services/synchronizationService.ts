@@ -1,6 +1,8 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive, shallowReactive, shallowRef } from 'vue';
 import type { AppConfig } from '@/core/config';
 import type { DbService } from '@/services/db/dbService';
+import type { DiagnosisRow, DoctorRow, ServicesRows } from '@/services/db/tables/catalogue';
+import type { Replacement } from '@/services/db/tables/columns';
 import type { Guard } from '@/wire/check';
 import { isDiagnosisClassesReply, isDoctorsReply, isServicesReply } from '@/wire/catalogue';
 import {
@@ -23,6 +25,21 @@ export type SectionFreshness = 'offline' | 'noServerTime' | 'current' | 'stale';
 
 /** How the per-section check ended: told nothing new, refreshed, or the download failed. */
 export type SectionCheck = Exclude<SectionFreshness, 'stale'> | 'refreshed' | 'failed';
+
+/** What each section's tables give back. */
+export interface SectionRows {
+  services: ServicesRows;
+  doctors: DoctorRow[];
+  diagnosis: DiagnosisRow[];
+}
+
+type BeingStored = { [K in SectionKey]?: Replacement<SectionRows[K]> };
+
+/** A section's download in flight: `checked` once its answer is checked (or the download is over). */
+interface Download {
+  done: Promise<void>;
+  checked: Promise<void>;
+}
 
 export interface SynchronizationDeps {
   config: AppConfig;
@@ -50,7 +67,9 @@ export class SynchronizationService {
   /** Sections a running full refresh has not stored yet (reactive: screens wait for their own). */
   private readonly pendingInFull = reactive(new Map<SectionKey, number>());
   /** The download of each section in flight: whoever asks for the section meanwhile joins it. */
-  private readonly downloads = new Map<SectionKey, Promise<void>>();
+  private readonly downloads = new Map<SectionKey, Download>();
+  /** The replacement of each section whose answer is checked and not yet written (reactive). */
+  private readonly beingStored: BeingStored = shallowReactive<BeingStored>({});
   /** How many downloads of each section this run has stored. */
   private readonly stored = new Map<SectionKey, number>();
   /** `maxTimestamp` of the last "api/getSyncTime" read by the full check; absent (null) until then. */
@@ -66,6 +85,16 @@ export class SynchronizationService {
   /** True while a running full refresh has not yet stored this section; reactive like `isSynchronization`. */
   isSectionSynchronizing(section: SectionKey): boolean {
     return (this.pendingInFull.get(section) ?? 0) > 0;
+  }
+
+  /**
+   * The rows of the section's download on their way into the database, as the tables will give
+   * them back once written: from the moment the answer is checked until the write is over. Null
+   * otherwise, and for an answer whose stored form only the tables can tell. Reactive.
+   */
+  sectionBeingStored<K extends SectionKey>(section: K): SectionRows[K] | null {
+    const replacement: BeingStored[K] = this.beingStored[section];
+    return replacement?.stored() ?? null;
   }
 
   /**
@@ -169,15 +198,25 @@ export class SynchronizationService {
    * download when it is stale. A screen reads its data from the database afterwards, except
    * after a failed download, when it keeps what it shows. With a mark of `sectionMark`, a
    * download stored since then (the one a screen has waited for) stands for the check.
+   * `whileStored` gets the rows of the download made or joined as soon as its answer is checked,
+   * while the database writes them (see `sectionBeingStored`); a screen that shows them takes
+   * them back when the check ends 'failed'.
    */
-  async checkSection(section: SectionKey, storedSince?: number): Promise<SectionCheck> {
+  async checkSection<K extends SectionKey>(section: K, storedSince?: number, whileStored?: (rows: SectionRows[K]) => void): Promise<SectionCheck> {
     if (storedSince !== undefined && this.sectionMark(section) > storedSince) return 'refreshed';
     // A download of the section on its way is the newest copy there is: it is joined, not repeated.
     if (!this.downloads.has(section)) {
       const freshness = await this.sectionFreshness(section);
       if (freshness !== 'stale') return freshness;
     }
-    return this.refreshSectionByKey(section).then(
+    const download = this.refreshSectionByKey(section);
+    if (whileStored) {
+      void this.downloads.get(section)?.checked.then(() => {
+        const rows = this.sectionBeingStored(section);
+        if (rows) whileStored(rows);
+      });
+    }
+    return download.then(
       () => 'refreshed',
       () => 'failed',
     );
@@ -189,10 +228,18 @@ export class SynchronizationService {
    */
   refreshSectionByKey(section: SectionKey): Promise<void> {
     const running = this.downloads.get(section);
-    if (running) return running;
-    const download = this.refreshSection(section).finally(() => this.downloads.delete(section));
+    if (running) return running.done;
+    let checked: () => void = () => undefined;
+    const download: Download = {
+      checked: new Promise<void>((done) => (checked = done)),
+      done: this.refreshSection(section, () => checked()).finally(() => {
+        checked();
+        this.downloads.delete(section);
+        delete this.beingStored[section];
+      }),
+    };
     this.downloads.set(section, download);
-    return download;
+    return download.done;
   }
 
   private async refreshAll(): Promise<void> {
@@ -212,18 +259,20 @@ export class SynchronizationService {
 
   /**
    * Downloads the section and replaces its rows and its time (the last server time) in one
-   * transaction. Fails with the error body when the download fails or times out, with
-   * `UnexpectedAnswerError` when the answer is not the section's list (it would empty the
-   * section for nothing), and with `SectionNotStoredError` when the rows could not be written;
-   * either way the section's tables and time stay as they were, so the next check downloads it again.
+   * transaction; `checked` is told once the answer is checked and its write issued. Fails with
+   * the error body when the download fails or times out, with `UnexpectedAnswerError` when the
+   * answer is not the section's list (it would empty the section for nothing), and with
+   * `SectionNotStoredError` when the rows could not be written; either way the section's tables
+   * and time stay as they were, so the next check downloads it again.
    */
-  private async refreshSection(key: SectionKey): Promise<void> {
+  private async refreshSection(key: SectionKey, checked: () => void): Promise<void> {
     const db = this.deps.db();
-    let stored: boolean;
-    if (key === 'services') stored = await db.replaceServices(await this.get('api/getServices', isServicesReply), this.lastServerTime);
-    else if (key === 'doctors') stored = await db.replaceDoctors(await this.get('api/getDoctors', isDoctorsReply), this.lastServerTime);
-    else stored = await db.replaceDiagnoses(await this.get('api/getDiagnosisClasses', isDiagnosisClassesReply), this.lastServerTime);
-    if (!stored) throw new SectionNotStoredError(key);
+    let replacement: Replacement<unknown>;
+    if (key === 'services') replacement = this.beingStored.services = db.replacingServices(await this.get('api/getServices', isServicesReply), this.lastServerTime);
+    else if (key === 'doctors') replacement = this.beingStored.doctors = db.replacingDoctors(await this.get('api/getDoctors', isDoctorsReply), this.lastServerTime);
+    else replacement = this.beingStored.diagnosis = db.replacingDiagnoses(await this.get('api/getDiagnosisClasses', isDiagnosisClassesReply), this.lastServerTime);
+    checked();
+    if (!(await replacement.written)) throw new SectionNotStoredError(key);
     this.stored.set(key, this.sectionMark(key) + 1);
   }
 

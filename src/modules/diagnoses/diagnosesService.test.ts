@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotFoundError, UnexpectedAnswerError } from '@/services/errors';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
@@ -288,5 +289,29 @@ describe('search', () => {
 
     // The server's refusal, word for word.
     await expect(store.searchStep('а'.repeat(101))).rejects.toEqual({ message: 'Задовгий текст для пошуку' });
+  });
+});
+
+describe('getDiagnosisClasses on a first start', () => {
+  it('lists the downloaded classes before they are written, and the same records read back after', async () => {
+    let open: () => void = () => undefined;
+    const { services } = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>((go) => (open = go)) });
+    const sync = services.synchronizationService;
+    const store = diagnosesService(services);
+    const state = store.getDiagnosesService();
+    const classes = await serverJson<DiagnosisClassReply[]>('api/getDiagnosisClasses');
+    const startup = sync.synchronizeLocalDb();
+    await vi.waitFor(() => expect(sync.sectionBeingStored('diagnosis')).not.toBeNull());
+
+    const loading = store.getDiagnosisClasses();
+    await vi.waitFor(() => expect(titles(state.list)).toEqual(titles(classes)));
+    expect(sync.sectionMark('diagnosis')).toBe(0);
+    const downloaded = toRaw(state.list);
+
+    open();
+    await Promise.all([loading, startup]);
+    expect((await services.dbService.getDiagnoses())?.map((row) => DiagnosisClassFactory.getDiagnosisClass(row))).toEqual(downloaded);
+    expect(toRaw(state.list)).not.toBe(downloaded);
+    expect(toRaw(state.list)).toEqual(downloaded);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { DbService } from '@/services/db/dbService';
 import { NotFoundError } from '@/services/errors';
 import type { SynchronizationService } from '@/services/synchronizationService';
@@ -56,9 +56,22 @@ export class DiagnosesService {
     return this.state;
   }
 
-  /** Brings the stored classes up to date when they are stale, then reads them; after a failed download nothing is read. */
+  /**
+   * Brings the stored classes up to date when they are stale, then reads them. The classes of a
+   * download are listed as soon as it is checked, while the database writes them; after a failed
+   * download or write nothing is read and the list it held before comes back.
+   */
   async getDiagnosisClasses(): Promise<void> {
-    if ((await this.deps.sync().checkSection('diagnosis')) === 'failed') return;
+    const state = this.getDiagnosesService();
+    const before = state.list;
+    let downloaded: DiagnosisClass[] | null = null;
+    const check = await this.deps.sync().checkSection('diagnosis', undefined, (rows) => {
+      if (rows.length > 0) state.list = downloaded = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row));
+    });
+    if (check === 'failed') {
+      if (downloaded && toRaw(state.list) === downloaded) state.list = before;
+      return;
+    }
     await this.readClasses();
   }
 

@@ -1,11 +1,12 @@
-import { effectScope } from 'vue';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { effectScope, toRaw, watch } from 'vue';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { startFullRefresh } from '@/testing/fullRefresh';
 import { makeTestServices } from '@/testing/testServices';
 import { deleteDoctors } from '@/testing/dbFixtures';
 import { useSyncWait } from '@/widgets/syncWait';
 import type { DoctorReply } from '@/wire/catalogue';
+import { doctorOfRow } from './doctor';
 import { doctorService } from './doctorService';
 
 let server: RunningDemoServer;
@@ -119,13 +120,15 @@ describe('loadDoctor', () => {
   });
 });
 
+/** The screen's wait for a running full refresh, with what its overlay did. */
+function waiting(isRunning: () => boolean) {
+  const log: string[] = [];
+  const scope = effectScope();
+  const wait = scope.run(() => useSyncWait(isRunning, { show: () => log.push('show'), hide: () => log.push('hide') }))!;
+  return { log, wait, stop: () => scope.stop() };
+}
+
 describe('the doctors list and a running full refresh', () => {
-  function waiting(isRunning: () => boolean) {
-    const log: string[] = [];
-    const scope = effectScope();
-    const wait = scope.run(() => useSyncWait(isRunning, { show: () => log.push('show'), hide: () => log.push('hide') }))!;
-    return { log, wait, stop: () => scope.stop() };
-  }
 
   it('opened during the refresh, reads once it is over', async () => {
     const { services, store, state } = await synced();
@@ -218,5 +221,66 @@ describe('the doctors list and a running full refresh', () => {
     expect(log).toEqual(['show', 'hide']);
     expect(ids(state.list)).toEqual(served.map((d) => d.id));
     stop();
+  });
+});
+
+describe('the doctors list on a first start', () => {
+  /** A first start whose database opens only when `open` is called, as behind a slow engine. */
+  function firstStart() {
+    let open: () => void = () => undefined;
+    const made = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>((go) => (open = go)) });
+    const store = doctorService(made.services);
+    return { ...made, store, state: store.getDoctorService(), sync: made.services.synchronizationService, open };
+  }
+
+  it.each([
+    ['opened once the download has come', false, []],
+    ['opened while it is on its way', true, ['show', 'hide']],
+  ])('lists the downloaded doctors before they are written, %s, and the same records read back after', async (_case, openFirst, overlay) => {
+    const { services, store, state, sync, open } = firstStart();
+    await server.fault({ path: 'api/getDoctors', delayMs: 200 });
+    const { log, wait, stop } = waiting(() => store.isSynchronization);
+    onTestFinished(stop);
+    const startup = sync.synchronizeLocalDb();
+    if (openFirst) await vi.waitFor(() => expect(sync.isSectionSynchronizing('doctors')).toBe(true));
+    else await vi.waitFor(() => expect(sync.sectionBeingStored('doctors')).not.toBeNull());
+
+    const loading = store.loadList(wait);
+    await vi.waitFor(() => expect(ids(state.list)).toEqual(served.map((d) => d.id)));
+    // Nothing is written yet: the database has not even opened.
+    expect(sync.sectionMark('doctors')).toBe(0);
+    expect(log).toEqual(overlay);
+    const downloaded = toRaw(state.list);
+
+    open();
+    await Promise.all([loading, startup]);
+    const stored = (await services.dbService.getAllDoctors())?.map((row) => doctorOfRow(row, services.config.DOMAIN));
+    expect(stored).toEqual(downloaded);
+    // The list was read back from the database, and holds what it held.
+    expect(toRaw(state.list)).not.toBe(downloaded);
+    expect(toRaw(state.list)).toEqual(downloaded);
+    expect(state.list?.[0].sessions).toEqual(served[0].sessions);
+  });
+
+  it('takes the downloaded doctors back when their write fails, and the list ends as it would have without them', async () => {
+    const { services, platform } = makeTestServices({ origin: server.origin });
+    const store = doctorService(services);
+    const state = store.getDoctorService();
+    // Once the tables are made: a read runs after them.
+    await services.dbService.getAllDoctors();
+    const sql = "CREATE TRIGGER full BEFORE INSERT ON doctors BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
+    expect(await platform.sql.transaction([{ sql, params: [], returnsRows: false }])).toEqual([{ rows: [] }]);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    onTestFinished(() => debug.mockRestore());
+    const shown: Array<number | null> = [];
+    const stopWatching = watch(() => state.list, (list) => shown.push(list?.length ?? null), { flush: 'sync' });
+    onTestFinished(stopWatching);
+
+    const startup = services.synchronizationService.synchronizeLocalDb().catch((error: unknown) => error);
+    await store.loadList(() => Promise.resolve());
+    expect(shown).toEqual([served.length, null]);
+    expect(state.list).toBeNull();
+    expect(await services.dbService.getAllDoctors()).toEqual([]);
+    expect(await startup).toMatchObject({ name: 'SectionNotStoredError' });
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { DbService } from '@/services/db/dbService';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import { doctorOfRow, type Doctor } from './doctor';
@@ -14,7 +14,7 @@ export interface DoctorsState {
 
 export interface DoctorServiceDeps {
   db: () => Pick<DbService, 'getAllDoctors' | 'getDoctorById'>;
-  sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
+  sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'sectionBeingStored' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
   /** The clinic server's address (`config.DOMAIN`): stored picture addresses relative to the server resolve against it. */
   server: string;
 }
@@ -30,23 +30,37 @@ export class DoctorService {
     return this.state;
   }
 
-  /** A full refresh of the reference data has not stored the doctors yet (reactive): the table may be half filled. */
+  /**
+   * A full refresh of the reference data has not stored the doctors yet, nor downloaded the
+   * doctors it is storing (reactive): the table may be half filled, and nothing stands for it.
+   */
   get isSynchronization(): boolean {
-    return this.deps.sync().isSectionSynchronizing('doctors');
+    const sync = this.deps.sync();
+    return sync.isSectionSynchronizing('doctors') && sync.sectionBeingStored('doctors') === null;
   }
 
   /**
    * Brings the stored doctors up to date when the server's copy is newer, then reads them.
    * Off-line, or when the server's time cannot be had, the stored doctors are read at once.
-   * A failed download reads nothing, so the list keeps what it held. A download stored since
-   * `storedSince` (a mark of the synchronisation's `sectionMark`) is taken for the server's copy.
+   * The doctors of a download are listed as soon as it is checked, while the database writes
+   * them; a failed download or write reads nothing and puts back the list it held before. A
+   * download stored since `storedSince` (a mark of `sectionMark`) is taken for the server's copy.
    */
   async getDoctors(storedSince?: number): Promise<void> {
-    if ((await this.deps.sync().checkSection('doctors', storedSince)) === 'failed') return;
+    const state = this.getDoctorService();
+    const before = state.list;
+    let downloaded: Doctor[] | null = null;
+    const check = await this.deps.sync().checkSection('doctors', storedSince, (rows) => {
+      if (rows.length > 0) state.list = downloaded = rows.map((row) => doctorOfRow(row, this.deps.server));
+    });
+    if (check === 'failed') {
+      if (downloaded && toRaw(state.list) === downloaded) state.list = before;
+      return;
+    }
     const rows = await this.deps.db().getAllDoctors();
     // An empty read leaves the list as it was: it is never cleared.
     if (!rows || rows.length === 0) return;
-    this.getDoctorService().list = rows.map((row) => doctorOfRow(row, this.deps.server));
+    state.list = rows.map((row) => doctorOfRow(row, this.deps.server));
   }
 
   /**

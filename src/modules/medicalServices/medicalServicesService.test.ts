@@ -1,7 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { medicalServicesService } from './medicalServicesService';
+import { courseOf } from './records';
+import { createTables } from '@/services/db/sql';
 import { deleteMedicalServices } from '@/testing/dbFixtures';
 
 let server: RunningDemoServer;
@@ -171,5 +174,54 @@ describe('a course by its id', () => {
     store.setCurrentServicesList(fromTheList);
     expect((await loading)?.id).toBe(second.id);
     expect(state.servicesList).toEqual(fromTheList);
+  });
+});
+
+describe('course list on a first start', () => {
+  /** A first start whose database opens only when `open` is called, its full check running. */
+  async function firstStart() {
+    let open: () => void = () => undefined;
+    const made = makeTestServices({ origin: server.origin, databaseOpensAfter: new Promise<void>((go) => (open = go)) });
+    const { synchronizationService: sync } = made.services;
+    const startup = sync.synchronizeLocalDb().catch((error: unknown) => error);
+    await vi.waitFor(() => expect(sync.sectionBeingStored('services')).not.toBeNull());
+    const store = medicalServicesService(made.services);
+    return { ...made, sync, store, state: store.getMedicalServicesService(), open, startup };
+  }
+
+  it('lists the downloaded courses before they are written, and the same records read back after', async () => {
+    const { services, store, state, sync, open, startup } = await firstStart();
+    const groups = await serverGroups();
+    const loading = store.loadCourseList();
+    await vi.waitFor(() => expect(state.medCourseList?.map((c) => c.id)).toEqual(groups.flatMap((g) => g.medCourses.map((c) => c.id))));
+    expect(sync.sectionMark('services')).toBe(0);
+    const downloaded = toRaw(state.medCourseList);
+
+    open();
+    const read = await loading;
+    await startup;
+    expect(read.map((group) => group.id)).toEqual(groups.map((group) => group.id));
+    expect((await services.dbService.getMedicalServices())?.map(courseOf)).toEqual(downloaded);
+    expect(toRaw(state.medCourseList)).not.toBe(downloaded);
+    expect(toRaw(state.medCourseList)).toEqual(downloaded);
+  });
+
+  it('takes the downloaded courses back when their write fails', async () => {
+    const { services, store, state, platform, open, startup } = await firstStart();
+    const loading = store.loadCourseList();
+    await vi.waitFor(() => expect(state.medCourseList?.length).toBeGreaterThan(0));
+    // The engine is up before the write runs, and refuses it as a full disk would.
+    const sql = "CREATE TRIGGER full BEFORE INSERT ON medicalServices BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    onTestFinished(() => debug.mockRestore());
+    await platform.sql.open('orvel.db');
+    const outcomes = await platform.sql.transaction([...createTables(), { sql, params: [], returnsRows: false }]);
+    expect(outcomes.filter((outcome) => 'error' in outcome)).toEqual([]);
+    open();
+
+    expect(await loading).toEqual([]);
+    expect(state.medCourseList).toBeNull();
+    expect(await services.dbService.getMedicalServices()).toEqual([]);
+    expect(await startup).toMatchObject({ name: 'SectionNotStoredError' });
   });
 });

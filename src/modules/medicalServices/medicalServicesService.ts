@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { DbService } from '@/services/db/dbService';
+import type { ServicesRows } from '@/services/db/tables/catalogue';
 import type { SectionCheck, SectionFreshness, SynchronizationService } from '@/services/synchronizationService';
 import { courseOf, serviceGroupOf, type MedCourse, type ServiceGroup } from './records';
 import { areaStore } from '@/services/container';
@@ -16,7 +17,7 @@ export interface MedicalServicesState {
 
 export interface MedicalServicesDeps {
   db: () => Pick<DbService, 'getMedicalServices' | 'getServicesCourses' | 'getMedicalServicesByCoursesId' | 'getMedicalServiceById'>;
-  sync: () => Pick<SynchronizationService, 'sectionFreshness' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
+  sync: () => Pick<SynchronizationService, 'sectionFreshness' | 'sectionBeingStored' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
 }
 
 export class MedicalServicesService {
@@ -63,15 +64,27 @@ export class MedicalServicesService {
    * The services' catalogue: the freshness test and the stored courses at once, as `getMedicalServices` and
    * `getMedicalServicesList` do. A read that found no courses (a first start, the download still
    * on its way) is made again once the section is stored, by that download or by one started now;
-   * completes then with the stored service groups.
+   * completes then with the stored service groups. The courses of a download on its way in are
+   * listed as soon as it is checked, while the database writes them, and go again when the write fails.
    */
   async loadCourseList(): Promise<ServiceGroup[]> {
     const sync = this.deps.sync();
+    const state = this.getMedicalServicesService();
     // A download stored after this mark, even one over before the read, brings the courses.
     const mark = sync.sectionMark('services');
-    await Promise.all([this.getMedicalServices(), this.getMedicalServicesList()]);
-    if (!this.getMedicalServicesService().medCourseList?.length && (await sync.checkSection('services', mark)) === 'refreshed') {
-      await this.getMedicalServicesList();
+    const before = state.medCourseList;
+    let downloaded: MedCourse[] | null = null;
+    const show = (rows: ServicesRows): void => {
+      if (rows.courses.length > 0 && !state.medCourseList?.length) state.medCourseList = downloaded = rows.courses.map(courseOf);
+    };
+    const beingStored = sync.sectionBeingStored('services');
+    if (beingStored) show(beingStored);
+    // The courses being written stand for the stored ones, which would be read only after them.
+    if (!downloaded) await Promise.all([this.getMedicalServices(), this.getMedicalServicesList()]);
+    if (downloaded || !state.medCourseList?.length) {
+      const check = await sync.checkSection('services', mark, show);
+      if (check === 'refreshed') await this.getMedicalServicesList();
+      else if (downloaded && toRaw(state.medCourseList) === downloaded) state.medCourseList = before;
     }
     return this.getServiceGroups();
   }

@@ -72,9 +72,11 @@ describe('opening', () => {
     }
     // No index besides the primary keys.
     expect(await inspect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
-    // The nine statements went first, in one transaction; outside a device the one pragma is secure deletion.
+    // The nine statements went first, in one transaction; outside a device the pragmas before them
+    // are the page size, which a new database takes, and secure deletion.
     expect(transactions[0].slice(0, 9).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
-    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA secure_delete=ON']);
+    expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA page_size=65536', 'PRAGMA secure_delete=ON']);
+    expect(await inspect('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
 
     const reads = await Promise.all([
       db.getServicesCourses(),
@@ -275,6 +277,51 @@ describe('replacements', () => {
     expect((await db.getDiagnoses())?.map((d) => d.title)).toEqual(['Стара']);
     expect(await db.getSyncTime('diagnosis')).toEqual({ key: 'diagnosis', time: 5 });
     expect(log).toEqual([expect.stringMatching(/replaceDiagnoses: .*database or disk is full/)]);
+  });
+});
+
+describe('a section on its way in', () => {
+  // Values the wire check would refuse are cast in: the stored form must hold for any bound value.
+  const odd = <T>(value: unknown) => value as T;
+
+  it.each([
+    ['repeated and absent values, nested JSON', [{ id: 'd1', lastName: 'Перший', sessions: [{ date: 'x', extra: { n: [1, null] } }] }, { id: 'd2' }, { id: 'd1', lastName: 'Повтор' }]],
+    ['numbers and flags in text columns, texts of every script', [{ id: odd<string>(7), name: odd<string>(true), lastName: 'Ґудзь 🩺', position: odd<string>({ a: 1 }) }, { id: '7', name: 'той самий ключ' }]],
+    ['no key: every row is kept', [{ id: odd<string>(null), name: 'А' }, { id: odd<string>(null), name: 'Б' }]],
+  ])('gives the doctors as the table gives them back once written: %s', async (_case, doctors) => {
+    const { db } = await openDb();
+    const replacement = db.replacingDoctors(doctors, 3);
+    const stored = replacement.stored();
+    expect(stored).not.toBeNull();
+    expect(await replacement.written).toBe(true);
+    expect(await db.getAllDoctors()).toEqual(stored);
+  });
+
+  it('gives the services of both tables as they are read back, a course repeated in a later group left there', async () => {
+    const { db } = await openDb();
+    const groups = [
+      { id: 'g1', title: 'Перша', medCourses: [{ id: 'c1', title: 'А', services: [{ id: 's1', price: 120.5 }] }, { id: 'c2' }] },
+      { id: 'g2', medCourses: [{ id: 'c1', title: 'повтор' }, { id: 'c3', services: null }] },
+      { id: 'g1', title: 'повтор групи' },
+    ];
+    const replacement = db.replacingServices(groups, 1);
+    const stored = replacement.stored();
+    expect(await replacement.written).toBe(true);
+    expect(stored).toEqual({ groups: await db.getServicesCourses(), courses: await db.getMedicalServices() });
+    expect(stored?.courses.map((c) => [c.id, c.medCoursesId])).toEqual([['c1', 'g1'], ['c2', 'g1'], ['c3', 'g2']]);
+  });
+
+  it.each([
+    ['a fraction in a text column', { id: odd<string>(1.5) }],
+    ['a number beyond the exact integers', { id: odd<string>(2 ** 60) }],
+    ['a text with a NUL', { id: 'd1', name: 'до\0після' }],
+    ['half of a surrogate pair', { id: 'd1', lastName: 'кінець\ud800' }],
+  ])('cannot tell the stored form beforehand of %s, and gives none', async (_case, doctor) => {
+    const { db } = await openDb();
+    const replacement = db.replacingDoctors([{ id: 'd0', name: 'звичайний' }, doctor], 3);
+    expect(replacement.stored()).toBeNull();
+    // The write itself goes on as ever.
+    expect(await replacement.written).toBe(true);
   });
 });
 

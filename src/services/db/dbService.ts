@@ -64,7 +64,8 @@ export class DbService {
     return {
       texts: sql,
       configuration: [
-        ...(platform.isNative ? [{ name: 'auto_vacuum', statement: sql.autoVacuum(), standalone: true }] : []),
+        // Before any table: a database's page size is settled by its first table.
+        ...(platform.isNative ? [{ name: 'auto_vacuum', statement: sql.autoVacuum(), standalone: true }] : [{ name: 'page_size', statement: sql.largePages(), standalone: true }]),
         { name: 'secure_delete', statement: sql.secureDelete(), standalone: true },
         ...sql.createTables().map((statement) => ({ name: 'createTables', statement })),
       ],
@@ -89,7 +90,13 @@ export class DbService {
     return this.services.course(id);
   }
 
+  /** Completes with whether the groups and their courses went in, all or nothing. */
   replaceServices(groups: ServiceGroupReply[], time: number | null) {
+    return this.services.replace(groups, time).written;
+  }
+
+  /** `replaceServices`, with the rows as the tables will give them back, for a screen that shows them meanwhile. */
+  replacingServices(groups: ServiceGroupReply[], time: number | null) {
     return this.services.replace(groups, time);
   }
 
@@ -102,6 +109,10 @@ export class DbService {
   }
 
   replaceDoctors(doctors: DoctorReply[], time: number | null) {
+    return this.doctors.replace(doctors, time).written;
+  }
+
+  replacingDoctors(doctors: DoctorReply[], time: number | null) {
     return this.doctors.replace(doctors, time);
   }
 
@@ -110,6 +121,10 @@ export class DbService {
   }
 
   replaceDiagnoses(classes: DiagnosisClassReply[], time: number | null) {
+    return this.diagnoses.replace(classes, time).written;
+  }
+
+  replacingDiagnoses(classes: DiagnosisClassReply[], time: number | null) {
     return this.diagnoses.replace(classes, time);
   }
 

@@ -16,6 +16,11 @@ function read(sql: string, params: SqlValue[] = []): SqlStatement {
 
 /** Full auto-vacuum: the device database gives back the room of emptied tables. */
 export const autoVacuum = (): SqlStatement => write('PRAGMA auto_vacuum=1');
+/**
+ * The page size of a database made in the browser (one that exists keeps its own): its storage
+ * pays for every page written, and a catalogue's megabytes go in far fewer large pages.
+ */
+export const largePages = (): SqlStatement => write('PRAGMA page_size=65536');
 // Deleted rows are overwritten, so no patient text can be read back from the file after a logout.
 export const secureDelete = (): SqlStatement => write('PRAGMA secure_delete=ON');
 

@@ -2,7 +2,7 @@
 // with their courses, doctors, diagnosis classes and departments.
 import type { SqlRow, SqlValue } from '@/platform/ports';
 import type { CourseReply, DepartmentReply, DiagnosisClassReply, DoctorReply, ServiceGroupReply } from '@/wire/catalogue';
-import { bindable, jsonText, parsed, type Columns, type DbQueue } from './columns';
+import { asStored, bindable, jsonText, parsed, replacement, type Columns, type DbQueue, type Replacement } from './columns';
 
 export type ServicesCourseRow = Columns<Pick<ServiceGroupReply, 'id' | 'title'>>;
 
@@ -19,7 +19,19 @@ export type DepartmentRow = Columns<Omit<DepartmentReply, 'latitude' | 'longitud
   longitude: number | null;
 };
 
-// The bound values of each insert, in the order of its placeholders.
+/** The rows of both tables of the services section. */
+export interface ServicesRows {
+  groups: ServicesCourseRow[];
+  courses: MedicalServiceRow[];
+}
+
+// The bound values of each insert, in the order of its placeholders (the columns below, as the
+// inserts of sql.ts name them).
+const GROUP_COLUMNS = ['id', 'title'] as const;
+const COURSE_COLUMNS = ['id', 'title', 'services', 'medCoursesId'] as const;
+const DOCTOR_COLUMNS = ['id', 'name', 'lastName', 'secondName', 'email', 'mobileNumber', 'position', 'avatar', 'sessions'] as const;
+const DIAGNOSIS_COLUMNS = ['id', 'title', 'subClasses'] as const;
+
 export const groupValues = (group: Pick<ServiceGroupReply, 'id' | 'title'>): SqlValue[] => [bindable(group.id), bindable(group.title)];
 export const courseValues = (course: CourseReply, medCoursesId: string | null): SqlValue[] => [
   bindable(course.id),
@@ -54,6 +66,10 @@ export const departmentValues = (department: DepartmentReply): SqlValue[] => [
   bindable(department.schedule),
 ];
 
+const COURSE_JSON = ['services'];
+const DOCTOR_JSON = ['sessions'];
+const DIAGNOSIS_JSON = ['subClasses'];
+
 /** A stored coordinate: the column's affinity made numeric texts numbers; any other text is no place. */
 const coordinate = (value: SqlValue): number | null => (typeof value === 'number' ? value : null);
 
@@ -65,7 +81,7 @@ function departmentRow(row: SqlRow): DepartmentRow {
 export class ServicesTables {
   constructor(private readonly queue: DbQueue) {}
 
-  private readonly courseRow = (row: SqlRow): MedicalServiceRow => parsed(row, ['services'], this.queue.log);
+  private readonly courseRow = (row: SqlRow): MedicalServiceRow => parsed(row, COURSE_JSON, this.queue.log);
 
   groups(): Promise<ServicesCourseRow[] | undefined> {
     return this.queue.rows('getServicesCourses', (q) => q.getServicesCourses(), (row) => row as unknown as ServicesCourseRow);
@@ -86,11 +102,11 @@ export class ServicesTables {
     return this.queue.one('getMedicalServiceById', (q) => q.getMedicalServiceById(params), this.courseRow);
   }
 
-  /** The groups with their `medCourses` and the section's sync time, all or nothing; completes with whether they were written. */
-  replace(groups: ServiceGroupReply[], time: number | null): Promise<boolean> {
+  /** The groups with their `medCourses` and the section's sync time, all or nothing. */
+  replace(groups: ServiceGroupReply[], time: number | null): Replacement<ServicesRows> {
     const groupRows = groups.map(groupValues);
     const courseRows = groups.flatMap((group) => (group.medCourses ?? []).map((course) => courseValues(course, group.id)));
-    return this.queue.replace('replaceServices', (q) =>
+    const written = this.queue.replace('replaceServices', (q) =>
       q.replaceSection(
         'services',
         time,
@@ -98,13 +114,18 @@ export class ServicesTables {
         [q.insertServicesCoursesRows(groupRows), q.insertMedicalServicesRows(courseRows)],
       ),
     );
+    return replacement(written, () => {
+      const stored = asStored<ServicesCourseRow>(GROUP_COLUMNS, groupRows, [], this.queue.log);
+      const courses = stored && asStored<MedicalServiceRow>(COURSE_COLUMNS, courseRows, COURSE_JSON, this.queue.log);
+      return stored && courses ? { groups: stored, courses } : null;
+    });
   }
 }
 
 export class DoctorsTable {
   constructor(private readonly queue: DbQueue) {}
 
-  private readonly row = (row: SqlRow): DoctorRow => parsed(row, ['sessions'], this.queue.log);
+  private readonly row = (row: SqlRow): DoctorRow => parsed(row, DOCTOR_JSON, this.queue.log);
 
   all(): Promise<DoctorRow[] | undefined> {
     return this.queue.rows('getAllDoctors', (q) => q.getAllDoctors(), this.row);
@@ -115,10 +136,11 @@ export class DoctorsTable {
     return this.queue.one('getDoctorById', (q) => q.getDoctorById(params), this.row);
   }
 
-  /** The doctors and the section's sync time, all or nothing; completes with whether they were written. */
-  replace(doctors: DoctorReply[], time: number | null): Promise<boolean> {
+  /** The doctors and the section's sync time, all or nothing. */
+  replace(doctors: DoctorReply[], time: number | null): Replacement<DoctorRow[]> {
     const rows = doctors.map(doctorValues);
-    return this.queue.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], [q.insertDoctorsRows(rows)]));
+    const written = this.queue.replace('replaceDoctors', (q) => q.replaceSection('doctors', time, [q.deleteDoctors()], [q.insertDoctorsRows(rows)]));
+    return replacement(written, () => asStored<DoctorRow>(DOCTOR_COLUMNS, rows, DOCTOR_JSON, this.queue.log));
   }
 }
 
@@ -126,13 +148,14 @@ export class DiagnosesTable {
   constructor(private readonly queue: DbQueue) {}
 
   all(): Promise<DiagnosisRow[] | undefined> {
-    return this.queue.rows('getDiagnoses', (q) => q.getDiagnoses(), (row) => parsed<DiagnosisRow>(row, ['subClasses'], this.queue.log));
+    return this.queue.rows('getDiagnoses', (q) => q.getDiagnoses(), (row) => parsed<DiagnosisRow>(row, DIAGNOSIS_JSON, this.queue.log));
   }
 
-  /** The classes and the section's sync time, all or nothing; completes with whether they were written. */
-  replace(classes: DiagnosisClassReply[], time: number | null): Promise<boolean> {
+  /** The classes and the section's sync time, all or nothing. */
+  replace(classes: DiagnosisClassReply[], time: number | null): Replacement<DiagnosisRow[]> {
     const rows = classes.map(diagnosisValues);
-    return this.queue.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], [q.insertDiagnosesRows(rows)]));
+    const written = this.queue.replace('replaceDiagnoses', (q) => q.replaceSection('diagnosis', time, [q.deleteDiagnosis()], [q.insertDiagnosesRows(rows)]));
+    return replacement(written, () => asStored<DiagnosisRow>(DIAGNOSIS_COLUMNS, rows, DIAGNOSIS_JSON, this.queue.log));
   }
 }
 

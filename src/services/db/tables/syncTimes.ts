@@ -25,8 +25,9 @@ export class SyncTimesTable {
     return this.nothingStored;
   }
 
-  /** The row of that section, or null when there is none. */
-  of(key: unknown): Promise<SyncTimeRow | null | undefined> {
+  /** The row of that section, or null when there is none (known at once on a device that held no database, as `oldest`). */
+  async of(key: unknown): Promise<SyncTimeRow | null | undefined> {
+    if (!this.queue.isOpen && (await this.holdsNothingYet())) return null;
     const params = [bindable(key)];
     return this.queue.run('getSyncTime', (q) => q.getSyncTime(params), (rows) => (rows[0] as unknown as SyncTimeRow | undefined) ?? null);
   }
