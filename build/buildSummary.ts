@@ -2,7 +2,7 @@
 // where the build went, how big it is and how long it took. It goes to stderr, as Vite's
 // warnings do, so that a command whose stdout is a record (`npm run -s bench`) keeps it clean.
 import { readdir, stat } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The compressed copies beside the files (build/compressAssets.ts) are not counted again. */
@@ -27,7 +27,7 @@ export function buildSummary(): Plugin {
       order: 'post',
       async handler() {
         if (config.logLevel !== 'warn') return;
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         const { files, bytes } = await outputSize(outDir);
         const seconds = ((performance.now() - started) / 1000).toFixed(1);
         process.stderr.write(`Built ${relative(config.root, outDir)}/ in ${seconds} s: ${files} files, ${(bytes / 1e6).toFixed(1)} MB\n`);
