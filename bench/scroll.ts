@@ -7,14 +7,14 @@
 // (`Emulation.setCPUThrottlingRate`); the figure of a list is the median over runs of each run's
 // 95th percentile frame.
 //
-//   npx node bench/scroll.ts [--dist DIR] [--scale N] [--runs N] [--speed PX_PER_S] [--trace FILE]
+//   npx node bench/scroll.ts [--dist DIR] [--scale N] [--runs N] [--speed PX_PER_S] [--trace FILE] [--lists doctors,courses,servicesFound]
 //
 // Builds the app into a temporary folder unless --dist names a build. --trace writes a Chromium
-// trace of the first doctors run at 4× to FILE (for DevTools' Performance panel). Prints the
+// trace of the first run at 4× of the first list measured to FILE (for DevTools' Performance panel). Prints the
 // figures as JSON on stdout, progress on stderr; exits with 1 when a goal is missed.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { buildToMeasure, check, log, median, percentile, PHONE, report, requireChromium, round, startDemoServer, BROWSER_FLAGS, type Check } from './common.ts';
 
 /** One frame of a 60 Hz display. */
@@ -22,29 +22,6 @@ const FRAME_MS = 1000 / 60;
 /** The goals, in whole display frames: one at 1×, two at 4×. */
 const GOAL_FRAMES: Record<number, number> = { 1: 1, 4: 2 };
 const RATES = [1, 4];
-
-interface Options {
-  dist: string | null;
-  scale: number;
-  runs: number;
-  speed: number;
-  trace: string | null;
-}
-
-function parseOptions(argv: string[]): Options {
-  const options: Options = { dist: null, scale: 10, runs: 3, speed: 3000, trace: null };
-  for (let i = 0; i < argv.length; i += 2) {
-    const [name, value] = [argv[i], argv[i + 1]];
-    const whole = /^\d+$/.test(value ?? '') ? Number(value) : NaN;
-    if (name === '--dist' && value) options.dist = resolve(value);
-    else if (name === '--scale' && whole >= 1 && whole <= 100) options.scale = whole;
-    else if (name === '--runs' && whole >= 1 && whole <= 20) options.runs = whole;
-    else if (name === '--speed' && whole >= 200 && whole <= 20_000) options.speed = whole;
-    else if (name === '--trace' && value) options.trace = resolve(value);
-    else throw new Error(`Unknown option ${name}; use --dist DIR, --scale N (1-100), --runs N (1-20), --speed PX_PER_S (200-20000) and --trace FILE`);
-  }
-  return options;
-}
 
 interface ListCase {
   name: string;
@@ -74,6 +51,31 @@ const LISTS: ListCase[] = [
     search: 'консультація',
   },
 ];
+
+interface Options {
+  dist: string | null;
+  scale: number;
+  runs: number;
+  speed: number;
+  trace: string | null;
+  lists: string[];
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { dist: null, scale: 10, runs: 3, speed: 4800, trace: null, lists: LISTS.map((l) => l.name) };
+  for (let i = 0; i < argv.length; i += 2) {
+    const [name, value] = [argv[i], argv[i + 1]];
+    const whole = /^\d+$/.test(value ?? '') ? Number(value) : NaN;
+    if (name === '--dist' && value) options.dist = resolve(value);
+    else if (name === '--scale' && whole >= 1 && whole <= 100) options.scale = whole;
+    else if (name === '--runs' && whole >= 1 && whole <= 20) options.runs = whole;
+    else if (name === '--speed' && whole >= 200 && whole <= 20_000) options.speed = whole;
+    else if (name === '--trace' && value) options.trace = resolve(value);
+    else if (name === '--lists' && value && value.split(',').every((n) => LISTS.some((l) => l.name === n))) options.lists = value.split(',');
+    else throw new Error(`Unknown option ${name}; use --dist DIR, --scale N (1-100), --runs N (1-20), --speed PX_PER_S (200-20000), --trace FILE and --lists ${LISTS.map((l) => l.name).join(',')}`);
+  }
+  return options;
+}
 
 /** Runs in the page: records animation frames until `__benchStop` is set. */
 function recordFrames(selector: string): void {
@@ -123,8 +125,26 @@ async function openList(page: Page, origin: string, list: ListCase, count: numbe
 }
 
 /**
- * One run: the list opened afresh at the given CPU rate and dragged from top to bottom by one
- * touch gesture. Counts, over the scroll, the rows mounted and the photos that showed the default
+ * The list scrolled from top to bottom by one wheel gesture of the browser's own input path
+ * (`Input.synthesizeScrollGesture`): wheel ticks at `speed` px/s, which the compositor scrolls
+ * by, as a finger's drag is (Chromium's headless shell scrolls no synthetic touch gesture).
+ * Resolves once the gesture is over; the scroll to the end is checked afterwards.
+ */
+async function wheelThrough(page: Page, cdp: CDPSession, list: string, speed: number): Promise<void> {
+  const box = await page.locator(list).boundingBox();
+  if (!box) throw new Error(`no list ${list} on the screen`);
+  const distance = await page.locator(list).evaluate((el) => el.scrollHeight - el.clientHeight);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height / 2),
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'mouse',
+  });
+}
+
+/**
+ * One run: the list opened afresh at the given CPU rate and flicked from top to bottom. Counts, over the scroll, the rows mounted and the photos that showed the default
  * picture before their own.
  */
 async function scrollRun(context: BrowserContext, origin: string, list: ListCase, count: number, rate: number, options: Options, trace: string | null): Promise<RunResult> {
@@ -135,21 +155,10 @@ async function scrollRun(context: BrowserContext, origin: string, list: ListCase
     await openList(page, origin, list, count);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const box = await page.locator(list.list).boundingBox();
-    if (!box) throw new Error(`no ${list.label} on the screen`);
-    const distance = await page.locator(list.list).evaluate((el) => el.scrollHeight - el.clientHeight);
     await page.evaluate(() => ((window as unknown as { __benchSwaps: number }).__benchSwaps = 0));
     if (trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'loading'], screenshots: false });
     await page.evaluate(recordFrames, list.list);
-    // The finger starts low on the list and drags up; the gesture resolves once it is over.
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -distance,
-      speed: options.speed,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    });
+    await wheelThrough(page, cdp, list.list, options.speed);
     const frames = await page.evaluate(() => {
       const state = window as unknown as { __benchFrames: number[]; __benchStop: boolean; __benchRows: number; __benchSwaps: number };
       state.__benchStop = true;
@@ -207,12 +216,12 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
     const counts = await recordCounts(server);
     const lists: Record<string, unknown> = {};
     const checks: Check[] = [];
-    for (const list of LISTS) {
+    for (const list of LISTS.filter((l) => options.lists.includes(l.name))) {
       const byRate: Record<string, unknown> = {};
       for (const rate of RATES) {
         const runs: RunResult[] = [];
         for (let run = 0; run < options.runs; run++) {
-          const trace = options.trace && list.name === 'doctors' && rate === 4 && run === 0 ? options.trace : null;
+          const trace = options.trace && list.name === options.lists[0] && rate === 4 && run === 0 ? options.trace : null;
           const result = await scrollRun(context, server.origin, list, counts[list.name], rate, options, trace);
           runs.push(result);
           log(`${list.label}, ${rate}× CPU, run ${run + 1}/${options.runs}: ${result.intervalsMs.length} frames, p95 ${round(percentile(result.intervalsMs, 95))} ms, median ${round(percentile(result.intervalsMs, 50))} ms, rows ≤ ${result.maxRows}${result.reachedEnd ? '' : ', end not reached'}`);
@@ -242,7 +251,7 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
       }
       lists[list.name] = { records: counts[list.name], ...byRate };
     }
-    const swaps = LISTS.map((l) => lists[l.name] as Record<string, { pictureSwaps: number }>).flatMap((l) => RATES.map((rate) => l[`${rate}x`].pictureSwaps));
+    const swaps = LISTS.filter((l) => l.name in lists).map((l) => lists[l.name] as Record<string, { pictureSwaps: number }>).flatMap((l) => RATES.map((rate) => l[`${rate}x`].pictureSwaps));
     checks.push(check(`×${options.scale} lists scrolled: re-created rows that showed the default picture before a photo shown before`, String(Math.max(...swaps)), '0', Math.max(...swaps) === 0));
     return { figures: { scale: options.scale, runs: options.runs, speedPxPerS: options.speed, lists }, checks };
   } finally {

@@ -57,7 +57,9 @@ test('a reused row shows the default picture until the new photo has loaded', as
   const firstPicture = rows(page).first().locator('img');
   await expect(firstPicture).toHaveAttribute('src', 'img/default_doctor.png');
   await Promise.all(held.splice(0).map((go) => go()));
-  await expect(firstPicture).toHaveAttribute('src', doctors[0].avatar);
+  // A drawing is shown by its copy in pixels, drawn once for every row that shows it.
+  await expect(firstPicture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  const firstPhoto = await firstPicture.getAttribute('src');
 
   // The first row now serves a doctor from far down the list, whose photo was never asked for:
   // the old photo goes at once.
@@ -67,7 +69,8 @@ test('a reused row shows the default picture until the new photo has loaded', as
   await expect(firstPicture).toHaveAttribute('src', 'img/default_doctor.png');
   await expect.poll(() => held.length).toBeGreaterThan(0);
   await Promise.all(held.splice(0).map((go) => go()));
-  await expect(firstPicture).toHaveAttribute('src', other.avatar);
+  await expect(firstPicture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  expect(await firstPicture.getAttribute('src')).not.toBe(firstPhoto);
 });
 
 test('a doctor page shows the day line and reception days, and books the doctor', async ({ page, request }) => {
