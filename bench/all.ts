@@ -14,6 +14,7 @@ const benches: Array<[name: string, script: string, args: string[]]> = [
   ['sync', 'bench/sync.ts', ['--dist', 'dist-e2e']],
   ['doctorsList', 'bench/doctorsList.ts', ['--dist', 'dist']],
   ['servicesSearch', 'bench/servicesSearch.ts', ['--dist', 'dist']],
+  ['scroll', 'bench/scroll.ts', ['--dist', 'dist']],
   ['bruteForce', 'bench/bruteForce.ts', []],
 ];
 

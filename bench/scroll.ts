@@ -1,9 +1,9 @@
 // Scroll benchmark: with the demo server's ×10 catalogue, the long lists of the catalogue screens
 // scrolled through by a finger, in headless Chromium on the phone of the end-to-end tests: the
 // doctors ("Лікарі"), the courses of "Послуги" and the services a search there finds (swipe rows).
-// Each run opens the list afresh, then one touch gesture (`Input.synthesizeScrollGesture`, from
-// the compositor as a finger's) drags it from the top to the end at a fast swipe's speed, while
-// the page records the interval between its animation frames. At 1× and at 4× CPU slow-down
+// Each run opens the list afresh, then one wheel gesture (`Input.synthesizeScrollGesture`,
+// scrolled by the compositor as a finger's drag is) takes it from the top to the end at a fast
+// swipe's speed, while the page records the interval between its animation frames. At 1× and at 4× CPU slow-down
 // (`Emulation.setCPUThrottlingRate`); the figure of a list is the median over runs of each run's
 // 95th percentile frame.
 //
