@@ -53,10 +53,51 @@ const browserPictureLoader: PictureLoader = async (address) => {
 /** Runs a step of the picture loads when the page has time for it. */
 export type PictureScheduler = (run: () => void) => void;
 
-/** In the page's idle time, so a scroll's frames come first; within a second in any case. */
+/** A scroll faster than this (px/s) passes rows by too quickly for their photos to be worth loading. */
+const FAST_SCROLL = 1000;
+/** How long after the last fast scroll event the list counts as still flying. */
+const SCROLL_SETTLE_MS = 150;
+
+/**
+ * Whether a list of the page is being scrolled fast, from its scroll events (one passive listener
+ * for the whole page, set up with the first load). Reading it is free.
+ */
+const fastScroll = (() => {
+  let fastUntil = 0;
+  let listening = false;
+  const last = new WeakMap<EventTarget, { top: number; at: number }>();
+  const onScroll = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const now = performance.now();
+    const before = last.get(target);
+    last.set(target, { top: target.scrollTop, at: now });
+    if (before && now > before.at && (Math.abs(target.scrollTop - before.top) / (now - before.at)) * 1000 > FAST_SCROLL) fastUntil = now + SCROLL_SETTLE_MS;
+  };
+  return {
+    listen(): void {
+      if (listening || typeof document === 'undefined') return;
+      listening = true;
+      document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    },
+    /** Milliseconds until the current fast scroll counts as over; 0 when none runs. */
+    left: (): number => Math.max(0, fastUntil - performance.now()),
+  };
+})();
+
+/**
+ * In the page's idle time once no list flies past, so a scroll's frames come first: the photos of
+ * the rows a fling passes by are never loaded, those of the rows it stops at come at once.
+ */
 const whenIdle: PictureScheduler = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
+  fastScroll.listen();
+  const attempt = (): void => {
+    const wait = fastScroll.left();
+    if (wait > 0) setTimeout(attempt, wait);
+    else if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  };
+  attempt();
 };
 
 /** Loads under way at once: a few, so the photos of the rows in view come in order. */
@@ -74,8 +115,9 @@ interface Queued {
  * The pictures of the run: each address is loaded once, however many rows show it (a virtual
  * list makes its rows anew as it scrolls), and one that has loaded is shown at once, without the
  * default picture first. A load that failed is forgotten, so the next row that shows it tries again.
- * Loads start in the page's idle time, two at a time; one that no row wants any more before it
- * starts (the row scrolled past) is dropped, so a fast scroll loads only the photos it stops at.
+ * Loads start in the page's idle time, two at a time, and wait while a list is scrolled fast; one
+ * that no row wants any more before it starts (the row scrolled past) is dropped, so a fast scroll
+ * loads only the photos it stops at.
  */
 export class PictureCache {
   private readonly loads = new Map<string, Promise<string>>();
