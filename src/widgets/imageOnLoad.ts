@@ -103,8 +103,6 @@ const whenIdle: PictureScheduler = (run) => {
 /** Loads under way at once: a few, so the photos of the rows in view come in order. */
 const PARALLEL_LOADS = 2;
 
-class NoLongerWanted extends Error {}
-
 interface Queued {
   address: string;
   fail: (error: Error) => void;
@@ -177,7 +175,7 @@ export class PictureCache {
     if (index < 0) return;
     const [dropped] = this.queue.splice(index, 1);
     this.loads.delete(address);
-    dropped.fail(new NoLongerWanted('no row shows the picture'));
+    dropped.fail(new Error('no row shows the picture any more'));
   }
 
   private pump(): void {
