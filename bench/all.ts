@@ -16,6 +16,7 @@ const benches: Array<[name: string, script: string, args: string[]]> = [
   ['servicesSearch', 'bench/servicesSearch.ts', ['--dist', 'dist']],
   ['chat', 'bench/chat.ts', ['--dist', 'dist-e2e']],
   ['taps', 'bench/taps.ts', ['--dist', 'dist', '--reference', REFERENCE_DIST]],
+  ['scroll', 'bench/scroll.ts', ['--dist', 'dist']],
   ['bruteForce', 'bench/bruteForce.ts', []],
 ];
 

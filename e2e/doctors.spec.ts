@@ -55,9 +55,17 @@ test('a reused row shows the default picture until the new photo has loaded', as
   await page.route('**/media/doctors/**', (route) => void held.push(() => route.continue()));
   await openDoctors(page);
   const firstPicture = rows(page).first().locator('img');
+  // Photos load a few at a time: the held ones go on until the first row's has come. A drawing is
+  // shown by its copy in pixels, drawn once for every row that shows it.
+  const photoComes = () =>
+    expect
+      .poll(async () => {
+        await Promise.all(held.splice(0).map((go) => go()));
+        return firstPicture.getAttribute('src');
+      })
+      .toMatch(/^data:image\/png;base64,/);
   await expect(firstPicture).toHaveAttribute('src', 'img/default_doctor.png');
-  await Promise.all(held.splice(0).map((go) => go()));
-  await expect(firstPicture).toHaveAttribute('src', doctors[0].avatar);
+  await photoComes();
 
   // The first row now serves a doctor from far down the list, whose photo was never asked for:
   // the old photo goes at once.
@@ -65,9 +73,35 @@ test('a reused row shows the default picture until the new photo has loaded', as
   await search(page).fill(other.email);
   await expect(rows(page)).toHaveCount(1);
   await expect(firstPicture).toHaveAttribute('src', 'img/default_doctor.png');
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  await Promise.all(held.splice(0).map((go) => go()));
-  await expect(firstPicture).toHaveAttribute('src', other.avatar);
+  await photoComes();
+});
+
+test('the rows a fast scroll stops at show their photos, the rows it passed by asked for none', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  const photoOf = new Map(doctors.map((d) => [fullName(d), d.avatar ? 'photo' : 'default']));
+  const asked: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/media/doctors/') && asked.push(new URL(r.url()).pathname)));
+  await openDoctors(page);
+  const list = visible(page, '[data-testid=doctors-list]');
+  // A fling: the list jumps a third of a screen a frame down to its middle.
+  await list.evaluate(async (el) => {
+    for (let top = 0; top < 3000; top += 240) {
+      el.scrollTop = top;
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+  });
+  const inView = () =>
+    rows(page).evaluateAll((shown) =>
+      shown
+        .filter((row) => row.getBoundingClientRect().bottom > 0 && row.getBoundingClientRect().top < innerHeight)
+        .map((row) => [row.querySelector('.doctor-name')?.textContent ?? '', row.querySelector('img')?.getAttribute('src')?.startsWith('data:image/png') ? 'photo' : 'default']),
+    );
+  await expect.poll(async () => (await inView()).every(([name, picture]) => photoOf.get(name) === picture)).toBe(true);
+  expect((await inView()).length).toBeGreaterThan(3);
+  // The rows well between the first screen and where the scroll stopped (rows of 99 px) asked for nothing.
+  const passedBy = doctors.slice(12, 24).filter((d) => d.avatar).map((d) => new URL(d.avatar, 'http://any').pathname);
+  expect(passedBy.length).toBeGreaterThan(5);
+  expect(asked.filter((path) => passedBy.includes(path))).toEqual([]);
 });
 
 test('a doctor page shows the day line and reception days, and books the doctor', async ({ page, request }) => {

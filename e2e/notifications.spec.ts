@@ -58,3 +58,40 @@ test('"Стрічка" has a back button to "Інше", also when it was opened 
   await expectTitle(page, 'Інше');
   await expect(page).toHaveURL(/\/tabs\/other$/);
 });
+
+test('a long history builds only the records in view, each as tall as its text, down to the oldest', async ({ page, request }) => {
+  const registered = await request.post('/ru/apiDevice/add?uid=browser-test', {
+    form: { uid: 'browser-test-long', token: 'push-token-long', os: 'android', model: 'Pixel' },
+  });
+  const { id: devicePushId } = (await registered.json()) as { id: string };
+  const count = 120;
+  for (let i = 0; i < count; i++) {
+    // One line, three lines or a paragraph that wraps: rows of three heights.
+    const text = [`Сповіщення ${i}`, `Сповіщення ${i}\nдругий рядок\nтретій рядок`, `Сповіщення ${i}: ${'довгий текст '.repeat(20)}`][i % 3];
+    expect((await staff(request, 'POST', 'pushes', { devicePushId, text })).ok()).toBe(true);
+  }
+  await page.addInitScript(([id]) => localStorage.setItem('orvel_devicePushId', id), [devicePushId]);
+  await openApp(page, '/tabs/notifications');
+  await expectTitle(page, 'Стрічка');
+
+  const records = visible(page, '[data-testid=notification]');
+  await expect(records.first()).toContainText(`Сповіщення ${count - 1}`);
+  const boxes = async () => (await records.evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect()))).sort((a, b) => a.top - b.top);
+  const shown = await boxes();
+  expect(shown.length).toBeLessThan(30);
+  expect(new Set(shown.map((box) => Math.round(box.height))).size).toBe(3);
+  // Measured rows stand one under the other, none over another.
+  shown.slice(1).forEach((box, i) => expect(box.top).toBeGreaterThanOrEqual(shown[i].bottom - 1));
+
+  // Scrolled to its end, the list shows the oldest record, the welcome, still with few rows built.
+  const content = visible(page, 'ion-content');
+  await expect
+    .poll(async () => {
+      await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      return records.last().textContent();
+    })
+    .toContain('Вітаємо! Сповіщення клініки Orvel увімкнено.');
+  expect(await records.count()).toBeLessThan(30);
+  const last = await boxes();
+  last.slice(1).forEach((box, i) => expect(box.top).toBeGreaterThanOrEqual(last[i].bottom - 1));
+});

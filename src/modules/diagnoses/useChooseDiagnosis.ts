@@ -1,5 +1,6 @@
 // Diagnosis choice of the booking: classes, subclasses and their diagnoses as a tree (a subclass
 // loads its diagnoses when first tapped), or from the third character the server's search.
+import { computed } from 'vue';
 import type { AppServices } from '@/services/container';
 import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
@@ -8,6 +9,12 @@ import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
 import { narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
 import { toggleSubClass } from './chooseDiagnosis';
 import { diagnosesService } from './diagnosesService';
+
+/** A row of the tree: a class, a subclass of an open class, or a diagnosis of an open subclass. */
+export type ChoiceRow =
+  | { key: string; kind: 'class'; diagnosisClass: DiagnosisClass }
+  | { key: string; kind: 'subclass'; subClass: DiagnosisSubClass }
+  | { key: string; kind: 'diagnosis'; diagnosis: Diagnosis };
 
 export function useChooseDiagnosis(services: AppServices) {
   const store = diagnosesService(services);
@@ -35,6 +42,22 @@ export function useChooseDiagnosis(services: AppServices) {
     screen.enter();
   });
 
+  const subClassesOf = (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, search.text.value);
+  const treeRows = computed<ChoiceRow[]>(() =>
+    (catalogue.list ?? []).flatMap((diagnosisClass): ChoiceRow[] => {
+      const classKey = `c${String(diagnosisClass.id)}`;
+      const subClasses = diagnosisClass.show ? subClassesOf(diagnosisClass) : [];
+      return [
+        { key: classKey, kind: 'class', diagnosisClass },
+        ...subClasses.flatMap((subClass): ChoiceRow[] => {
+          const subKey = `${classKey}:${String(subClass.id)}`;
+          const diagnoses = subClass.show ? (subClass.diagnosesList ?? []) : [];
+          return [{ key: subKey, kind: 'subclass', subClass }, ...diagnoses.map((diagnosis, index): ChoiceRow => ({ key: `${subKey}:${index}`, kind: 'diagnosis', diagnosis }))];
+        }),
+      ];
+    }),
+  );
+
   return {
     screen,
     catalogue,
@@ -44,7 +67,7 @@ export function useChooseDiagnosis(services: AppServices) {
     nothingFound: search.nothingFound,
     change: search.change,
     more: search.more,
-    subClassesOf: (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, search.text.value),
+    treeRows,
     toggleClass(diagnosisClass: DiagnosisClass): void {
       diagnosisClass.show = !diagnosisClass.show;
     },

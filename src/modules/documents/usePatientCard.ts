@@ -24,6 +24,7 @@ export function usePatientCard(services: AppServices) {
 
   return {
     documents: shown,
+    documentKey: (document: PatientDocument, index: number): string => `${index}:${document.number ?? ''}`,
     load: computed(() => state.documentsLoad),
     loading: computed(() => state.documentsLoad.status === 'loading'),
     empty: computed(() => state.documents.length === 0),

@@ -11,6 +11,13 @@ import { COURSES_SEARCH_MIN, catalogueEntries, countedSearch, findServices } fro
 import type { MedicalServicesService } from './medicalServicesService';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
 
+/** A row of the choice: a course of the tree (no service), or a service, under its course or found. */
+export interface ChoiceRow {
+  key: string;
+  course: MedCourse | null;
+  service: MedicalService | null;
+}
+
 export function useChooseMedicalService(store: MedicalServicesService, services: AppServices) {
   const catalogue = store.getMedicalServicesService();
   const overlay = createLoadingOverlay();
@@ -54,10 +61,19 @@ export function useChooseMedicalService(store: MedicalServicesService, services:
     else open.add(course);
   }
 
+  /** The tree as the rows of one list: each course, and under an open one its services. */
+  const treeRows = computed<ChoiceRow[]>(() =>
+    courses.value.flatMap((course) => [
+      { key: `c${String(course.id)}`, course, service: null },
+      ...(isOpen(course) ? (course.services ?? []).map((service, index) => ({ key: `c${String(course.id)}:${index}`, course, service })) : []),
+    ]),
+  );
+  const foundRows = computed<ChoiceRow[]>(() => found.value.map((service, index) => ({ key: `s${index}`, course: null, service })));
+
   onScreenWillEnter(() => {
     search.value = '';
     screen.enter();
   });
 
-  return { screen, search, counted, courses, found, waiting, nothingFound, isOpen, toggle };
+  return { screen, search, counted, rows: computed(() => (counted.value ? foundRows.value : treeRows.value)), waiting, nothingFound, isOpen, toggle };
 }

@@ -10,6 +10,8 @@ import { useNavigate } from '@/widgets/navigate';
 export interface NotificationsScreen {
   load: ComputedRef<ListLoad>;
   rows: ComputedRef<NotificationRow[]>;
+  /** The history has no ids: a record is known by its place and its time. */
+  rowKey(row: NotificationRow, index: number): string;
   /** Before each showing: the counter is cleared and the history asked again. */
   enter(): void;
   retry(): void;
@@ -25,6 +27,7 @@ export function useNotifications(services: AppServices): NotificationsScreen {
   return {
     load: computed(() => state.load),
     rows: computed(() => (state.list ?? []).map(notificationRow)),
+    rowKey: (row, index) => `${index}:${row.date}`,
     enter() {
       owner.clearCounter();
       load();

@@ -5,7 +5,7 @@ import { STATE } from '@/core/states';
 import { usePullRefresh } from '@/widgets/pullRefresh';
 import type { Visit } from './visit';
 import { visitMonths, visitsOfDay } from './visitCalendar';
-import { visitRow } from './visitRows';
+import { visitRow, type VisitRowView } from './visitRows';
 import { visitsService } from './visitsService';
 import { useNavigate } from '@/widgets/navigate';
 
@@ -35,6 +35,7 @@ export function useProfileCalendar(services: AppServices) {
     load: computed(() => state.visitsLoad),
     empty: computed(() => !state.visits?.length),
     rows: computed(() => (state.visits ?? []).map(visitRow)),
+    rowKey: (row: VisitRowView, index: number): string => `${index}:${String(row.visit.id ?? '')}`,
     dayRows: computed(() => (day.value ? visitsOfDay(state.visits, day.value).map(visitRow) : [])),
     months,
     selectTab,
