@@ -9,6 +9,7 @@ import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { deferredSearch, prepareWhenIdle } from '@/widgets/searchMatch';
 import type { ScrollsToTop } from '@/widgets/scrollToTop';
 import { useSyncWait } from '@/widgets/syncWait';
+import { useTapFeedback } from '@/widgets/tapFeedback';
 import type { Doctor } from './doctor';
 import { filterDoctors } from './doctorSearch';
 import { doctorService } from './doctorService';
@@ -18,6 +19,7 @@ export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>
   const store = doctorService(services);
   const catalogue = store.getDoctorService();
   const navigate = useNavigate();
+  const feedback = useTapFeedback<Doctor['id']>();
   const rendered = useRenderDelay();
   const search = ref('');
   // The list follows the typed text a frame later.
@@ -50,9 +52,13 @@ export function useDoctors(services: AppServices, list: Ref<ScrollsToTop | null>
       // A new result is read from its start.
       list.value?.scrollToTop();
     },
+    /** The row being opened, shown pressed. */
+    pressed: feedback.pressed,
     open(doctor: Doctor): void {
-      store.setCurrentDoctor(doctor);
-      void navigate.open(STATE.doctor, { id: doctor.id });
+      void feedback.press(doctor.id, () => {
+        store.setCurrentDoctor(doctor);
+        return navigate.open(STATE.doctor, { id: doctor.id });
+      });
     },
   };
 }
