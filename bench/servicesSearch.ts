@@ -1,9 +1,10 @@
 // Services search benchmark: with the demo server's ×10 catalogue, words typed into the search
 // field of "Послуги" one character at a time and deleted again, in headless Chromium on the
 // phone of the end-to-end tests. Each keystroke is timed from the input event to the list having
-// been rebuilt and laid out (a task after the event, so Vue's update has run, then a forced
-// layout of the list); paint is not included. The shown result is checked against the server's
-// catalogue at every keystroke.
+// been rebuilt and laid out: the list follows the text after the frame that draws the typed
+// character, so the time holds that frame, then the search's task, Vue's update and a forced
+// layout of the list; the paint of the new rows is not included. The shown result is checked
+// against the server's catalogue at every keystroke.
 //
 //   npx node bench/servicesSearch.ts [--dist DIR] [--scale N]
 //
@@ -69,6 +70,9 @@ function typeAndTime(texts: string[]): Promise<Keystroke[]> {
       const started = performance.now();
       input.value = text;
       input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: text.slice(-1) }));
+      // The list follows the typed text after the frame that draws the character: the search runs
+      // in a task after that paint (asked for before this frame callback, so it runs first).
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       await nextTask();
       const list = screen.querySelector<HTMLElement>('[data-testid=services-found], [data-testid=courses-list]');
       // Reading the size makes the browser lay out the changed list now; it is rows × row height.
