@@ -367,6 +367,30 @@ describe('a poll after a long absence', () => {
     expect(server.received.filter((one) => one.url.includes('getMessages')).map((one) => one.status)).toEqual([401, 200, 200]);
   });
 
+  it('marks nothing read when the session ends while its pages come', async () => {
+    const { services } = anonymousDevice(server);
+    await authService(services).login('+380931234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    const dialogs = dialogsService(services);
+    await dialogs.getDialogs();
+    const id = dialogs.getDialogsService().dialogsList!.find((one) => one.type === 'doctor')!.id;
+    await dialogs.getOneDialog(id);
+    const chat = dialogs.getDialogsService().currentDialog as Dialog;
+    await dialogs.getMessages(chat);
+    await staffReplies(id, PAGE + 5, (i) => `Перед виходом ${i}`);
+    server.received.length = 0;
+    const faults = async () => ((await (await server.staff('GET', 'faults')).json()) as unknown[]).length;
+    await server.fault({ path: 'apiDialog/getMessages', delayMs: 300 });
+    const polling = dialogs.checkNewMessages(chat, true);
+    await expect.poll(faults).toBe(0);
+    // The second page is held until the patient has logged out.
+    await server.fault({ path: 'apiDialog/getMessages', delayMs: 300 });
+    await expect.poll(faults).toBe(0);
+    await authService(services).logout().catch(() => undefined);
+    expect(await polling).toHaveLength(PAGE);
+    expect(requests('markAsRead')).toEqual([]);
+  });
+
   it('fails as before when its first page fails, leaving the chat as it was', async () => {
     const { chat, dialogs } = await absent(3);
     await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });

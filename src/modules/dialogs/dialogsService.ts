@@ -227,6 +227,8 @@ export class DialogsService {
       received.push(...page.messages);
       more = page.more && page.messages.length > 0;
     }
+    // A session that ended meanwhile (a logout, a refused renewal) has nothing counted or marked read in its name.
+    if (!this.deps.session.isCurrent(mark)) return received;
     const unread = received.filter((message) => isPartners(message) && message.read === false).length;
     if (unread > 0) {
       dialog.numberUnreadMessages += unread;
