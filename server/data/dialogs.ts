@@ -63,24 +63,24 @@ export function insertDialog(
   return dialogById(db, id) as DialogRow;
 }
 
+/** The insert of one message, "from" the user read and "to" the user unread; its id. */
+function addMessageRow(db: Db, dialogId: number, type: 'from' | 'to', text: string, time: number): number {
+  return db.run(
+    'INSERT INTO messages (dialog_id, guid, type, text, time, read) VALUES (?, ?, ?, ?, ?, ?)',
+    dialogId, randomUUID(), type, text, time, type === 'from' ? 1 : 0,
+  ).lastId;
+}
+
 /** A message "from" the user (read) or "to" the user (unread); answers it as stored. */
 export function insertMessage(db: Db, dialogId: number, type: 'from' | 'to', text: string, now: number): MessageRow {
-  const id = db.run(
-    'INSERT INTO messages (dialog_id, guid, type, text, time, read) VALUES (?, ?, ?, ?, ?, ?)',
-    dialogId, randomUUID(), type, text, now, type === 'from' ? 1 : 0,
-  ).lastId;
+  const id = addMessageRow(db, dialogId, type, text, now);
   return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id) as MessageRow;
 }
 
-/** Many messages into one dialog in one transaction (a benchmark's long chat), read as `insertMessage` marks them. */
+/** Many messages into one dialog in one transaction (a benchmark's long chat), marked as `insertMessage` marks them. */
 export function insertMessages(db: Db, dialogId: number, messages: ReadonlyArray<{ type: 'from' | 'to'; text: string; time: number }>): void {
   db.transaction(() => {
-    for (const m of messages) {
-      db.run(
-        'INSERT INTO messages (dialog_id, guid, type, text, time, read) VALUES (?, ?, ?, ?, ?, ?)',
-        dialogId, randomUUID(), m.type, m.text, m.time, m.type === 'from' ? 1 : 0,
-      );
-    }
+    for (const m of messages) addMessageRow(db, dialogId, m.type, m.text, m.time);
   });
 }
 
