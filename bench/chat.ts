@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { openDatabase, type Db } from '../server/db.ts';
 import { accountIdByPhone } from '../server/data/accounts.ts';
-import { dialogsOf, insertMessages } from '../server/data/dialogs.ts';
+import { dialogsOf, insertMessages, messageCount } from '../server/data/dialogs.ts';
 import { BROWSER_FLAGS, buildToMeasure, check, log, median, PHONE, report, requireChromium, round, shown, startDemoServer } from './common.ts';
 
 const SMS_CODE = '2468';
@@ -70,7 +70,7 @@ function fillDialogs(db: Db): { long: number; short: number } {
   const accountId = accountIdByPhone(db, PHONE_NUMBER.slice(1));
   if (accountId === undefined) throw new Error('the seeded patient is missing');
   const dialogs = dialogsOf(db, { accountId });
-  const count = (id: number): number => db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ?', id)?.n ?? 0;
+  const count = (id: number): number => messageCount(db, id);
   const pick = (type: string): number => dialogs.find((d) => d.type === type)!.id;
   const [long, short] = [pick('doctor'), pick('department')];
   const now = Math.floor(Date.now() / 1000);

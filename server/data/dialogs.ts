@@ -106,6 +106,11 @@ export function dialogIdOfMessage(db: Db, messageId: number): number | undefined
   return db.get<{ dialog_id: number }>('SELECT dialog_id FROM messages WHERE id = ?', messageId)?.dialog_id;
 }
 
+/** All messages of the dialog, both sides. */
+export function messageCount(db: Db, dialogId: number): number {
+  return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ?', dialogId)?.n ?? 0;
+}
+
 /** Messages from the clinic in the dialog that the user has not read yet. */
 export function unreadCount(db: Db, dialogId: number): number {
   return db.get<{ n: number }>("SELECT COUNT(*) AS n FROM messages WHERE dialog_id = ? AND type = 'to' AND read = 0", dialogId)?.n ?? 0;
