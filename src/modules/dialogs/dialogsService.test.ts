@@ -391,6 +391,22 @@ describe('a poll after a long absence', () => {
     expect(requests('markAsRead')).toEqual([]);
   });
 
+  it('marks nothing read when the chat is left while its pages come', async () => {
+    const { chat, dialogs } = await absent(PAGE + 5);
+    let shown = true;
+    const faults = async () => ((await (await server.staff('GET', 'faults')).json()) as unknown[]).length;
+    await server.fault({ path: 'apiDialog/getMessages', delayMs: 300 });
+    const polling = dialogs.checkNewMessages(chat, () => shown);
+    await expect.poll(faults).toBe(0);
+    // The patient leaves the chat while the second page is on its way.
+    await server.fault({ path: 'apiDialog/getMessages', delayMs: 300 });
+    await expect.poll(faults).toBe(0);
+    shown = false;
+    expect(await polling).toHaveLength(PAGE + 5);
+    expect(requests('markAsRead')).toEqual([]);
+    expect(chat.numberUnreadMessages).toBeGreaterThan(0);
+  });
+
   it('fails as before when its first page fails, leaving the chat as it was', async () => {
     const { chat, dialogs } = await absent(3);
     await server.fault({ path: 'apiDialog/getMessages', status: 500, body: JSON.stringify({ status: 500 }) });

@@ -206,7 +206,11 @@ export class DialogsService {
    * asked for after it, until the server says nothing more exists. A failure after the first
    * page keeps what came (the next poll goes on from there) and completes with it.
    */
-  async checkNewMessages(dialog: Dialog, shown: boolean): Promise<Message[]> {
+  /**
+   * `shown` says whether the patient sees the chat; a function is asked once the pages are in, for
+   * a poll that pages through a long absence may outlast the screen.
+   */
+  async checkNewMessages(dialog: Dialog, shown: boolean | (() => boolean)): Promise<Message[]> {
     if (dialog.messages.length === 0) return [];
     const { mark } = this.deps.session;
     let after = dialog.cursor ?? dialog.messages[dialog.messages.length - 1]!.id;
@@ -232,7 +236,7 @@ export class DialogsService {
     const unread = received.filter((message) => isPartners(message) && message.read === false).length;
     if (unread > 0) {
       dialog.numberUnreadMessages += unread;
-      if (shown) await this.readMessages(dialog).then(() => this.updateUnreadMessagesCounter(), () => undefined);
+      if (typeof shown === 'function' ? shown() : shown) await this.readMessages(dialog).then(() => this.updateUnreadMessagesCounter(), () => undefined);
     }
     return received;
   }

@@ -46,14 +46,24 @@ export function useDialogItem(services: AppServices, id: string) {
   } else dialogs.createDialog();
 
   // A reply counts as read once it is on a screen the patient can see.
-  const inView = () => document.visibilityState !== 'hidden';
+  let left = false;
+  const inView = () => !left && document.visibilityState !== 'hidden';
+  // One poll at a time: one that pages through a long absence may outlast the interval.
+  let polling = false;
   const poll = setInterval(() => {
     const dialog = chat();
-    if (!chatId.value || !dialog || dialog.messages.length === 0) return;
+    if (polling || !chatId.value || !dialog || dialog.messages.length === 0) return;
+    polling = true;
     // New messages keep the view at the newest while the patient is there, and leave one reading older ones where they are.
-    dialogs.checkNewMessages(dialog, inView()).catch(() => undefined);
+    dialogs
+      .checkNewMessages(dialog, inView)
+      .catch(() => undefined)
+      .finally(() => (polling = false));
   }, CHAT_POLL_MS);
-  onScopeDispose(() => clearInterval(poll));
+  onScopeDispose(() => {
+    left = true;
+    clearInterval(poll);
+  });
   const readOnReturn = () => {
     const dialog = chat();
     if (inView() && dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
