@@ -36,6 +36,15 @@ function runOf(state: HistoryState): LoginRun | null {
   return typeof start === 'number' && typeof hasBefore === 'boolean' && typeof first === 'string' ? { start, hasBefore, first } : null;
 }
 
+/**
+ * The browser's own state of the current entry: the router's copy does not follow what
+ * `noteLoginEntry` writes there.
+ */
+function currentState(): HistoryState {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null ? (state as HistoryState) : {};
+}
+
 function positionOf(state: HistoryState): number | null {
   return typeof state.position === 'number' ? state.position : null;
 }
@@ -57,24 +66,24 @@ function go(router: Router, delta: number): Promise<void> {
  * from a login screen carries its run already.
  */
 export function noteLoginEntry(router: Router, name: StateName): void {
-  const state = router.options.history.state;
+  const state = currentState();
   const position = positionOf(state);
   if (position === null) return;
   const back = typeof state.back === 'string' ? state.back : null;
   if (back !== null && router.resolve(back).meta.tab === LOGIN_TAB) return;
   const run: LoginRun = { start: position, hasBefore: back !== null, first: name };
-  window.history.replaceState({ ...window.history.state, loginRun: { ...run } }, '');
+  window.history.replaceState({ ...state, loginRun: { ...run } }, '');
 }
 
 /** Opens another login screen within the run. */
 export function openInLogin(router: Router, name: StateName): Promise<unknown> {
-  const run = runOf(router.options.history.state);
+  const run = runOf(currentState());
   return router.push(run ? { name, state: { loginRun: { ...run } } } : { name });
 }
 
 /** Opens `name` in place of the run of login screens. */
 export async function leaveLogin(router: Router, name: StateName): Promise<void> {
-  const state = router.options.history.state;
+  const state = currentState();
   const run = runOf(state);
   const position = positionOf(state);
   const exit = run && position !== null ? exitOfRun(run, position) : null;
@@ -90,7 +99,7 @@ export async function leaveLogin(router: Router, name: StateName): Promise<void>
 
 /** Back to the number screen the run began with; `fallback` opens it when the run began elsewhere. */
 export function backToNumberScreen(router: Router, fallback: () => void): void {
-  const state = router.options.history.state;
+  const state = currentState();
   const run = runOf(state);
   const position = positionOf(state);
   if (run && run.first === STATE.authorization && position !== null && position > run.start) router.go(run.start - position);
