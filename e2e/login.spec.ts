@@ -109,6 +109,8 @@ test('login out of history, logout confirmed: back after the login finds no logi
   await field(page, 'auth-phone').fill('+380671234567');
   await visible(page, '[data-testid=auth-submit]').click();
   await expectTitle(page, 'Підтвердження авторизації');
+  // The header's person button opens the number screen once more, on top of the code screen.
+  await askForCode(page, '+380671234567');
   await field(page, 'confirm-code').fill(SMS_CODE);
   await expectTitle(page, 'Мій аккаунт');
   await expect(page).toHaveURL(/\/tabs\/profile$/);

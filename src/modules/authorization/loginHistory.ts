@@ -61,18 +61,26 @@ function go(router: Router, delta: number): Promise<void> {
 }
 
 /**
+ * The run of the login screen entered last: a login screen opened from another one by a way that
+ * carries no run (the header's person button) joins it.
+ */
+let lastRun: LoginRun | null = null;
+
+/**
  * Called by every login screen at its entry: an entry reached from outside the login screens
  * begins a run and notes it on itself (over whatever an entry it replaced had noted); one reached
- * from a login screen carries its run already.
+ * from a login screen belongs to that screen's run.
  */
 export function noteLoginEntry(router: Router, name: StateName): void {
   const state = currentState();
   const position = positionOf(state);
   if (position === null) return;
   const back = typeof state.back === 'string' ? state.back : null;
-  if (back !== null && router.resolve(back).meta.tab === LOGIN_TAB) return;
-  const run: LoginRun = { start: position, hasBefore: back !== null, first: name };
-  window.history.replaceState({ ...state, loginRun: { ...run } }, '');
+  const carried = runOf(state);
+  const inRun = back !== null && router.resolve(back).meta.tab === LOGIN_TAB;
+  const run = inRun ? (carried ?? lastRun) : { start: position, hasBefore: back !== null, first: name };
+  lastRun = run;
+  if (run && run !== carried) window.history.replaceState({ ...state, loginRun: { ...run } }, '');
 }
 
 /** Opens another login screen within the run. */
