@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { closePopup, expectTitle, openApp, SMS_CODE, staff, visible, withServices } from './support.ts';
+import { closePopup, expectTitle, logOutHere, openApp, SMS_CODE, staff, visible, withServices } from './support.ts';
 
 function field(page: Page, testid: string) {
   return visible(page, `[data-testid=${testid}] input`);
@@ -45,7 +45,7 @@ test('a new client registers, logs in with the SMS code, lands on the profile an
   // The profile's own bar ends with the log-out icon; Ionic hands its label on to the button inside.
   await expect(visible(page, '[data-testid=profile-logout] button')).toHaveAccessibleName('Вийти');
 
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
   await expect(visible(page, '[data-testid=header-login] button')).toHaveAccessibleName('Авторизація');
   expect(await withServices(page, 'return [localStorage.getItem("orvel_oauthToken"), localStorage.getItem("orvel_user")];')).toEqual([null, null]);

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, logInHere, openApp, settled, visible } from './support.ts';
+import { expectTitle, logInHere, logOutHere, openApp, settled, visible } from './support.ts';
 
 // A new login of a patient voids the code of one still under way: the tests of this file log the
 // same patients in, so they run one after another.
 test.describe.configure({ mode: 'serial' });
 
 async function logOut(page: Page): Promise<void> {
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
   await expect(visible(page, '[data-testid=header-login]')).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  closePopup, expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, openApp, settled, SMS_CODE, staff, tab, visible, withServices,
+  closePopup, expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, logOutHere, openApp, settled, SMS_CODE, staff, tab, visible, withServices,
 } from './support.ts';
 
 // Two demo patients take turns on one page; a login of the same phone elsewhere would spend the
@@ -72,6 +72,12 @@ const storedDialogIds = (page: Page, loggedIn: boolean) =>
   withServices<number[]>(page, `return ((await services.dbService.getDialogsByAuthorizeStatus(${loggedIn})) ?? []).map((row) => row.id);`);
 const storedDocuments = (page: Page) =>
   withServices<number>(page, 'return ((await services.dbService.getMainPatientDocuments()) ?? []).length;');
+
+/** A tap on the profile on display; the log-out icon's is confirmed in its popup. */
+async function tapProfile(page: Page, testid: string): Promise<void> {
+  if (testid === 'profile-logout') await logOutHere(page);
+  else await visible(page, `[data-testid=${testid}]`).click();
+}
 
 async function goTo(page: Page, state: string, title: string): Promise<void> {
   await withServices(page, `await router.push({ name: '${state}' });`);
@@ -174,7 +180,7 @@ for (const end of ENDS) {
       end.deviceLogout === 'no answer'
         ? unanswered(page, 'apiDevice/logout').then(() => 'no answer')
         : end.deviceLogout && answerTo(page, 'apiDevice/logout').then((response) => response.status());
-    await visible(page, `[data-testid=${end.tap}]`).click();
+    await tapProfile(page, end.tap);
     await expectTitle(page, end.lands);
     if (end.popup) await closePopup(page, end.popup);
     if (deviceLogout) {
@@ -232,7 +238,7 @@ test('a logout whose device logout is held ends the session at once; a dialog ch
   // Held in the browser until this scenario lets it go: the window is as long as the checks take.
   const releaseLogout = await holdRequests(page, '**/ru/apiDevice/logout**');
   const tappedAt = sent.length;
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
 
   // The tab bar's check comes within the hold.
@@ -316,7 +322,7 @@ test("while an accepted code's account loads no dialog check downloads, and the 
   const downloads = sent.slice(0, beforeAccount).filter((url) => isPath(url, 'apiDialog/getDialogs'));
   expect(downloads.filter((url) => url.searchParams.has('access_token')).map(String)).toEqual([]);
 
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
   expect(await storedDialogIds(page, false)).toEqual(anonymous);
   await tab(page, 'dialogs').click();
@@ -334,7 +340,7 @@ for (const end of BACK_CASES) {
   test(`the browser's back after ${end.name} opens no cabinet page`, async ({ page, request }) => {
     await logIn(page, PATIENT_B);
     if (end.fault) await addFault(request, end.fault);
-    await visible(page, `[data-testid=${end.tap}]`).click();
+    await tapProfile(page, end.tap);
     await expectTitle(page, end.lands);
     await withServices(page, 'window.__shown = []; router.afterEach((to) => void window.__shown.push(to.fullPath));');
     const shown = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);

@@ -197,6 +197,14 @@ export async function logInFromLoginScreen(page: Page, phone: string): Promise<v
   await expectTitle(page, 'Мій аккаунт');
 }
 
+/** The log-out icon of the profile on display, confirmed in the popup it asks with. */
+export async function logOutHere(page: Page): Promise<void> {
+  await visible(page, '[data-testid=profile-logout]').click();
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Вийти з кабінету?');
+  await alert.getByRole('button', { name: 'Вийти' }).click();
+}
+
 /** Opens the app and logs in. */
 export async function logIn(page: Page, phone: string): Promise<void> {
   await openApp(page);

@@ -143,7 +143,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      if (error.retryAfter !== undefined) {
+        reply.header('retry-after', String(error.retryAfter));
+        // A device build reads the wait from another origin: the header is named to it.
+        reply.header('access-control-expose-headers', 'retry-after');
+      }
       return reply.code(error.statusCode).send(error.body);
     }
     const status = (error as { statusCode?: number }).statusCode;

@@ -6,6 +6,8 @@ interface Reply {
   status: number;
   message: string;
   retryAfter: string | undefined;
+  /** The headers a page of another origin may read (a device build reads the wait). */
+  exposed: string | undefined;
   body: Record<string, unknown>;
 }
 
@@ -25,7 +27,8 @@ async function post(url: string, fields: Record<string, string | number>, remote
     method: 'POST', url, payload: form(fields), remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   const body = r.json() as Record<string, unknown>;
-  return { status: r.statusCode, message: String(body.message ?? ''), retryAfter: r.headers['retry-after'] as string | undefined, body };
+  return { status: r.statusCode, message: String(body.message ?? ''), retryAfter: r.headers['retry-after'] as string | undefined,
+    exposed: r.headers['access-control-expose-headers'] as string | undefined, body };
 }
 
 const askCode = (phone: string, uid = 'dev', address?: string): Promise<Reply> => post(`/ru/api/auth?uid=${uid}`, { phone }, address);
@@ -86,7 +89,7 @@ describe('code requests', () => {
     const first = lastCode();
     s.clock.advance(10);
     const again = await askCode(PHONES.olena);
-    expect(again).toMatchObject({ status: 429, message: 'Код уже надіслано. Новий код можна запросити через 50 с', retryAfter: '50' });
+    expect(again).toMatchObject({ status: 429, message: 'Код уже надіслано. Новий код можна запросити через 50 с', retryAfter: '50', exposed: 'retry-after' });
     expect(sent).toHaveLength(1);
 
     s.clock.advance(50);

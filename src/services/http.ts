@@ -20,6 +20,8 @@ export interface HttpRequest {
   sentToken?: string;
   /** Given the headers of the successful answer (the re-sent attempt's after a renewal). */
   onHeaders?: (headers: Headers) => void;
+  /** Given the headers of an answer that refused the request (a 429's `Retry-After`). */
+  onRefusedHeaders?: (headers: Headers) => void;
 }
 
 export interface HttpFailure {
@@ -46,6 +48,8 @@ export interface RequestOptions<T = unknown> {
   check?: (answer: unknown) => answer is T;
   /** See `HttpRequest.onHeaders`. */
   onHeaders?: (headers: Headers) => void;
+  /** See `HttpRequest.onRefusedHeaders`. */
+  onRefusedHeaders?: (headers: Headers) => void;
 }
 
 function parseBody(text: string): unknown {
@@ -68,11 +72,13 @@ export class HttpClient {
   ) {}
 
   get<T = unknown>(url: string, options: RequestOptions<T> = {}): Promise<T> {
-    return this.checked(this.send({ method: 'GET', url, timeout: options.timeout, ownToken: options.ownToken, onHeaders: options.onHeaders }), options.check);
+    const { timeout, ownToken, onHeaders, onRefusedHeaders } = options;
+    return this.checked(this.send({ method: 'GET', url, timeout, ownToken, onHeaders, onRefusedHeaders }), options.check);
   }
 
   post<T = unknown>(url: string, body: FormFields = {}, options: RequestOptions<T> = {}): Promise<T> {
-    return this.checked(this.send({ method: 'POST', url, body, timeout: options.timeout, ownToken: options.ownToken }), options.check);
+    const { timeout, ownToken, onHeaders, onRefusedHeaders } = options;
+    return this.checked(this.send({ method: 'POST', url, body, timeout, ownToken, onHeaders, onRefusedHeaders }), options.check);
   }
 
   private async checked<T>(reply: Promise<unknown>, check?: (answer: unknown) => answer is T): Promise<T> {
@@ -107,6 +113,7 @@ export class HttpClient {
         request.onHeaders?.(response.headers);
         return { ok: true, data };
       }
+      request.onRefusedHeaders?.(response.headers);
       return { ok: false, failure: { status: response.status, data: data ?? undefined, request } };
     } catch {
       return { ok: false, failure: { status: 0, data: undefined, request } };

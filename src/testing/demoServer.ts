@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppServices } from '@/services/container';
 import { isAuthReply, isTokensReply, type AuthForm, type SmsCodeForm } from '@/wire/account';
 import { buildServer } from '../../server/app.ts';
+import type { Limits } from '../../server/limits.ts';
 
 export interface ReceivedRequest {
   method: string;
@@ -29,12 +30,14 @@ export interface RunningDemoServer {
 export const TEST_SMS_CODE = '0427';
 const DEMO_SECRET = 'unit-test-staff-secret';
 
-export async function startDemoServer(): Promise<RunningDemoServer> {
+/** `limits`: bounds the fixed test code lifts, put back (how often a phone may ask for a code). */
+export async function startDemoServer(options: { limits?: Partial<Limits> } = {}): Promise<RunningDemoServer> {
   // The test process plays the phone, which the clinic expects to be in its own zone.
   const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   // The code is fixed and known to the tests: it is not printed.
   const app = buildServer({
     dbPath: ':memory:', reset: true, demo: true, demoSecret: DEMO_SECRET, smsCode: TEST_SMS_CODE, staticDir: null, logger: false, timeZone, onSmsCode: () => {},
+    limits: options.limits,
   });
   const received: ReceivedRequest[] = [];
   const byRequest = new WeakMap<object, ReceivedRequest>();

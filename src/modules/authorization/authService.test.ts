@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { logInPatient, startDemoServer, TEST_SMS_CODE, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import { serverMessage, UnexpectedAnswerError } from '@/services/errors';
-import { AccountNotLoadedError, PatientsNotLoadedError } from './authService';
+import { AccountNotLoadedError, CODE_INTERVAL_SECONDS, PatientsNotLoadedError } from './authService';
 import { authService } from './authService';
 
 let server: RunningDemoServer;
@@ -119,5 +119,48 @@ describe('login by SMS code', () => {
     await authService(services).login(form.phone);
     await authService(services).checkCode(TEST_SMS_CODE);
     expect(services.userService.getUser()).toMatchObject({ isAuthorize: true, name: 'Ірина' });
+  });
+});
+
+describe('the wait for a new code', () => {
+  // The clinic's interval, other than the app's own, so that the wait shows whose it is.
+  const INTERVAL = 45;
+  let limited: RunningDemoServer;
+  beforeAll(async () => {
+    limited = await startDemoServer({ limits: { codeIntervalSeconds: INTERVAL } });
+  });
+  afterAll(() => limited.close());
+
+  /** The wait in seconds that `nextCodeAt` leaves from now, to the second. */
+  const waitOf = (at: number) => Math.round((at - Date.now()) / 1000);
+
+  it('follows the app\'s interval after a code, and the server\'s Retry-After when it refuses one', async () => {
+    const { services } = makeTestServices({ origin: limited.origin });
+    const auth = authService(services);
+    expect(auth.state).toEqual({ phone: null, nextCodeAt: 0 });
+    await auth.login('+380501234567');
+    expect(auth.state.phone).toBe('+380501234567');
+    expect(waitOf(auth.state.nextCodeAt)).toBe(CODE_INTERVAL_SECONDS);
+
+    await expect(auth.login('+380501234567')).rejects.toEqual({ message: `Код уже надіслано. Новий код можна запросити через ${INTERVAL} с` });
+    expect(waitOf(auth.state.nextCodeAt)).toBe(INTERVAL);
+
+    // A refused number that is not the one shown leaves its wait alone.
+    const before = auth.state.nextCodeAt;
+    await expect(auth.login('+380999999999')).rejects.toEqual({ message: expect.any(String) });
+    expect(auth.state).toEqual({ phone: '+380501234567', nextCodeAt: before });
+
+    await auth.checkCode(TEST_SMS_CODE);
+    expect(auth.state.phone).toBeNull();
+  });
+
+  it('takes the lock after too many wrong codes as the wait', async () => {
+    const { services } = makeTestServices({ origin: limited.origin });
+    const auth = authService(services);
+    await auth.login('+380931234567');
+    let failure: unknown;
+    for (let tries = 0; tries < 5; tries++) failure = await auth.checkCode('9999').catch((error: unknown) => error);
+    expect(serverMessage(failure)).toBe('Забагато невдалих спроб введення коду. Вхід за цим номером заблоковано, спробуйте через 30 хв');
+    expect(waitOf(auth.state.nextCodeAt)).toBe(30 * 60);
   });
 });

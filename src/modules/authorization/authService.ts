@@ -9,7 +9,20 @@ import {
 } from '@/wire/account';
 import type { DeviceBindForm } from '@/wire/device';
 import { areaStore } from '@/services/container';
+import { reactive } from 'vue';
+import { retryAfterSeconds } from './authorizationRules';
 import { AUTH_TEXTS } from './texts';
+
+/** How long the clinic's server makes a phone wait between two codes, when its answer does not say. */
+export const CODE_INTERVAL_SECONDS = 60;
+
+/** The code of the login under way: where it went and when another may be asked for. */
+export interface LoginCodeState {
+  /** The number the last code went to; null before one went, and once a code has been accepted. */
+  phone: string | null;
+  /** When a new code for that number may be asked for, in ms since the epoch (0: at once). */
+  nextCodeAt: number;
+}
 
 /** The account is stored, but its patients could not be loaded: logged in without a main patient. */
 export class PatientsNotLoadedError extends Error {
@@ -38,6 +51,7 @@ export interface AuthServiceDeps {
 
 export class AuthService {
   private pendingUserId: AuthReply['userId'] | null = null;
+  readonly state: LoginCodeState = reactive({ phone: null, nextCodeAt: 0 });
 
   constructor(private readonly deps: AuthServiceDeps) {}
 
@@ -52,20 +66,41 @@ export class AuthService {
     return this.deps.http().post(this.url('api/registration'), { lastName, name, email, phone } satisfies RegistrationForm);
   }
 
-  /** Asks for an SMS code. */
+  /**
+   * Asks for an SMS code. The next one for this number may be asked for after the server's known
+   * interval; a refusal that names its wait (`Retry-After`) sets the wait of the number shown instead.
+   */
   async login(phone: string): Promise<AuthReply> {
-    const reply = await this.deps.http().post(this.url('api/auth'), { phone } satisfies AuthForm, { check: isAuthReply });
+    const refusal = this.refusalWait();
+    let reply: AuthReply;
+    try {
+      reply = await this.deps.http().post(this.url('api/auth'), { phone } satisfies AuthForm, { check: isAuthReply, onRefusedHeaders: refusal.read });
+    } catch (failure) {
+      if (phone === this.state.phone) refusal.apply();
+      throw failure;
+    }
     this.pendingUserId = reply.userId;
+    this.state.phone = phone;
+    this.state.nextCodeAt = Date.now() + CODE_INTERVAL_SECONDS * 1000;
     return reply;
   }
 
   /** `code` is sent as typed, so a code that begins with 0 keeps its zero. */
   async checkCode(code: string): Promise<TokensReply> {
     const form: SmsCodeForm = { code, uid: this.pendingUserId ?? '' };
-    const reply = await this.deps.http().post(this.url('api/smsCode'), form, { check: isTokensReply });
+    const refusal = this.refusalWait();
+    let reply: TokensReply;
+    try {
+      reply = await this.deps.http().post(this.url('api/smsCode'), form, { check: isTokensReply, onRefusedHeaders: refusal.read });
+    } catch (failure) {
+      // Too many wrong codes lock the number's login, new codes included, for the wait named.
+      refusal.apply();
+      throw failure;
+    }
     // The login is used up: a code typed later (the code screen reached again by the history,
     // after a logout) must not go to this account.
     this.pendingUserId = null;
+    this.state.phone = null;
     this.deps.session().start(reply);
     this.deviceLogin();
     try {
@@ -134,6 +169,17 @@ export class AuthService {
   private async deviceRequest(path: string): Promise<unknown> {
     const uid = await this.deps.users().getUid();
     return this.deps.http().post(this.url(path), { uid } satisfies DeviceBindForm);
+  }
+
+  /** Reads the wait a refusal names; `apply` makes it the wait for the next code of the number shown. */
+  private refusalWait() {
+    let seconds: number | null = null;
+    return {
+      read: (headers: Headers) => void (seconds = retryAfterSeconds(headers.get('retry-after'), Date.now())),
+      apply: () => {
+        if (seconds !== null) this.state.nextCodeAt = Date.now() + seconds * 1000;
+      },
+    };
   }
 
   private url(path: string): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHRASES } from '@/core/texts';
 import { NoAnswerError, UnexpectedAnswerError } from '@/services/errors';
-import { codeToSend, failureText, loginPhoneError, registrationError } from './authorizationRules';
+import { codeToSend, failureText, loginPhoneError, registrationError, retryAfterSeconds, secondsUntil } from './authorizationRules';
 
 const { ERROR_MSG } = PHRASES;
 
@@ -48,4 +48,27 @@ describe('failure texts', () => {
     [new NoAnswerError(401), ERROR_MSG.CHECK_INTERNET_CONNECTION],
     [new UnexpectedAnswerError('<html>'), ERROR_MSG.CHECK_INTERNET_CONNECTION],
   ])('%o → %s', (failure, text) => expect(failureText(failure)).toBe(text));
+});
+
+describe('the wait for a new code', () => {
+  const now = Date.parse('2027-01-04T12:00:00Z');
+  it.each([
+    ['60', 60],
+    [' 1800 ', 1800],
+    ['0', 0],
+    ['Mon, 04 Jan 2027 12:00:45 GMT', 45],
+    // A date already past is no wait, and a header that says nothing leaves the wait as it was.
+    ['Mon, 04 Jan 2027 11:00:00 GMT', 0],
+    ['-5', null],
+    ['soon', null],
+    [null, null],
+  ])('Retry-After %j → %s s', (header, seconds) => expect(retryAfterSeconds(header, now)).toBe(seconds));
+
+  it.each([
+    [now + 60_000, 60],
+    [now + 200, 1],
+    [now, 0],
+    [now - 5_000, 0],
+    [0, 0],
+  ])('a new code at %d: %d s to go', (at, seconds) => expect(secondsUntil(at, now)).toBe(seconds));
 });

@@ -14,5 +14,10 @@ export const AUTH_TEXTS = {
   CONFIRM_TITLE: 'Підтвердження авторизації',
   SMS_SENT: 'Вам на телефон відправлена смс, будь ласка, введіть код з смс.',
   CODE: 'Код',
+  CODE_SENT_TO: 'Код надіслано на номер',
+  CHANGE_NUMBER: 'Змінити номер',
+  RESEND: 'Надіслати код ще раз',
+  /** The resend button while the server's wait runs. */
+  RESEND_IN: (seconds: number) => `Надіслати код ще раз (${seconds} с)`,
   ACCOUNT_ERROR: 'Виникла помилка. Спробуйте ще раз',
 } as const;

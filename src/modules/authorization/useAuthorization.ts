@@ -7,6 +7,8 @@ import { loginPhoneError } from './authorizationRules';
 import { authService } from './authService';
 import { useCodeRequest } from './codeRequest';
 import { useNavigate } from '@/widgets/navigate';
+import { useRouter } from 'vue-router';
+import { noteLoginEntry, openInLogin } from './loginHistory';
 
 /** The field's look after a submit attempt; none before it. */
 export type FieldLook = 'error' | 'correct' | null;
@@ -23,6 +25,8 @@ export interface AuthorizationScreen {
 
 export function useAuthorization(services: AppServices): AuthorizationScreen {
   const navigate = useNavigate();
+  const router = useRouter();
+  noteLoginEntry(router, STATE.authorization);
   const codes = useCodeRequest(services);
   const phone = ref('+38');
   const submitted = ref(false);
@@ -37,10 +41,10 @@ export function useAuthorization(services: AppServices): AuthorizationScreen {
       const number = phone.value.trim();
       await codes.request(loginPhoneError(number), async () => {
         await authService(services).login(number);
-        await navigate.open(STATE.confirmAuthorization);
+        await openInLogin(router, STATE.confirmAuthorization);
       });
     },
-    openRegistration: () => void navigate.open(STATE.registration),
+    openRegistration: () => void openInLogin(router, STATE.registration),
     openDialogs: () => navigate.root(STATE.dialogs),
   };
 }

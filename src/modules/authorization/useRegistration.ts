@@ -8,7 +8,8 @@ import type { RegistrationForm } from '@/wire/account';
 import { registrationError } from './authorizationRules';
 import { authService } from './authService';
 import { useCodeRequest } from './codeRequest';
-import { useNavigate } from '@/widgets/navigate';
+import { useRouter } from 'vue-router';
+import { noteLoginEntry, openInLogin } from './loginHistory';
 
 export interface RegistrationScreen {
   form: RegistrationForm;
@@ -18,7 +19,8 @@ export interface RegistrationScreen {
 }
 
 export function useRegistration(services: AppServices): RegistrationScreen {
-  const navigate = useNavigate();
+  const router = useRouter();
+  noteLoginEntry(router, STATE.registration);
   const codes = useCodeRequest(services);
   const form = reactive<RegistrationForm>({ lastName: '', name: '', email: '', phone: PHONE_CODE });
 
@@ -34,7 +36,7 @@ export function useRegistration(services: AppServices): RegistrationScreen {
         await authService(services).registrationUser({ ...form });
         overlay.hide();
         await authService(services).login(form.phone);
-        await navigate.open(STATE.confirmAuthorization);
+        await openInLogin(router, STATE.confirmAuthorization);
       });
     },
   };

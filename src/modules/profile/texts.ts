@@ -2,6 +2,7 @@
 export const PROFILE_TEXTS = {
   TITLE: 'Мій аккаунт',
   LOGOUT: 'Вийти',
+  LOGOUT_CONFIRM: 'Вийти з кабінету?',
   BALANCE: 'Баланс:',
   TOP_UP: 'Поповнити',
   CALENDAR: 'Мій календар',

@@ -77,6 +77,29 @@ describe('profile screen', () => {
     expect(`${next.user.lastName} ${next.user.name}`).toBe('Бондаренко Марія');
   });
 
+  it('asks before the logout: a cancel keeps the session, the confirm ends it', async () => {
+    const { services, navigate, alerts, answerAlerts } = await loggedIn();
+    const profile = useProfile(services);
+    answerAlerts({ role: 'cancel' });
+    await profile.logout();
+    expect(alerts.map(({ header, buttons }) => [header, buttons.map((b) => [b.text, b.role])])).toEqual([
+      ['Вийти з кабінету?', [['Відміна', 'cancel'], ['Вийти', 'confirm']]],
+    ]);
+    expect(services.userService.getUser().isAuthorize).toBe(true);
+    expect(services.tokenStore.accessToken).toBeDefined();
+    expect(navigate).not.toHaveBeenCalled();
+
+    // Closed by a tap beside it, the popup keeps the session too.
+    answerAlerts({ role: 'backdrop' });
+    await profile.logout();
+    expect(services.userService.getUser().isAuthorize).toBe(true);
+
+    answerAlerts({ role: 'confirm' });
+    await profile.logout();
+    expect(services.userService.getUser().isAuthorize).toBe(false);
+    expect(navigate.mock.calls).toEqual([[STATE.referenceBooks]]);
+  });
+
   it('a logout the server refuses still ends the session, announced like any other, and lands on the menu', async () => {
     const { services, navigate } = await loggedIn();
     await server.fault({ path: 'apiDevice/logout', status: 500 });

@@ -43,6 +43,13 @@ export function useProfile(services: AppServices): ProfileScreen {
     user,
     menu: PROFILE_MENU,
     async logout() {
+      // The log-out icon stands where other screens have the person button: one tap must not end the session.
+      const confirmed = await services.popupService.confirmConstructor({
+        title: PROFILE_TEXTS.LOGOUT_CONFIRM,
+        cancelText: PROFILE_TEXTS.CANCEL,
+        okText: PROFILE_TEXTS.LOGOUT,
+      });
+      if (!confirmed) return;
       try {
         await authService(services).logout();
       } catch {
