@@ -98,6 +98,11 @@ export class Dialog {
    * the newest message shown, which may be the user's own sent after a reply not yet read.
    */
   cursor: string | number | undefined;
+  /**
+   * True while a poll brings what came since the last one, page by page: the chat follows the
+   * newest message once after the last page instead of laying itself out for each.
+   */
+  catchingUp = false;
 
   constructor(
     readonly id: number,

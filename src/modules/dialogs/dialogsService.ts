@@ -202,8 +202,8 @@ export class DialogsService {
   /**
    * The messages after the last one read from the server. When `shown` (the chat is in view) the
    * partner's new ones are marked read at once, so the badge and the server stop counting them.
-   * The server answers a long absence page by page: each page is shown as it comes and the next
-   * asked for after it, until the server says nothing more exists. A failure after the first
+   * The server answers a long absence page by page: each page is taken in as it comes and the
+   * next asked for after it, until the server says nothing more exists (`catchingUp` meanwhile). A failure after the first
    * page keeps what came (the next poll goes on from there) and completes with it.
    */
   /**
@@ -215,25 +215,32 @@ export class DialogsService {
     const { mark } = this.deps.session;
     let after = dialog.cursor ?? dialog.messages[dialog.messages.length - 1]!.id;
     const received: Message[] = [];
-    for (let more = true; more; ) {
-      let page;
-      try {
-        page = await this.pageOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
-      } catch (failure) {
-        if (received.length === 0) throw failure;
-        break;
+    dialog.catchingUp = true;
+    try {
+      for (let more = true; more; ) {
+        let page;
+        try {
+          page = await this.pageOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
+        } catch (failure) {
+          if (received.length === 0) throw failure;
+          break;
+        }
+        // An answer for a session that has ended since is nobody's to show.
+        if (!this.deps.session.isCurrent(mark)) break;
+        after = newestId(page.messages, after);
+        dialog.cursor = after;
+        // Each page is taken in as it comes: a long absence in one go would be one long task.
+        appendNew(dialog.messages, page.messages);
+        for (const message of page.messages) received.push(message);
+        more = page.more && page.messages.length > 0;
       }
-      // An answer for a session that has ended since is nobody's to show.
-      if (!this.deps.session.isCurrent(mark)) break;
-      after = newestId(page.messages, after);
-      dialog.cursor = after;
-      appendNew(dialog.messages, page.messages);
-      received.push(...page.messages);
-      more = page.more && page.messages.length > 0;
+    } finally {
+      dialog.catchingUp = false;
     }
     // A session that ended meanwhile (a logout, a refused renewal) has nothing counted or marked read in its name.
     if (!this.deps.session.isCurrent(mark)) return received;
-    const unread = received.filter((message) => isPartners(message) && message.read === false).length;
+    let unread = 0;
+    for (const message of received) if (isPartners(message) && message.read === false) unread++;
     if (unread > 0) {
       dialog.numberUnreadMessages += unread;
       if (typeof shown === 'function' ? shown() : shown) await this.readMessages(dialog).then(() => this.updateUnreadMessagesCounter(), () => undefined);

@@ -8,7 +8,7 @@ import { NotFoundError } from '@/services/errors';
 import { usePullRefresh } from '@/widgets/pullRefresh';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
-import { useChatList } from './chatList';
+import { CHAT_ROW_CSS, useChatList } from './chatList';
 import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
@@ -30,7 +30,12 @@ export function useDialogItem(services: AppServices, id: string) {
   const navigate = useNavigate();
   const chatId = ref(id);
   const chat = (): Dialog | null => (isExistingDialog(state.currentDialog) ? state.currentDialog : null);
-  const list = useChatList(() => chat()?.messages ?? []);
+  const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
+  const list = useChatList(
+    () => chat()?.messages ?? [],
+    () => !!partnerPicture.value,
+    () => chat()?.catchingUp ?? false,
+  );
   // Once the list has taken in what changed.
   const scrollDown = () => void nextTick(() => list.scrollToEnd());
 
@@ -99,7 +104,6 @@ export function useDialogItem(services: AppServices, id: string) {
     showPopup: (text) => void services.popupService.showInfoPopup(text),
   });
 
-  const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
   // The rows are read again at every scroll step: a message's date and time are written once.
   const times = new WeakMap<Message, { date: string; clock: string }>();
   const timeOf = (message: Message) => {
@@ -134,6 +138,7 @@ export function useDialogItem(services: AppServices, id: string) {
       })),
     ),
     listHeight: list.totalSize,
+    rowBox: CHAT_ROW_CSS,
     measure: list.measure,
     ...composer,
     loadOlder: usePullRefresh(() => {
