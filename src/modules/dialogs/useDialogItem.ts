@@ -8,14 +8,13 @@ import { NotFoundError } from '@/services/errors';
 import { usePullRefresh } from '@/widgets/pullRefresh';
 import { createChatComposer } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
+import { startChatPoll } from './chatPoll';
 import { CHAT_ROW_CSS, useChatList } from './chatList';
 import { isPartners, type Dialog, type Message } from './dialog';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { dialogsService } from './dialogsService';
 import { useNavigate } from '@/widgets/navigate';
-
-export const CHAT_POLL_MS = 60000;
 
 /** What the chat needs of its Ionic content. */
 interface Content {
@@ -53,28 +52,33 @@ export function useDialogItem(services: AppServices, id: string) {
   // A reply counts as read once it is on a screen the patient can see.
   let left = false;
   const inView = () => !left && document.visibilityState !== 'hidden';
-  // One poll at a time: one that pages through a long absence may outlast the interval.
-  let polling = false;
-  const poll = setInterval(() => {
+  // Every few seconds while the patient sees the chat, seldom while the app is in the background;
+  // one ask at a time, the next timed from the end of the one before.
+  const poll = startChatPoll(() => {
     const dialog = chat();
-    if (polling || !chatId.value || !dialog || dialog.messages.length === 0) return;
-    polling = true;
+    if (!chatId.value || !dialog || dialog.messages.length === 0) return Promise.resolve();
     // New messages keep the view at the newest while the patient is there, and leave one reading older ones where they are.
-    dialogs
-      .checkNewMessages(dialog, inView)
-      .catch(() => undefined)
-      .finally(() => (polling = false));
-  }, CHAT_POLL_MS);
+    return dialogs.checkNewMessages(dialog, inView);
+  }, inView);
+  // A push about this dialog: its message is asked for at once.
+  onScopeDispose(
+    services.pushService.onDialogMessage((dialogId) => {
+      if (dialogId === chatId.value) poll.now();
+    }),
+  );
   onScopeDispose(() => {
     left = true;
-    clearInterval(poll);
+    poll.stop();
   });
-  const readOnReturn = () => {
+  const onVisibility = () => {
     const dialog = chat();
-    if (inView() && dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+    if (!inView()) return poll.reschedule();
+    // Back in view: what came while hidden is read now, and what came since is asked for at once.
+    if (dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+    poll.now();
   };
-  document.addEventListener('visibilitychange', readOnReturn);
-  onScopeDispose(() => document.removeEventListener('visibilitychange', readOnReturn));
+  document.addEventListener('visibilitychange', onVisibility);
+  onScopeDispose(() => document.removeEventListener('visibilitychange', onVisibility));
   // The list re-measures its scroll area when the window changes size by itself.
   onScopeDispose(watchKeyboard(services.platform.keyboard, () => list.scrollToEnd()));
   let field: FocusableField | null = null;
