@@ -4,7 +4,7 @@
 // nothing moves; an older page put in front leaves the message in view where it was.
 import { computed, shallowRef, toRaw, watch } from 'vue';
 import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
-import { isPartners, type Message } from './dialog';
+import { isPartners, type Message, type PendingMessage } from './dialog';
 
 /** Rows built beyond each edge of the view. */
 export const CHAT_OVERSCAN = 3;
@@ -131,21 +131,28 @@ export interface ChatListRow {
   key: string;
   index: number;
   start: number;
-  message: Message;
+  message: Message | PendingMessage;
 }
 
 /**
  * `messages` is read reactively for its length and its edges; the rows are read from the list
- * itself. `withPicture` says whether the partner's messages have their picture beside them;
+ * itself; `pending` (own messages the server has not taken yet) follow them. `withPicture` says whether the partner's messages have their picture beside them;
  * `catchingUp` is true while a poll brings its pages, which the view follows once, after the last.
  */
-export function useChatList(messages: () => readonly Message[], withPicture: () => boolean, catchingUp: () => boolean) {
+export function useChatList(
+  messages: () => readonly Message[],
+  pending: () => readonly PendingMessage[],
+  withPicture: () => boolean,
+  catchingUp: () => boolean,
+) {
   const scroller = shallowRef<HTMLElement | null>(null);
   const opened = chatMetrics();
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => {
       const list = messages();
-      const count = list.length;
+      const outbox = toRaw(pending());
+      const shown = list.length;
+      const count = shown + pending().length;
       // The keys and the guesses read the plain list: no reactive wrapper per message.
       const raw = toRaw(list);
       const metrics = { ...opened, width: window.innerWidth };
@@ -154,11 +161,12 @@ export function useChatList(messages: () => readonly Message[], withPicture: () 
         count,
         getScrollElement: () => scroller.value,
         estimateSize: (index: number) => {
+          if (index >= shown) return estimatedHeight(outbox[index - shown]?.text ?? '', false, metrics);
           const message = raw[index];
           return message ? estimatedHeight(message.text, picture && isPartners(message), metrics) : 0;
         },
         // The id as it came: reading keys runs over the whole list when it changes, and makes no text.
-        getItemKey: (index: number) => raw[index]?.id ?? index,
+        getItemKey: (index: number) => (index < shown ? (raw[index]?.id ?? index) : (outbox[index - shown]?.clientId ?? index)),
         overscan: CHAT_OVERSCAN,
         paddingStart: PADDING_TOP_PX,
         paddingEnd: PADDING_BOTTOM_PX,
@@ -187,7 +195,14 @@ export function useChatList(messages: () => readonly Message[], withPicture: () 
     },
     rows: computed<ChatListRow[]>(() => {
       const raw = toRaw(messages());
-      return virtualizer.value.getVirtualItems().map((item) => ({ key: String(item.key), index: item.index, start: item.start, message: raw[item.index]! }));
+      // Read reactively: a pending message's state shows as it changes.
+      const outbox = pending();
+      return virtualizer.value.getVirtualItems().map((item) => ({
+        key: String(item.key),
+        index: item.index,
+        start: item.start,
+        message: item.index < raw.length ? raw[item.index]! : outbox[item.index - raw.length]!,
+      }));
     }),
     totalSize: computed(() => virtualizer.value.getTotalSize()),
     /** The template hands in each row's element, which is measured as it renders and whenever its size changes. */

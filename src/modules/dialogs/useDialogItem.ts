@@ -6,11 +6,12 @@ import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NotFoundError } from '@/services/errors';
 import { usePullRefresh } from '@/widgets/pullRefresh';
-import { createChatComposer } from './chatComposer';
+import { createChatComposer, sendFailureText } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
 import { startChatPoll } from './chatPoll';
 import { CHAT_ROW_CSS, useChatList } from './chatList';
-import { isPartners, type Dialog, type Message } from './dialog';
+import { isPartners, ownMessageState, type Dialog, type Message, type PendingMessage } from './dialog';
+import { DIALOG_TEXTS } from './texts';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { dialogsService } from './dialogsService';
@@ -32,6 +33,7 @@ export function useDialogItem(services: AppServices, id: string) {
   const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
   const list = useChatList(
     () => chat()?.messages ?? [],
+    () => chat()?.outbox ?? [],
     () => !!partnerPicture.value,
     () => chat()?.catchingUp ?? false,
   );
@@ -84,6 +86,7 @@ export function useDialogItem(services: AppServices, id: string) {
   let field: FocusableField | null = null;
   let content: Content | null = null;
 
+  const failed = (failure: unknown) => void services.popupService.showInfoPopup(sendFailureText(failure));
   const composer = createChatComposer({
     async send(text) {
       // On a phone the keyboard stays open for the next message.
@@ -92,7 +95,8 @@ export function useDialogItem(services: AppServices, id: string) {
       if (chatId.value) {
         // A chat whose dialog is nowhere to be found has no partner to write to.
         if (!dialog) throw new NotFoundError(`Dialog ${chatId.value} is not stored`);
-        await dialogs.sendMessage(dialog, text);
+        // The message is in the thread at once, with its state: the field is free for the next one.
+        void dialogs.sendMessage(dialog, text).catch(failed);
       } else {
         await dialogs.sendMessageNewDialog(text);
         const made = chat();
@@ -109,8 +113,8 @@ export function useDialogItem(services: AppServices, id: string) {
   });
 
   // The rows are read again at every scroll step: a message's date and time are written once.
-  const times = new WeakMap<Message, { date: string; clock: string }>();
-  const timeOf = (message: Message) => {
+  const times = new WeakMap<Message | PendingMessage, { date: string; clock: string }>();
+  const timeOf = (message: Message | PendingMessage) => {
     let time = times.get(message);
     if (!time) times.set(message, (time = { date: messageDate(message.time), clock: messageClock(message.time) }));
     return time;
@@ -138,6 +142,9 @@ export function useDialogItem(services: AppServices, id: string) {
         text: message.text,
         mine: !isPartners(message),
         picture: isPartners(message) ? partnerPicture.value : undefined,
+        state: isPartners(message) ? undefined : ownMessageState(message),
+        stateText: isPartners(message) ? '' : DIALOG_TEXTS.STATES[ownMessageState(message)],
+        clientId: 'clientId' in message ? message.clientId : undefined,
         ...timeOf(message),
       })),
     ),
@@ -149,6 +156,11 @@ export function useDialogItem(services: AppServices, id: string) {
       const dialog = chat();
       return dialog ? dialogs.getMoreMessages(dialog) : undefined;
     }),
+    /** "Повторити" of a failed message: sent once more, under its own id. */
+    retry(clientId: string): void {
+      const dialog = chat();
+      if (dialog) dialogs.retryMessage(dialog, clientId).catch(failed);
+    },
     /** Always to the dialog list, as a new root, wherever the chat was opened from. */
     back(): void {
       navigate.back(STATE.dialogs);
