@@ -109,7 +109,8 @@ test.describe('the open chat', () => {
     await chatText(page).fill('   ');
     await visible(page, '[data-testid=chat-send]').click();
     await expect(visible(page, 'ion-alert.info-popup')).toContainText('Не заповнено поле «Повідомлення»');
-    await expect(chatText(page)).toHaveValue('   ');
+    // The refused text stays in the thread, marked, for another try.
+    await expect(visible(page, '[data-testid=chat-message-state]').last()).toHaveText('· Не надіслано');
   });
 
   test('a chat opened by an unknown id shows nothing of the chat open before while it is looked for', async ({ page, request }) => {

@@ -37,10 +37,8 @@ test('an anonymous visitor asks a doctor; the first message makes the dialog, a 
 
   const dialog = await staffDialogWith(request, question);
   await staffReply(request, dialog.id, 'Так, з 9:00');
-  // The installed clock also runs with real time: leave room for the seconds the test itself takes.
-  await page.clock.fastForward(50_000);
-  await expect(chatMessages(page)).toHaveCount(1);
-  await page.clock.fastForward(10_000);
+  // The chat in view asks every 5 s.
+  await page.clock.fastForward(5_000);
   await expect(chatMessages(page)).toHaveCount(2);
   await expect(chatMessages(page).last()).toContainText('Так, з 9:00');
   await expect(chatMessages(page).last().locator('img')).toHaveCount(1);

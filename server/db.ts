@@ -108,7 +108,9 @@ CREATE INDEX IF NOT EXISTS dialogs_account ON dialogs(account_id);
 CREATE INDEX IF NOT EXISTS dialogs_uid ON dialogs(uid);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY, dialog_id INTEGER NOT NULL REFERENCES dialogs(id), guid TEXT NOT NULL,
-  type TEXT NOT NULL, text TEXT NOT NULL, time INTEGER NOT NULL, read INTEGER NOT NULL);
+  type TEXT NOT NULL, text TEXT NOT NULL, time INTEGER NOT NULL, read INTEGER NOT NULL,
+  -- The app's own id of a message it sends: a send repeated after a lost answer stores it once.
+  client_id TEXT);
 CREATE INDEX IF NOT EXISTS messages_dialog ON messages(dialog_id, id);
 -- Sync time of the dialogs of one owner ("a:<account id>" or "u:<device uid>").
 CREATE TABLE IF NOT EXISTS dialog_sync (owner TEXT PRIMARY KEY, timestamp INTEGER NOT NULL);
@@ -177,5 +179,9 @@ export function openDatabase(path: string, reset: boolean): Db {
   raw.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') raw.exec('PRAGMA journal_mode = WAL');
   raw.exec(SCHEMA);
+  // A database file made before messages kept the app's id gets the column.
+  const messageColumns = raw.prepare('PRAGMA table_info(messages)').all() as Array<{ name: string }>;
+  if (!messageColumns.some((column) => column.name === 'client_id')) raw.exec('ALTER TABLE messages ADD COLUMN client_id TEXT');
+  raw.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages(dialog_id, client_id) WHERE client_id IS NOT NULL');
   return new Db(raw);
 }

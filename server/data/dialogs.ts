@@ -21,6 +21,7 @@ export interface MessageRow {
   text: string;
   time: number;
   read: number;
+  client_id: string | null;
 }
 
 /** Whose dialogs: an account's, or those of a device without account. */
@@ -64,16 +65,16 @@ export function insertDialog(
 }
 
 /** The insert of one message, "from" the user read and "to" the user unread; its id. */
-function addMessageRow(db: Db, dialogId: number, type: 'from' | 'to', text: string, time: number): number {
+function addMessageRow(db: Db, dialogId: number, type: 'from' | 'to', text: string, time: number, clientId: string | null = null): number {
   return db.run(
-    'INSERT INTO messages (dialog_id, guid, type, text, time, read) VALUES (?, ?, ?, ?, ?, ?)',
-    dialogId, randomUUID(), type, text, time, type === 'from' ? 1 : 0,
+    'INSERT INTO messages (dialog_id, guid, type, text, time, read, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    dialogId, randomUUID(), type, text, time, type === 'from' ? 1 : 0, clientId,
   ).lastId;
 }
 
 /** A message "from" the user (read) or "to" the user (unread); answers it as stored. */
-export function insertMessage(db: Db, dialogId: number, type: 'from' | 'to', text: string, now: number): MessageRow {
-  const id = addMessageRow(db, dialogId, type, text, now);
+export function insertMessage(db: Db, dialogId: number, type: 'from' | 'to', text: string, now: number, clientId: string | null = null): MessageRow {
+  const id = addMessageRow(db, dialogId, type, text, now, clientId);
   return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id) as MessageRow;
 }
 
@@ -82,6 +83,11 @@ export function insertMessages(db: Db, dialogId: number, messages: ReadonlyArray
   db.transaction(() => {
     for (const m of messages) addMessageRow(db, dialogId, m.type, m.text, m.time);
   });
+}
+
+/** The message the app sent into the dialog under its own id, if it came before. */
+export function messageByClientId(db: Db, dialogId: number, clientId: string): MessageRow | undefined {
+  return db.get<MessageRow>('SELECT * FROM messages WHERE dialog_id = ? AND client_id = ?', dialogId, clientId);
 }
 
 export function lastMessages(db: Db, dialogId: number, count: number): MessageRow[] {

@@ -4,7 +4,7 @@ import type { Ctx } from '../context.ts';
 import { departmentById, doctorById } from '../data/catalogue.ts';
 import {
   allDialogs, dialogById, dialogIdOfMessage, dialogsOf, findDialog, insertDialog, insertMessage, lastMessages, lastMessageText,
-  markReadUpTo, messagesAfter, messagesBefore, unreadCount, type DialogRow, type MessageRow,
+  markReadUpTo, messageByClientId, messagesAfter, messagesBefore, unreadCount, type DialogRow, type MessageRow,
 } from '../data/dialogs.ts';
 import { storedSyncTime } from '../data/syncTimes.ts';
 import { fail } from '../http.ts';
@@ -31,7 +31,9 @@ export type StaffDialogRecord = Pick<DialogReply, 'id' | 'type'> & {
 };
 
 function messageRecord(m: MessageRow): MessageReply {
-  return { id: m.id, guid: m.guid, pushIdDebug: null, read: m.read === 1, text: m.text, time: m.time, type: m.type };
+  const record: MessageReply = { id: m.id, guid: m.guid, pushIdDebug: null, read: m.read === 1, text: m.text, time: m.time, type: m.type };
+  if (m.client_id) record.clientMessageId = m.client_id;
+  return record;
 }
 
 function dialogOwner(d: DialogRow): string {
@@ -116,7 +118,8 @@ export function dialogMessages(
 
 /** The user's message into the dialog of that type and partner, which is made on the first message. */
 export function addUserMessage(
-  ctx: Ctx, media: MediaUrl, caller: Caller, m: { text: string; type: DialogType; doctorId: number | null; departmentId: number | null },
+  ctx: Ctx, media: MediaUrl, caller: Caller,
+  m: { text: string; type: DialogType; doctorId: number | null; departmentId: number | null; clientId?: string | null },
 ): AddMessageReply {
   if (m.doctorId !== null && !doctorById(ctx.db, m.doctorId)) fail(404, 'Лікаря не знайдено');
   if (m.departmentId !== null && !departmentById(ctx.db, m.departmentId)) fail(404, 'Відділення не знайдено');
@@ -130,7 +133,10 @@ export function addUserMessage(
     patientId: caller.accountId === null ? null : mainPatient(ctx, caller.accountId).id,
     uid: caller.accountId === null ? caller.uid : null,
   }, now);
-  const message = insertMessage(ctx.db, dialog.id, 'from', m.text, now);
+  // The same message sent again (its first answer was lost or slow) is answered as stored, not stored twice.
+  const sent = m.clientId ? messageByClientId(ctx.db, dialog.id, m.clientId) : undefined;
+  if (sent) return { ...messageRecord(sent), dialog: dialogRecord(ctx, media, dialog) };
+  const message = insertMessage(ctx.db, dialog.id, 'from', m.text, now, m.clientId ?? null);
   bumpSyncTime(ctx, 'dialog_sync', owner);
   return { ...messageRecord(message), dialog: dialogRecord(ctx, media, dialog) };
 }

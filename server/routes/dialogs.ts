@@ -9,6 +9,9 @@ import { mediaOf } from '../records.ts';
 import { MORE_MESSAGES_HEADER, type AddMessageReply, type DialogReply, type MessageReply } from '../../src/wire/dialogs.ts';
 import type { DialogsSyncTimeReply } from '../../src/wire/sync.ts';
 
+/** The app's own id of a message: letters, digits and hyphens (a UUID), bounded. */
+const CLIENT_MESSAGE_ID = /^[A-Za-z0-9-]{8,64}$/;
+
 export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/apiDialog/getSyncTime', async (request): Promise<DialogsSyncTimeReply> => ({ timestamp: dialogSyncTime(ctx, request.caller) }));
 
@@ -36,7 +39,9 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!DIALOG_TYPES.includes(type as DialogType)) fail(400, 'Некоректний тип діалогу');
     const doctorId = type === 'doctor' ? idOf(raw(body, 'doctorId')?.trim(), 'Лікаря не знайдено') : null;
     const departmentId = type === 'department' ? idOf(raw(body, 'departmentId')?.trim(), 'Відділення не знайдено') : null;
-    return addUserMessage(ctx, mediaOf(ctx, request), request.caller, { text, type: type as DialogType, doctorId, departmentId });
+    const clientId = raw(body, 'clientMessageId');
+    if (clientId !== undefined && !CLIENT_MESSAGE_ID.test(clientId)) fail(400, 'Некоректний ідентифікатор повідомлення');
+    return addUserMessage(ctx, mediaOf(ctx, request), request.caller, { text, type: type as DialogType, doctorId, departmentId, clientId });
   });
 
   app.post('/apiDialog/markAsRead', async (request) => {

@@ -2,7 +2,7 @@
 // server, and what an arriving notification does (the counter, and a tapped dialog message opens its chat).
 import type { AppConfig } from '@/core/config';
 import { STATE, type Navigate } from '@/core/states';
-import type { Platform } from '@/platform/ports';
+import type { Platform, PushNotification } from '@/platform/ports';
 import { isDeviceAddReply, type DeviceAddForm } from '@/wire/device';
 import { dialogOf } from '@/wire/push';
 import type { EventBus } from './events';
@@ -25,6 +25,8 @@ export interface PushServiceDeps {
 export class PushService {
   /** Ids of the push notifications counted in this run. */
   private readonly countedPushes = new Set<string>();
+  /** Who wants to hear of a new message in a dialog (an open chat asks for it at once). */
+  private readonly dialogListeners = new Set<(dialogId: string) => void>();
 
   constructor(private readonly deps: PushServiceDeps) {
     // The clinic gives a device a new push id whenever its account changes, so that no account
@@ -50,15 +52,26 @@ export class PushService {
         this.deps.storage.set('pushId', registrationId);
         void this.sendPushId(registrationId);
       },
-      onNotification: (notification) => {
-        if (notification.id === null || !this.countedPushes.has(notification.id)) {
-          if (notification.id !== null) this.countedPushes.add(notification.id);
-          this.deps.events.emit('pushArrived');
-        }
-        const dialogId = dialogOf(notification.additionalData);
-        if (!notification.foreground && dialogId !== null) this.deps.navigate(STATE.dialogItem, { id: dialogId });
-      },
+      onNotification: (notification) => this.received(notification),
     });
+  }
+
+  /** An arrived notification: counted once, told to the dialog it is about, and a tapped one opens that dialog. */
+  received(notification: PushNotification): void {
+    if (notification.id === null || !this.countedPushes.has(notification.id)) {
+      if (notification.id !== null) this.countedPushes.add(notification.id);
+      this.deps.events.emit('pushArrived');
+    }
+    const dialogId = dialogOf(notification.additionalData);
+    if (dialogId === null) return;
+    for (const listener of [...this.dialogListeners]) listener(dialogId);
+    if (!notification.foreground) this.deps.navigate(STATE.dialogItem, { id: dialogId });
+  }
+
+  /** Hears of every notification about a dialog message; the returned function stops it. */
+  onDialogMessage(listener: (dialogId: string) => void): () => void {
+    this.dialogListeners.add(listener);
+    return () => this.dialogListeners.delete(listener);
   }
 
   async sendPushId(pushId?: string): Promise<void> {

@@ -18,6 +18,8 @@ export type MessageReply = {
   text: string;
   /** Unix seconds. */
   time?: number | null;
+  /** The app's own id of a message it sent, by which the server stores a repeated send once. */
+  clientMessageId?: string | null;
 };
 
 export type SupportReply = {
@@ -70,6 +72,7 @@ export type AddMessageForm = {
   dialogType: DialogType;
   doctorId?: string | number;
   departmentId?: string | number;
+  clientMessageId?: string;
 };
 
 /** The stored message; the first message of a new dialog also brings the dialog. */
@@ -85,7 +88,7 @@ export type MarkAsReadForm = {
 // A message of a kind the app does not know is still shown; only one without id or text cannot be.
 const messageFields = {
   required: { id: isId, text: isText },
-  optional: { type: isText, guid: isText, read: isBoolean, time: isNumber },
+  optional: { type: isText, guid: isText, read: isBoolean, time: isNumber, clientMessageId: isText },
 };
 
 const isMessage: Guard<MessageReply> = isRecordWith(messageFields.required, messageFields.optional);

@@ -2,9 +2,9 @@
 // it renders (messages differ in length, and the text size may be up to twice the default). While
 // the patient is at the newest message, new ones keep the view there; while they read older ones,
 // nothing moves; an older page put in front leaves the message in view where it was.
-import { computed, shallowRef, toRaw } from 'vue';
+import { computed, shallowRef, toRaw, watch } from 'vue';
 import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
-import type { Message } from './dialog';
+import { isPartners, type Message, type PendingMessage } from './dialog';
 
 /** Rows built beyond each edge of the view. */
 export const CHAT_OVERSCAN = 3;
@@ -14,28 +14,102 @@ const AT_END_PX = 80;
 const PADDING_TOP_PX = 12;
 const PADDING_BOTTOM_PX = 4;
 
-/** What a row takes besides its text: the bubble's padding, its time line and the gap below it, at the default text size. */
-const ROW_FRAME_PX = 16 + 16 + 8;
-const LINE_PX = 20;
-/** An average character's width at the default text size, and the share of the width a bubble may take beside a picture. */
-const CHAR_PX = 8;
-const BUBBLE_SHARE = 0.85;
-const BUBBLE_BESIDE_PX = 62;
+/**
+ * The rows' box. The template sets these as the list's CSS variables, so the guess below and the
+ * rows the browser lays out read one source: pixels stay as they are at any text size, the text
+ * and its lines are in rem and grow with it.
+ */
+export const CHAT_ROW_BOX = {
+  /** Beside the rows and the gap below each. */
+  sidePx: 12,
+  gapPx: 8,
+  /** A bubble takes at most this share of the row, its padding inside. */
+  bubbleShare: 0.85,
+  padYPx: 8,
+  padXPx: 12,
+  /** The partner's picture beside their messages, and the space between it and the bubble. */
+  picturePx: 32,
+  pictureGapPx: 6,
+  textRem: 1,
+  textLineRem: 1.125,
+  timeRem: 0.75,
+  timeLineRem: 0.875,
+} as const;
+
+/** The box as CSS variables, for the list's element. */
+export const CHAT_ROW_CSS: Record<string, string> = {
+  '--chat-side': `${CHAT_ROW_BOX.sidePx}px`,
+  '--chat-gap': `${CHAT_ROW_BOX.gapPx}px`,
+  '--chat-bubble-share': `${CHAT_ROW_BOX.bubbleShare * 100}%`,
+  '--chat-pad-y': `${CHAT_ROW_BOX.padYPx}px`,
+  '--chat-pad-x': `${CHAT_ROW_BOX.padXPx}px`,
+  '--chat-picture': `${CHAT_ROW_BOX.picturePx}px`,
+  '--chat-picture-gap': `${CHAT_ROW_BOX.pictureGapPx}px`,
+  '--chat-text': `${CHAT_ROW_BOX.textRem}rem`,
+  '--chat-text-line': `${CHAT_ROW_BOX.textLineRem}rem`,
+  '--chat-time': `${CHAT_ROW_BOX.timeRem}rem`,
+  '--chat-time-line': `${CHAT_ROW_BOX.timeLineRem}rem`,
+};
 
 /**
- * The height a message is guessed at until it is measured: its text wrapped at the bubble's
- * width, at the text size set (`scale`, 2 at 200 %). Only the rows built are measured, so the
- * guess decides how the scroll bar reads the rest; it is asked for every message not measured
- * whenever the list changes, so it reads the length alone.
+ * Lines break between words, so a line holds about half a word less than its width would:
+ * measured on the clinic's messages, three characters.
  */
-export function estimatedHeight(length: number, width: number, scale: number): number {
-  const perLine = Math.max(8, Math.floor((width * BUBBLE_SHARE - BUBBLE_BESIDE_PX) / (CHAR_PX * scale)));
-  return Math.round((ROW_FRAME_PX + Math.max(1, Math.ceil(length / perLine)) * LINE_PX) * scale);
+const WRAP_LOSS_CHARS = 3;
+/** A sentence of the chat's language, for the width of an average character. */
+const CHARACTER_SAMPLE = 'Добрий день, чи можна перенести прийом на четвер? Результати аналізів уже готові, повторіть аналіз через два тижні.';
+
+/** What the guess needs of the page: the window's width, the root font size and an average character's width at it. */
+export interface ChatMetrics {
+  width: number;
+  remPx: number;
+  charPx: number;
 }
 
-/** The text size the phone is set to reaches the page as its root font size. */
-function textScale(): number {
-  return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+/**
+ * The height a row is guessed at until it is measured: its text wrapped at the bubble's width
+ * (line breaks kept), its time line, the bubble's padding and the gap below. Only the rows built
+ * are measured, so the guess decides how the scroll bar reads the rest, and a wrong one lays a
+ * new row out twice; it is asked for every row not measured whenever the list changes, so it
+ * walks the text without making anything.
+ */
+export function estimatedHeight(text: string, besidePicture: boolean, metrics: ChatMetrics): number {
+  const box = CHAT_ROW_BOX;
+  const bubble = (metrics.width - 2 * box.sidePx) * box.bubbleShare - (besidePicture ? box.picturePx + box.pictureGapPx : 0);
+  const perLine = Math.max(4, Math.floor((bubble - 2 * box.padXPx) / metrics.charPx) - WRAP_LOSS_CHARS);
+  let lines = 0;
+  for (let from = 0; ; ) {
+    const end = text.indexOf('\n', from);
+    const length = (end < 0 ? text.length : end) - from;
+    lines += Math.max(1, Math.ceil(length / perLine));
+    if (end < 0) break;
+    from = end + 1;
+  }
+  const textPx = Math.round(box.textLineRem * metrics.remPx) * lines;
+  return textPx + Math.round(box.timeLineRem * metrics.remPx) + 2 * box.padYPx + box.gapPx;
+}
+
+let measuredCharacter: { font: string; px: number } | null = null;
+
+/**
+ * The page's metrics as the chat opens: the text size the phone is set to reaches the page as
+ * its root font size; the characters' width is the font's, measured on a canvas, which lays
+ * nothing out.
+ */
+function chatMetrics(): ChatMetrics {
+  const remPx = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const font = `${remPx * CHAT_ROW_BOX.textRem}px ${getComputedStyle(document.body).fontFamily}`;
+  if (measuredCharacter?.font !== font) {
+    const context = document.createElement('canvas').getContext('2d');
+    let px = 0.5 * remPx;
+    if (context) {
+      context.font = font;
+      px = context.measureText(CHARACTER_SAMPLE).width / CHARACTER_SAMPLE.length || px;
+    }
+    measuredCharacter = { font, px };
+  }
+  // The chat takes the window's width; reading the element's would lay the page out.
+  return { width: window.innerWidth, remPx, charPx: measuredCharacter.px };
 }
 
 /**
@@ -57,32 +131,47 @@ export interface ChatListRow {
   key: string;
   index: number;
   start: number;
-  message: Message;
+  message: Message | PendingMessage;
 }
 
-/** `messages` is read reactively for its length and its edges; the rows are read from the list itself. */
-export function useChatList(messages: () => readonly Message[]) {
+/**
+ * `messages` is read reactively for its length and its edges; the rows are read from the list
+ * itself; `pending` (own messages the server has not taken yet) follow them. `withPicture` says whether the partner's messages have their picture beside them;
+ * `catchingUp` is true while a poll brings its pages, which the view follows once, after the last.
+ */
+export function useChatList(
+  messages: () => readonly Message[],
+  pending: () => readonly PendingMessage[],
+  withPicture: () => boolean,
+  catchingUp: () => boolean,
+) {
   const scroller = shallowRef<HTMLElement | null>(null);
-  const scale = textScale();
+  const opened = chatMetrics();
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => {
       const list = messages();
-      const count = list.length;
+      const outbox = toRaw(pending());
+      const shown = list.length;
+      const count = shown + pending().length;
       // The keys and the guesses read the plain list: no reactive wrapper per message.
       const raw = toRaw(list);
-      // The chat takes the window's width; reading the element's would lay the page out.
-      const width = window.innerWidth;
+      const metrics = { ...opened, width: window.innerWidth };
+      const picture = withPicture();
       return {
         count,
         getScrollElement: () => scroller.value,
-        estimateSize: (index: number) => estimatedHeight(raw[index]?.text.length ?? 0, width, scale),
+        estimateSize: (index: number) => {
+          if (index >= shown) return estimatedHeight(outbox[index - shown]?.text ?? '', false, metrics);
+          const message = raw[index];
+          return message ? estimatedHeight(message.text, picture && isPartners(message), metrics) : 0;
+        },
         // The id as it came: reading keys runs over the whole list when it changes, and makes no text.
-        getItemKey: (index: number) => raw[index]?.id ?? index,
+        getItemKey: (index: number) => (index < shown ? (raw[index]?.id ?? index) : (outbox[index - shown]?.clientId ?? index)),
         overscan: CHAT_OVERSCAN,
         paddingStart: PADDING_TOP_PX,
         paddingEnd: PADDING_BOTTOM_PX,
         anchorTo: 'end' as const,
-        followOnAppend: true,
+        followOnAppend: !catchingUp(),
         scrollEndThreshold: AT_END_PX,
         measureElement: observedHeight,
         // A guess handed back for a row just built is not kept as its measure: its first real
@@ -92,6 +181,13 @@ export function useChatList(messages: () => readonly Message[]) {
     }),
   );
 
+  // Whether the patient was at the newest message when the poll began: then the view goes to the newest once it is over.
+  let followAfterPoll = false;
+  watch(catchingUp, (now) => {
+    if (now) followAfterPoll = virtualizer.value.isAtEnd();
+    else if (followAfterPoll) virtualizer.value.scrollToEnd();
+  });
+
   return {
     /** The screen's scrolling element, once it has it. */
     setScroller(element: HTMLElement | null): void {
@@ -99,7 +195,14 @@ export function useChatList(messages: () => readonly Message[]) {
     },
     rows: computed<ChatListRow[]>(() => {
       const raw = toRaw(messages());
-      return virtualizer.value.getVirtualItems().map((item) => ({ key: String(item.key), index: item.index, start: item.start, message: raw[item.index]! }));
+      // Read reactively: a pending message's state shows as it changes.
+      const outbox = pending();
+      return virtualizer.value.getVirtualItems().map((item) => ({
+        key: String(item.key),
+        index: item.index,
+        start: item.start,
+        message: item.index < raw.length ? raw[item.index]! : outbox[item.index - raw.length]!,
+      }));
     }),
     totalSize: computed(() => virtualizer.value.getTotalSize()),
     /** The template hands in each row's element, which is measured as it renders and whenever its size changes. */

@@ -48,7 +48,7 @@ export function messageIds(list: readonly Message[]): Set<string> {
 }
 
 /** A message written to the user: any kind but the user's own. */
-export function isPartners(message: Message): boolean {
+export function isPartners(message: Pick<Message, 'type'>): boolean {
   return message.type !== 'from';
 }
 
@@ -88,6 +88,29 @@ export function newestId<T extends string | number | undefined>(messages: Messag
   return messages.reduce<T | string | number>((newest, { id }) => (newest === undefined || Number(id) > Number(newest) ? id : newest), since);
 }
 
+/** An own message the server has not taken yet: on its way, or failed and waiting for "Повторити". */
+export interface PendingMessage {
+  /** The app's own id of the message, sent with every try: the server stores it once. */
+  clientId: string;
+  text: string;
+  time: number;
+  /** Written by the user, as the server's own messages of the user are. */
+  type: 'from';
+  state: 'sending' | 'failed';
+}
+
+/** What the patient reads of an own message's way. */
+export type OwnMessageState = PendingMessage['state'] | 'sent' | 'read';
+
+export function ownMessageState(message: Message | PendingMessage): OwnMessageState {
+  if ('clientId' in message && 'state' in message) return message.state;
+  return (message as Message).read ? 'read' : 'sent';
+}
+
+export function newClientMessageId(): string {
+  return crypto.randomUUID();
+}
+
 export class Dialog {
   title?: string;
   avatar?: string;
@@ -98,6 +121,13 @@ export class Dialog {
    * the newest message shown, which may be the user's own sent after a reply not yet read.
    */
   cursor: string | number | undefined;
+  /**
+   * True while a poll brings what came since the last one, page by page: the chat follows the
+   * newest message once after the last page instead of laying itself out for each.
+   */
+  catchingUp = false;
+  /** Own messages not taken by the server yet, shown after the others. */
+  outbox: PendingMessage[] = [];
 
   constructor(
     readonly id: number,
@@ -109,8 +139,14 @@ export class Dialog {
 }
 
 /** The form of a message to the partner; a support dialog names none. */
-export function addMessageForm(text: string, type: string, partner: { id?: unknown } | null | undefined): Record<string, string | number> {
+export function addMessageForm(
+  text: string,
+  type: string,
+  partner: { id?: unknown } | null | undefined,
+  clientMessageId?: string,
+): Record<string, string | number> {
   const form: AddMessageForm = { text, dialogType: type as DialogType };
+  if (clientMessageId) form.clientMessageId = clientMessageId;
   const id = partner?.id;
   const partnerId = typeof id === 'string' || typeof id === 'number' ? id : '';
   if (type === 'doctor') form.doctorId = partnerId;
@@ -120,8 +156,8 @@ export function addMessageForm(text: string, type: string, partner: { id?: unkno
 
 /** The seven message fields of an answer that may carry a dialog too. */
 export function messageOf(answer: AddMessageReply): Message {
-  const { id, guid, pushIdDebug, read, text, time, type } = answer;
-  return { id, guid, pushIdDebug, read, text, time, type };
+  const { id, guid, pushIdDebug, read, text, time, type, clientMessageId } = answer;
+  return { id, guid, pushIdDebug, read, text, time, type, clientMessageId };
 }
 
 function filled(value: unknown): value is string {

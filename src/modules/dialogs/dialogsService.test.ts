@@ -288,6 +288,36 @@ describe('the message exchange', () => {
     expect(chat.messages.map((m) => m.text)).toEqual(['Питання', 'Ще питання']);
   });
 
+  it('keeps a failed message in the thread; "Повторити" sends it once, and the server stores it once when the first try reached it', async () => {
+    const { chat, dialogs, services } = await storedDialog(0, 0);
+    await dialogs.getMessages(chat);
+    await server.fault({ path: 'apiDialog/addMessage', status: 500, body: JSON.stringify({ status: 500 }) });
+    await expect(dialogs.sendMessage(chat, 'Чи можна раніше?')).rejects.toBeDefined();
+    expect(chat.outbox.map((one) => [one.text, one.state])).toEqual([['Чи можна раніше?', 'failed']]);
+    const { clientId } = chat.outbox[0]!;
+    // The first try reached the clinic after all; only its answer was lost.
+    const stored = (await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'Чи можна раніше?', dialogType: 'doctor', doctorId: 7, clientMessageId: clientId })) as { id: number };
+    server.received.length = 0;
+    // Tapped twice: the second tap finds the message on its way.
+    await Promise.all([dialogs.retryMessage(chat, clientId), dialogs.retryMessage(chat, clientId)]);
+    expect(requests('addMessage')).toHaveLength(1);
+    expect(chat.outbox).toEqual([]);
+    expect(chat.messages.map((m) => [m.id, m.text, m.read])).toEqual([[chat.messages[0]!.id, 'Питання', true], [stored.id, 'Чи можна раніше?', true]]);
+    const onServer = await services.http.get<Array<{ text: string }>>(`${services.config.DOMAIN}apiDialog/getMessages?dialogId=${chat.id}&limit=-10`);
+    expect(onServer.filter((m) => m.text === 'Чи можна раніше?')).toHaveLength(1);
+  });
+
+  it('takes a failed message out of the outbox when a poll brings it stored', async () => {
+    const { chat, dialogs, services } = await storedDialog(0, 0);
+    await dialogs.getMessages(chat);
+    await server.fault({ path: 'apiDialog/addMessage', drop: true });
+    await expect(dialogs.sendMessage(chat, 'Дійшло?')).rejects.toBeDefined();
+    expect(chat.outbox[0]!.state).toBe('failed');
+    await services.http.post(`${services.config.DOMAIN}apiDialog/addMessage`, { text: 'Дійшло?', dialogType: 'doctor', doctorId: 7, clientMessageId: chat.outbox[0]!.clientId });
+    await dialogs.checkNewMessages(chat, false);
+    expect([chat.outbox, chat.messages.map((m) => m.text)]).toEqual([[], ['Питання', 'Дійшло?']]);
+  });
+
   it('falls back to the stored last messages when the newest page fails; a send then shows once', async () => {
     const { chat, dialogs } = await storedDialog(0, 0);
     chat.lastMessages = [{ id: 1, type: 'from', text: 'Збережене' }];

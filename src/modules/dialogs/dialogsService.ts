@@ -11,7 +11,20 @@ import type { SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
 import { isAddMessageReply, isDialogsReply, isMessagesReply, MORE_MESSAGES_HEADER } from '@/wire/dialogs';
-import { addMessageForm, appendNew, Dialog, DialogFactory, isPartners, messageIds, messageOf, messagesAddress, newestId, type Message } from './dialog';
+import {
+  addMessageForm,
+  appendNew,
+  Dialog,
+  DialogFactory,
+  isPartners,
+  messageIds,
+  messageOf,
+  messagesAddress,
+  newClientMessageId,
+  newestId,
+  type Message,
+  type PendingMessage,
+} from './dialog';
 import { areaStore } from '@/services/container';
 
 export type NewDialogType = 'doctor' | 'department';
@@ -58,6 +71,16 @@ export class StoredDialogsUnreadableError extends Error {
 interface DownloadTarget {
   loggedIn: boolean;
   mark: number;
+}
+
+/** Own messages the server has stored (a poll may bring one whose answer was lost) leave the outbox. */
+function takeDelivered(dialog: Dialog, messages: readonly Message[]): void {
+  if (dialog.outbox.length === 0) return;
+  const delivered = new Set<string>();
+  for (const message of messages) if (message.clientMessageId) delivered.add(message.clientMessageId);
+  if (delivered.size === 0) return;
+  const left = dialog.outbox.filter((one) => !delivered.has(one.clientId));
+  if (left.length !== dialog.outbox.length) dialog.outbox.splice(0, dialog.outbox.length, ...left);
 }
 
 export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is Dialog {
@@ -202,8 +225,8 @@ export class DialogsService {
   /**
    * The messages after the last one read from the server. When `shown` (the chat is in view) the
    * partner's new ones are marked read at once, so the badge and the server stop counting them.
-   * The server answers a long absence page by page: each page is shown as it comes and the next
-   * asked for after it, until the server says nothing more exists. A failure after the first
+   * The server answers a long absence page by page: each page is taken in as it comes and the
+   * next asked for after it, until the server says nothing more exists (`catchingUp` meanwhile). A failure after the first
    * page keeps what came (the next poll goes on from there) and completes with it.
    */
   /**
@@ -215,25 +238,33 @@ export class DialogsService {
     const { mark } = this.deps.session;
     let after = dialog.cursor ?? dialog.messages[dialog.messages.length - 1]!.id;
     const received: Message[] = [];
-    for (let more = true; more; ) {
-      let page;
-      try {
-        page = await this.pageOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
-      } catch (failure) {
-        if (received.length === 0) throw failure;
-        break;
+    dialog.catchingUp = true;
+    try {
+      for (let more = true; more; ) {
+        let page;
+        try {
+          page = await this.pageOf(messagesAddress({ dialogId: dialog.id, lastId: after }));
+        } catch (failure) {
+          if (received.length === 0) throw failure;
+          break;
+        }
+        // An answer for a session that has ended since is nobody's to show.
+        if (!this.deps.session.isCurrent(mark)) break;
+        after = newestId(page.messages, after);
+        dialog.cursor = after;
+        // Each page is taken in as it comes: a long absence in one go would be one long task.
+        appendNew(dialog.messages, page.messages);
+        takeDelivered(dialog, page.messages);
+        for (const message of page.messages) received.push(message);
+        more = page.more && page.messages.length > 0;
       }
-      // An answer for a session that has ended since is nobody's to show.
-      if (!this.deps.session.isCurrent(mark)) break;
-      after = newestId(page.messages, after);
-      dialog.cursor = after;
-      appendNew(dialog.messages, page.messages);
-      received.push(...page.messages);
-      more = page.more && page.messages.length > 0;
+    } finally {
+      dialog.catchingUp = false;
     }
     // A session that ended meanwhile (a logout, a refused renewal) has nothing counted or marked read in its name.
     if (!this.deps.session.isCurrent(mark)) return received;
-    const unread = received.filter((message) => isPartners(message) && message.read === false).length;
+    let unread = 0;
+    for (const message of received) if (isPartners(message) && message.read === false) unread++;
     if (unread > 0) {
       dialog.numberUnreadMessages += unread;
       if (typeof shown === 'function' ? shown() : shown) await this.readMessages(dialog).then(() => this.updateUnreadMessagesCounter(), () => undefined);
@@ -241,12 +272,41 @@ export class DialogsService {
     return received;
   }
 
-  /** Fails with the server's error body, or without one when no answer came. */
+  /**
+   * An own message: in the thread at once as being sent, then as the server stored it, or left
+   * there as failed for "Повторити". Fails with the server's error body, or without one when no
+   * answer came.
+   */
   async sendMessage(dialog: Dialog, text: string): Promise<void> {
-    const answer = await this.deps
-      .http()
-      .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(text, dialog.type, dialog.generalEntity), { check: isAddMessageReply });
+    dialog.outbox.push({ clientId: newClientMessageId(), text, time: Math.floor(Date.now() / 1000), type: 'from', state: 'sending' });
+    // The element as the list holds it, so its state changes reach the screen.
+    await this.deliver(dialog, dialog.outbox[dialog.outbox.length - 1]!);
+  }
+
+  /**
+   * "Повторити": a failed message once more, under its own id, so the server stores it once even
+   * when the first try reached it and only its answer was lost. A message on its way is not sent again.
+   */
+  async retryMessage(dialog: Dialog, clientId: string): Promise<void> {
+    const pending = dialog.outbox.find((one) => one.clientId === clientId);
+    if (pending?.state === 'failed') await this.deliver(dialog, pending);
+  }
+
+  private async deliver(dialog: Dialog, pending: PendingMessage): Promise<void> {
+    pending.state = 'sending';
+    let answer;
+    try {
+      answer = await this.deps
+        .http()
+        .post(`${this.deps.config.DOMAIN}apiDialog/addMessage`, addMessageForm(pending.text, dialog.type, dialog.generalEntity, pending.clientId), {
+          check: isAddMessageReply,
+        });
+    } catch (failure) {
+      pending.state = 'failed';
+      throw failure;
+    }
     const message = messageOf(answer);
+    takeDelivered(dialog, [message]);
     appendNew(dialog.messages, [message]);
     if (toRaw(dialog.lastMessages) !== toRaw(dialog.messages)) appendNew(dialog.lastMessages, [message]);
   }

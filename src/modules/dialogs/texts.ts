@@ -14,4 +14,7 @@ export const DIALOG_TEXTS = {
   MESSAGE_PLACEHOLDER: 'Введіть повідомлення',
   MESSAGE: 'Повідомлення',
   SEND: 'Надіслати',
+  /** What the patient reads of an own message's way. */
+  STATES: { sending: 'Надсилається', sent: 'Надіслано', read: 'Прочитано', failed: 'Не надіслано' },
+  RETRY: 'Повторити',
 } as const;

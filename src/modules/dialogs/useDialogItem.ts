@@ -6,16 +6,16 @@ import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { NotFoundError } from '@/services/errors';
 import { usePullRefresh } from '@/widgets/pullRefresh';
-import { createChatComposer } from './chatComposer';
+import { createChatComposer, sendFailureText } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
-import { useChatList } from './chatList';
-import { isPartners, type Dialog, type Message } from './dialog';
+import { startChatPoll } from './chatPoll';
+import { CHAT_ROW_CSS, useChatList } from './chatList';
+import { isPartners, ownMessageState, type Dialog, type Message, type PendingMessage } from './dialog';
+import { DIALOG_TEXTS } from './texts';
 import { isExistingDialog } from './dialogsService';
 import { messageClock, messageDate } from './dialogRows';
 import { dialogsService } from './dialogsService';
 import { useNavigate } from '@/widgets/navigate';
-
-export const CHAT_POLL_MS = 60000;
 
 /** What the chat needs of its Ionic content. */
 interface Content {
@@ -30,7 +30,13 @@ export function useDialogItem(services: AppServices, id: string) {
   const navigate = useNavigate();
   const chatId = ref(id);
   const chat = (): Dialog | null => (isExistingDialog(state.currentDialog) ? state.currentDialog : null);
-  const list = useChatList(() => chat()?.messages ?? []);
+  const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
+  const list = useChatList(
+    () => chat()?.messages ?? [],
+    () => chat()?.outbox ?? [],
+    () => !!partnerPicture.value,
+    () => chat()?.catchingUp ?? false,
+  );
   // Once the list has taken in what changed.
   const scrollDown = () => void nextTick(() => list.scrollToEnd());
 
@@ -48,33 +54,39 @@ export function useDialogItem(services: AppServices, id: string) {
   // A reply counts as read once it is on a screen the patient can see.
   let left = false;
   const inView = () => !left && document.visibilityState !== 'hidden';
-  // One poll at a time: one that pages through a long absence may outlast the interval.
-  let polling = false;
-  const poll = setInterval(() => {
+  // Every few seconds while the patient sees the chat, seldom while the app is in the background;
+  // one ask at a time, the next timed from the end of the one before.
+  const poll = startChatPoll(() => {
     const dialog = chat();
-    if (polling || !chatId.value || !dialog || dialog.messages.length === 0) return;
-    polling = true;
+    if (!chatId.value || !dialog || dialog.messages.length === 0) return Promise.resolve();
     // New messages keep the view at the newest while the patient is there, and leave one reading older ones where they are.
-    dialogs
-      .checkNewMessages(dialog, inView)
-      .catch(() => undefined)
-      .finally(() => (polling = false));
-  }, CHAT_POLL_MS);
+    return dialogs.checkNewMessages(dialog, inView);
+  }, inView);
+  // A push about this dialog: its message is asked for at once.
+  onScopeDispose(
+    services.pushService.onDialogMessage((dialogId) => {
+      if (dialogId === chatId.value) poll.now();
+    }),
+  );
   onScopeDispose(() => {
     left = true;
-    clearInterval(poll);
+    poll.stop();
   });
-  const readOnReturn = () => {
+  const onVisibility = () => {
     const dialog = chat();
-    if (inView() && dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+    if (!inView()) return poll.reschedule();
+    // Back in view: what came while hidden is read now, and what came since is asked for at once.
+    if (dialog) void dialogs.readMessages(dialog).then(() => dialogs.updateUnreadMessagesCounter(), () => undefined);
+    poll.now();
   };
-  document.addEventListener('visibilitychange', readOnReturn);
-  onScopeDispose(() => document.removeEventListener('visibilitychange', readOnReturn));
+  document.addEventListener('visibilitychange', onVisibility);
+  onScopeDispose(() => document.removeEventListener('visibilitychange', onVisibility));
   // The list re-measures its scroll area when the window changes size by itself.
   onScopeDispose(watchKeyboard(services.platform.keyboard, () => list.scrollToEnd()));
   let field: FocusableField | null = null;
   let content: Content | null = null;
 
+  const failed = (failure: unknown) => void services.popupService.showInfoPopup(sendFailureText(failure));
   const composer = createChatComposer({
     async send(text) {
       // On a phone the keyboard stays open for the next message.
@@ -83,7 +95,8 @@ export function useDialogItem(services: AppServices, id: string) {
       if (chatId.value) {
         // A chat whose dialog is nowhere to be found has no partner to write to.
         if (!dialog) throw new NotFoundError(`Dialog ${chatId.value} is not stored`);
-        await dialogs.sendMessage(dialog, text);
+        // The message is in the thread at once, with its state: the field is free for the next one.
+        void dialogs.sendMessage(dialog, text).catch(failed);
       } else {
         await dialogs.sendMessageNewDialog(text);
         const made = chat();
@@ -99,10 +112,9 @@ export function useDialogItem(services: AppServices, id: string) {
     showPopup: (text) => void services.popupService.showInfoPopup(text),
   });
 
-  const partnerPicture = computed(() => chat()?.generalEntity?.chatAvatar ?? undefined);
   // The rows are read again at every scroll step: a message's date and time are written once.
-  const times = new WeakMap<Message, { date: string; clock: string }>();
-  const timeOf = (message: Message) => {
+  const times = new WeakMap<Message | PendingMessage, { date: string; clock: string }>();
+  const timeOf = (message: Message | PendingMessage) => {
     let time = times.get(message);
     if (!time) times.set(message, (time = { date: messageDate(message.time), clock: messageClock(message.time) }));
     return time;
@@ -130,16 +142,25 @@ export function useDialogItem(services: AppServices, id: string) {
         text: message.text,
         mine: !isPartners(message),
         picture: isPartners(message) ? partnerPicture.value : undefined,
+        state: isPartners(message) ? undefined : ownMessageState(message),
+        stateText: isPartners(message) ? '' : DIALOG_TEXTS.STATES[ownMessageState(message)],
+        clientId: 'clientId' in message ? message.clientId : undefined,
         ...timeOf(message),
       })),
     ),
     listHeight: list.totalSize,
+    rowBox: CHAT_ROW_CSS,
     measure: list.measure,
     ...composer,
     loadOlder: usePullRefresh(() => {
       const dialog = chat();
       return dialog ? dialogs.getMoreMessages(dialog) : undefined;
     }),
+    /** "Повторити" of a failed message: sent once more, under its own id. */
+    retry(clientId: string): void {
+      const dialog = chat();
+      if (dialog) dialogs.retryMessage(dialog, clientId).catch(failed);
+    },
     /** Always to the dialog list, as a new root, wherever the chat was opened from. */
     back(): void {
       navigate.back(STATE.dialogs);
