@@ -13,6 +13,8 @@ export interface MedicalServicesState {
   servicesList: MedCourse | null;
   /** The service groups, each with its `courses`; null until built. */
   fullMedicalServiceHierarchy: ServiceGroup[] | null;
+  /** The service groups as last read, without their courses: the headings of the lists and titles. */
+  serviceGroups: ServiceGroup[] | null;
 }
 
 export interface MedicalServicesDeps {
@@ -27,7 +29,7 @@ export class MedicalServicesService {
 
   /** The store's state (the name is the clinic's own): the one reactive `MedicalServicesState` every screen binds to. */
   getMedicalServicesService(): MedicalServicesState {
-    this.state ??= reactive<MedicalServicesState>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null });
+    this.state ??= reactive<MedicalServicesState>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null, serviceGroups: null });
     return this.state;
   }
 
@@ -86,7 +88,15 @@ export class MedicalServicesService {
       if (check === 'refreshed') await this.getMedicalServicesList();
       else if (downloaded && toRaw(state.medCourseList) === downloaded) state.medCourseList = before;
     }
-    return this.getServiceGroups();
+    return this.loadServiceGroups();
+  }
+
+  /** Reads the service groups into the state; an empty or failed read leaves the groups read before. */
+  async loadServiceGroups(): Promise<ServiceGroup[]> {
+    const groups = await this.getServiceGroups();
+    const state = this.getMedicalServicesService();
+    if (groups.length > 0 || state.serviceGroups === null) state.serviceGroups = groups;
+    return groups;
   }
 
   /** The stored service groups, without their courses; none when the read fails. */
