@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { DbService } from '@/services/db/dbService';
 import type { ServicesRows } from '@/services/db/tables/catalogue';
 import type { SectionCheck, SectionFreshness, SynchronizationService } from '@/services/synchronizationService';
-import { courseOf, serviceGroupOf, type MedCourse, type ServiceGroup } from './records';
+import { courseOf, serviceGroupOf, type MedCourse, type MedicalService, type ServiceGroup } from './records';
 import { areaStore } from '@/services/container';
 
 /** The state of the catalogue, shared by the catalogue screens and the booking wizard. */
@@ -102,6 +102,12 @@ export class MedicalServicesService {
   /** The stored service groups, without their courses; none when the read fails. */
   async getServiceGroups(): Promise<ServiceGroup[]> {
     return ((await this.deps.db().getServicesCourses()) ?? []).map(serviceGroupOf);
+  }
+
+  /** Every service of the catalogue in course order: of the courses read, else of the stored ones (none when the read fails). */
+  async allServices(): Promise<MedicalService[]> {
+    const courses = this.getMedicalServicesService().medCourseList ?? ((await this.deps.db().getMedicalServices()) ?? []).map(courseOf);
+    return courses.flatMap((course) => course.services);
   }
 
   setCurrentServicesList(course: MedCourse): void {
