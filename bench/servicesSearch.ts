@@ -4,7 +4,7 @@
 // been rebuilt and laid out: the list follows the text after the frame that draws the typed
 // character, so the time holds that frame, then the search's task, Vue's update and a forced
 // layout of the list; the paint of the new rows is not included. The shown result is checked
-// against the server's catalogue at every keystroke.
+// against the server's catalogue at every keystroke, by the app's own search rules.
 //
 //   npx node bench/servicesSearch.ts [--dist DIR] [--scale N]
 //
@@ -14,11 +14,17 @@
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildToMeasure, check, requireChromium, log, round, percentile, report, startDemoServer, PHONE, BROWSER_FLAGS } from './common.ts';
+import { preparedText, queryTest } from '../src/widgets/searchRules.ts';
+import { searchWords } from '../src/wire/catalogue.ts';
 
 const TARGET_MS = 50;
 /** The texts typed, each one character at a time and then deleted one character at a time. */
 const WORDS = ['консультація', 'узд', '600', 'check-up', 's-0123'];
 const MIN_SEARCH = 3;
+/** The rows of "Послуги": a course, a service group's heading, a service found (with its group and course). */
+const COURSE_ROW = 56;
+const GROUP_HEADING = 40;
+const FOUND_ROW = 96;
 
 interface Options {
   dist: string | null;
@@ -125,9 +131,17 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
   const origin = server.origin;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: BROWSER_FLAGS, headless: true });
   try {
-    const groups = await server.getJson<Array<{ medCourses: Array<{ title: string; services: ServerService[] }> }>>('/ru/api/getServices?uid=bench');
+    const groups = await server.getJson<Array<{ title: string; medCourses: Array<{ title: string; services: ServerService[] }> }>>('/ru/api/getServices?uid=bench');
     const courses = groups.flatMap((g) => g.medCourses);
     const services = courses.flatMap((c) => c.services);
+    // As the app searches them: every field of the service, its course's and its group's names.
+    const vocabulary = new Set<string>();
+    const entries = groups.flatMap((g) =>
+      g.medCourses.flatMap((c) =>
+        c.services.map((s) => ({ title: s.title, text: preparedText([...Object.values(s), c.title, g.title].filter((v) => v !== null && v !== undefined).map(String).join('\u0000').toLowerCase(), vocabulary) })),
+      ),
+    );
+    const groupsShown = groups.filter((g) => g.medCourses.length > 0).length;
     const context = await browser.newContext({ ...PHONE, locale: 'uk-UA', timezoneId: 'Europe/Kyiv' });
     const page = await context.newPage();
     await openCourses(page, origin, courses.length);
@@ -140,14 +154,12 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
     const wrong: string[] = [];
     for (const stroke of strokes) {
       const searching = stroke.text.length >= MIN_SEARCH;
-      const needle = stroke.text.toLowerCase();
-      const expected = searching
-        ? services.filter((s) => Object.values(s).some((v) => String(v).toLowerCase().includes(needle))).map((s) => s.title)
-        : courses.map((c) => c.title);
-      const rowHeight = searching ? 76 : 56;
+      const test = queryTest(searchWords(stroke.text.toLowerCase()), vocabulary);
+      const expected = searching ? entries.filter((e) => test(e.text)).map((e) => e.title) : courses.map((c) => c.title);
+      const listHeight = searching ? expected.length * FOUND_ROW : expected.length * COURSE_ROW + groupsShown * GROUP_HEADING;
       const ok =
         stroke.mode === (searching ? 'services' : 'courses') &&
-        stroke.listHeight === expected.length * rowHeight &&
+        stroke.listHeight === listHeight &&
         stroke.firstTitles.length === Math.min(3, expected.length) &&
         stroke.firstTitles.every((title, i) => title === expected[i]);
       if (!ok) wrong.push(stroke.text);
@@ -160,7 +172,7 @@ async function measure(dist: string, options: Options, chromiumPath: string) {
       services: services.length,
       keystrokes: strokes.length,
       keystrokeMs: { median: round(percentile(times, 50)), p95: round(percentile(times, 95)), max: round(slowest.ms), slowestText: slowest.text },
-      largestResult: Math.max(...strokes.filter((s) => s.mode === 'services').map((s) => Math.round(s.listHeight / 76))),
+      largestResult: Math.max(...strokes.filter((s) => s.mode === 'services').map((s) => Math.round(s.listHeight / FOUND_ROW))),
       targetMs: TARGET_MS,
       wrongResults: wrong,
     };

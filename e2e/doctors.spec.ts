@@ -268,3 +268,60 @@ test('the sample page of a doctor\'s departments shows four cards that open the 
   await visible(page, '[data-testid=sample-department]').first().click();
   await expect(page).toHaveURL(/\/departmentItem\/?$/);
 });
+
+test('the doctor page tells the branches, the consultation\'s price and the next free time; a failed look-up is never told as none', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  const departments = (await (await request.get('/ru/api/getDepartments?uid=e2e')).json()) as Array<{ id: number; name: string }>;
+  const groups = (await (await request.get('/ru/api/getServices?uid=e2e')).json()) as Array<{ title: string; medCourses: Array<{ title: string; services: Array<{ title: string; price: number }> }> }>;
+  const todayStart = new Date(new Date().toDateString()).getTime();
+  const coming = (d: ServerDoctor) => (d.sessions as Array<{ date: string; departmentId?: number }>).filter((s) => new Date(s.date).getTime() >= todayStart);
+  const branchesOf = (d: ServerDoctor) => [...new Set(coming(d).map((s) => s.departmentId))];
+  // A cardiologist who receives in two branches, or at least a cardiologist.
+  const cardiologists = doctors.filter((d) => d.position === 'Кардіолог');
+  const doctor = cardiologists.find((d) => branchesOf(d).length > 1) ?? cardiologists[0];
+  const consultation = groups.find((g) => g.title === 'Кардіологія')!.medCourses.find((c) => c.title === 'Консультації')!.services[0];
+  expect(consultation.title).toBe('Первинна консультація кардіолога');
+
+  // The first free time: the first reception day ahead that has one.
+  let expectedTime = '';
+  for (const day of [...new Set(coming(doctor).map((s) => s.date.slice(0, 10)))]) {
+    const slots = (await (await request.get(`/ru/apiSession/getAvailableTime?date=${day}&doctorId=${doctor.id}&uid=e2e`)).json()) as Array<{ begin: string }>;
+    if (slots.length) {
+      const date = new Date(`${day}T12:00:00`);
+      const weekday = ['нд', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'][date.getDay()];
+      const month = date.toLocaleDateString('uk-UA', { day: 'numeric', month: 'long' }).split(' ')[1];
+      expectedTime = `Найближчий вільний час: ${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}, ${slots[0].begin.padStart(5, '0')}`;
+      break;
+    }
+  }
+  expect(expectedTime).not.toBe('');
+
+  // The first look-up fails: that is said, with a way to try again, and never "none".
+  let failing = true;
+  await page.route('**/ru/apiSession/getAvailableTime**', (route) => (failing ? route.abort() : route.continue()));
+  await openApp(page, `/tabs/referenceBooks/doctor/${doctor.id}`);
+  await expectTitle(page, shortName(doctor));
+  const freeTime = visible(page, '[data-testid=doctor-free-time]');
+  await expect(freeTime).toHaveText('Не вдалося дізнатися вільний час');
+  failing = false;
+  await visible(page, '[data-testid=doctor-free-time-retry]').click();
+  await expect(freeTime).toHaveText(expectedTime);
+  await expect(visible(page, '[data-testid=doctor-free-time-retry]')).toHaveCount(0);
+
+  await expect(visible(page, '[data-testid=doctor-consultation]')).toHaveText(
+    new RegExp(`^Вартість консультації: ${consultation.price}\\s?грн\\s*${consultation.title}$`),
+  );
+  const names = branchesOf(doctor).map((id) => departments.find((d) => d.id === id)!.name);
+  await expect(visible(page, '[data-testid=doctor-branch] .branch-name')).toHaveText(names);
+  const box = (await visible(page, '[data-testid=doctor-branch]').first().boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  // A branch opens its page.
+  await visible(page, '[data-testid=doctor-branch]').first().click();
+  await expectTitle(page, names[0]);
+
+  // A schedule without a free time says so.
+  await page.unroute('**/ru/apiSession/getAvailableTime**');
+  await page.route('**/ru/apiSession/getAvailableTime**', (route) => route.fulfill({ json: [] }));
+  await openApp(page, `/tabs/referenceBooks/doctor/${doctor.id}`);
+  await expect(visible(page, '[data-testid=doctor-free-time]')).toHaveText('Вільного часу в розкладі немає');
+});

@@ -14,9 +14,20 @@ interface ServerGroup {
   medCourses: Array<{ id: string; title: string; services: ServerService[] }>;
 }
 
+/** The courses of the catalogue, each with its group's title: the course page's title is "Group · Course". */
 async function serverCourses(request: APIRequestContext) {
   const groups = (await (await request.get('/ru/api/getServices?uid=e2e')).json()) as ServerGroup[];
-  return groups.flatMap((g) => g.medCourses);
+  return groups.flatMap((g) => g.medCourses.map((c) => ({ ...c, group: g.title, heading: `${g.title} · ${c.title}` })));
+}
+
+const COURSE_ROW = 56;
+const GROUP_HEADING = 40;
+
+/** Where a course's row starts in the list: the rows and the group headings above it. */
+function courseTop(courses: Array<{ id: string; group: string }>, id: string): number {
+  const index = courses.findIndex((c) => c.id === id);
+  const headings = new Set(courses.slice(0, index + 1).map((c) => c.group)).size;
+  return index * COURSE_ROW + headings * GROUP_HEADING;
 }
 
 const courseRows = (page: Page) => visible(page, '[data-state="tabs.medCourses"] [data-testid=course-row]');
@@ -112,11 +123,10 @@ test('a tap toggles the "Записатися" button of a row, and the button b
 test('a course lists its services, filtered from the first character; a swipe reveals "Записатися", which books the service', async ({ page, request }) => {
   const courses = await serverCourses(request);
   const course = courses.find((c) => c.services.length >= 5)!;
-  const index = courses.indexOf(course);
   await openCourses(page);
-  await visible(page, '[data-testid=courses-list]').evaluate((el, top) => (el.scrollTop = top), index * 56);
+  await visible(page, '[data-testid=courses-list]').evaluate((el, top) => (el.scrollTop = top), courseTop(courses, course.id));
   await courseRows(page).filter({ hasText: course.title }).first().click();
-  await expectTitle(page, course.title);
+  await expectTitle(page, course.heading);
 
   const state = 'tabs.serviceChildList';
   const titles = () => serviceRows(page, state).locator('.service-title').allTextContents();
@@ -132,7 +142,8 @@ test('a course lists its services, filtered from the first character; a swipe re
 
   // A swipe to the left opens the row as the platform's list rows do.
   const row = serviceRows(page, state).nth(1);
-  const box = (await row.boundingBox())!;
+  // The swipe is on the row's content, left of its visible button.
+  const box = (await row.locator('.swipe-row-content').boundingBox())!;
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 100, box.y + box.height / 2, { steps: 8 });
@@ -153,7 +164,7 @@ test('coming back to either screen shows it scrolled to the top with an empty se
   await searchInput(page, 'tabs.medCourses').fill('к');
   const last = courses[courses.length - 1];
   await courseRows(page).filter({ hasText: last.title }).last().click();
-  await expectTitle(page, last.title);
+  await expectTitle(page, last.heading);
   await searchInput(page, 'tabs.serviceChildList').fill('а');
 
   await page.goBack();
@@ -163,7 +174,7 @@ test('coming back to either screen shows it scrolled to the top with an empty se
   await expect(courseRows(page).first()).toHaveText(courses[0].title);
 
   await courseRows(page).first().click();
-  await expectTitle(page, courses[0].title);
+  await expectTitle(page, courses[0].heading);
   await expect(searchInput(page, 'tabs.serviceChildList')).toHaveValue('');
   await expect(serviceRows(page, 'tabs.serviceChildList')).toHaveCount(courses[0].services.length);
 });
@@ -194,19 +205,19 @@ test('a course page carries its id: opened by its address or reloaded, it shows 
   const state = 'tabs.serviceChildList';
   const titles = () => serviceRows(page, state).locator('.service-title').allTextContents();
   await openCourses(page);
-  await visible(page, '[data-testid=courses-list]').evaluate((el, top) => (el.scrollTop = top), courses.indexOf(opened) * 56);
+  await visible(page, '[data-testid=courses-list]').evaluate((el, top) => (el.scrollTop = top), courseTop(courses, opened.id));
   await courseRows(page).filter({ hasText: opened.title }).first().click();
-  await expectTitle(page, opened.title);
+  await expectTitle(page, opened.heading);
   await expect(page).toHaveURL(new RegExp(`/tabs/referenceBooks/serviceChildList/${opened.id}$`));
   await expect.poll(titles).toEqual(opened.services.map((s) => s.title));
 
   await page.reload();
   await expect(visible(page, 'ion-tab-bar')).toBeVisible();
-  await expectTitle(page, opened.title);
+  await expectTitle(page, opened.heading);
   await expect.poll(titles).toEqual(opened.services.map((s) => s.title));
 
   await openApp(page, `/tabs/referenceBooks/serviceChildList/${linked.id}`);
-  await expectTitle(page, linked.title);
+  await expectTitle(page, linked.heading);
   await expect.poll(titles).toEqual(linked.services.map((s) => s.title));
   await serviceRows(page, state).first().locator('.swipe-row-content').click();
   await serviceRows(page, state).first().locator('[data-testid=service-book]').click();
@@ -245,4 +256,77 @@ test('the service choice without the server\'s time shows the stored tree and no
   await expect(visible(page, 'ion-loading')).toHaveCount(0);
   expect(await withServices<boolean>(page, 'return services.synchronizationService.isSynchronization;')).toBe(true);
   release();
+});
+
+test('services by group: each course under its group\'s heading, a search result says its group, a course page\'s title names it', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  const groups = [...new Set(courses.map((c) => c.group))];
+  await openCourses(page);
+  const list = visible(page, '[data-state="tabs.medCourses"] [data-testid=courses-list]');
+  // The rows in view from the top, headings among them, in the catalogue's order.
+  const placed = () =>
+    list.locator('[data-testid=group-heading], [data-testid=course-row]').evaluateAll((els) =>
+      els
+        .map((el) => ({ top: el.getBoundingClientRect().top, text: `${el.matches('h2') ? '# ' : ''}${el.textContent!.trim()}` }))
+        .sort((a, b) => a.top - b.top),
+    );
+  const inView = async () => (await placed()).map((row) => row.text);
+  const expected = courses.flatMap((c, i) => [...(i === 0 || courses[i - 1].group !== c.group ? [`# ${c.group}`] : []), c.title]);
+  await expect.poll(async () => expected.slice(0, (await inView()).length)).toEqual(await inView());
+  expect((await inView()).length).toBeGreaterThan(4);
+  await expect(list.getByRole('heading', { level: 2, name: groups[0] })).toBeVisible();
+
+  // Far down the list the headings are still where the courses of their group begin.
+  const lastGroup = groups[groups.length - 1];
+  const firstOfLast = courses.find((c) => c.group === lastGroup)!;
+  await list.evaluate((el, top) => (el.scrollTop = top), courseTop(courses, firstOfLast.id) - GROUP_HEADING);
+  await expect(list.getByRole('heading', { name: lastGroup })).toBeVisible();
+  const underHeading = async () => {
+    const rows = await placed();
+    const at = rows.findIndex((row) => row.text === `# ${lastGroup}`);
+    return { next: rows[at + 1]?.text, gap: Math.round(rows[at + 1]?.top - rows[at]?.top) };
+  };
+  await expect.poll(underHeading).toEqual({ next: firstOfLast.title, gap: GROUP_HEADING });
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBe(courses.length * COURSE_ROW + groups.length * GROUP_HEADING);
+
+  // A search result names the group and the course the service is in.
+  const target = courses[1].services[0];
+  await searchInput(page, 'tabs.medCourses').fill(target.code);
+  await expect(serviceRows(page, 'tabs.medCourses')).toHaveCount(1);
+  await expect(serviceRows(page, 'tabs.medCourses').locator('[data-testid=service-heading]')).toHaveText(courses[1].heading);
+
+  await searchInput(page, 'tabs.medCourses').fill('');
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await courseRows(page).filter({ hasText: courses[0].title }).first().click();
+  await expectTitle(page, courses[0].heading);
+  expect(courses[0].heading).toMatch(/^.+ · .+$/);
+});
+
+test('"Записатися" on a service row: a visible button of 44 px with its name, which books that service as the swipe does', async ({ page, request }) => {
+  const courses = await serverCourses(request);
+  const course = courses.find((c) => c.services.length >= 3)!;
+  await openApp(page, `/tabs/referenceBooks/serviceChildList/${course.id}`);
+  await expectTitle(page, course.heading);
+  const state = 'tabs.serviceChildList';
+  const row = serviceRows(page, state).nth(2);
+  const book = row.getByRole('button', { name: 'Записатися', exact: true });
+  // Seen without a swipe, one per row, named for a screen reader and described by the service.
+  await expect(book).toBeVisible();
+  await expect(serviceRows(page, state).getByRole('button', { name: 'Записатися', exact: true })).toHaveCount(course.services.length);
+  await expect(book).toHaveAccessibleDescription(course.services[2].title);
+  const box = (await book.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await book.click();
+  expect(await chosenService(page)).toBe(course.services[2].title);
+
+  // From a search result too, with what the booking held before replaced.
+  await page.goBack();
+  await expectTitle(page, course.heading);
+  await page.goto('/tabs/medCourses');
+  await expectTitle(page, 'Послуги');
+  const other = courses[courses.length - 1].services[0];
+  await searchInput(page, 'tabs.medCourses').fill(other.code);
+  await expect(serviceRows(page, 'tabs.medCourses')).toHaveCount(1);
+  await serviceRows(page, 'tabs.medCourses').getByRole('button', { name: 'Записатися', exact: true }).click();
+  expect(await chosenService(page)).toBe(other.title);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, holdRequests, openApp, serverDoctors, visible, withServices, type ServerDoctor } from './support.ts';
+import { expectTitle, holdRequests, openApp, serverDoctors, settled, visible, withServices, type ServerDoctor } from './support.ts';
 
 interface ServerCourse {
   id: string;
@@ -96,6 +96,44 @@ test('the services search finds a course or a service group by its name and show
   await expect.poll(() => titles(page, '[data-state="tabs.chooseMedicalService"] [data-testid=choose-service] h3')).toEqual(vaccinationTitles);
 });
 
+test('one forgiving search over doctors and services: a typo per word, Russian spellings and a patient\'s own words', async ({ page, request }) => {
+  const doctors = await serverDoctors(request);
+  const withPosition = (...words: string[]) =>
+    doctors.filter((d) => words.some((word) => d.position.toLowerCase().includes(word))).map(fullName).sort();
+  const cardiologists = withPosition('кардіолог');
+  const forChildren = withPosition('педіатр', 'дитяч');
+  expect(cardiologists.length).toBeGreaterThan(1);
+  expect(forChildren.length).toBeGreaterThan(1);
+  const doctorsState = 'tabs.doctors';
+  await openBook(page, doctorsState, 'Лікарі', 'getAllDoctors');
+  const shownDoctors = async () => (await titles(page, `[data-state="${doctorsState}"] .doctor-name`)).sort();
+  for (const [text, expected] of [
+    ['кардиолог', cardiologists],
+    ['кардіалог', cardiologists],
+    ['серце', cardiologists],
+    ['дитині', forChildren],
+  ] as const) {
+    await searchInput(page, doctorsState).fill(text);
+    await expect.poll(shownDoctors, { message: text }).toEqual(expected);
+  }
+
+  const groups = await serverGroups(request);
+  const servicesOf = (group: string, course: string) =>
+    groups.find((g) => g.title === group)!.medCourses.find((c) => c.title === course)!.services.map((s) => s.title);
+  const state = 'tabs.medCourses';
+  const found = `[data-state="${state}"] [data-testid=service-row] .service-title`;
+  await openBook(page, state, 'Послуги', 'getMedicalServices');
+  for (const [text, expected] of [
+    ['узи щитовидной', ['УЗД щитоподібної залози']],
+    ['прививка грип', ['Вакцинація проти грипу']],
+    // A typo and a Russian spelling in one text.
+    ['кансультація педиатра', servicesOf('Педіатрія', 'Консультації')],
+  ] as const) {
+    await searchInput(page, state).fill(text);
+    await expect.poll(() => titles(page, found), { message: text }).toEqual(expected);
+  }
+});
+
 test.describe('a search that finds nothing says "Нічого не знайдено"', () => {
   const cases: Array<{ list: string; state: string; open: (page: Page) => Promise<void>; before: string }> = [
     { list: '"Послуги"', state: 'tabs.medCourses', open: (page) => openBook(page, 'tabs.medCourses', 'Послуги', 'getMedicalServices'), before: 'ко' },
@@ -107,7 +145,9 @@ test.describe('a search that finds nothing says "Нічого не знайде�
         const course = visible(page, '[data-testid=course-row]').first();
         const title = (await course.textContent())!.trim();
         await course.click();
-        await expectTitle(page, title);
+        // The course page's title names its group first.
+        await expect.poll(() => visible(page, 'ion-header ion-title').allTextContents()).toEqual([expect.stringMatching(new RegExp(` · ${title}$`))]);
+        await settled(page);
       },
       before: '',
     },

@@ -143,7 +143,7 @@ describe("a phone's first start on the shipped file", () => {
     await db.init();
 
     // Before any download: what the file holds.
-    const doctors = new DoctorService({ db: () => db, sync: () => sync, server: config.DOMAIN });
+    const doctors = new DoctorService({ db: () => db, sync: () => sync, server: config.DOMAIN, http: () => http });
     const [first] = doctorsOf(SHIPPED_DATABASE);
     const doctor = await doctors.loadDoctor(first.id);
     expect(doctor?.avatar).toBe(`${origin}${first.avatar}`);

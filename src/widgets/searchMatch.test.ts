@@ -59,7 +59,7 @@ describe('search match rule', () => {
     expect(filter(list, '600').map((s) => s.title)).toEqual(['Консультація кардіолога', 'УЗД серця']);
     expect(filter(list, '')).toEqual(list);
     expect(filter(list, '')).not.toBe(list);
-    expect(filter(list, 'серця 600').map((s) => s.title)).toEqual(['УЗД серця']);
+    expect(filter(list, 'узд 600').map((s) => s.title)).toEqual(['УЗД серця']);
     expect(filter(list, 'ЕКГ 600')).toEqual([]);
   });
 });

@@ -1,9 +1,12 @@
 // The search match rule of the catalogue lists: a record matches when every word of the search
 // text, in any letter case and in any order, occurs in the text of one of its field values,
 // nested values included; a number counts by its decimal text, so "250" finds a price of 250.
+// The catalogue lists' filter also forgives what `searchRules.ts` lists: Russian spellings, a
+// patient's own words and one typo per word.
 import { readonly, ref, toRaw, watch, type Ref } from 'vue';
 import { searchWords } from '@/wire/catalogue';
 import { afterPaint } from './afterPaint';
+import { preparedText, queryTest, type PreparedText } from './searchRules';
 
 // Field values are joined with a character no one types, so a match never spans two fields.
 const SEPARATOR = '\u0000';
@@ -57,21 +60,28 @@ export interface SearchFilter<T> {
 }
 
 /**
- * A filter for a catalogue whose records do not change once read: each record's text is worked
- * out once and kept while the record lives, so a keystroke costs one substring test per word and record.
+ * A filter for a catalogue whose records do not change once read, with the forgiving rules of
+ * `searchRules.ts`: each record's text is worked out once and kept while the record lives, so a
+ * keystroke costs a substring test per word and record, and for a word long enough to hold a
+ * typo one pass over the words of the catalogue.
  */
 export function searchFilter<T extends object>(skip?: ReadonlySet<string>): SearchFilter<T> {
-  const texts = new WeakMap<object, string>();
-  const textOf = (record: T): string => {
+  const texts = new WeakMap<object, PreparedText>();
+  // Every word of the records prepared so far: what a word with a typo may have meant.
+  const vocabulary = new Set<string>();
+  const textOf = (record: T): PreparedText => {
     const raw = toRaw(record);
     let text = texts.get(raw);
-    if (text === undefined) texts.set(raw, (text = searchText(raw, skip)));
+    if (text === undefined) texts.set(raw, (text = preparedText(searchText(raw, skip), vocabulary)));
     return text;
   };
   const filter = (list: readonly T[], query: string): T[] => {
     const words = wordsOf(query);
     if (words.length === 0) return [...list];
-    return list.filter((record) => holdsAll(textOf(record), words));
+    // Prepared before the test, so the words a typo may mean include those of every record here.
+    const prepared = list.map(textOf);
+    const test = queryTest(words, vocabulary);
+    return list.filter((_, index) => test(prepared[index]));
   };
   return Object.assign(filter, { prepare: (list: readonly T[]) => void list.forEach(textOf) });
 }

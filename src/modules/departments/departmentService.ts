@@ -57,6 +57,22 @@ export class DepartmentService {
     return departments;
   }
 
+  /**
+   * The departments as far as they are known, for naming them (no distance is asked for): the
+   * list held, else the stored ones, else a download, which is stored for off-line use too.
+   * Fails with the download's error when none of them has any.
+   */
+  async knownDepartments(): Promise<DepartmentReply[]> {
+    const held = this.getDepartmentService().list;
+    if (held?.length) return held;
+    const stored = await this.deps.db().getDepartments();
+    if (stored?.length) return stored;
+    const departments = await this.deps.http().get(`${this.deps.config.DOMAIN}api/getDepartments`, { check: isDepartmentsReply });
+    if (departments.length === 0) throw new UnexpectedAnswerError(departments, 'The departments answer holds no departments');
+    void this.deps.db().replaceDepartments(departments);
+    return departments;
+  }
+
   setCurrentDepartment(department: Department | null): void {
     this.wanted = null;
     this.getDepartmentService().currentDepartment = department;

@@ -1,6 +1,8 @@
 import { reactive, toRaw } from 'vue';
 import type { DbService } from '@/services/db/dbService';
+import type { HttpClient } from '@/services/http';
 import type { SynchronizationService } from '@/services/synchronizationService';
+import { isAvailableTimeReply } from '@/wire/booking';
 import { doctorOfRow, type Doctor } from './doctor';
 import { areaStore } from '@/services/container';
 
@@ -17,7 +19,17 @@ export interface DoctorServiceDeps {
   sync: () => Pick<SynchronizationService, 'isSectionSynchronizing' | 'sectionBeingStored' | 'checkSection' | 'sectionMark' | 'refreshSectionByKey'>;
   /** The clinic server's address (`config.DOMAIN`): stored picture addresses relative to the server resolve against it. */
   server: string;
+  http: () => Pick<HttpClient, 'get'>;
 }
+
+/** The first free time of a doctor: the day ("yyyy-MM-dd") and the slot's start as the server writes it ("14:30"). */
+export interface NextFreeTime {
+  day: string;
+  begin: string;
+}
+
+/** How many reception days ahead are asked for a free time before "none" is said. */
+export const FREE_TIME_DAYS = 30;
 
 export class DoctorService {
   private state: DoctorsState | null = null;
@@ -111,6 +123,20 @@ export class DoctorService {
     return this.getDoctorService().currentDoctor;
   }
 
+  /**
+   * The doctor's first free time on the given reception days (soonest first), asking the clinic
+   * one day at a time; null when none of them has one. Fails when a question fails: a time not
+   * known is never told as none.
+   */
+  async nextFreeTime(doctorId: string, days: readonly string[]): Promise<NextFreeTime | null> {
+    for (const day of days.slice(0, FREE_TIME_DAYS)) {
+      const query = `date=${encodeURIComponent(day)}&doctorId=${encodeURIComponent(doctorId)}`;
+      const slots = await this.deps.http().get(`${this.deps.server}apiSession/getAvailableTime?${query}`, { check: isAvailableTimeReply });
+      if (slots.length > 0) return { day, begin: slots[0].begin };
+    }
+    return null;
+  }
+
   private async storedDoctor(id: string): Promise<Doctor | null> {
     const row = await this.deps.db().getDoctorById(id);
     return row ? doctorOfRow(row, this.deps.server) : null;
@@ -122,4 +148,5 @@ export const doctorService = areaStore('doctorService', (core) => new DoctorServ
   db: () => core.dbService,
   sync: () => core.synchronizationService,
   server: core.config.DOMAIN,
+  http: () => core.http,
 }));

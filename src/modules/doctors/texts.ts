@@ -8,6 +8,14 @@ export const DOCTOR_TEXTS = {
   NO_SESSIONS: '- немає сеансів',
   DEPARTMENTS_TITLE: 'Відділення',
   SCHEDULE_NOTE: 'У розкладі зазначено час прийому лікаря в цьому відділенні',
+  BRANCHES: 'Приймає у відділеннях',
+  BRANCHES_LOADING: 'Завантажуємо відділення…',
+  BRANCHES_FAILED: 'Не вдалося завантажити відділення',
+  CONSULTATION_PRICE: 'Вартість консультації',
+  FREE_TIME: 'Найближчий вільний час',
+  FREE_TIME_LOADING: 'Шукаємо вільний час…',
+  FREE_TIME_NONE: 'Вільного часу в розкладі немає',
+  FREE_TIME_FAILED: 'Не вдалося дізнатися вільний час',
 } as const;
 
 /** The sample page of a doctor's departments: its fixed content. */

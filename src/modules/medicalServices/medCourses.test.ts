@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueEntries, findServices } from './medCourses';
+import { catalogueEntries, courseHeading, courseListRows, findServices, groupTitleOf } from './medCourses';
 import type { MedCourse, ServiceGroup } from './records';
 
 const groups: ServiceGroup[] = [
@@ -43,5 +43,26 @@ describe('the flat search of the catalogue', () => {
     const services = courses.flatMap((course) => course.services);
     expect(entries).toHaveLength(services.length);
     expect(entries.every((entry, index) => entry.service === services[index])).toBe(true);
+  });
+});
+
+describe('the course list under the headings of the service groups', () => {
+  it('puts each run of courses of one group under its heading, and a course of a group not held under none', () => {
+    const shown = courseListRows(courses, groups).map((row) => row.heading ?? row.course.id);
+    expect(shown).toEqual(['Педіатрія', '40', '41', 'Кардіологія', '10', '90']);
+  });
+
+  it('gives every row its own key, also to a group whose courses come in two runs', () => {
+    const split = [courses[0], courses[2], courses[1]];
+    const rows = courseListRows(split, groups);
+    expect(rows.map((row) => row.heading ?? row.course.id)).toEqual(['Педіатрія', '40', 'Кардіологія', '10', 'Педіатрія', '41']);
+    expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
+  });
+
+  it('names a course with its group, or with what of the two is known', () => {
+    expect(courseHeading(groupTitleOf(courses[2], groups), courses[2].title)).toBe('Кардіологія · Діагностика серця');
+    expect(courseHeading(groupTitleOf(courses[3], groups), courses[3].title)).toBe('Стара програма');
+    expect(courseHeading('Педіатрія', null)).toBe('Педіатрія');
+    expect(catalogueEntries(courses, groups).map((entry) => entry.heading)).toContain('Педіатрія · Щеплення');
   });
 });

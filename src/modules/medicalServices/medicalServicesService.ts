@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { DbService } from '@/services/db/dbService';
 import type { ServicesRows } from '@/services/db/tables/catalogue';
 import type { SectionCheck, SectionFreshness, SynchronizationService } from '@/services/synchronizationService';
-import { courseOf, serviceGroupOf, type MedCourse, type ServiceGroup } from './records';
+import { courseOf, serviceGroupOf, type MedCourse, type MedicalService, type ServiceGroup } from './records';
 import { areaStore } from '@/services/container';
 
 /** The state of the catalogue, shared by the catalogue screens and the booking wizard. */
@@ -13,6 +13,8 @@ export interface MedicalServicesState {
   servicesList: MedCourse | null;
   /** The service groups, each with its `courses`; null until built. */
   fullMedicalServiceHierarchy: ServiceGroup[] | null;
+  /** The service groups as last read, without their courses: the headings of the lists and titles. */
+  serviceGroups: ServiceGroup[] | null;
 }
 
 export interface MedicalServicesDeps {
@@ -27,7 +29,7 @@ export class MedicalServicesService {
 
   /** The store's state (the name is the clinic's own): the one reactive `MedicalServicesState` every screen binds to. */
   getMedicalServicesService(): MedicalServicesState {
-    this.state ??= reactive<MedicalServicesState>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null });
+    this.state ??= reactive<MedicalServicesState>({ medCourseList: null, servicesList: null, fullMedicalServiceHierarchy: null, serviceGroups: null });
     return this.state;
   }
 
@@ -86,12 +88,26 @@ export class MedicalServicesService {
       if (check === 'refreshed') await this.getMedicalServicesList();
       else if (downloaded && toRaw(state.medCourseList) === downloaded) state.medCourseList = before;
     }
-    return this.getServiceGroups();
+    return this.loadServiceGroups();
+  }
+
+  /** Reads the service groups into the state; an empty or failed read leaves the groups read before. */
+  async loadServiceGroups(): Promise<ServiceGroup[]> {
+    const groups = await this.getServiceGroups();
+    const state = this.getMedicalServicesService();
+    if (groups.length > 0 || state.serviceGroups === null) state.serviceGroups = groups;
+    return groups;
   }
 
   /** The stored service groups, without their courses; none when the read fails. */
   async getServiceGroups(): Promise<ServiceGroup[]> {
     return ((await this.deps.db().getServicesCourses()) ?? []).map(serviceGroupOf);
+  }
+
+  /** Every service of the catalogue in course order: of the courses read, else of the stored ones (none when the read fails). */
+  async allServices(): Promise<MedicalService[]> {
+    const courses = this.getMedicalServicesService().medCourseList ?? ((await this.deps.db().getMedicalServices()) ?? []).map(courseOf);
+    return courses.flatMap((course) => course.services);
   }
 
   setCurrentServicesList(course: MedCourse): void {

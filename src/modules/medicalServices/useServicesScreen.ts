@@ -14,7 +14,7 @@ import type { MedicalService } from './records';
 import { useNavigate } from '@/widgets/navigate';
 
 /** Both screens draw a service in a row of this height. */
-export const SERVICE_ROW_HEIGHT = 76;
+export const SERVICE_ROW_HEIGHT = 96;
 
 /** `list` is the screen's list, bound by its template. */
 export function useServicesScreen(picks: BookingPicks, searchMinimum: number, list: Ref<ScrollsToTop | null>) {
