@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, logIn, openApp, settled, staff, visible, withServices } from './support.ts';
+import { expectTitle, logIn, openApp, settled, staff, uah, visible, withServices } from './support.ts';
 
 test('a patient selects two lines of an unpaid order, pays them on the payment page and gets the popup', async ({ page }) => {
   await logIn(page, '+380501234567');
@@ -82,7 +82,7 @@ test('the order list shows what is left to pay, with the whole beside it when pa
   );
   expect(amounts.some(([whole, left]) => left < whole)).toBe(true);
   await expect(rows.locator('.order-amount')).toHaveText(
-    amounts.map(([whole, left]) => (left < whole ? `До сплати ${left} грн із ${whole} грн` : `До сплати ${whole} грн`)),
+    amounts.map(([whole, left]) => (left < whole ? `До сплати ${uah(left)} із ${uah(whole)}` : `До сплати ${uah(whole)}`)),
   );
 });
 
