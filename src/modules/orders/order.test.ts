@@ -46,12 +46,14 @@ describe('payment addresses', () => {
       [
         `${DOMAIN}portmone/successUrl`,
         `${DOMAIN}portmone/failureUrl`,
+        `${DOMAIN}portmone/cancelUrl`,
         `${DOMAIN}portmone/successUrl?x=1`,
+        `${DOMAIN}portmone/cancelUrl?x=1`,
         `${DOMAIN}portmone/successUrl/`,
         `https://evil.example/?${DOMAIN}portmone/successUrl`,
         `${DOMAIN}portmone/getPaymentForm?type=invoice`,
       ].map((address) => paymentOutcome(DOMAIN, address)),
-    ).toEqual(['success', 'failure', null, null, null, null]);
+    ).toEqual(['success', 'failure', 'cancel', null, null, null, null, null]);
   });
 });
 
