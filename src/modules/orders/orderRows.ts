@@ -15,7 +15,7 @@ export interface OrderRow {
 
 
 /** What is left to pay: the server's own figure, or the unpaid lines when it sent none. */
-function leftToPay(order: OrderReply): number {
+export function leftToPay(order: OrderReply): number {
   if (typeof order.amountLeft === 'number') return order.amountLeft;
   return order.InvoiceInfoServices.reduce((sum, line) => (line.isPaid ? sum : sum + line.amountLeft), 0);
 }
