@@ -50,6 +50,5 @@ export function barePrice(service: MedicalService): string {
 
 /** The price followed by the currency; nothing for a service without a price. */
 export function priceText(service: MedicalService): string {
-  const price = barePrice(service);
-  return price === '' ? '' : formatMoney(service.price);
+  return formatMoney(service.price);
 }

@@ -17,7 +17,7 @@ export function checkTopUp(typed: string): TopUpCheck {
   if (!AMOUNT.test(text)) return { ok: false, message: PROFILE_TEXTS.TOP_UP_NOT_AMOUNT };
   const amount = Number(text.replace(',', '.'));
   if (amount < TOP_UP_LIMITS.min || amount > TOP_UP_LIMITS.max) {
-    return { ok: false, message: `${PROFILE_TEXTS.TOP_UP_RANGE} ${formatMoney(TOP_UP_LIMITS.min)} ${PROFILE_TEXTS.TO} ${formatMoney(TOP_UP_LIMITS.max)}` };
+    return { ok: false, message: PROFILE_TEXTS.TOP_UP_RANGE(formatMoney(TOP_UP_LIMITS.min), formatMoney(TOP_UP_LIMITS.max)) };
   }
   return { ok: true, amount };
 }
