@@ -578,9 +578,9 @@ test('a chosen doctor\'s reception days are marked; the keyboard walks the grid;
   await visible(page, '[data-testid=booking-send]').click();
   const alert = visible(page, 'ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(VISIT_CREATED);
-  const [y, m, d] = target!.day.split('-');
+  const [y, m, d] = target!.day.split('-').map(Number);
   await expect(alert.locator('.alert-message')).toHaveText(
-    `Лікар: ${shortName(doctor).trim()}\nБажаний день: ${d}.${m}.${y}\nБажаний час: ${target!.times[0]}`,
+    `Лікар: ${shortName(doctor).trim()}\nБажаний день: ${dayText(new Date(y!, m! - 1, d!))}\nБажаний час: ${target!.times[0]}`,
   );
   await closePopup(page, VISIT_CREATED);
   await expectTitle(page, 'Записатися');

@@ -167,7 +167,7 @@ test.describe('where the map tiles cannot load', () => {
 
     await visible(page, '[data-testid=pane-address]').click();
     await expect(rows(page).locator('.department-address')).toHaveCount(departments.length);
-    await expect(rows(page).locator('.distance-unit')).toHaveCount(departments.length);
+    await expect(rows(page).locator('.distance-value')).toHaveCount(departments.length);
 
     await page.context().unrouteAll();
     await blankTiles(page);
@@ -192,7 +192,7 @@ test.describe('where the map tiles cannot load', () => {
       await expect(visible(page, '[data-testid=department-route]')).toBeVisible();
     };
     await openList(page);
-    await expect(rows(page).first().locator('.distance-unit')).toBeVisible();
+    await expect(rows(page).first().locator('.distance-value')).toBeVisible();
     await rows(page).first().click();
     await pageShows();
 

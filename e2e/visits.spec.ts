@@ -46,7 +46,7 @@ test('a patient sees the visits as a list and in the calendar, and opens a consu
   await expectTitle(page, 'Мій календар');
   await expect(visible(page, '[data-testid=consultation-title]')).toHaveText(title);
   await expect(visible(page, '[data-testid=consultation-clock]')).toHaveText(clock);
-  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(/^[а-яіїєґ]{2}, \d{1,2} [а-яіїєґ]+ \d{4}$/);
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(/^\d{2}\.\d{2}\.\d{4}$/);
 });
 
 test('a consultation with a doctor and orders offers the question and opens an order by its id', async ({ page }) => {

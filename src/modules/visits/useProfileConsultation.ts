@@ -1,6 +1,6 @@
 // One visit: its day and time, its doctor with a question to ask, and its orders.
 import { computed } from 'vue';
-import { formatClock, formatDay } from '@/core/formats';
+import { formatClock, formatListDate } from '@/core/formats';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { askQuestion } from '@/modules/dialogs/ask';
@@ -22,7 +22,7 @@ export function useProfileConsultation(services: AppServices) {
 
   return {
     visit,
-    date: computed(() => (start.value ? formatDay(start.value) : '')),
+    date: computed(() => (start.value ? formatListDate(start.value) : '')),
     clock: computed(() => (start.value ? formatClock(start.value) : '')),
     doctor,
     doctorName: computed(() => (doctor.value ? fullName(doctor.value) : '')),
