@@ -197,11 +197,11 @@ for (const mode of MODES) {
 
       await show(page, { state: 'tabs.profile', ready: '[data-testid=profile-top-up]' });
       await visible(page, '[data-testid=profile-top-up]').click();
-      await expect(visible(page, 'ion-alert input')).toBeVisible();
+      await expect(visible(page, '[data-testid=top-up-amount] input')).toBeVisible();
       await settled(page);
       await check(page, 'top-up popup');
-      await visible(page, 'ion-alert input').fill('100');
-      await visible(page, 'ion-alert').getByRole('button', { name: 'Поповнити' }).click();
+      await visible(page, '[data-testid=top-up-amount] input').fill('100');
+      await visible(page, '[data-testid=top-up-confirm]').click();
       await expect(page.frameLocator('.in-app-browser iframe').locator('h1')).toBeVisible();
       await check(page, 'payment page');
       await page.getByTestId('in-app-browser-close').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closePopup, expectTitle, openApp, serverDoctors, shortName, staff, visible, withServices, type ServerDoctor } from './support.ts';
+import { closePopup, dayText, expectTitle, openApp, serverDoctors, shortName, staff, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -107,8 +107,7 @@ test('a booking from the calendar ends in the success message and an empty reque
   await expectTitle(page, 'Календар');
 
   const today = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(`${pad(today.getDate())}.${pad(today.getMonth() + 1)}.${today.getFullYear()}`);
+  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(dayText(today));
   await expect(visible(page, '.calendar-recordings button.day.selected.today')).toHaveCount(1);
   await expect(visible(page, 'h3.times-heading')).toHaveText('Оберіть час');
 
@@ -579,9 +578,9 @@ test('a chosen doctor\'s reception days are marked; the keyboard walks the grid;
   await visible(page, '[data-testid=booking-send]').click();
   const alert = visible(page, 'ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(VISIT_CREATED);
-  const [y, m, d] = target!.day.split('-');
+  const [y, m, d] = target!.day.split('-').map(Number);
   await expect(alert.locator('.alert-message')).toHaveText(
-    `Лікар: ${shortName(doctor).trim()}\nБажаний день: ${d}.${m}.${y}\nБажаний час: ${target!.times[0]}`,
+    `Лікар: ${shortName(doctor).trim()}\nБажаний день: ${dayText(new Date(y!, m! - 1, d!))}\nБажаний час: ${target!.times[0]}`,
   );
   await closePopup(page, VISIT_CREATED);
   await expectTitle(page, 'Записатися');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, openApp, visible, withServices } from './support.ts';
+import { distanceText, expectTitle, openApp, visible, withServices } from './support.ts';
 
 interface ServerDepartment {
   id: number;
@@ -56,7 +56,7 @@ test.describe('with the device position', () => {
     const expected = departments
       .map((d) => ({ d, distance: km(HERE, d) }))
       .sort((a, b) => a.distance - b.distance)
-      .map(({ d, distance }) => [d.name, distance >= 1 ? `${distance}км` : `${Math.round(distance * 1000)}м`]);
+      .map(({ d, distance }) => [d.name, distanceText(distance).replace(/\s/g, '')]);
     await expect
       .poll(() =>
         rows(page).evaluateAll((els) =>
@@ -125,7 +125,7 @@ test.describe('with the device position', () => {
     await rows(page).first().click();
     await expectTitle(page, nearest.d.name);
 
-    await expect(visible(page, '[data-testid=department-distance]')).toHaveText(nearest.distance >= 1 ? `${nearest.distance} км` : `${Math.round(nearest.distance * 1000)} м`);
+    await expect(visible(page, '[data-testid=department-distance]')).toHaveText(distanceText(nearest.distance));
     await expect(visible(page, '[data-testid=department-phone]')).toHaveAttribute('href', `tel:${nearest.d.phone}`);
     await expect(visible(page, '[data-testid=department-email]')).toHaveAttribute('href', 'mailto:info@orvel.example');
     await expect(visible(page, '.department-contacts')).toContainText('Режим роботи');
@@ -153,10 +153,7 @@ test.describe('with the device position', () => {
 test.describe('where the map tiles cannot load', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
   const MAP_UNAVAILABLE = "Карта недоступна: немає з'єднання з мережею";
-  const distanceText = (d: ServerDepartment) => {
-    const distance = km(HERE, d);
-    return distance >= 1 ? `${distance} км` : `${Math.round(distance * 1000)} м`;
-  };
+  const distanceOf = (d: ServerDepartment) => distanceText(km(HERE, d));
 
   test('the list map says so in one line, the addresses keep their distances, and tiles that load again take the line away', async ({ page, request }) => {
     const departments = await serverDepartments(request);
@@ -170,7 +167,7 @@ test.describe('where the map tiles cannot load', () => {
 
     await visible(page, '[data-testid=pane-address]').click();
     await expect(rows(page).locator('.department-address')).toHaveCount(departments.length);
-    await expect(rows(page).locator('.distance-unit')).toHaveCount(departments.length);
+    await expect(rows(page).locator('.distance-value')).toHaveCount(departments.length);
 
     await page.context().unrouteAll();
     await blankTiles(page);
@@ -191,11 +188,11 @@ test.describe('where the map tiles cannot load', () => {
       await expectTitle(page, nearest.name);
       await expect(line).toHaveText(MAP_UNAVAILABLE);
       await expect(visible(page, '.department-address')).toHaveText(nearest.address);
-      await expect(visible(page, '[data-testid=department-distance]')).toHaveText(distanceText(nearest));
+      await expect(visible(page, '[data-testid=department-distance]')).toHaveText(distanceOf(nearest));
       await expect(visible(page, '[data-testid=department-route]')).toBeVisible();
     };
     await openList(page);
-    await expect(rows(page).first().locator('.distance-unit')).toBeVisible();
+    await expect(rows(page).first().locator('.distance-value')).toBeVisible();
     await rows(page).first().click();
     await pageShows();
 

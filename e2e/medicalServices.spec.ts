@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectTitle, holdStartupRefresh, openApp, settled, visible, withServices } from './support.ts';
+import { expectTitle, holdStartupRefresh, openApp, settled, uah, visible, withServices } from './support.ts';
 
 interface ServerService {
   id: string;
@@ -76,9 +76,9 @@ test('"Послуги": the courses, no search below 3 characters, then every ma
   await expect(serviceRows(page, state).first()).toBeVisible();
   await expect(clearButton(page, state)).toBeVisible();
   const shown = await serviceRows(page, state).evaluateAll((rows) =>
-    rows.map((row) => [row.querySelector('.service-price')!.textContent!.trim(), row.querySelector('.service-title')!.textContent!.trim()]),
+    rows.map((row) => [row.querySelector('.service-price')!.textContent!.replace(/\s/g, ' ').trim(), row.querySelector('.service-title')!.textContent!.trim()]),
   );
-  expect(shown).toEqual(expected.slice(0, shown.length).map((s) => [`${s.price} грн`, s.title]));
+  expect(shown).toEqual(expected.slice(0, shown.length).map((s) => [uah(s.price), s.title]));
 
   // A field that is not shown (the code) finds its service too; letter case does not matter.
   const target = every[every.length - 1];
@@ -131,7 +131,7 @@ test('a course lists its services, filtered from the first character; a swipe re
   const state = 'tabs.serviceChildList';
   const titles = () => serviceRows(page, state).locator('.service-title').allTextContents();
   await expect.poll(titles).toEqual(course.services.map((s) => s.title));
-  await expect(serviceRows(page, state).first().locator('.service-price')).toHaveText(`${course.services[0].price} грн`);
+  await expect(serviceRows(page, state).first().locator('.service-price')).toHaveText(uah(course.services[0].price));
 
   const letter = course.services[2].title[0];
   await searchInput(page, state).fill(letter);

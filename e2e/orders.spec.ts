@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectTitle, logIn, openApp, settled, staff, visible, withServices } from './support.ts';
+import { expectTitle, logIn, openApp, settled, staff, uah, visible, withServices } from './support.ts';
 
 test('a patient selects two lines of an unpaid order, pays them on the payment page and gets the popup', async ({ page }) => {
   await logIn(page, '+380501234567');
@@ -82,7 +82,7 @@ test('the order list shows what is left to pay, with the whole beside it when pa
   );
   expect(amounts.some(([whole, left]) => left < whole)).toBe(true);
   await expect(rows.locator('.order-amount')).toHaveText(
-    amounts.map(([whole, left]) => (left < whole ? `До сплати ${left} грн із ${whole} грн` : `До сплати ${whole} грн`)),
+    amounts.map(([whole, left]) => (left < whole ? `До сплати ${uah(left)} із ${uah(whole)}` : `До сплати ${uah(whole)}`)),
   );
 });
 
@@ -147,7 +147,7 @@ test('an order that cannot be read shows why and "Спробувати ще ра
   await expect(failed).toHaveCount(0);
 });
 
-test('closing the payment window changes nothing, and a cancelled payment shows the failure popup', async ({ page }) => {
+test('closing the payment window changes nothing, and a cancelled payment says it was cancelled', async ({ page }) => {
   await logIn(page, '+380931234567');
   await openApp(page, '/tabs/profile/personalOrders');
   await visible(page, '[data-testid=orders-paid-tab]').click();
@@ -165,17 +165,15 @@ test('closing the payment window changes nothing, and a cancelled payment shows 
   await visible(page, '[data-testid=order-pay]').click();
   await page.frameLocator('.in-app-browser iframe').getByRole('button', { name: 'Скасувати' }).click();
   await expect(page.locator('.in-app-browser')).toHaveCount(0);
-  await expect(visible(page, 'ion-alert').locator('.alert-title')).toHaveText('Виникла помилка, спробуйте пізніше');
+  await expect(visible(page, 'ion-alert').locator('.alert-title')).toHaveText('Оплату скасовано');
 });
 
 test('the profile tops the balance up on the payment page and ends in the success popup', async ({ page }) => {
   await logIn(page, '+380671234567');
-  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('0');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('0 грн');
   await visible(page, '[data-testid=profile-top-up]').click();
-  const dialog = visible(page, 'ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('Введіть суму');
-  await dialog.locator('input').fill('250');
-  await dialog.getByRole('button', { name: 'Поповнити' }).click();
+  await visible(page, '[data-testid=top-up-amount] input').fill('250');
+  await visible(page, '[data-testid=top-up-confirm]').click();
 
   const payment = page.frameLocator('.in-app-browser iframe');
   await expect(payment.locator('h1')).toHaveText('Поповнення балансу');
@@ -186,5 +184,5 @@ test('the profile tops the balance up on the payment page and ends in the succes
   );
   await expect(page).toHaveURL(/\/tabs\/profile$/);
   // The balance is read again after the payment, without a pull.
-  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('250');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('250 грн');
 });

@@ -16,7 +16,7 @@ test('a patient sees the name and balance, opens the top-up dialog and logs out 
   await logInHere(page, '+380501234567');
   await expect(visible(page, '[data-testid=profile-names]')).toHaveText('Коваленко Олена');
   await expect(visible(page, '[data-testid=profile-balance]')).toContainText('Баланс:');
-  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1250.5');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1 250,50 грн');
   await expect(visible(page, '[data-testid=profile-balance]')).toContainText('грн');
   await expect(visible(page, 'ion-list ion-item ion-label')).toHaveText([
     'Мій календар',
@@ -26,13 +26,11 @@ test('a patient sees the name and balance, opens the top-up dialog and logs out 
   ]);
 
   await visible(page, '[data-testid=profile-top-up]').click();
-  const dialog = visible(page, 'ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('Введіть суму');
-  await expect(dialog.locator('input')).toHaveAttribute('type', 'number');
+  const dialog = visible(page, '[data-testid=top-up-dialog]');
+  await expect(dialog.getByRole('heading')).toHaveText('Введіть суму');
   await expect(dialog.locator('input')).toHaveValue('');
-  await expect(dialog.getByRole('button')).toHaveText(['Відміна', 'Поповнити']);
-  await dialog.getByRole('button', { name: 'Відміна' }).click();
-  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+  await visible(page, '[data-testid=top-up-cancel]').click();
+  await expect(dialog).toHaveCount(0);
 
   await visible(page, '[data-testid=profile-calendar]').click();
   await expectTitle(page, 'Мій календар');
@@ -46,12 +44,12 @@ test('a patient sees the name and balance, opens the top-up dialog and logs out 
 test('nothing of one patient shows after another logs in on the same phone', async ({ page }) => {
   await openApp(page);
   await logInHere(page, '+380501234567');
-  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1250.5');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1 250,50 грн');
   await logOut(page);
 
   await logInHere(page, '+380931234567');
   await expect(visible(page, '[data-testid=profile-names]')).toHaveText('Бондаренко Марія');
-  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('320');
+  await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('320 грн');
   await expect(page.getByText('Коваленко')).toHaveCount(0);
-  await expect(page.getByText('1250.5')).toHaveCount(0);
+  await expect(page.getByText('1 250,50 грн')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  closePopup, expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, logOutHere, openApp, settled, SMS_CODE, staff, tab, visible, withServices,
+  closePopup, expectTitle, holdRequests, logIn, logInFromLoginScreen, logInHere, logOutHere, openApp, settled, SMS_CODE, staff, tab, uah, visible, withServices,
 } from './support.ts';
 
 // Two demo patients take turns on one page; a login of the same phone elsewhere would spend the
@@ -93,7 +93,7 @@ interface ServerOrder {
 /** What a row of the orders list shows of an unpaid order. */
 const orderRowOf = (order: ServerOrder) => ({
   doctor: [order.Doctor?.lastName, order.Doctor?.name, order.Doctor?.secondName].filter((part) => part).join(' '),
-  amount: order.amountLeft < order.amount ? `До сплати ${order.amountLeft} грн із ${order.amount} грн` : `До сплати ${order.amount} грн`,
+  amount: order.amountLeft < order.amount ? `До сплати ${uah(order.amountLeft)} із ${uah(order.amount)}` : `До сплати ${uah(order.amount)}`,
 });
 
 /**

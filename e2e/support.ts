@@ -210,3 +210,30 @@ export async function logIn(page: Page, phone: string): Promise<void> {
   await openApp(page);
   await logInHere(page, phone);
 }
+
+// How the app writes sums, distances and days, worked out here on the browser's own Ukrainian
+// formats, with plain spaces: `toHaveText` reads the page's no-break spaces as spaces.
+const plainSpaces = (text: string) => text.replace(/\s/g, ' ');
+
+/** A sum: "1 250,50 грн", "200 грн". */
+export function uah(amount: number | string): string {
+  const value = Number(amount);
+  const digits = Math.round(value * 100) % 100 === 0 ? 0 : 2;
+  const number = new Intl.NumberFormat('uk-UA', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(value);
+  return `${plainSpaces(number)} грн`;
+}
+
+/** A distance given in km, as rounded by the app: "1,8 км", "400 м". */
+export function distanceText(km: number): string {
+  return km >= 1 ? `${String(km).replace('.', ',')} км` : `${Math.round(km * 1000)} м`;
+}
+
+/** A day as a heading reads it: "пн, 4 січня 2027". */
+export function dayText(day: Date): string {
+  const weekday = new Intl.DateTimeFormat('uk-UA', { weekday: 'short' }).format(day);
+  const dayMonth = new Intl.DateTimeFormat('uk-UA', { day: 'numeric', month: 'long' }).format(day);
+  return `${weekday}, ${dayMonth} ${day.getFullYear()}`;
+}
+
+/** The text of an element with its no-break spaces as plain ones, trimmed. */
+export const plainText = (text: string | null | undefined): string => plainSpaces(text ?? '').trim();

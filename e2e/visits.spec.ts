@@ -46,7 +46,7 @@ test('a patient sees the visits as a list and in the calendar, and opens a consu
   await expectTitle(page, 'Мій календар');
   await expect(visible(page, '[data-testid=consultation-title]')).toHaveText(title);
   await expect(visible(page, '[data-testid=consultation-clock]')).toHaveText(clock);
-  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(/^\d{2}\.\d{2}$/);
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(/^\d{2}\.\d{2}\.\d{4}$/);
 });
 
 test('a consultation with a doctor and orders offers the question and opens an order by its id', async ({ page }) => {
@@ -81,7 +81,7 @@ test('the unconfirmed visits show their day; a logout empties the visits at once
   await expect(rows).toHaveCount(2);
   // A visit without a date shows its title alone.
   await expect(rows.filter({ has: page.locator('.unconfirmed-when') })).toHaveCount(dated);
-  await expect(rows.locator('.unconfirmed-when').first()).toHaveText(/^[А-ЯІЇЄҐ][а-яіїєґ], \d{2} [а-яіїєґ]+ \d{4}(, \d{1,2}:\d{2})?$/);
+  await expect(rows.locator('.unconfirmed-when').first()).toHaveText(/^[а-яіїєґ]{2}, \d{1,2} [а-яіїєґ]+ \d{4}(, \d{2}:\d{2})?$/);
 
   await openApp(page, '/tabs/profile/profileCalendar');
   await expect(visible(page, '[data-testid=visit-row]').first()).toBeVisible();

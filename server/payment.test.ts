@@ -157,7 +157,7 @@ describe('payment rows', () => {
 });
 
 describe('balance top-up', () => {
-  it('adds the amount to the balance once, and cancelling ends on the failure address', async () => {
+  it('adds the amount to the balance once, and cancelling ends on the cancel address, which says so', async () => {
     const html = (await s.get(`/ru/portmone/getPaymentForm?type=invoice&invoiceGuid=${patientId}&amount=150.5`)).body as string;
     expect(html).toContain('150.50 грн');
     const id = paymentIdOf(html);
@@ -167,7 +167,8 @@ describe('balance top-up', () => {
 
     const second = paymentIdOf((await s.get(`/ru/portmone/getPaymentForm?type=invoice&invoiceGuid=${patientId}&amount=10`)).body as string);
     const cancelled = await s.post('/ru/portmone/cancel', { paymentId: second });
-    expect(cancelled.headers.location).toBe('failureUrl');
+    expect(cancelled.headers.location).toBe('cancelUrl');
+    expect((await s.get('/ru/portmone/cancelUrl')).body as string).toContain('Оплату скасовано');
     expect((await s.post('/ru/portmone/pay', { paymentId: second })).headers.location).toBe('failureUrl');
     expect((await s.get(`/ru/api/balance?access_token=${token}`)).body).toEqual({ Debt: 1401 });
   });

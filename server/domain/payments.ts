@@ -1,5 +1,6 @@
 // Payments through the demo payment page: paying order lines or topping up the balance.
 import { randomBytes } from 'node:crypto';
+import { TOP_UP_LIMITS } from '../../src/wire/cabinet.ts';
 import type { Ctx } from '../context.ts';
 import { addToBalance, patientById, type PatientRow } from '../data/accounts.ts';
 import {
@@ -10,7 +11,7 @@ import {
 export const PAYMENT_TTL_SECONDS = 30 * 60;
 /** Pending pages kept per patient: anyone may open the page, so it must not grow the database without end. */
 export const OPEN_PAYMENTS_PER_PATIENT = 5;
-export const MAX_TOP_UP = 100_000;
+export const MAX_TOP_UP = TOP_UP_LIMITS.max;
 
 const ALREADY_PAID = 'Ці послуги вже сплачено';
 

@@ -89,11 +89,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/portmone/cancel', none, async (request, reply) => {
     cancelPayment(ctx, raw(request.body as Record<string, unknown>, 'paymentId'));
-    return reply.redirect('failureUrl', 303);
+    return reply.redirect('cancelUrl', 303);
   });
 
   app.get('/portmone/successUrl', none, async (_request, reply) =>
     page(reply, 200, 'Оплату виконано', '<div class="card"><p>Дякуємо! Платіж прийнято.</p></div>'),
+  );
+  app.get('/portmone/cancelUrl', none, async (_request, reply) =>
+    page(reply, 200, 'Оплату скасовано', '<div class="card"><p>Платіж скасовано, гроші не списано.</p></div>'),
   );
   app.get('/portmone/failureUrl', none, async (_request, reply) =>
     page(reply, 200, 'Оплату не виконано', '<div class="card"><p>Платіж скасовано або не вдався.</p></div>'),

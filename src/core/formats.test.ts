@@ -20,6 +20,8 @@ describe('sums', () => {
   it('gives a server text that is no number back as it came, and nothing for nothing', () => {
     expect(formatAmountNumber('за домовленістю')).toBe('за домовленістю');
     expect(formatMoney('')).toBe('');
+    expect(formatMoney(null)).toBe('');
+    expect(formatMoney(undefined)).toBe('');
   });
 });
 

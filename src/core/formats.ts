@@ -14,9 +14,11 @@ function groupThousands(digits: string): string {
 
 /**
  * A sum as a number without the currency: "1 250,50", "200" (kopecks only when there are any).
- * A text the server sent that is no number is given back as it came, so nothing is hidden.
+ * A text the server sent that is no number is given back as it came, so nothing is hidden; no
+ * sum at all is written as nothing.
  */
-export function formatAmountNumber(amount: number | string): string {
+export function formatAmountNumber(amount: number | string | null | undefined): string {
+  if (amount === null || amount === undefined) return '';
   const value = typeof amount === 'number' ? amount : Number(String(amount).trim().replace(',', '.'));
   if (typeof amount === 'string' && (amount.trim() === '' || !Number.isFinite(value))) return amount;
   if (!Number.isFinite(value)) return String(amount);
@@ -28,7 +30,7 @@ export function formatAmountNumber(amount: number | string): string {
 }
 
 /** A sum with the currency: "1 250,50 грн". */
-export function formatMoney(amount: number | string): string {
+export function formatMoney(amount: number | string | null | undefined): string {
   const number = formatAmountNumber(amount);
   return number === '' ? '' : `${number}${NBSP}${CURRENCY}`;
 }

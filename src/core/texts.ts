@@ -37,6 +37,9 @@ export const MAP_UNAVAILABLE = "Карта недоступна: немає з'�
 /** The currency after every sum. */
 export const CURRENCY = 'грн';
 
+/** The banner across the app while the phone has no network. */
+export const OFFLINE_BANNER = "Немає з'єднання з інтернетом";
+
 /** The load states of a list (`ListState.vue`). */
 export const LIST_TEXTS = {
   FAILED: 'Не вдалося завантажити',

@@ -42,8 +42,10 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
   } catch {
     // Without an answer the connection stays "unknown", which counts as offline.
   }
+  const networkListeners = new Set<() => void>();
   void Network.addListener('networkStatusChange', (status) => {
     connectionType = status.connectionType;
+    for (const listener of networkListeners) listener();
   });
 
   return {
@@ -61,7 +63,13 @@ export async function createCapacitorPlatform(name: PlatformName): Promise<Platf
       getModel: async () => (await Device.getInfo()).model,
       getAppVersion: async () => (await App.getInfo()).version,
     },
-    network: { connectionType: () => connectionType },
+    network: {
+      connectionType: () => connectionType,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
     keyboard: {
       onShow: (listener) => removable(Keyboard.addListener('keyboardWillShow', listener)),
       onHide: (listener) => removable(Keyboard.addListener('keyboardWillHide', listener)),

@@ -211,7 +211,8 @@ export interface FakePlatform extends Platform {
   readonly store: MemoryStore;
   readonly secureStore: FakeSecureStore | null;
   readonly device: FakeDevice;
-  readonly network: Network & { type: string };
+  /** `setType` changes the connection as the phone would, telling the listeners. */
+  readonly network: Network & { type: string; setType(type: string): void };
   readonly keyboard: FakeKeyboard;
   readonly push: FakePush;
   readonly geolocation: FakeGeolocation;
@@ -225,10 +226,19 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(name: PlatformName = 'web', store: Record<string, string> = {}): FakePlatform {
+  const networkListeners = new Set<() => void>();
   const network = {
     type: 'wifi',
     connectionType() {
       return network.type;
+    },
+    setType(type: string) {
+      network.type = type;
+      for (const listener of networkListeners) listener();
+    },
+    onChange(listener: () => void) {
+      networkListeners.add(listener);
+      return () => void networkListeners.delete(listener);
     },
   };
   return {

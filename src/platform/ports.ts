@@ -35,6 +35,8 @@ export interface DeviceInfo {
 export interface Network {
   /** Current connection type: "wifi", "cellular", "none", "unknown". */
   connectionType(): string;
+  /** Calls `listener` after each change of the connection type; gives the way to stop listening. */
+  onChange(listener: () => void): () => void;
 }
 
 export interface Keyboard {

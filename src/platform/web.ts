@@ -80,7 +80,17 @@ export function createWebPlatform(): Platform {
       getModel: async () => navigator.platform || 'browser',
       getAppVersion: async () => '0.0.0',
     },
-    network: { connectionType: () => (navigator.onLine ? 'wifi' : 'none') },
+    network: {
+      connectionType: () => (navigator.onLine ? 'wifi' : 'none'),
+      onChange(listener) {
+        window.addEventListener('online', listener);
+        window.addEventListener('offline', listener);
+        return () => {
+          window.removeEventListener('online', listener);
+          window.removeEventListener('offline', listener);
+        };
+      },
+    },
     keyboard: { onShow: () => () => undefined, onHide: () => () => undefined },
     // A browser build registers with no push service.
     push: { init: async () => undefined },

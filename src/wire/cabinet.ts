@@ -108,6 +108,10 @@ export type TopUpPaymentQuery = {
 /** The payment page's return addresses under the server base; the app watches for them. */
 export const PAYMENT_SUCCESS_PATH = 'portmone/successUrl';
 export const PAYMENT_FAILURE_PATH = 'portmone/failureUrl';
+/** Where the page ends when the patient cancels the payment on it. */
+export const PAYMENT_CANCEL_PATH = 'portmone/cancelUrl';
+/** What the payment page takes as a top-up, in hryvnias: whole kopecks from one kopeck up. */
+export const TOP_UP_LIMITS = { min: 0.01, max: 100_000 } as const;
 
 const isDocumentFile: Guard<DocumentFileReply> = isRecordWith({ id: isId, nameForSave: isText }, { name: isText });
 

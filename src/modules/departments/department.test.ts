@@ -16,11 +16,11 @@ describe('distance of a department', () => {
   });
 
   it.each([
-    ['0.42 km', 0.42, 0.4, { value: '400', unit: 'м' }],
-    ['1.26 km', 1.26, 1.3, { value: '1.3', unit: 'км' }],
-    ['0.96 km', 0.96, 1, { value: '1', unit: 'км' }],
-    ['99.96 km', 99.96, 100, { value: '100', unit: 'км' }],
-    ['123.4 km', 123.4, 123, { value: '123', unit: 'км' }],
+    ['0.42 km', 0.42, 0.4, '400\u00a0м'],
+    ['1.26 km', 1.26, 1.3, '1,3\u00a0км'],
+    ['0.96 km', 0.96, 1, '1\u00a0км'],
+    ['99.96 km', 99.96, 100, '100\u00a0км'],
+    ['123.4 km', 123.4, 123, '123\u00a0км'],
     ['30 m', 0.03, 0, null],
   ])('%s: distance and display', (_case, km, distance, display) => {
     const value = departmentDistance(KYIV, north(km));

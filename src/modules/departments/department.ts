@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { GeoPosition } from '@/platform/ports';
 import type { DepartmentReply } from '@/wire/catalogue';
 import { DEFAULT_CARD_PICTURE } from '@/widgets/maps/departmentCard';
-import { DEPARTMENT_TEXTS } from './texts';
+import { formatDistance } from '@/core/formats';
 
 /** The same default picture as on the map's department card. */
 export const DEFAULT_DEPARTMENT_PICTURE = DEFAULT_CARD_PICTURE;
@@ -67,11 +67,10 @@ export function departmentDistance(
   return km >= 100 ? Math.round(km) : Math.round(km * 10) / 10;
 }
 
-/** The number and unit of a distance, in the list and on the page; null shows the marker icon alone. */
-export function distanceDisplay(distance: number | undefined): { value: string; unit: typeof DEPARTMENT_TEXTS.KM | typeof DEPARTMENT_TEXTS.M } | null {
+/** A distance as the list and the page write it ("1,8 км", "400 м"); null shows the marker icon alone. */
+export function distanceDisplay(distance: number | undefined): string | null {
   if (distance === undefined || distance === null || !Number.isFinite(distance) || distance === 0) return null;
-  if (distance >= 1) return { value: String(distance), unit: DEPARTMENT_TEXTS.KM };
-  return { value: String(Math.round(distance * 1000)), unit: DEPARTMENT_TEXTS.M };
+  return formatDistance(distance) || null;
 }
 
 /** Nearest first; departments without a distance follow in the order given. */

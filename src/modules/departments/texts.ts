@@ -12,6 +12,4 @@ export const DEPARTMENT_TEXTS = {
   BOOK: 'Записатися',
   ASK: 'Задати питання',
   ROUTE: 'Прокласти маршрут',
-  KM: 'км',
-  M: 'м',
 } as const;

@@ -1,5 +1,6 @@
 // The rules of a doctor's page: the reception calendar's days and the day line.
-import { addDays, addMonths, format, isSameDay, startOfDay, startOfMonth } from 'date-fns';
+import { addDays, addMonths, isSameDay, startOfDay, startOfMonth } from 'date-fns';
+import { formatListDate } from '@/core/formats';
 import { formattedDateForCalendar, getEndMonthWithAdditionalDays, getStartMonthWithAdditionalDays } from '@/services/calendarService';
 import type { DayKeysSource } from '@/widgets/markedMonth';
 import { receptionInstant, receptionsOf, type Doctor, type ReceptionEntry } from './doctor';
@@ -9,7 +10,7 @@ export const NO_SESSIONS = DOCTOR_TEXTS.NO_SESSIONS;
 
 /** `DOCTOR_TEXTS.TODAY` for today, otherwise dd.MM.yyyy. */
 export function dayLabel(day: Date, now: Date): string {
-  return isSameDay(day, now) ? DOCTOR_TEXTS.TODAY : format(day, 'dd.MM.yyyy');
+  return isSameDay(day, now) ? DOCTOR_TEXTS.TODAY : formatListDate(day);
 }
 
 /** The receptions of the local day that begins at `day`'s midnight, in the doctor's order. */

@@ -22,9 +22,9 @@ export const DOCTOR_TEXTS = {
 export const DEPARTMENT_DOCTOR_SAMPLE = {
   doctor: 'Коваленко Олена Петрівна',
   departments: [
-    { name: 'Orvel на Печерську', address: 'вул. Велика Васильківська, 72', hours: 'Пн-Пт 08:00-20:00, Сб 09:00-15:00', distance: '1.2', unit: 'км' },
-    { name: 'Orvel на Оболоні', address: 'просп. Оболонський, 16', hours: 'Пн-Пт 08:00-19:00', distance: '6.8', unit: 'км' },
-    { name: 'Orvel на Лівому березі', address: 'вул. Сверстюка, 11', hours: 'Пн-Сб 08:00-20:00', distance: '4.5', unit: 'км' },
-    { name: 'Orvel на Теремках', address: 'просп. Академіка Глушкова, 40', hours: 'Пн-Пт 09:00-18:00', distance: '800', unit: 'м' },
+    { name: 'Orvel на Печерську', address: 'вул. Велика Васильківська, 72', hours: 'Пн-Пт 08:00-20:00, Сб 09:00-15:00', distance: 1.2 },
+    { name: 'Orvel на Оболоні', address: 'просп. Оболонський, 16', hours: 'Пн-Пт 08:00-19:00', distance: 6.8 },
+    { name: 'Orvel на Лівому березі', address: 'вул. Сверстюка, 11', hours: 'Пн-Сб 08:00-20:00', distance: 4.5 },
+    { name: 'Orvel на Теремках', address: 'просп. Академіка Глушкова, 40', hours: 'Пн-Пт 09:00-18:00', distance: 0.8 },
   ],
 } as const;

@@ -1,5 +1,5 @@
 // What a tap on a document row or a file line does, and how their dates read.
-import { format } from 'date-fns';
+import { formatListDate } from '@/core/formats';
 import type { DocumentFile, PatientDocument } from './document';
 
 export type TapAction = { kind: 'toggle' } | { kind: 'openCopy'; file: DocumentFile } | { kind: 'download'; file: DocumentFile } | { kind: 'none' };
@@ -18,7 +18,7 @@ export function documentTap(document: PatientDocument): TapAction {
 
 /** The document's date as dd.MM.yyyy; none without a date. */
 export function documentDate(document: PatientDocument): string {
-  return typeof document.date === 'number' ? format(new Date(document.date * 1000), 'dd.MM.yyyy') : '';
+  return typeof document.date === 'number' ? formatListDate(new Date(document.date * 1000)) : '';
 }
 
 /** The percentage while a download reports one, 0 included. */

@@ -1,7 +1,7 @@
 // The search and price rules of the catalogue screens and of the booking's service choice.
 import { searchFilter } from '@/widgets/searchMatch';
 import type { MedCourse, MedicalService, ServiceGroup } from './records';
-import { CURRENCY } from '@/core/texts';
+import { formatAmountNumber, formatMoney } from '@/core/formats';
 
 /** On the services' catalogue and on the booking's service choice the search text counts from the third character; on a course's list from the first. */
 export const COURSES_SEARCH_MIN = 3;
@@ -82,11 +82,10 @@ export function findServices(entries: readonly CatalogueEntry[], query: string):
 /** The price as the server gave it; nothing for a service without one. */
 export function barePrice(service: MedicalService): string {
   const { price } = service;
-  return price === null || price === undefined ? '' : String(price);
+  return price === null || price === undefined ? '' : formatAmountNumber(price);
 }
 
 /** The price followed by the currency; nothing for a service without a price. */
 export function priceText(service: MedicalService): string {
-  const price = barePrice(service);
-  return price === '' ? '' : `${price} ${CURRENCY}`;
+  return formatMoney(service.price);
 }

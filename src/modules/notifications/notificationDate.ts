@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatListDate } from '@/core/formats';
 import type { NotificationRecord } from './notificationsService';
 
 /** The day of the delivery in the device's time zone, "dd.MM.yyyy"; empty when the record has no time. */
@@ -6,5 +6,5 @@ export function notificationDate(record: NotificationRecord): string {
   const createdAt = record.delivery?.created_at;
   if (createdAt === null || createdAt === undefined) return '';
   const seconds = Number(createdAt);
-  return Number.isFinite(seconds) ? format(new Date(seconds * 1000), 'dd.MM.yyyy') : '';
+  return Number.isFinite(seconds) ? formatListDate(new Date(seconds * 1000)) : '';
 }

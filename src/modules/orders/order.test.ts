@@ -46,12 +46,14 @@ describe('payment addresses', () => {
       [
         `${DOMAIN}portmone/successUrl`,
         `${DOMAIN}portmone/failureUrl`,
+        `${DOMAIN}portmone/cancelUrl`,
         `${DOMAIN}portmone/successUrl?x=1`,
+        `${DOMAIN}portmone/cancelUrl?x=1`,
         `${DOMAIN}portmone/successUrl/`,
         `https://evil.example/?${DOMAIN}portmone/successUrl`,
         `${DOMAIN}portmone/getPaymentForm?type=invoice`,
       ].map((address) => paymentOutcome(DOMAIN, address)),
-    ).toEqual(['success', 'failure', null, null, null, null]);
+    ).toEqual(['success', 'failure', 'cancel', null, null, null, null, null]);
   });
 });
 
@@ -63,13 +65,17 @@ describe('the amounts of an order row', () => {
     ...fields,
   });
 
+  // The no-break spaces of a sum read as plain spaces here.
+  const plain = (text: string | null) => text?.replace(/\u00a0/g, ' ') ?? null;
+
   it.each([
-    ['part paid: what is due, and the whole', order({ amount: 5400, amountLeft: 3600 }), { amount: '5400', due: '3600', partlyPaid: true }],
-    ['nothing paid: the due alone', order({ amount: 5400, amountLeft: 5400 }), { amount: '5400', due: '5400', partlyPaid: false }],
-    ['paid: nothing due', order({ isPaid: true, amount: 5400, amountLeft: 0 }), { amount: '5400', due: null, partlyPaid: false }],
-    ['no due from the server: the unpaid lines', order({ amount: 300.5 }, [[100.25, false], [99, true], [50.1, false]]), { amount: '300.5', due: '150.35', partlyPaid: true }],
-    ['no whole from the server', order({ amountLeft: 120 }), { amount: '', due: '120', partlyPaid: false }],
+    ['part paid: what is due, and the whole', order({ amount: 5400, amountLeft: 3600 }), { amount: '5 400 грн', due: '3 600 грн', partlyPaid: true }],
+    ['nothing paid: the due alone', order({ amount: 5400, amountLeft: 5400 }), { amount: '5 400 грн', due: '5 400 грн', partlyPaid: false }],
+    ['paid: nothing due', order({ isPaid: true, amount: 5400, amountLeft: 0 }), { amount: '5 400 грн', due: null, partlyPaid: false }],
+    ['no due from the server: the unpaid lines', order({ amount: 300.5 }, [[100.25, false], [99, true], [50.1, false]]), { amount: '300,50 грн', due: '150,35 грн', partlyPaid: true }],
+    ['no whole from the server', order({ amountLeft: 120 }), { amount: '', due: '120 грн', partlyPaid: false }],
   ])('%s', (_, reply, expected) => {
-    expect(orderRow(reply)).toMatchObject(expected);
+    const row = orderRow(reply);
+    expect({ amount: plain(row.amount), due: plain(row.due), partlyPaid: row.partlyPaid }).toEqual(expected);
   });
 });

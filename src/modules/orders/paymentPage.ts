@@ -6,17 +6,19 @@ import { STATE, type StateName } from '@/core/states';
 import type { BrowserWindow, InAppBrowser } from '@/platform/ports';
 import type { PopupService } from '@/services/popupService';
 import type { Patient } from '@/services/userService';
-import { PAYMENT_FAILURE_PATH, PAYMENT_SUCCESS_PATH } from '@/wire/cabinet';
+import { PAYMENT_CANCEL_PATH, PAYMENT_FAILURE_PATH, PAYMENT_SUCCESS_PATH } from '@/wire/cabinet';
 import { topUpPaymentAddress } from './order';
 import { topUpAmount } from '@/services/userService';
 import { areaStore } from '@/services/container';
+import { ORDER_TEXTS } from './texts';
 
-export type PaymentOutcome = 'success' | 'failure';
+export type PaymentOutcome = 'success' | 'failure' | 'cancel';
 
 /** The outcome a loading address stands for; only the whole return address counts. */
 export function paymentOutcome(domain: string, address: string): PaymentOutcome | null {
   if (address === domain + PAYMENT_SUCCESS_PATH) return 'success';
   if (address === domain + PAYMENT_FAILURE_PATH) return 'failure';
+  if (address === domain + PAYMENT_CANCEL_PATH) return 'cancel';
   return null;
 }
 
@@ -60,7 +62,7 @@ export class PaymentPage {
     return this.open(address, (outcome, window) => {
       window.close();
       if (outcome === 'success') this.afterPayment(paid);
-      void this.popup(outcome, PHRASES.SUCCESS_MSG.ORDER_PAY_SUCCESSFUL);
+      void this.popup(outcome, PHRASES.SUCCESS_MSG.ORDER_PAY_SUCCESSFUL, ORDER_TEXTS.PAYMENT_CANCELLED);
     });
   }
 
@@ -73,7 +75,7 @@ export class PaymentPage {
       window.close();
       this.deps.navigate(STATE.profile);
       if (outcome === 'success') this.afterPayment();
-      void this.popup(outcome, PHRASES.SUCCESS_MSG.ADD_BALANCE_SUCCESSFUL);
+      void this.popup(outcome, PHRASES.SUCCESS_MSG.ADD_BALANCE_SUCCESSFUL, ORDER_TEXTS.TOP_UP_CANCELLED);
     });
   }
 
@@ -83,8 +85,10 @@ export class PaymentPage {
     if (paid) void paid().catch(() => undefined);
   }
 
-  private popup(outcome: PaymentOutcome, success: string): Promise<void> {
-    return this.deps.popups().showInfoPopup(outcome === 'success' ? success : PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN_LATER);
+  // A cancel is the patient's own choice: it reads as such, not as an error.
+  private popup(outcome: PaymentOutcome, success: string, cancelled: string): Promise<void> {
+    const texts = { success, cancel: cancelled, failure: PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED_TRY_AGAIN_LATER };
+    return this.deps.popups().showInfoPopup(texts[outcome]);
   }
 }
 

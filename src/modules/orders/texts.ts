@@ -15,4 +15,6 @@ export const ORDER_TEXTS = {
   /** The name of an order line whose service has no title. */
   SERVICE: 'Послуга',
   RETRY: 'Спробувати ще раз',
+  PAYMENT_CANCELLED: 'Оплату скасовано',
+  TOP_UP_CANCELLED: 'Поповнення скасовано',
 } as const;

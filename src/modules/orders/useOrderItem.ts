@@ -2,9 +2,10 @@
 import { computed, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
-import { PHRASES } from '@/core/texts';
+import { LIST_TEXTS, PHRASES } from '@/core/texts';
 import { STATE } from '@/core/states';
-import { isNoAnswer, serverMessage } from '@/services/errors';
+import { serverMessage } from '@/services/errors';
+import { failureKind } from '@/widgets/listLoad';
 import { LoginEndedError } from '@/services/session';
 import { orderRow } from './orderRows';
 import { usePullRefresh } from '@/widgets/pullRefresh';
@@ -16,9 +17,9 @@ export function showsCallersOrder(from: unknown): boolean {
   return from === STATE.personalOrders || from === STATE.profileConsultation;
 }
 
-/** Why the order could not be shown: the server's own words, else the connection or a general error. */
+/** Why the order could not be shown: no connection, else the server's own words or a general error. */
 export function orderFailureText(failure: unknown): string {
-  if (isNoAnswer(failure)) return PHRASES.ERROR_MSG.CHECK_INTERNET_CONNECTION;
+  if (failureKind(failure) === 'offline') return LIST_TEXTS.OFFLINE;
   return serverMessage(failure) ?? PHRASES.ERROR_MSG.AN_ERROR_HAS_OCCURRED;
 }
 

@@ -33,30 +33,51 @@ describe('profile screen', () => {
     expect(`${profile.user.lastName} ${profile.user.name}`).toBe('Шевчук Андрій');
   });
 
+  // No-break spaces of the sums in the messages read as plain spaces here.
+  const plain = (text: string | null) => text?.replace(/\u00a0/g, ' ') ?? null;
+  const RANGE = 'Сума поповнення — від 0,01 грн до 100 000 грн';
+
   it.each([
-    { typed: '250', opened: [250] },
-    { typed: '150.5', opened: [150.5] },
-    { typed: '', opened: [] },
-    { typed: '0', opened: [] },
-    { typed: '-5', opened: [] },
-  ])('the top-up dialog confirmed with "$typed" opens $opened', async ({ typed, opened: expected }) => {
-    const { services, alerts, answerAlerts, opened } = await loggedIn();
-    answerAlerts({ role: 'confirm', values: { amount: typed } });
-    await useProfile(services).openAddBalanceModal();
-    expect(alerts[0]).toMatchObject({
-      header: 'Введіть суму',
-      inputs: [{ name: 'amount', type: 'number' }],
-      buttons: [{ text: 'Відміна' }, { text: 'Поповнити' }],
-    });
+    { typed: '250', opened: [250], message: null },
+    { typed: '150,5', opened: [150.5], message: null },
+    { typed: '100 000', opened: [100000], message: null },
+    { typed: '0.01', opened: [0.01], message: null },
+    { typed: '', opened: [], message: 'Введіть суму поповнення' },
+    { typed: '0', opened: [], message: RANGE },
+    { typed: '100000.01', opened: [], message: RANGE },
+    { typed: '1000000', opened: [], message: RANGE },
+    { typed: '-5', opened: [], message: 'Введіть суму числом, до двох знаків після коми' },
+    { typed: '1.234', opened: [], message: 'Введіть суму числом, до двох знаків після коми' },
+    { typed: '1e3', opened: [], message: 'Введіть суму числом, до двох знаків після коми' },
+  ])('the top-up confirmed with "$typed" opens $opened', async ({ typed, opened: expected, message }) => {
+    const { services, alerts, opened } = await loggedIn();
+    const { topUp, openAddBalanceModal } = useProfile(services);
+    openAddBalanceModal();
+    expect(topUp).toMatchObject({ open: true, amount: '', message: null });
+    topUp.typed(typed);
+    topUp.confirm();
     expect(opened).toEqual(expected);
-    expect(alerts).toHaveLength(1);
+    expect(plain(topUp.message)).toBe(message);
+    // A refused amount keeps the dialog open with its message; nothing pops up over it.
+    expect(topUp.open).toBe(message !== null);
+    expect(alerts).toHaveLength(0);
   });
 
-  it('a cancelled top-up opens nothing, whatever was typed', async () => {
-    const { services, answerAlerts, opened } = await loggedIn();
-    answerAlerts({ role: 'cancel', values: { amount: '300' } });
-    await useProfile(services).openAddBalanceModal();
+  it('a quick amount fills the field, a cancel opens nothing, and the field starts empty again', async () => {
+    const { services, opened } = await loggedIn();
+    const { topUp, openAddBalanceModal } = useProfile(services);
+    openAddBalanceModal();
+    expect(topUp.quick).toEqual([200, 500, 1000]);
+    topUp.confirm();
+    topUp.pick(500);
+    expect(topUp).toMatchObject({ amount: '500', message: null });
+    topUp.cancel();
     expect(opened).toEqual([]);
+    openAddBalanceModal();
+    expect(topUp.amount).toBe('');
+    topUp.pick(1000);
+    topUp.confirm();
+    expect(opened).toEqual([1000]);
   });
 
   it('logs out and lands on the reference menu with no way back; the next user sees none of it', async () => {

@@ -6,6 +6,7 @@ import type { CurrentUser } from '@/services/userService';
 import { authService } from '@/modules/authorization/authService';
 import { pullRefresh } from '@/widgets/pullRefresh';
 import { PROFILE_TEXTS } from './texts';
+import { useTopUp, type TopUpDialog } from './useTopUp';
 
 export interface MenuEntry {
   text: string;
@@ -28,8 +29,9 @@ export interface RefreshIndicator {
 export interface ProfileScreen {
   user: CurrentUser;
   menu: readonly MenuEntry[];
+  topUp: TopUpDialog;
   logout(): Promise<void>;
-  openAddBalanceModal(): Promise<void>;
+  openAddBalanceModal(): void;
   reloadPage(refresher: RefreshIndicator): Promise<void>;
   goToRoute(state: StateName): void;
 }
@@ -38,10 +40,12 @@ export function useProfile(services: AppServices): ProfileScreen {
   const users = services.userService;
   const user = users.getUser();
   void users.getBalance();
+  const topUp = useTopUp(services);
 
   return {
     user,
     menu: PROFILE_MENU,
+    topUp,
     async logout() {
       // The log-out icon stands where other screens have the person button: one tap must not end the session.
       const confirmed = await services.popupService.confirmConstructor({
@@ -56,17 +60,8 @@ export function useProfile(services: AppServices): ProfileScreen {
         // Refused or unanswered, the session has ended all the same and has led out of the cabinet.
       }
     },
-    async openAddBalanceModal() {
-      const scope: { amount?: unknown } = {};
-      const confirmed = await services.popupService.confirmConstructor({
-        title: PROFILE_TEXTS.ENTER_SUM,
-        inputs: [{ name: 'amount', type: 'number' }],
-        scope,
-        cancelText: PROFILE_TEXTS.CANCEL,
-        okText: PROFILE_TEXTS.TOP_UP,
-      });
-      // The user service opens the payment page only for a positive amount.
-      if (confirmed && (typeof scope.amount === 'string' || typeof scope.amount === 'number')) users.addBalance(scope.amount);
+    openAddBalanceModal() {
+      topUp.show();
     },
     reloadPage: (refresher) => pullRefresh(() => refresher.complete(), () => authService(services).reloadUserInfo(), { needsNetwork: services }),
     goToRoute(state) {

@@ -242,7 +242,7 @@ describe('calendar screen', () => {
     expect(finished).toHaveBeenCalledOnce();
     // What was sent, under the unchanged success text, though the request is empty by now.
     expect(alerts.map((a) => [a.header, a.message])).toEqual([
-      [PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Лікар: Петренко О. Р.\nБажаний день: 31.03.2026\nБажаний час: 15:30'],
+      [PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Лікар: Петренко О. Р.\nБажаний день: вт, 31 березня 2026\nБажаний час: 15:30'],
     ]);
     expect(openRecordings).toHaveBeenCalledOnce();
 
@@ -259,7 +259,7 @@ describe('calendar screen', () => {
     request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
     vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
     await logic.makeRecordings();
-    expect(alerts.map((a) => a.message)).toEqual(['Бажаний день: 02.04.2026']);
+    expect(alerts.map((a) => a.message)).toEqual(['Бажаний день: чт, 2 квітня 2026']);
   });
 
   it('a device without a connection sends nothing, says so and keeps the request for the next tap', async () => {

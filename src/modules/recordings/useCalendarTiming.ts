@@ -1,6 +1,6 @@
 // The calendar screen: the day, its free times, the marked slot and sending the booking.
 import { computed, watch, type ComputedRef } from 'vue';
-import { format } from 'date-fns';
+import { formatDay } from '@/core/formats';
 import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
@@ -38,7 +38,7 @@ export function bookingSummary(request: Pick<RecordingsState, 'selectDoctor'>, b
   const lines: string[] = [];
   const doctor = request.selectDoctor?.shortFullName;
   if (typeof doctor === 'string' && doctor.trim() !== '') lines.push(`${RECORDING_TEXTS.REQUEST_DOCTOR}: ${doctor.trim()}`);
-  if (body.date !== null) lines.push(`${RECORDING_TEXTS.REQUEST_DAY}: ${format(new Date(body.date * 1000), 'dd.MM.yyyy')}`);
+  if (body.date !== null) lines.push(`${RECORDING_TEXTS.REQUEST_DAY}: ${formatDay(new Date(body.date * 1000))}`);
   if (body.time) lines.push(`${RECORDING_TEXTS.REQUEST_TIME}: ${body.time}`);
   return lines.join('\n');
 }
@@ -84,7 +84,7 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
   return {
     request,
     calendar,
-    dateLine: computed(() => format(calendar.view.selected, 'dd.MM.yyyy')),
+    dateLine: computed(() => formatDay(calendar.view.selected)),
     enter() {
       services.events.emit('buildCalendar');
       const now = clock();

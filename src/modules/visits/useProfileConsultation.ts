@@ -1,6 +1,6 @@
 // One visit: its day and time, its doctor with a question to ask, and its orders.
 import { computed } from 'vue';
-import { format } from 'date-fns';
+import { formatClock, formatListDate } from '@/core/formats';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import { askQuestion } from '@/modules/dialogs/ask';
@@ -22,8 +22,8 @@ export function useProfileConsultation(services: AppServices) {
 
   return {
     visit,
-    date: computed(() => (start.value ? format(start.value, 'dd.MM') : '')),
-    clock: computed(() => (start.value ? format(start.value, 'H:mm') : '')),
+    date: computed(() => (start.value ? formatListDate(start.value) : '')),
+    clock: computed(() => (start.value ? formatClock(start.value) : '')),
     doctor,
     doctorName: computed(() => (doctor.value ? fullName(doctor.value) : '')),
     orders: computed(() => (visit.value?.acts ?? []).map(orderRow)),

@@ -7,11 +7,11 @@ const at = (...parts: [number, number, number, number?, number?]) => {
 };
 
 describe('VisitFactory.getVisit', () => {
-  it('writes the day as weekday, two-digit day, genitive month and year, keeping the server fields', () => {
+  it('writes the day as short weekday, day, genitive month and year, keeping the server fields', () => {
     const visit = VisitFactory.getVisit({ startTime: at(2024, 2, 4, 9, 30), visitTitle: 'Консультація' });
-    expect(visit.specialDate).toBe('Пн, 04 березня 2024');
+    expect(visit.specialDate).toBe('пн, 4 березня 2024');
     expect(visit.visitTitle).toBe('Консультація');
-    expect(VisitFactory.getVisit({ startTime: at(2024, 11, 29, 12) }).specialDate).toBe('Нд, 29 грудня 2024');
+    expect(VisitFactory.getVisit({ startTime: at(2024, 11, 29, 12) }).specialDate).toBe('нд, 29 грудня 2024');
   });
 
   it('tells a coming visit from a past one, and leaves both fields out without a start', () => {
@@ -29,9 +29,9 @@ describe('VisitFactory.getVisit', () => {
 
 describe('the second line of an unconfirmed visit', () => {
   it.each([
-    ['midnight: the day alone', at(2024, 3, 2, 0, 0), 'Вт, 02 квітня 2024'],
-    ['a minute past midnight keeps its time', at(2024, 3, 2, 0, 1), 'Вт, 02 квітня 2024, 0:01'],
-    ['hours without a leading zero', at(2024, 3, 2, 9, 5), 'Вт, 02 квітня 2024, 9:05'],
+    ['midnight: the day alone', at(2024, 3, 2, 0, 0), 'вт, 2 квітня 2024'],
+    ['a minute past midnight keeps its time', at(2024, 3, 2, 0, 1), 'вт, 2 квітня 2024, 00:01'],
+    ['the clock with two-digit hours', at(2024, 3, 2, 9, 5), 'вт, 2 квітня 2024, 09:05'],
     ['no start: nothing', undefined, ''],
   ])('%s', (_case, startTime, line) => {
     expect(unconfirmedWhen(VisitFactory.getVisit({ startTime }))).toBe(line);

@@ -1,19 +1,15 @@
 // A visit of the patient: the server's object as received, with its day text and whether it lies ahead.
-import { format } from 'date-fns';
-import { uk } from 'date-fns/locale';
-import { getMonthArray } from '@/services/calendarService';
+import { formatClock, formatDay } from '@/core/formats';
 import type { VisitReply } from '@/wire/cabinet';
 import type { Doctor } from '@/modules/doctors/doctor';
 
 export type Visit = Omit<VisitReply, 'doctor'> & {
   doctor?: Doctor | VisitReply['doctor'];
-  /** As "Mon, 05 March 2024" in Ukrainian; absent without a start. */
+  /** The day as a page reads it, "пн, 4 березня 2024"; absent without a start. */
   specialDate?: string;
   /** The start is at or after the moment the record was made; absent without a start. */
   moreThenNowDate?: boolean;
 };
-
-const MONTHS = getMonthArray();
 
 /** The local date of a start in Unix seconds, or null when the visit has none. */
 export function startDate(visit: Pick<VisitReply, 'startTime'>): Date | null {
@@ -21,22 +17,20 @@ export function startDate(visit: Pick<VisitReply, 'startTime'>): Date | null {
 }
 
 export function specialDate(date: Date): string {
-  const weekday = format(date, 'EEEEEE', { locale: uk });
-  const head = weekday.charAt(0).toUpperCase() + weekday.slice(1);
-  return `${head}, ${format(date, 'dd')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return formatDay(date);
 }
 
-/** "H:mm" of the start, or '' without one. */
+/** The clock of the start, "14:05", or '' without one. */
 export function startClock(visit: Pick<VisitReply, 'startTime'>): string {
   const date = startDate(visit);
-  return date ? format(date, 'H:mm') : '';
+  return date ? formatClock(date) : '';
 }
 
 /** The second line of an unconfirmed visit: its day, and its time unless that reads midnight. */
 export function unconfirmedWhen(visit: Visit): string {
   if (!visit.specialDate) return '';
   const clock = startClock(visit);
-  return clock === '0:00' ? visit.specialDate : `${visit.specialDate}, ${clock}`;
+  return clock === '00:00' ? visit.specialDate : `${visit.specialDate}, ${clock}`;
 }
 
 export const VisitFactory = {

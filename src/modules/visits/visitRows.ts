@@ -1,5 +1,5 @@
 // How a visit and an order of a visit read in the lists.
-import { format } from 'date-fns';
+import { formatListDate } from '@/core/formats';
 import type { OrderReply } from '@/wire/cabinet';
 import { startClock, type Visit } from './visit';
 
@@ -19,7 +19,7 @@ export function visitRow(visit: Visit): VisitRowView {
 export interface OrderRowView {
   id: string;
   doctorName: string;
-  /** dd.MM.yy of the order's visit, '' without one. */
+  /** The list date of the order's visit, '' without one. */
   date: string;
   amount: number | null;
 }
@@ -30,7 +30,7 @@ export function orderRow(order: OrderReply): OrderRowView {
   return {
     id: String(order.Id),
     doctorName: [doctor?.lastName, doctor?.name, doctor?.secondName].filter((part) => !!part).join(' '),
-    date: start ? format(new Date(start * 1000), 'dd.MM.yy') : '',
+    date: start ? formatListDate(new Date(start * 1000)) : '',
     amount: order.amount ?? null,
   };
 }
