@@ -16,6 +16,7 @@ import { VisitReminders } from './visitReminders';
 const visitRecords = () => import('./visit');
 
 export interface VisitsState {
+  /** The patient's visits as they read them: the coming ones first, nearest first, then the past ones, latest first. */
   visits: Visit[] | null;
   currentVisit: Visit | null;
   unconfirmedVisits: Visit[] | null;
@@ -52,8 +53,8 @@ export class VisitsService {
   /** The visits of the patient the cabinet shows (the main one unless the family screen chose another). */
   async getVisitsMainPatient(): Promise<VisitReply[]> {
     this.visitsAsked = true;
-    const { reply, visits } = await this.loadList('visitsLoad', 'apiVisit/getAll');
-    this.state.visits = visits;
+    const { reply, visits, records } = await this.loadList('visitsLoad', 'apiVisit/getAll');
+    this.state.visits = records.readingOrder(visits);
     this.state.visitsLoad = LOADED;
     void this.deps.reminders().reschedule();
     return reply;
@@ -71,7 +72,10 @@ export class VisitsService {
    * is told there while the session and the patient it was asked for last; an answer that comes
    * after either changed is dropped.
    */
-  private async loadList(load: 'visitsLoad' | 'unconfirmedLoad', path: string): Promise<{ reply: VisitReply[]; visits: Visit[] }> {
+  private async loadList(
+    load: 'visitsLoad' | 'unconfirmedLoad',
+    path: string,
+  ): Promise<{ reply: VisitReply[]; visits: Visit[]; records: Awaited<ReturnType<typeof visitRecords>> }> {
     const asked = this.deps.session.mark;
     const patient = this.shownPatient();
     const stillAsked = () => this.deps.session.isCurrent(asked) && this.shownPatient() === patient;
@@ -90,7 +94,7 @@ export class VisitsService {
     if (!this.deps.session.isCurrent(asked)) throw new LoginEndedError();
     if (!stillAsked()) throw new PatientChangedError();
     const now = new Date();
-    return { reply, visits: reply.map((visit) => records.VisitFactory.getVisit(visit, now)) };
+    return { reply, visits: reply.map((visit) => records.VisitFactory.getVisit(visit, now)), records };
   }
 
   setCurrentVisit(visit: Visit): void {
