@@ -76,9 +76,7 @@ interface StoredChoice {
   patient: string;
 }
 
-function isStoredChoice(value: unknown): value is StoredChoice {
-  return isRecordWith({ account: isText, patient: isText })(value);
-}
+const isStoredChoice: Guard<StoredChoice> = isRecordWith({ account: isText, patient: isText });
 
 /** An answer asked for another patient than the cabinet shows now: it is dropped, not shown. */
 export class PatientChangedError extends Error {
