@@ -21,6 +21,8 @@ async function backToProfile(page: Page): Promise<void> {
 }
 
 test("the family: a mother shows her son's visits and documents, the choice outlives a reload and goes at the logout", async ({ page }) => {
+  // It walks every cabinet screen, a reload and two logins.
+  test.setTimeout(90_000);
   await openApp(page);
   await logInHere(page, OLENA);
   await expect(visible(page, '[data-testid=profile-patient]')).toHaveText('Записи пацієнта: Коваленко Олена');
