@@ -53,7 +53,7 @@ const CABINET_SCREENS: Screen[] = [
   { state: 'tabs.profile', ready: '[data-testid=profile-names]' },
   { state: 'tabs.informationAboutCards' },
   { state: 'tabs.anamnesis' },
-  { state: 'tabs.profileFamily' },
+  { state: 'tabs.profileFamily', ready: '[data-testid=family-member]' },
   { state: 'tabs.personalOrders', ready: '[data-testid=order-row]' },
   { state: 'tabs.patientCard', ready: '[data-testid=document-row]' },
   { state: 'tabs.profileCalendar', ready: '[data-testid=visit-row]' },

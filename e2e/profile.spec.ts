@@ -19,6 +19,7 @@ test('a patient sees the name and balance, opens the top-up dialog and logs out 
   await expect(visible(page, '[data-testid=profile-balance-value]')).toHaveText('1 250,50 грн');
   await expect(visible(page, '[data-testid=profile-balance]')).toContainText('грн');
   await expect(visible(page, 'ion-list ion-item ion-label')).toHaveText([
+    'Orvel родина',
     'Мій календар',
     'Непідтверджені візити',
     'Карта пацієнта',

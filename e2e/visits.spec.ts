@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectFits, expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
+import { expectAccessible, expectFits, expectTargetSizes, expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
 
 // A demo patient with past and coming visits, unconfirmed ones and orders. Two logins of one
 // phone at once void each other's code, so the scenarios here run one after another.
@@ -46,7 +46,62 @@ test('a patient sees the visits as a list and in the calendar, and opens a consu
   await expectTitle(page, 'Мій календар');
   await expect(visible(page, '[data-testid=consultation-title]')).toHaveText(title);
   await expect(visible(page, '[data-testid=consultation-clock]')).toHaveText(clock);
-  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(/^\d{2}\.\d{2}\.\d{4}$/);
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(DAY);
+});
+
+/** A day as a visit's page writes it: "пн, 4 січня 2027", as the phone's own Ukrainian calendar names it. */
+function dayText(startTime: number): string {
+  const date = new Date(startTime * 1000);
+  const weekday = new Intl.DateTimeFormat('uk', { weekday: 'short' }).format(date);
+  const dayMonth = new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' }).format(date);
+  return `${weekday}, ${dayMonth} ${date.getFullYear()}`;
+}
+const DAY = /^(пн|вт|ср|чт|пт|сб|нд), \d{1,2} [а-яіїєґ]+ \d{4}$/;
+
+interface ShownVisit {
+  startTime: number;
+  coming: boolean;
+  heading: string;
+  department: { name: string; address: string; latitude: number; longitude: number };
+}
+
+test('visits as a patient reads them: the coming first, nearest first, then the past, latest first; a visit shows its day, year, department and the route there', async ({ page }) => {
+  await logIn(page, PATIENT_PHONE);
+  const answer = page.waitForResponse((r) => r.url().includes('/ru/apiVisit/getAll'));
+  await openApp(page, '/tabs/profile/profileCalendar');
+  await expectTitle(page, 'Мій календар');
+  const server = ((await (await answer).json()) as Array<{ startTime: number }>).map((v) => v.startTime);
+  const rows = visible(page, '[data-testid=visits-list] [data-testid=visit-row]');
+  await expect(rows.first()).toBeVisible();
+  const shown = await withServices<ShownVisit[]>(
+    page,
+    `return stores.visitsService.getProfileVisitsService().visits.map((v) => ({
+       startTime: v.startTime, coming: v.moreThenNowDate, heading: v.specialDate, department: v.department }));`,
+  );
+  const now = Date.now() / 1000;
+  const coming = server.filter((t) => t > now).sort((a, b) => a - b);
+  const past = server.filter((t) => t <= now).sort((a, b) => b - a);
+  expect(coming.length).toBeGreaterThan(1);
+  expect(shown.map((v) => v.startTime)).toEqual([...coming, ...past]);
+  // The rows in that order, the coming ones with the accent marker.
+  await expect(rows).toHaveCount(shown.length);
+  await expect(rows.locator('.visit-heading')).toHaveText(shown.map((v) => v.heading));
+  await expect(rows.locator('[data-testid=visit-dot]')).toHaveClass(shown.map((v) => (v.coming ? /coming/ : /^visit-dot$/)));
+
+  const nearest = shown[0]!;
+  await rows.first().click();
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(dayText(nearest.startTime));
+  await expect(visible(page, '[data-testid=consultation-department-name]')).toHaveText(nearest.department.name);
+  await expect(visible(page, '[data-testid=consultation-department-address]')).toHaveText(nearest.department.address);
+  await expectAccessible(page);
+  await expectTargetSizes(page);
+
+  // The navigation hand-over leads to the visit's department, as from the department's own page.
+  await page.context().route('https://www.openstreetmap.org/**', (route) => route.fulfill({ body: 'directions', contentType: 'text/html' }));
+  const [directions] = await Promise.all([page.waitForEvent('popup'), visible(page, '[data-testid=consultation-route]').click()]);
+  await expect(visible(page, '[data-testid=consultation-route]')).toHaveText('Прокласти маршрут');
+  expect(decodeURIComponent(directions.url())).toContain(`route=;${nearest.department.latitude},${nearest.department.longitude}`);
+  await directions.close();
 });
 
 test('a consultation with a doctor and orders offers the question and opens an order by its id', async ({ page }) => {
@@ -157,6 +212,8 @@ test('the visit time stays on one line beside a long title, at 320 px and 200 % 
 
   await row.click();
   await expect(visible(page, '[data-testid=consultation-title]')).toHaveText(title);
-  for (const part of ['consultation-clock', 'consultation-date']) expect(await lines(`[data-testid=${part}]`), part).toBe(1);
+  // The time stays whole; the day ("пн, 4 січня 2027") may wrap between its words at this size.
+  expect(await lines('[data-testid=consultation-clock]')).toBe(1);
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(DAY);
   await expectFits(page);
 });

@@ -38,6 +38,16 @@ describe('visits', () => {
     expect(booked.every((v) => v.status === 'unconfirmed')).toBe(true);
     expect(booked.some((v) => v.startTime === undefined)).toBe(true);
   });
+
+  it("gives one patient's visits and unconfirmed visits when asked for that patient of the account", async () => {
+    const [olenaOwn, maksym] = olenaPatients;
+    const maksymVisits = await get(`/ru/apiVisit/getAll?patientId=${maksym}`);
+    expect(maksymVisits).toHaveLength(3);
+    expect(maksymVisits.every((v) => v.patientId === maksym)).toBe(true);
+    const all = await get('/ru/apiSession/getBookedTime');
+    expect(await get(`/ru/apiSession/getBookedTime?patientId=${olenaOwn}`)).toEqual(all.filter((v) => v.patientId === olenaOwn));
+    expect(await get(`/ru/apiSession/getBookedTime?patientId=${maksym}`)).toEqual([]);
+  });
 });
 
 describe('orders', () => {
@@ -101,6 +111,8 @@ describe('ownership', () => {
     ['visits', () => `/ru/apiVisit/getAll?patientId=${andriiPatient}`],
     ['documents', () => `/ru/apiDocument/getDocuments?patientId=${andriiPatient}`],
     ['an unknown patient', () => '/ru/apiDocument/getDocuments?patientId=00000000-0000-4000-a000-000000000000'],
+    ['unconfirmed visits', () => `/ru/apiSession/getBookedTime?patientId=${andriiPatient}`],
+    ['a file', () => `/ru/apiDocument/getFile?patientId=${andriiPatient}&fileId=1`],
   ])("refuses another patient's %s with 403", async (_label, url) => {
     const r = await s.get(`${url()}&access_token=${olena}`);
     expect(r.status).toBe(403);

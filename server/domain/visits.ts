@@ -43,6 +43,8 @@ export function patientVisits(ctx: Ctx, media: MediaUrl, patientId: string): Vis
   return visitRecords(ctx, media, visitsOfPatient(ctx.db, patientId));
 }
 
-export function unconfirmedVisits(ctx: Ctx, media: MediaUrl, accountId: number): VisitRecord[] {
-  return visitRecords(ctx, media, unconfirmedOfAccount(ctx.db, accountId));
+/** The unconfirmed visits of the account, or of one of its patients when `patientId` is given. */
+export function unconfirmedVisits(ctx: Ctx, media: MediaUrl, accountId: number, patientId: string | null = null): VisitRecord[] {
+  const rows = unconfirmedOfAccount(ctx.db, accountId);
+  return visitRecords(ctx, media, patientId === null ? rows : rows.filter((row) => row.patient_id === patientId));
 }

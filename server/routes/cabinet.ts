@@ -17,9 +17,13 @@ export function registerCabinetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return patientVisits(ctx, mediaOf(ctx, request), p.id);
   });
 
-  app.get('/apiSession/getBookedTime', patient, async (request): Promise<VisitReply[]> =>
-    unconfirmedVisits(ctx, mediaOf(ctx, request), requireAccount(request.caller)),
-  );
+  // Without a patient, the account's as before; with one, only that patient's, which must be the account's.
+  app.get('/apiSession/getBookedTime', patient, async (request): Promise<VisitReply[]> => {
+    const account = requireAccount(request.caller);
+    const patientId = raw(request.query as Record<string, unknown>, 'patientId');
+    const own = patientId === undefined ? null : ownPatient(ctx, account, patientId).id;
+    return unconfirmedVisits(ctx, mediaOf(ctx, request), account, own);
+  });
 
   app.get('/apiActs/all', patient, async (request): Promise<OrderReply[]> => {
     const query = request.query as Record<string, unknown>;

@@ -101,6 +101,8 @@ export const WIDGET_TEXTS = {
   ZOOM_IN: 'Збільшити',
   ZOOM_OUT: 'Зменшити',
   CLOSE: 'Закрити',
+  /** Before the name of the patient whose records a cabinet screen shows. */
+  WHOSE_RECORDS: 'Записи пацієнта:',
 } as const;
 
 /** The header and the tab bar. */

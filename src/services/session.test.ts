@@ -39,6 +39,8 @@ async function loggedIn(phone = '+380501234567', device = `session-test-${Math.r
 
 /** Everything of the patient an area keeps, after the patient has been everywhere. */
 async function visitEverywhere(services: AppServices): Promise<void> {
+  // The son's records, chosen on the family screen: the choice is the patient's too.
+  expect(services.userService.choosePatient(services.userService.getUser().patients[1]!.id)).toBe(true);
   const orders = ordersService(services);
   await orders.getNotPaidOrders();
   await orders.getOrderById(orders.getOrdersService().ordersNotPaid.list![0]!.Id);
@@ -64,7 +66,7 @@ async function leftOfPatient(services: AppServices, platform: { store: { entries
   const contact = recordingsService(services).getContactForm();
   return {
     user: { ...services.userService.getUser() },
-    keys: [...platform.store.entries.keys()].filter((key) => /user|oauth/i.test(key)),
+    keys: [...platform.store.entries.keys()].filter((key) => /user|oauth|cabinetPatient/i.test(key)),
     orders: [orders.ordersNotPaid.list, orders.ordersPaid.list, orders.currentOrder, orders.openedOrderItem],
     documents: patientsService(services).getPatientsService().documents,
     storedDocuments: (await services.dbService.getMainPatientDocuments()) ?? [],
@@ -76,7 +78,7 @@ async function leftOfPatient(services: AppServices, platform: { store: { entries
 }
 
 const NOTHING = {
-  user: { id: null, name: null, lastName: null, secondName: null, phone: null, email: null, avatar: null, mainPatient: null, isAuthorize: false, balance: null },
+  user: { id: null, name: null, lastName: null, secondName: null, phone: null, email: null, avatar: null, mainPatient: null, patients: [], cabinetPatient: null, isAuthorize: false, balance: null },
   keys: [],
   orders: [null, null, null, null],
   documents: [],

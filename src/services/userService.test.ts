@@ -50,6 +50,8 @@ describe('current user', () => {
       email: null,
       avatar: null,
       mainPatient: null,
+      patients: [],
+      cabinetPatient: null,
       isAuthorize: false,
       balance: null,
     });

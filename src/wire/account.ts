@@ -53,6 +53,11 @@ export type AccountReply = {
 export type PatientReply = {
   /** Names the patient in cabinet requests and payments. */
   id: string | number;
+  /** Shown where the server sends them as texts; a patient without them is still the account's ("2015-09-01" for the birth date). */
+  name?: unknown;
+  lastName?: unknown;
+  secondName?: unknown;
+  birthDate?: unknown;
 };
 
 /** "api/balance". */

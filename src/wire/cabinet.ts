@@ -74,6 +74,9 @@ export type ActsQuery = {
 export type VisitDepartmentReply = {
   name?: string | null;
   address?: string | null;
+  /** Decimal degrees, as the departments give them; read where they are numbers, never refused. */
+  latitude?: unknown;
+  longitude?: unknown;
 };
 
 /** "apiVisit/getAll" and "apiSession/getBookedTime": lists of these. */

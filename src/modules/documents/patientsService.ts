@@ -1,12 +1,12 @@
-// The main patient's documents: the server's list, its local copy for off-line use, and the
-// download and opening of their files.
+// The documents of the patient the cabinet shows: the server's list, its local copy for off-line
+// use, and the download and opening of their files.
 import { reactive } from 'vue';
 import type { AppConfig } from '@/core/config';
 import type { Files } from '@/platform/ports';
 import type { DbService } from '@/services/db/dbService';
 import type { HttpClient } from '@/services/http';
 import type { SessionService } from '@/services/session';
-import type { CurrentUser } from '@/services/userService';
+import { patientKey, type CurrentUser, type UserService } from '@/services/userService';
 import { isDocumentsReply, type DocumentReply } from '@/wire/cabinet';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { COPIES_FOLDER, copyPlace, documentOfRow, type DocumentFile, type PatientDocument } from './document';
@@ -24,6 +24,8 @@ export interface PatientsDeps {
   http: () => HttpClient;
   db: () => DbService;
   user: () => CurrentUser;
+  /** Tells when the cabinet turns to another patient of the account. */
+  onPatientChanged: UserService['onPatientChanged'];
   accessToken: () => string | undefined;
   session: Pick<SessionService, 'onEnded' | 'mark' | 'isCurrent'>;
   log?: (message: string) => void;
@@ -46,6 +48,12 @@ export class PatientsService {
     // A plugin's error may quote the download address, and the token is in it.
     this.log = (message) => log(message.replace(/access_token=[^&\s]*/g, 'access_token=…'));
     deps.session.onEnded(() => this.clearPatientsService());
+    deps.onPatientChanged(() => this.followPatient());
+  }
+
+  /** The patient whose documents are shown, as the server names them. */
+  private patientId(): string {
+    return patientKey(this.deps.user().cabinetPatient);
   }
 
   /** The store's state (the name is the clinic's own): the one reactive `PatientsState` every screen binds to. */
@@ -62,13 +70,14 @@ export class PatientsService {
     const db = this.deps.db();
     const ticket = ++this.loads;
     const asked = this.deps.session.mark;
-    // An answer older than one already shown, or from a session that has ended, is dropped.
-    const current = () => ticket > this.shown && this.deps.session.isCurrent(asked);
+    const patient = this.patientId();
+    // An answer older than one already shown, from a session that has ended or for another patient than the one shown now, is dropped.
+    const current = () => ticket > this.shown && this.deps.session.isCurrent(asked) && this.patientId() === patient;
     let documents: DocumentReply[];
     const state = this.getPatientsService();
     state.documentsLoad = LOADING;
     try {
-      documents = await this.getPatientDocuments(this.deps.user().mainPatient?.id ?? '');
+      documents = await this.getPatientDocuments(patient);
     } catch (error) {
       if (current()) state.documentsLoad = failed(error);
       void db.getMainPatientDocuments().then((rows) => {
@@ -100,13 +109,12 @@ export class PatientsService {
 
   /** The file's download address; the token goes into it since the download bypasses the request path. */
   downloadAddress(file: DocumentFile): string {
-    const patientId = this.deps.user().mainPatient?.id ?? '';
-    const address = `${this.deps.config.DOMAIN}apiDocument/getFile?patientId=${patientId}&fileId=${file.id}&access_token=${this.deps.accessToken() ?? ''}`;
+    const address = `${this.deps.config.DOMAIN}apiDocument/getFile?patientId=${this.patientId()}&fileId=${file.id}&access_token=${this.deps.accessToken() ?? ''}`;
     return encodeURI(address);
   }
 
   private place(document: PatientDocument, file: DocumentFile) {
-    return copyPlace(this.deps.user().mainPatient?.id ?? '', document, file);
+    return copyPlace(this.patientId(), document, file);
   }
 
   async openDocument(document: PatientDocument, file: DocumentFile): Promise<void> {
@@ -149,6 +157,16 @@ export class PatientsService {
     }
   }
 
+  /**
+   * The cabinet turned to another patient of the account: the list and the local copy, which holds
+   * one patient's documents, go; the screen loads the new patient's on entry. The file copies stay,
+   * each in its patient's folder, until the logout.
+   */
+  private followPatient(): void {
+    Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
+    void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
+  }
+
   /** The end of a login session: nothing of the patient's documents stays, in memory, in the database or as a copy. */
   clearPatientsService(): void {
     Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
@@ -167,6 +185,7 @@ export const patientsService = areaStore('patientsService', (core) =>
     http: () => core.http,
     db: () => core.dbService,
     user: () => core.userService.getUser(),
+    onPatientChanged: (listener) => core.userService.onPatientChanged(listener),
     accessToken: () => core.tokenStore.accessToken,
     session: core.session,
   }),

@@ -26,26 +26,7 @@ export const PROFILE_TEXTS = {
   DELETE: 'Видалити',
   ADD_CARD: 'Додати карту',
   FAMILY_TITLE: 'Orvel родина',
-  GIFT: 'Подарувати послугу',
-  MAIN_ACCOUNT: 'Основний рахунок',
-  PAY: 'Оплатити',
+  FAMILY_HINT: 'Оберіть, чиї візити й документи показувати',
+  BIRTH_DATE: 'Дата народження:',
+  FAMILY_EMPTY: 'Пацієнтів акаунта не завантажено. Потягніть сторінку вниз, щоб оновити',
 } as const;
-
-/** The sample family page: its fixed content. */
-export const FAMILY_SAMPLE = [
-  {
-    name: 'Коваленко Олена Петрівна',
-    amount: 1250,
-    consultations: [
-      { title: 'Консультація терапевта', date: '12 березня 2024' },
-      { title: 'Загальний аналіз крові', date: '14 березня 2024' },
-    ],
-    lastTitle: 'Консультація кардіолога',
-  },
-  {
-    name: 'Коваленко Марко Андрійович',
-    amount: 300,
-    consultations: [{ title: 'Консультація педіатра', date: '20 березня 2024' }],
-    lastTitle: null,
-  },
-] as const;

@@ -1,10 +1,12 @@
 // The account screen: who is logged in, the balance and its top-up, the refresh, the logout and the
 // way into the cabinet screens.
+import { computed, type ComputedRef } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE, type StateName } from '@/core/states';
 import type { CurrentUser } from '@/services/userService';
 import { authService } from '@/modules/authorization/authService';
 import { pullRefresh } from '@/widgets/pullRefresh';
+import { whoseRecords } from '@/widgets/useHeader';
 import { PROFILE_TEXTS } from './texts';
 import { useTopUp, type TopUpDialog } from './useTopUp';
 
@@ -15,6 +17,7 @@ export interface MenuEntry {
 }
 
 export const PROFILE_MENU: readonly MenuEntry[] = [
+  { text: PROFILE_TEXTS.FAMILY_TITLE, state: STATE.profileFamily, testid: 'profile-family' },
   { text: PROFILE_TEXTS.CALENDAR, state: STATE.profileCalendar, testid: 'profile-calendar' },
   { text: PROFILE_TEXTS.UNCONFIRMED, state: STATE.unconfirmedVisits, testid: 'profile-unconfirmed' },
   { text: PROFILE_TEXTS.PATIENT_CARD, state: STATE.patientCard, testid: 'profile-card' },
@@ -28,6 +31,8 @@ export interface RefreshIndicator {
 
 export interface ProfileScreen {
   user: CurrentUser;
+  /** Whose records the cabinet screens below show. */
+  patientLine: ComputedRef<string>;
   menu: readonly MenuEntry[];
   topUp: TopUpDialog;
   logout(): Promise<void>;
@@ -44,6 +49,7 @@ export function useProfile(services: AppServices): ProfileScreen {
 
   return {
     user,
+    patientLine: computed(() => whoseRecords(user)),
     menu: PROFILE_MENU,
     topUp,
     async logout() {

@@ -20,5 +20,8 @@ export const VISIT_TEXTS = {
   ORDERS: 'Персональні замовлення',
   TOTAL: 'Загальна вартість',
   UNCONFIRMED_TITLE: 'Непідтверджені візити',
+  /** Above the visit's department and its address. */
+  DEPARTMENT: 'Відділення',
+  ROUTE: 'Прокласти маршрут',
   NO_UNCONFIRMED: 'Непідтверджені візити відсутні',
 } as const;

@@ -1,9 +1,10 @@
-// One visit: its day and time, its doctor with a question to ask, and its orders.
+// One visit: its day and time, its department with the way there, its doctor with a question to ask, and its orders.
 import { computed } from 'vue';
-import { formatClock, formatListDate } from '@/core/formats';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
+import { formatClock, formatDay } from '@/core/formats';
 import { askQuestion } from '@/modules/dialogs/ask';
+import { placeOf } from '@/modules/departments/department';
 import { fullName, type Doctor } from '@/modules/doctors/doctor';
 import { startDate } from './visit';
 import { orderRow } from './visitRows';
@@ -19,11 +20,23 @@ export function useProfileConsultation(services: AppServices) {
   const start = computed(() => (visit.value ? startDate(visit.value) : null));
   // The store turned the doctor into a record when the visit was opened.
   const doctor = computed(() => (visit.value?.doctor ? (visit.value.doctor as Doctor) : null));
+  const department = computed(() => {
+    const given = visit.value?.department;
+    return given && (given.name || given.address) ? given : null;
+  });
+  const place = computed(() => placeOf(department.value));
 
   return {
     visit,
-    date: computed(() => (start.value ? formatListDate(start.value) : '')),
+    date: computed(() => (start.value ? formatDay(start.value) : '')),
     clock: computed(() => (start.value ? formatClock(start.value) : '')),
+    department,
+    /** Where the navigation app can lead; null without the department's coordinates. */
+    place,
+    route(): void {
+      const target = place.value;
+      if (target) void services.launcher.navigateTo(target.latitude, target.longitude, department.value?.name ?? '');
+    },
     doctor,
     doctorName: computed(() => (doctor.value ? fullName(doctor.value) : '')),
     orders: computed(() => (visit.value?.acts ?? []).map(orderRow)),

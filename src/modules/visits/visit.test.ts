@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unconfirmedWhen, VisitFactory } from './visit';
+import { readingOrder, unconfirmedWhen, VisitFactory } from './visit';
 
 const at = (...parts: [number, number, number, number?, number?]) => {
   const [y, m, d, h = 0, min = 0] = parts;
@@ -35,5 +35,27 @@ describe('the second line of an unconfirmed visit', () => {
     ['no start: nothing', undefined, ''],
   ])('%s', (_case, startTime, line) => {
     expect(unconfirmedWhen(VisitFactory.getVisit({ startTime }))).toBe(line);
+  });
+});
+
+const NOW = new Date('2027-01-04T12:00:00Z');
+const iso = (text: string) => Date.parse(text) / 1000;
+
+describe('the visits as a patient reads them', () => {
+  it('puts the coming visits first, nearest first, then the past ones, latest first, and the undated last', () => {
+    // The server's order: newest first, an undated request among them.
+    const visits = [
+      { id: 'far', startTime: iso('2027-02-10T09:00:00Z') },
+      { id: 'undated' },
+      { id: 'near', startTime: iso('2027-01-05T09:00:00Z') },
+      { id: 'now', startTime: iso('2027-01-04T12:00:00Z') },
+      { id: 'hour ago', startTime: iso('2027-01-04T11:00:00Z') },
+      { id: 'last year', startTime: iso('2026-03-01T09:00:00Z') },
+      { id: 'zero', startTime: 0 },
+      { id: 'last month', startTime: iso('2026-12-01T09:00:00Z') },
+    ].map((reply) => VisitFactory.getVisit(reply, NOW));
+    expect(readingOrder(visits).map((v) => v.id)).toEqual(['now', 'near', 'far', 'hour ago', 'last month', 'last year', 'undated', 'zero']);
+    // The list given is left as it came.
+    expect(visits[0]!.id).toBe('far');
   });
 });

@@ -33,6 +33,20 @@ export function unconfirmedWhen(visit: Visit): string {
   return clock === '00:00' ? visit.specialDate : `${visit.specialDate}, ${clock}`;
 }
 
+const startOf = (visit: Visit): number => visit.startTime || 0;
+
+/**
+ * The visits as a patient reads them: the coming ones first, the nearest at the top, then the
+ * past ones, the latest first; those without a date last. Visits at one time keep the server's order.
+ * Coming is what the row's marker says, so the order and the markers agree.
+ */
+export function readingOrder(visits: readonly Visit[]): Visit[] {
+  const coming = visits.filter((visit) => startOf(visit) > 0 && visit.moreThenNowDate === true);
+  const past = visits.filter((visit) => startOf(visit) > 0 && visit.moreThenNowDate !== true);
+  const undated = visits.filter((visit) => startOf(visit) === 0);
+  return [...coming.sort((a, b) => startOf(a) - startOf(b)), ...past.sort((a, b) => startOf(b) - startOf(a)), ...undated];
+}
+
 export const VisitFactory = {
   getVisit(reply: VisitReply, now: Date = new Date()): Visit {
     const visit: Visit = { ...reply };

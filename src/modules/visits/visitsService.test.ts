@@ -17,7 +17,7 @@ async function loggedIn() {
 }
 
 describe('the visits store', () => {
-  it('loads the main patient’s visits in the server’s order; a failed reload keeps them', async () => {
+  it('loads the main patient’s visits, coming ones first, nearest first, then the past ones, latest first; a failed reload keeps them', async () => {
     const services = await loggedIn();
     const store = visitsService(services);
     const state = store.getProfileVisitsService();
@@ -25,7 +25,13 @@ describe('the visits store', () => {
 
     const reply = await store.getVisitsMainPatient();
     expect(state.visitsLoad).toEqual({ status: 'loaded' });
-    expect(state.visits?.map((v) => v.startTime)).toEqual(reply.map((v) => v.startTime));
+    const now = Date.now() / 1000;
+    const starts = reply.map((v) => v.startTime ?? 0);
+    expect(state.visits?.map((v) => v.startTime)).toEqual([
+      ...starts.filter((t) => t >= now).sort((a, b) => a - b),
+      ...starts.filter((t) => t < now).sort((a, b) => b - a),
+    ]);
+    expect(starts.filter((t) => t >= now).length).toBeGreaterThan(0);
     expect(state.visits?.length).toBe(7);
     const shown = state.visits;
 
