@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectFits, expectTargetSizes, expectTitle, logInHere, openApp, settled, visible, withServices } from './support.ts';
+import { expectAccessible, expectFits, expectTargetSizes, expectTitle, logInHere, openApp, settled, visible, withServices, logOutHere } from './support.ts';
 
 // The mother of the demo account and her son Максим; another account's patient logs in after her.
 const OLENA = '+380501234567';
@@ -80,7 +80,7 @@ test("the family: a mother shows her son's visits and documents, the choice outl
   await expectTitle(page, 'Мій аккаунт');
   await expect(visible(page, '[data-testid=profile-patient]')).toHaveText('Записи пацієнта: Коваленко Максим');
 
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_CHOICE)).toBeNull();
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dayText, expectTitle, logInHere, openApp, settled, staff, tab, uah, visible, withServices } from './support.ts';
+import { dayText, expectTitle, logInHere, openApp, settled, staff, tab, uah, visible, withServices, logOutHere } from './support.ts';
 
 // The same patients log in in each scenario, one after another.
 test.describe.configure({ mode: 'serial' });
@@ -64,7 +64,7 @@ async function expectCards(page: Page, expected: Expected): Promise<void> {
 async function logOut(page: Page): Promise<void> {
   await visible(page, '[data-testid=header-profile]').click();
   await expectTitle(page, 'Мій аккаунт');
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
 }
 
