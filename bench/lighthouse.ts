@@ -1,7 +1,7 @@
 // Lighthouse benchmark: performance, total blocking time and accessibility of the home screen,
 // the doctors list and the booking form, with the reference app's home beside them, and whether
 // the app's pages can be installed from the browser (./installability.ts); then the screens of a
-// logged-in patient (profile, orders, dialog list, a chat, services, push history), each opened
+// logged-in patient (the start screen with its cards, profile, orders, dialog list, a chat, services, push history), each opened
 // cold with the login kept. Lighthouse's default mobile run (a mid-range phone on slow 4G,
 // simulated throttling), each run a first visit in a browser of its own, both apps served by the
 // demo server as it serves the app.
@@ -48,6 +48,8 @@ const PAGES: PageDef[] = [
   { name: 'doctors list', app: 'app', path: '/tabs/referenceBooks/doctors', loggedIn: false },
   { name: 'booking form', app: 'app', path: '/tabs/recordings', loggedIn: false },
   { name: 'reference home', app: 'reference', path: '/', loggedIn: false },
+  // The start screen with the patient's cards of the next visit and what is due.
+  { name: 'home logged in', app: 'app', path: '/', loggedIn: true },
   { name: 'profile', app: 'app', path: '/tabs/profile', loggedIn: true },
   { name: 'orders', app: 'app', path: '/tabs/profile/personalOrders', loggedIn: true },
   { name: 'dialog list', app: 'app', path: '/tabs/dialogs', loggedIn: true },
