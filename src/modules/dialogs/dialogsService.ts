@@ -30,7 +30,6 @@ import { DIALOG_TEXTS } from './texts';
 
 export type NewDialogType = 'doctor' | 'department';
 
-
 /** The partner of a dialog about to start: its id and its name fields. */
 export interface DialogPartner {
   id: string | number;
