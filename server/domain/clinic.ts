@@ -9,8 +9,8 @@ export function consultationTitle(position: string | undefined): string {
   return position ? `Консультація: ${position.toLocaleLowerCase('uk')}` : 'Консультація лікаря';
 }
 
-/** The clinic's own partner in the support dialogs. */
-export const SUPPORT = { id: 1, title: 'Служба підтримки Orvel', image: '/media/support.svg' };
+/** The clinic's own partner in the support dialogs, with the hours its staff answer in. */
+export const SUPPORT = { id: 1, title: 'Служба підтримки Orvel', image: '/media/support.svg', schedule: 'Пн–Пт 8:00–20:00, Сб 9:00–16:00' };
 
 // First names of the clinic's people; a portrait is drawn as a woman's for a name of the second list.
 export const MALE_NAMES = [

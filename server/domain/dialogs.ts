@@ -65,7 +65,7 @@ function dialogRecord(ctx: Ctx, media: MediaUrl, d: DialogRow): DialogReply {
   };
   if (d.type === 'doctor') record.doctor = doctorRecordById(ctx, media, d.doctor_id) ?? null;
   if (d.type === 'department') record.department = departmentRecordById(ctx, media, d.department_id) ?? null;
-  if (d.type === 'support') record.support = { id: SUPPORT.id, title: SUPPORT.title, image: media(SUPPORT.image) };
+  if (d.type === 'support') record.support = { id: SUPPORT.id, title: SUPPORT.title, image: media(SUPPORT.image), schedule: SUPPORT.schedule };
   return record;
 }
 

@@ -7,6 +7,8 @@ export interface AppConfig {
   readonly PUSH_DOMAIN: string;
   readonly clinicPhone: string;
   readonly clinicEmail: string;
+  /** When the clinic answers its dialogs, until the server's support partner says so itself. */
+  readonly clinicHours: string;
   readonly makerSite: string;
   readonly mapTileUrl: string;
   readonly routeServiceUrl: string;
@@ -26,6 +28,7 @@ export const DEFAULTS = {
   VITE_PUSH_DOMAIN: '/new_core/web/v1/',
   VITE_CLINIC_PHONE: '+380441234567',
   VITE_CLINIC_EMAIL: 'info@orvel.example',
+  VITE_CLINIC_HOURS: 'Пн–Пт 8:00–20:00, Сб 9:00–16:00',
   VITE_MAKER_SITE: 'https://kestro.example/',
   VITE_MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   VITE_ROUTE_SERVICE_URL: '/route/v1/driving/',
@@ -49,6 +52,7 @@ export function createConfig(settings: Settings, pageOrigin: string): AppConfig 
     PUSH_DOMAIN: absolute('VITE_PUSH_DOMAIN'),
     clinicPhone: value('VITE_CLINIC_PHONE'),
     clinicEmail: value('VITE_CLINIC_EMAIL'),
+    clinicHours: value('VITE_CLINIC_HOURS'),
     makerSite: value('VITE_MAKER_SITE'),
     mapTileUrl: value('VITE_MAP_TILE_URL'),
     routeServiceUrl: absolute('VITE_ROUTE_SERVICE_URL'),

@@ -26,6 +26,8 @@ export type SupportReply = {
   id?: string | number | null;
   title?: string | null;
   image?: string | null;
+  /** When the clinic answers, as its staff write it: "Пн–Пт 8:00–20:00, Сб 9:00–16:00". */
+  schedule?: string | null;
 };
 
 /** "apiDialog/getDialogs": a list of these. The partner is under the field `type` names. */
@@ -102,7 +104,7 @@ const isDialog: Guard<DialogReply> = isRecordWith(
     patientId: isId,
     doctor: isDoctor,
     department: isDepartment,
-    support: isRecordWith({}, { id: isId, title: isText, image: isText }),
+    support: isRecordWith({}, { id: isId, title: isText, image: isText, schedule: isText }),
   },
 );
 

@@ -126,6 +126,11 @@ export class Dialog {
    * newest message once after the last page instead of laying itself out for each.
    */
   catchingUp = false;
+  /**
+   * The partner's first message that was unread when the chat opened: the divider stands before
+   * it for as long as the chat is open, whatever is read or comes meanwhile.
+   */
+  firstUnreadId: string | number | undefined;
   /** Own messages not taken by the server yet, shown after the others. */
   outbox: PendingMessage[] = [];
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestServices } from '@/testing/testServices';
 import type { DialogRow } from '@/services/db/tables/dialogs';
 import type { Message } from './dialog';
-import { dialogRow, messageClock, messageDate, orderedDialogs } from './dialogRows';
+import { dialogRow, lastMessageTime, orderedDialogs } from './dialogRows';
 import { dialogsService } from './dialogsService';
 
 const { services } = makeTestServices();
@@ -21,7 +21,7 @@ describe('the dialog list', () => {
     expect(orderedDialogs(list).map((d) => d.id)).toEqual([2, 1, 3, 4]);
     list[2]!.lastMessages.push({ id: 9, type: 'from', text: 'Нове', time: at(4, 10, 0) });
     expect(orderedDialogs(list).map((d) => d.id)).toEqual([3, 2, 1, 4]);
-    expect(dialogRow(list[2]!)).toMatchObject({ text: 'Нове', date: '04.03.17' });
+    expect(dialogRow(list[2]!, new Date(2017, 5, 1))).toMatchObject({ text: 'Нове', date: '04.03 10:00' });
     expect(orderedDialogs(null)).toEqual([]);
   });
 
@@ -31,7 +31,10 @@ describe('the dialog list', () => {
     expect([dialogRow(withPicture).picture, dialogRow(without).picture, dialogRow(dialog(7, [])).picture]).toEqual(['img/dep3.jpg', undefined, 'img/default_doctor.png']);
   });
 
-  it('writes the day with two digits each and the hour without a leading zero', () => {
-    expect([messageDate(at(5, 9, 5)), messageClock(at(5, 9, 5)), messageClock(at(5, 21, 30)), messageDate(null)]).toEqual(['05.03.17', '9:05', '21:30', '']);
+  it('writes a last message\'s time by how long ago it was: the clock today, day and clock this year, the date before', () => {
+    const now = new Date(2017, 2, 5, 23, 0);
+    expect([at(5, 9, 5), at(4, 21, 30), at(5, 0, 0), new Date(2016, 2, 5, 9, 5).getTime() / 1000, null].map((t) => lastMessageTime(t, now))).toEqual([
+      '09:05', '04.03 21:30', '00:00', '05.03.2016', '',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 // What the dialog list and the chat show of dialogs and messages.
-import { format } from 'date-fns';
+import { formatClock, formatListDate, formatMessageTime } from '@/core/formats';
 import type { Dialog, Message } from './dialog';
 
 function lastMessage(dialog: Dialog): Message | undefined {
@@ -19,21 +19,22 @@ export function rowPicture(dialog: Dialog): string | undefined {
   return dialog.avatar;
 }
 
-export function messageDate(seconds: number | null | undefined): string {
-  return typeof seconds === 'number' ? format(seconds * 1000, 'dd.MM.yy') : '';
+/** When the last message was written: the clock today, the day and clock this year, the full date before. */
+export function lastMessageTime(seconds: number | null | undefined, now = new Date()): string {
+  if (typeof seconds !== 'number') return '';
+  const date = new Date(seconds * 1000);
+  if (date.getFullYear() !== now.getFullYear()) return formatListDate(date);
+  const today = date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+  return today ? formatClock(date) : formatMessageTime(date);
 }
 
-export function messageClock(seconds: number | null | undefined): string {
-  return typeof seconds === 'number' ? format(seconds * 1000, 'H:mm') : '';
-}
-
-export function dialogRow(dialog: Dialog) {
+export function dialogRow(dialog: Dialog, now = new Date()) {
   const last = lastMessage(dialog);
   return {
     id: dialog.id,
     picture: rowPicture(dialog),
     title: dialog.title ?? '',
-    date: messageDate(last?.time),
+    date: lastMessageTime(last?.time, now),
     text: last?.text ?? '',
     unread: dialog.numberUnreadMessages,
   };

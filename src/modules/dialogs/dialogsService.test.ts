@@ -90,6 +90,35 @@ describe('the list of the login state', () => {
   });
 });
 
+describe('the dialog with the clinic', () => {
+  it('is the device\'s while nobody is logged in and the patient\'s after a login, found there before the list was read', async () => {
+    const { services } = anonymousDevice(server);
+    const dialogs = dialogsService(services);
+    const state = dialogs.getDialogsService();
+    expect(await dialogs.openSupport()).toBeUndefined();
+    dialogs.createDialog();
+    expect(state.currentDialog).toEqual({ title: 'Клініка', type: 'support' });
+    await dialogs.sendMessageNewDialog('Питання пристрою');
+    const device = (state.currentDialog as Dialog);
+    expect([device.type, device.title, (device.generalEntity as { schedule?: string }).schedule]).toEqual(['support', 'Служба підтримки Orvel', 'Пн–Пт 8:00–20:00, Сб 9:00–16:00']);
+    expect((await dialogs.openSupport())?.id).toBe(device.id);
+
+    await authService(services).login('+380671234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    // Straight after the login: the patient's dialog is downloaded and found, not started anew.
+    const patient = await dialogs.openSupport();
+    expect(patient?.id).toBeDefined();
+    expect(patient?.id).not.toBe(device.id);
+    await dialogs.loadDialog(patient!.id);
+    const messages = await dialogs.getMessages(state.currentDialog as Dialog);
+    expect(messages.map((m) => m.text)).not.toContain('Питання пристрою');
+
+    await authService(services).logout();
+    expect((await dialogs.openSupport())?.id).toBe(device.id);
+    await expect(services.dbService.getDialogById(patient!.id)).rejects.toThrow();
+  });
+});
+
 describe('a new dialog', () => {
   it('is titled by the partner, and its first message stores and opens the dialog', async () => {
     const { services } = anonymousDevice(server);
@@ -193,6 +222,8 @@ describe('opening a chat marks it read', () => {
     const { services, state, chat, id, dialogs } = await storedDialog(stored, replies);
     server.received.length = 0;
     const page = await dialogs.getMessages(chat);
+    // The divider stands before the partner's first unread message: none when all was read.
+    expect(chat.firstUnreadId).toBe(page.find((m) => m.text === 'Відповідь 0')?.id);
     await expect.poll(() => requests('markAsRead').length).toBe(marks ? 1 : 0);
     if (marks) {
       expect(requests('markAsRead')).toEqual([` messageId=${page[page.length - 1]!.id}`]);

@@ -26,6 +26,7 @@ import {
   type PendingMessage,
 } from './dialog';
 import { areaStore } from '@/services/container';
+import { DIALOG_TEXTS } from './texts';
 
 export type NewDialogType = 'doctor' | 'department';
 
@@ -37,9 +38,10 @@ export interface DialogPartner {
   secondName?: string | null;
 }
 
-/** A dialog that does not exist yet: only its title. */
+/** A dialog that does not exist yet: its title, and its kind when it is with the clinic itself. */
 export interface NewDialog {
   title: string;
+  type?: 'support';
 }
 
 export interface DialogsState {
@@ -89,7 +91,7 @@ export function isExistingDialog(dialog: Dialog | NewDialog | null): dialog is D
 
 export class DialogsService {
   /** The partner of the chat about to start a dialog, and its kind. */
-  private createDialogType: NewDialogType | null = null;
+  private createDialogType: NewDialogType | 'support' | null = null;
   private createDialogCurrentEntity: DialogPartner | null = null;
   private state: DialogsState | null = null;
   readonly factory: DialogFactory;
@@ -198,6 +200,7 @@ export class DialogsService {
       dialog.messages = dialog.lastMessages;
       throw failure;
     }
+    dialog.firstUnreadId = received.find((message) => isPartners(message) && message.read === false)?.id;
     dialog.messages = received;
     dialog.cursor = newestId(received, undefined);
     const entry = this.entryOf(dialog);
@@ -349,6 +352,10 @@ export class DialogsService {
   }
 
   createDialog(): void {
+    if (this.createDialogType === 'support') {
+      this.getDialogsService().currentDialog = { title: DIALOG_TEXTS.SUPPORT_TITLE, type: 'support' };
+      return;
+    }
     const partner = this.createDialogCurrentEntity;
     const title = !partner ? '' : this.createDialogType === 'doctor' ? fullName(partner) : (partner.name ?? '');
     this.getDialogsService().currentDialog = { title };
@@ -368,6 +375,22 @@ export class DialogsService {
       (row) => row.type === type && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
     );
     return found[found.length - 1];
+  }
+
+  /**
+   * "Написати в клініку": the chat about to open is with the clinic. Completes with the stored
+   * support dialog of the login state (the device's while nobody is logged in, the patient's
+   * after a login), or with nothing: the first message then makes it. A list not read yet in
+   * this session is read (and downloaded when newer) first, so a patient's dialog on the server
+   * is found rather than started anew.
+   */
+  async openSupport(): Promise<{ id: number } | undefined> {
+    this.createDialogType = 'support';
+    this.createDialogCurrentEntity = null;
+    if (!this.getDialogsService().dialogsList) await this.getDialogs().catch(() => undefined);
+    const rows = await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize);
+    if (!rows) throw new StoredDialogsUnreadableError();
+    return rows.filter((row) => row.type === 'support').at(-1);
   }
 
   /** The first message: the server makes the dialog, which is stored and becomes the open one. */

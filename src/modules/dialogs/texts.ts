@@ -9,6 +9,12 @@ export const DIALOG_TEXTS = {
   OR: 'або',
   DEPARTMENT: 'Відділення',
   START_HINT: 'та скористайтесь кнопкою “Задати питання”',
+  WRITE_CLINIC: 'Написати в клініку',
+  /** A chat with the clinic before its first message has made the dialog. */
+  SUPPORT_TITLE: 'Клініка',
+  /** Before the hours the clinic answers in, as it writes them. */
+  SUPPORT_HOURS: 'Клініка відповідає:',
+  EMERGENCY: 'У невідкладних випадках телефонуйте 103',
   BACK: 'Назад',
   CORRESPONDENCE: 'Листування',
   MESSAGE_PLACEHOLDER: 'Введіть повідомлення',
@@ -17,4 +23,5 @@ export const DIALOG_TEXTS = {
   /** What the patient reads of an own message's way. */
   STATES: { sending: 'Надсилається', sent: 'Надіслано', read: 'Прочитано', failed: 'Не надіслано' },
   RETRY: 'Повторити',
+  NEW_MESSAGES: 'Нові повідомлення',
 } as const;

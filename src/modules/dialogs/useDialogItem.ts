@@ -10,10 +10,11 @@ import { createChatComposer, sendFailureText } from './chatComposer';
 import { keepFocusOnce, watchKeyboard, type FocusableField } from './chatKeyboard';
 import { startChatPoll } from './chatPoll';
 import { CHAT_ROW_CSS, useChatList } from './chatList';
-import { isPartners, ownMessageState, type Dialog, type Message, type PendingMessage } from './dialog';
+import { isPartners, ownMessageState, type Dialog, type Message, type PendingMessage, type Support } from './dialog';
 import { DIALOG_TEXTS } from './texts';
 import { isExistingDialog } from './dialogsService';
-import { messageClock, messageDate } from './dialogRows';
+import { formatClock, formatDay } from '@/core/formats';
+import { messageParts, type MessagePart } from './messageText';
 import { dialogsService } from './dialogsService';
 import { useNavigate } from '@/widgets/navigate';
 
@@ -36,6 +37,7 @@ export function useDialogItem(services: AppServices, id: string) {
     () => chat()?.outbox ?? [],
     () => !!partnerPicture.value,
     () => chat()?.catchingUp ?? false,
+    () => chat()?.firstUnreadId,
   );
   // Once the list has taken in what changed.
   const scrollDown = () => void nextTick(() => list.scrollToEnd());
@@ -112,13 +114,23 @@ export function useDialogItem(services: AppServices, id: string) {
     showPopup: (text) => void services.popupService.showInfoPopup(text),
   });
 
-  // The rows are read again at every scroll step: a message's date and time are written once.
-  const times = new WeakMap<Message | PendingMessage, { date: string; clock: string }>();
-  const timeOf = (message: Message | PendingMessage) => {
-    let time = times.get(message);
-    if (!time) times.set(message, (time = { date: messageDate(message.time), clock: messageClock(message.time) }));
-    return time;
+  // The rows are read again at every scroll step: a message's parts and time, and a day's heading, are made once.
+  const made = new WeakMap<Message | PendingMessage, { parts: MessagePart[]; clock: string }>();
+  const madeOf = (message: Message | PendingMessage) => {
+    let one = made.get(message);
+    if (!one) {
+      const clock = typeof message.time === 'number' ? formatClock(new Date(message.time * 1000)) : '';
+      made.set(message, (one = { parts: messageParts(message.text), clock }));
+    }
+    return one;
   };
+  const headings = new Map<number, string>();
+  const headingOf = (day: number) => {
+    let heading = headings.get(day);
+    if (heading === undefined) headings.set(day, (heading = formatDay(new Date(day * 1000))));
+    return heading;
+  };
+  const noParts: MessagePart[] = [];
   return {
     /** The template hands in its Ionic content, whose scrolling element the list follows. */
     bindContent(element: unknown): void {
@@ -133,20 +145,36 @@ export function useDialogItem(services: AppServices, id: string) {
       field = ((element as { $el?: FocusableField } | null)?.$el ?? null);
     },
     title: computed(() => state.currentDialog?.title ?? ''),
+    /** A chat with the clinic says when it answers (the server's word when it has given one) and where to turn meanwhile. */
+    supportHours: computed(() => {
+      const open = state.currentDialog;
+      const isSupport = isExistingDialog(open) ? open.type === 'support' : open?.type === 'support';
+      if (!isSupport) return null;
+      const said = isExistingDialog(open) ? (open.generalEntity as Support | undefined)?.schedule : undefined;
+      return `${DIALOG_TEXTS.SUPPORT_HOURS} ${said || services.config.clinicHours}`;
+    }),
     /** The rows built: those in view and a few beyond, each at its offset. */
     rows: computed(() =>
-      list.rows.value.map(({ key, index, start, message }) => ({
-        key,
-        index,
-        start,
-        text: message.text,
-        mine: !isPartners(message),
-        picture: isPartners(message) ? partnerPicture.value : undefined,
-        state: isPartners(message) ? undefined : ownMessageState(message),
-        stateText: isPartners(message) ? '' : DIALOG_TEXTS.STATES[ownMessageState(message)],
-        clientId: 'clientId' in message ? message.clientId : undefined,
-        ...timeOf(message),
-      })),
+      list.rows.value.map((row) => {
+        const place = { key: row.key, index: row.index, start: row.start, parts: noParts, clock: '', mine: false, picture: undefined as string | undefined };
+        if (row.kind !== 'message') {
+          const label = row.kind === 'day' ? headingOf(row.day) : DIALOG_TEXTS.NEW_MESSAGES;
+          return { ...place, kind: row.kind, label, state: undefined, stateText: '', clientId: undefined };
+        }
+        const { message } = row;
+        const partners = isPartners(message);
+        return {
+          ...place,
+          kind: row.kind,
+          label: '',
+          mine: !partners,
+          picture: partners ? partnerPicture.value : undefined,
+          state: partners ? undefined : ownMessageState(message),
+          stateText: partners ? '' : DIALOG_TEXTS.STATES[ownMessageState(message)],
+          clientId: 'clientId' in message ? message.clientId : undefined,
+          ...madeOf(message),
+        };
+      }),
     ),
     listHeight: list.totalSize,
     rowBox: CHAT_ROW_CSS,
@@ -154,12 +182,17 @@ export function useDialogItem(services: AppServices, id: string) {
     ...composer,
     loadOlder: usePullRefresh(() => {
       const dialog = chat();
-      return dialog ? dialogs.getMoreMessages(dialog) : undefined;
+      return dialog ? list.keepingFirst(() => dialogs.getMoreMessages(dialog)) : undefined;
     }),
     /** "Повторити" of a failed message: sent once more, under its own id. */
     retry(clientId: string): void {
       const dialog = chat();
       if (dialog) dialogs.retryMessage(dialog, clientId).catch(failed);
+    },
+    /** A link of a message: a web page in the browser, a number in the dialler, an address in the mail app. */
+    openLink(part: MessagePart): void {
+      if (part.kind === 'web') void services.launcher.openBrowser(part.href);
+      else if (part.kind !== 'text') void services.launcher.openSystem(part.href);
     },
     /** Always to the dialog list, as a new root, wherever the chat was opened from. */
     back(): void {

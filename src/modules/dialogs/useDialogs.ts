@@ -17,7 +17,10 @@ export function useDialogs(services: AppServices) {
     void navigate.open(name);
   };
   return {
-    rows: computed(() => orderedDialogs(state.dialogsList).map(dialogRow)),
+    rows: computed(() => {
+      const now = new Date();
+      return orderedDialogs(state.dialogsList).map((dialog) => dialogRow(dialog, now));
+    }),
     newDialogOpen,
     /** The tab bar's periodic check keeps a loaded list fresh. */
     enter(): void {
@@ -26,6 +29,12 @@ export function useDialogs(services: AppServices) {
     refresh: usePullRefresh(() => dialogs.getDialogs(), { needsNetwork: services }),
     open(id: number): void {
       void navigate.open(STATE.dialogItem, { id: String(id) });
+    },
+    /** "Написати в клініку": the clinic's dialog of the login state, or a chat that starts it. */
+    async openSupport(): Promise<void> {
+      newDialogOpen.value = false;
+      const stored = await dialogs.openSupport().catch(() => undefined);
+      void navigate.open(STATE.dialogItem, stored ? { id: String(stored.id) } : undefined);
     },
     openDoctors: () => go(STATE.doctors),
     openDepartments: () => go(STATE.departmentList),
