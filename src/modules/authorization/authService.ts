@@ -10,7 +10,7 @@ import {
 import type { DeviceBindForm } from '@/wire/device';
 import { areaStore } from '@/services/container';
 import { reactive } from 'vue';
-import { retryAfterSeconds } from './authorizationRules';
+import { retryAfterSeconds } from './codeWait';
 import { AUTH_TEXTS } from './texts';
 
 /** How long the clinic's server makes a phone wait between two codes, when its answer does not say. */

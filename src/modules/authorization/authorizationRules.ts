@@ -24,18 +24,3 @@ export function failureText(failure: unknown): string {
   const message = isNoAnswer(failure) ? undefined : serverMessage(failure);
   return message ?? PHRASES.ERROR_MSG.CHECK_INTERNET_CONNECTION;
 }
-
-/** The seconds a `Retry-After` asks to wait (its seconds or its date); null when it says nothing usable. */
-export function retryAfterSeconds(value: string | null, now: number): number | null {
-  if (value === null) return null;
-  const text = value.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  // An HTTP date names its day and month; a bare number of another form is none.
-  const date = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
-  return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - now) / 1000));
-}
-
-/** Whole seconds until `at` (ms since the epoch), rounded up: a wait of 0.2 s still shows "1 с". */
-export function secondsUntil(at: number, now: number): number {
-  return Math.max(0, Math.ceil((at - now) / 1000));
-}
