@@ -194,7 +194,11 @@ describe('a database file made before the service column', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvel-visits-'));
     const file = join(dir, 'old.db');
     const old = new DatabaseSync(file);
-    old.exec("CREATE TABLE visits (id INTEGER PRIMARY KEY, title TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL); INSERT INTO visits VALUES (1, 'Прийом', 'done', 0)");
+    old.exec(`CREATE TABLE visits (
+      id INTEGER PRIMARY KEY, patient_id TEXT, account_id INTEGER, uid TEXT, doctor_id INTEGER, department_id INTEGER,
+      start_time INTEGER, end_time INTEGER, title TEXT NOT NULL, status TEXT NOT NULL, contact_name TEXT, contact_last_name TEXT,
+      contact_phone TEXT, contact_email TEXT, description TEXT, created_at INTEGER NOT NULL);
+      INSERT INTO visits (id, title, status, created_at) VALUES (1, 'Прийом', 'done', 0)`);
     old.close();
     try {
       const db = openDatabase(file, false);
