@@ -45,6 +45,7 @@ export const STARTUP_DUTIES: StartupDuty[] = [
 /** The stores whose tables, files or phone reminders outlive a run, by the name each is made under. */
 const DEVICE_KEEPERS: Array<{ store: string; clear: (services: AppServices) => Promise<void> }> = [
   { store: 'patientsService', clear: async (s) => (await import('@/modules/documents/patientsService')).patientsService(s).clearPatientsService() },
+  { store: 'recordingsService', clear: async (s) => (await import('@/modules/recordings/recordingsService')).recordingsService(s).forgetPatient() },
   { store: 'visitsService', clear: async (s) => (await import('@/modules/visits/visitsService')).visitsService(s).clearProfileVisitsService() },
   { store: 'dialogsService', clear: async (s) => (await import('@/modules/dialogs/dialogsService')).dialogsService(s).clearDialog(true) },
 ];

@@ -19,6 +19,8 @@ export const AVAILABLE_TIME_QUERY = ['date', 'doctorId', 'departmentId'] as cons
  */
 export type FreeTimeSlotReply = {
   begin: string;
+  /** "HH:mm"; read only when it is one. */
+  end?: unknown;
   departmentId?: number | string | null;
 };
 

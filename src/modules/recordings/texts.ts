@@ -24,4 +24,18 @@ export const RECORDING_TEXTS = {
   REQUEST_DOCTOR: 'Лікар',
   REQUEST_DAY: 'Бажаний день',
   REQUEST_TIME: 'Бажаний час',
+  REQUEST_BRANCH: 'Відділення',
+  MY_REQUESTS: 'Мої заявки',
+  NO_REQUESTS: 'Заявок з цього пристрою ще не надсилали',
+  SENT_AT: 'Надіслано',
+  ANY_DOCTOR: 'Будь-який лікар',
+  ROUTE: 'Прокласти маршрут',
+  ADD_TO_CALENDAR: 'Додати в календар',
+  ADDED_TO_CALENDAR: 'Заявку додано в календар',
+  CALENDAR_REFUSED: 'Немає доступу до календаря. Дозвольте його застосунку в налаштуваннях телефону',
+  /** The calendar event of a request: the clinic still has to confirm the time. */
+  CALENDAR_TITLE_REQUEST: 'Заявка на прийом в Orvel',
+  CALENDAR_NOTE: "Час ще не підтверджено: представник клініки зв'яжеться з вами для уточнення дати прийому",
+  RECEPTION_IN: 'Прийом у відділенні',
+  RECEPTION_DAYS: 'Дні прийому за відділеннями',
 } as const;

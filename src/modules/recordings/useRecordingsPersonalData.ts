@@ -41,10 +41,11 @@ export function useRecordingsPersonalData(
   const users = services.userService;
   const contact = owner.getContactForm();
   // Who the form was filled for: a login or logout while the screen was closed still counts.
-  const loginMark = (): string => `${users.getUser().isAuthorize}:${services.session.mark}`;
+  const loginMark = (): string => owner.loginMark();
   const fill = (): void => {
     fillContactForm(contact.form, users.getUser());
     contact.filledFor = loginMark();
+    contact.filledAs = { ...contact.form };
   };
 
   if (contact.filledFor !== loginMark()) fill();
