@@ -150,11 +150,11 @@ export interface BookingCalendar {
 }
 
 /**
- * The month view of the calendar screen; it hears "buildCalendar" while the screen lives, and
- * asks for the receptions at each, as the choices may have changed since the last visit; once
- * they are in, it opens on the day `openingDay` gives and asks for that day's free times
- * (today's with the current time, as the first step of a visit). `kept` is a day chosen before
- * that should stay when it still can be booked.
+ * The month view of the calendar screen; it hears "buildCalendar" while the screen lives: it
+ * shows today and asks for today's free times, then asks for the receptions, as the choices may
+ * have changed since the last visit; once they are in, it moves to the day `openingDay` gives
+ * and asks for that day's times. `kept` is a day chosen before that should stay when it still
+ * can be booked.
  */
 export function useBookingCalendar(
   events: EventBus,
@@ -165,23 +165,27 @@ export function useBookingCalendar(
 ): BookingCalendar {
   const view = reactive(bookingMonth(clock()));
   let asked = 0;
+  /** Once the receptions are in: marked, and the calendar moved to the opening day when that is not today. */
   const open = (receptions: BookingReceptions | null): void => {
     const now = clock();
     showReceptionDays(view, receptions, now);
     const day = openingDay(receptions, now, kept());
+    if (day.getTime() === view.selected.getTime()) return;
     openOn(view, day, now);
-    const today = day.getTime() === startOfLocalDay(now).getTime();
-    showSessions(dayText(day), today ? unixSeconds(now) : unixSeconds(day));
+    showSessions(dayText(day), unixSeconds(day));
   };
   onScopeDispose(
     events.on('buildCalendar', () => {
       const ask = ++asked;
-      backToToday(view, clock());
+      const now = clock();
+      backToToday(view, now);
       // The days of an earlier choice are not shown meanwhile.
-      if (view.receptions) showReceptionDays(view, null, clock());
+      if (view.receptions) showReceptionDays(view, null, now);
+      // Today's times at once, as the first step of a visit; another day's once the receptions tell it.
+      showSessions(dayText(now), unixSeconds(now));
       void receptionDays().then(
         (receptions) => ask === asked && open(receptions),
-        () => ask === asked && open(null),
+        () => undefined,
       );
     }),
   );

@@ -139,6 +139,8 @@ describe('booking request', () => {
       name: 'Олена',
       lastName: "Дем'яненко",
       description: null,
+      departmentId: null,
+      serviceId: null,
     });
     request.selectDoctor = { id: '7' };
     request.selectedTime = '09:30';
@@ -158,15 +160,17 @@ describe('booking request', () => {
         name: 'Олена',
         lastName: "Дем'яненко",
         description: null,
+        departmentId: '3',
+        serviceId: null,
       },
       { message: 'Час зайнятий', status: 409 },
     );
     expect(description).toBe(
       'Data:{"date":1718000000,"time":"09:00","phone":"+380501234567","doctorId":null,"medCourseId":null,' +
-        `"email":"a@b.ua","name":"Олена","lastName":"Дем'яненко","description":null}; Error:{"message":"Час зайнятий","status":409}`,
+        `"email":"a@b.ua","name":"Олена","lastName":"Дем'яненко","description":null,"departmentId":"3","serviceId":null}; Error:{"message":"Час зайнятий","status":409}`,
     );
-    expect(reportDescription({ date: 1, time: null, phone: null, doctorId: '7', medCourseId: null, email: null, name: null, lastName: null, description: '' }, undefined)).toBe(
-      'Data:{"date":1,"time":null,"phone":null,"doctorId":"7","medCourseId":null,"email":null,"name":null,"lastName":null,"description":""}; Error:null',
+    expect(reportDescription({ date: 1, time: null, phone: null, doctorId: '7', medCourseId: null, email: null, name: null, lastName: null, description: '', departmentId: null, serviceId: null }, undefined)).toBe(
+      'Data:{"date":1,"time":null,"phone":null,"doctorId":"7","medCourseId":null,"email":null,"name":null,"lastName":null,"description":"","departmentId":null,"serviceId":null}; Error:null',
     );
   });
 });
@@ -308,7 +312,7 @@ describe('sending a booking', () => {
       app_version: '0.0.0',
       description:
         `Data:{"date":${body.date},"time":"${body.time}","phone":"+380501112233","doctorId":null,"medCourseId":null,` +
-        `"email":"olena@example.com","name":"Олена","lastName":"Дем'яненко","description":null}` +
+        `"email":"olena@example.com","name":"Олена","lastName":"Дем'яненко","description":null,"departmentId":null,"serviceId":null}` +
         '; Error:{"message":"Час зайнятий","status":409}',
     });
     expect(report.title).toBe(REPORT_TITLE);
@@ -414,7 +418,7 @@ describe('sending a booking', () => {
   });
 });
 
-const FIELD_ORDER: Array<keyof RecordingsInfo> = ['date', 'time', 'phone', 'doctorId', 'medCourseId', 'email', 'name', 'lastName', 'description'];
+const FIELD_ORDER: Array<keyof RecordingsInfo> = ['date', 'time', 'phone', 'doctorId', 'medCourseId', 'email', 'name', 'lastName', 'description', 'departmentId', 'serviceId'];
 it('the report keeps the field order of the booking body whatever order the body was built in', () => {
   const reversed = Object.fromEntries([...FIELD_ORDER].reverse().map((f) => [f, f === 'date' ? 5 : null])) as unknown as RecordingsInfo;
   const data = reportDescription(reversed, null).slice('Data:'.length, -'; Error:null'.length);

@@ -8,7 +8,8 @@ import { makeTestServices } from '@/testing/testServices';
 import { insertDoctor } from '@/testing/dbFixtures';
 import type { DayCell } from '@/widgets/monthGrid';
 import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
-import { receptionDayKeys } from './receptionDays';
+import { receptionDaysOf } from './receptionDays';
+import type { BookingReceptions } from './bookingCalendar';
 import { useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
 import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
@@ -77,6 +78,12 @@ describe('booking month view', () => {
   });
 });
 
+const doctorDays = (sessions: unknown, names: Record<string, string> = {}): BookingReceptions => ({
+  kind: 'doctor',
+  days: receptionDaysOf(sessions),
+  names: new Map(Object.entries(names)),
+});
+
 describe('reception days of the chosen doctor on the booking calendar', () => {
   const receptionsOf = (calendar: BookingCalendar) =>
     calendar.view.grid
@@ -99,7 +106,7 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
 
   it('marks the reception days of the month shown, the leading days of the month before included; the others are days without', async () => {
     const events = new EventBus();
-    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), async () => receptionDayKeys(sessions)));
+    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), async () => doctorDays(sessions)));
     events.emit('buildCalendar');
     await settle();
     expect(receptionsOf(calendar)).toEqual(['2026-02-28', '2026-03-03', '2026-03-17']);
@@ -114,7 +121,7 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
 
   it('without a doctor no day is marked either way, as before any doctor was chosen', async () => {
     const events = new EventBus();
-    const days = vi.fn<() => Promise<string[] | null>>().mockResolvedValueOnce(receptionDayKeys(sessions)).mockResolvedValue(null);
+    const days = vi.fn<() => Promise<BookingReceptions | null>>().mockResolvedValueOnce(doctorDays(sessions)).mockResolvedValue(null);
     const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), days));
     events.emit('buildCalendar');
     await settle();
@@ -128,18 +135,23 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
     const { services } = makeTestServices();
     const owner = recordingsService(services);
     await insertDoctor(services.dbService, { id: '12', lastName: 'Петренко', sessions: sessions.slice(0, 3) });
-    expect(await owner.getReceptionDays()).toBeNull();
+    const keys = async () => {
+      const receptions = await owner.getReceptionDays();
+      return [receptions.kind, [...receptions.days.keys()]];
+    };
+    // Without a doctor: the days anyone stored receives on.
+    expect(await keys()).toEqual(['clinic', ['3.3.2026', '17.3.2026']]);
 
     // The record was chosen before a refresh that moved the receptions.
     owner.setSelectDoctor({ id: '12', shortFullName: 'Петренко ', sessions: [{ date: '2026-04-01T09:00:00' }] });
-    expect(await owner.getReceptionDays()).toEqual(['3.3.2026', '3.3.2026', '17.3.2026']);
+    expect(await keys()).toEqual(['doctor', ['3.3.2026', '17.3.2026']]);
 
     owner.setSelectDoctor({ id: '99', sessions: [{ date: '2026-04-01T09:00:00' }] });
-    expect(await owner.getReceptionDays()).toEqual(['1.4.2026']);
+    expect(await keys()).toEqual(['doctor', ['1.4.2026']]);
   });
 });
 
-const open = (services: AppServices, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, options));
+const open = (services: AppServices, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, { openPersonalData: () => undefined, ...options }));
 
 function setUp() {
   const test = makeTestServices();
@@ -154,7 +166,7 @@ function setUp() {
   });
   const overlay = { shown: 0, show: vi.fn(() => overlay.shown++), hide: vi.fn(() => overlay.shown--) };
   const openRecordings = vi.fn();
-  const logic = open(services, { overlay, openRecordings, clock });
+  const logic = open(services, { overlay, openRecordings, openPersonalData: vi.fn(), clock });
   return { ...test, owner, request, asked, overlay, openRecordings, logic, setReply: (r: FreeTimeSlot[] | null) => (reply = r) };
 }
 
@@ -237,6 +249,8 @@ describe('calendar screen', () => {
       name: 'О',
       lastName: 'К',
       description: null,
+      departmentId: null,
+      serviceId: null,
     });
     expect(overlay.shown).toBe(0);
     expect(finished).toHaveBeenCalledOnce();
@@ -244,12 +258,13 @@ describe('calendar screen', () => {
     expect(alerts.map((a) => [a.header, a.message])).toEqual([
       [PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Лікар: Петренко О. Р.\nБажаний день: 31.03.2026\nБажаний час: 15:30'],
     ]);
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Додати в календар', 'Ок']);
     expect(openRecordings).toHaveBeenCalledOnce();
 
-    // The request is empty now: the button does nothing.
+    // The request is empty now: the button sends nothing and says what is missing.
     await logic.makeRecordings();
     expect(send).toHaveBeenCalledOnce();
-    expect(alerts).toHaveLength(1);
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED, PHRASES.ERROR_MSG.ALL_FIELD_IS_REQUIRED]);
   });
 
   it('the summary of a booking without a doctor or a time holds the day alone', async () => {

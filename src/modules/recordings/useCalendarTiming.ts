@@ -231,7 +231,7 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
     dayBranch: computed(() => (view.receptions?.kind === 'doctor' ? departmentsOfDay(view.receptions, view.selected) : '')),
     monthBranches,
     slotGroups: computed(() => groupSlots(request.currentSessions, branches.value)),
-    /** Opens on the next day with receptions once they are read; that day's free times follow. */
+    /** Today and its free times, then the next day with receptions once they are read. */
     enter() {
       services.events.emit('buildCalendar');
       void owner.getBranches().then((known) => (branches.value = known));
