@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { FormFields } from '@/services/formEncoding';
@@ -423,4 +424,76 @@ it('the report keeps the field order of the booking body whatever order the body
   const reversed = Object.fromEntries([...FIELD_ORDER].reverse().map((f) => [f, f === 'date' ? 5 : null])) as unknown as RecordingsInfo;
   const data = reportDescription(reversed, null).slice('Data:'.length, -'; Error:null'.length);
   expect(Object.keys(JSON.parse(data))).toEqual(FIELD_ORDER);
+});
+
+describe('the draft across a reload', () => {
+  /** A run of the booking on the key-value store of the first; `services` are that run's. */
+  function run(services = makeTestServices({ origin: server.origin }).services) {
+    const owner = new RecordingsService({
+      config: services.config,
+      http: () => services.http,
+      appInfo: () => services.appInfoService,
+      db: () => services.dbService,
+      session: services.session,
+      storage: services.localStorage,
+      users: () => services.userService,
+    });
+    return { services, owner, request: owner.getRecordingsService(), contact: owner.getContactForm() };
+  }
+
+  it('brings back the choices, the contact data, the day and the marked time; sending removes it', async () => {
+    const first = run();
+    const { day, slots } = await fillRequest(first.request);
+    first.request.selectedTime = null;
+    await first.owner.getAvailableTime(dayText(day), '3');
+    first.request.currentSessions![1].active = true;
+    first.request.selectedTime = slots[1].begin;
+    Object.assign(first.contact.form, { lastName: 'Коваль', name: 'Олена' });
+    await nextTick();
+
+    const again = run(first.services);
+    expect(again.request).toMatchObject({
+      selectDoctor: { id: '3' },
+      selectDepartment: { name: 'Orvel Поділ' },
+      selectService: { title: 'Консультація' },
+      selectDiagnosis: { title: 'Грип' },
+      personalDataForm: contact,
+      selectedDay: first.request.selectedDay,
+      currentSessions: null,
+      selectedTime: null,
+    });
+    // The marked time comes back with its day's times.
+    await again.owner.getAvailableTime(dayText(day), '3');
+    expect(again.request.selectedTime).toBe(slots[1].begin);
+    expect(again.request.currentSessions!.map((s) => s.active === true)).toEqual(slots.map((_, i) => i === 1));
+
+    await again.owner.makeRecordings(buildRecordingsInfo(again.request));
+    await nextTick();
+    expect(run(first.services).request.selectDoctor).toBeNull();
+  });
+
+  it('a draft that is no record, or holds fields of the wrong kind, starts an empty request', async () => {
+    const { services } = run();
+    for (const stored of ['[1,2]', '"текст"', '{"selectDoctor":"3","selectedDay":"завтра","selectedTime":5}', '{не json']) {
+      services.localStorage.set('recordingsDraft', stored);
+      expect({ ...run(services).request }).toMatchObject({ selectDoctor: null, selectedDay: null, selectedTime: null });
+    }
+  });
+
+  it('goes at the end of a session with the contact data, and is not written back until something changes', async () => {
+    const first = run();
+    first.request.selectDiagnosis = { id: '1', title: 'Грип' };
+    first.request.personalDataForm = { ...contact };
+    await nextTick();
+    expect(first.services.localStorage.getObject('recordingsDraft')).not.toBeNull();
+
+    await first.owner.forgetPatient();
+    await nextTick();
+    expect(first.services.localStorage.getObject('recordingsDraft')).toBeNull();
+    expect(first.request.personalDataForm).toBeNull();
+
+    first.request.selectDoctor = { id: '3' };
+    await nextTick();
+    expect(first.services.localStorage.getObject('recordingsDraft')).toMatchObject({ selectDoctor: { id: '3' }, personalDataForm: null });
+  });
 });

@@ -10,6 +10,7 @@ import type { SentRequestRow } from '@/services/db/tables/sentRequests';
 import { TimeoutError } from '@/services/errors';
 import { PHONE_CODE, type ContactForm, type PersonalDataForm } from '@/widgets/forms';
 import { departmentOfEntry, receptionDaysOf, type ReceptionDays } from './receptionDays';
+import { clearBookingLeftovers, DRAFT_KEY } from './bookingLeftovers';
 import type { BookingReceptions } from './bookingCalendar';
 import {
   AVAILABLE_TIME_QUERY,
@@ -37,9 +38,6 @@ export interface SentRequestsState {
   /** Null until read; the latest sent first. */
   list: SentRequestRow[] | null;
 }
-
-/** The key of the booking's draft in the key-value store. */
-export const DRAFT_KEY = 'recordingsDraft';
 
 /** What survives a reload of a booking screen until the request is sent or the session ends. */
 interface RecordingsDraft {
@@ -211,6 +209,8 @@ export class RecordingsService {
   /** The marked time of a restored draft, marked again when its day's free times come. */
   private restoredTime: { time: string; department: string | null } | null = null;
   private draftWatched = false;
+  /** The draft as a session's end left it: not written back, so the logout's removal holds until something changes. */
+  private draftAtSessionEnd: string | null = null;
 
   constructor(deps: RecordingsDeps) {
     ({ config: this.config, http: this.http, appInfo: this.appInfo } = deps);
@@ -231,9 +231,9 @@ export class RecordingsService {
     Object.assign(contact.form, { lastName: '', name: '', email: '', phone: PHONE_CODE, situationInfo: '' });
     contact.filledFor = null;
     contact.filledAs = { ...contact.form };
-    this.storage?.remove(DRAFT_KEY);
     if (this.sent) this.sent.list = this.sent.list?.filter((row) => row.accountId === null) ?? null;
-    await this.db()?.deleteAccountSentRequests();
+    this.draftAtSessionEnd = JSON.stringify(this.draftOf());
+    await clearBookingLeftovers(this.storage, this.db());
   }
 
   /** The store's state (the name is the clinic's own): the one reactive `RecordingsState` every screen binds to. */
@@ -318,7 +318,12 @@ export class RecordingsService {
     const storage = this.storage;
     watch(
       () => JSON.stringify(this.draftOf()),
-      (text) => (text === 'null' ? storage.remove(DRAFT_KEY) : storage.setObject(DRAFT_KEY, JSON.parse(text))),
+      (text) => {
+        if (text === this.draftAtSessionEnd) return;
+        this.draftAtSessionEnd = null;
+        if (text === 'null') storage.remove(DRAFT_KEY);
+        else storage.setObject(DRAFT_KEY, JSON.parse(text));
+      },
     );
   }
 

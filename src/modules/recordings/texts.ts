@@ -25,6 +25,7 @@ export const RECORDING_TEXTS = {
   REQUEST_DAY: 'Бажаний день',
   REQUEST_TIME: 'Бажаний час',
   REQUEST_BRANCH: 'Відділення',
+  TIME_REQUIRED: 'Оберіть, будь ласка, час прийому',
   MY_REQUESTS: 'Мої заявки',
   NO_REQUESTS: 'Заявок з цього пристрою ще не надсилали',
   SENT_AT: 'Надіслано',

@@ -5,15 +5,17 @@ import type { AppServices } from '@/services/container';
 import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { insertDoctor } from '@/testing/dbFixtures';
+import { insertDepartment, insertDoctor } from '@/testing/dbFixtures';
+import { PermissionRefusedError } from '@/platform/errors';
 import type { DayCell } from '@/widgets/monthGrid';
 import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
 import { receptionDaysOf } from './receptionDays';
 import type { BookingReceptions } from './bookingCalendar';
-import { useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
+import { requestCalendarEntry, useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
 import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
 import { recordingsService } from './recordingsService';
+import { RECORDING_TEXTS } from './texts';
 
 // Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.
 const NOW = new Date(2026, 2, 31, 14, 30, 15);
@@ -267,14 +269,66 @@ describe('calendar screen', () => {
     expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED, PHRASES.ERROR_MSG.ALL_FIELD_IS_REQUIRED]);
   });
 
-  it('the summary of a booking without a doctor or a time holds the day alone', async () => {
+  it('without a marked time nothing is sent, the time is asked for; the summary of a booking without a doctor holds the day and time', async () => {
     const { logic, request, owner, alerts } = setUp();
     logic.enter();
     logic.calendar.select(cellOf(logic.calendar, midnight(2026, 4, 2)));
     request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
-    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    const send = vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
     await logic.makeRecordings();
-    expect(alerts.map((a) => a.message)).toEqual(['Бажаний день: 02.04.2026']);
+    // A booking without a time would be refused, and its report end in the success message.
+    expect(send).not.toHaveBeenCalled();
+    expect(alerts.map((a) => a.header)).toEqual([RECORDING_TEXTS.TIME_REQUIRED]);
+    expect(request.personalDataForm).not.toBeNull();
+
+    logic.activateTime(request.currentSessions![0], 0);
+    await logic.makeRecordings();
+    expect(send).toHaveBeenCalledOnce();
+    expect(alerts.at(-1)?.message).toBe('Бажаний день: 02.04.2026\nБажаний час: 15:00');
+  });
+
+  it('the success message routes to the booked department and puts the request into the phone calendar, until "Ок"', async () => {
+    const { logic, request, owner, services, platform, alerts, openRecordings } = setUp();
+    await insertDepartment(services.dbService, { id: 2, name: 'Orvel Поділ', address: 'вул. Сагайдачного, 10', latitude: 50.4633, longitude: 30.5194 });
+    logic.enter();
+    await vi.waitFor(() => expect(logic.slotGroups.value).toBeDefined());
+    request.currentSessions = [{ begin: '15:00', end: '15:45', departmentId: 2 }];
+    await vi.waitFor(() => expect(logic.slotGroups.value[0].branch).toBe('Orvel Поділ'));
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions[0], 0);
+    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    const roles = ['route', 'calendar', 'confirm'];
+    const success = vi.spyOn(services.popupService, 'showInfoWithActions').mockImplementation(async () => roles.shift()!);
+
+    await logic.makeRecordings();
+    expect(success).toHaveBeenCalledTimes(3);
+    const [title, summary, actions] = success.mock.calls[0];
+    expect([title, summary]).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Відділення: Orvel Поділ, вул. Сагайдачного, 10\nБажаний день: 31.03.2026\nБажаний час: 15:00']);
+    expect(actions.map((a) => a.text)).toEqual(['Прокласти маршрут', 'Додати в календар']);
+    expect(platform.launcher.opened).toEqual(['navigate:50.4633,30.5194:Orvel Поділ']);
+    expect(platform.calendar.added).toMatchObject([
+      { location: 'Orvel Поділ, вул. Сагайдачного, 10', start: new Date(2026, 2, 31, 15, 0), end: new Date(2026, 2, 31, 15, 45) },
+    ]);
+    // Outside a device the entry is a downloaded file, which needs no word of its own.
+    expect(alerts).toEqual([]);
+    expect(openRecordings).toHaveBeenCalledOnce();
+  });
+
+  it('a refused calendar access says how to allow it, and the success message comes back', async () => {
+    const { logic, request, owner, services, platform, alerts, openRecordings } = setUp();
+    logic.enter();
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions![0], 0);
+    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    platform.calendar.refusal = new PermissionRefusedError('calendar');
+    const roles = ['calendar', 'confirm'];
+    // No department is known: no route is offered.
+    const success = vi.spyOn(services.popupService, 'showInfoWithActions').mockImplementation(async () => roles.shift()!);
+    await logic.makeRecordings();
+    expect(success.mock.calls[0][2].map((a) => a.text)).toEqual(['Додати в календар']);
+    expect(success).toHaveBeenCalledTimes(2);
+    expect(alerts.map((a) => a.header)).toEqual([RECORDING_TEXTS.CALENDAR_REFUSED]);
+    expect(openRecordings).toHaveBeenCalledOnce();
   });
 
   it('a device without a connection sends nothing, says so and keeps the request for the next tap', async () => {
@@ -309,6 +363,7 @@ describe('calendar screen', () => {
     services.events.on('finishMakeRecordings', finished);
     logic.enter();
     request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions![0], 0);
     vi.spyOn(owner, 'makeRecordings').mockRejectedValue(failure);
 
     await logic.makeRecordings();
@@ -403,5 +458,27 @@ describe('sending from the calendar screen against the clinic server', () => {
     await logic.makeRecordings();
     expect(sent('apiVisit/add')).toBe(2);
     expect(alerts.at(-1)?.header).toBe(PHRASES.SUCCESS_MSG.VISIT_CREATED);
+  });
+});
+
+describe('the phone-calendar entry of a sent request', () => {
+  const day = seconds(midnight(2026, 4, 2));
+  it.each([
+    { time: '09:30', end: '10:15', from: [9, 30], to: [10, 15] },
+    // Without a readable end of its own the entry lasts the clinic's half hour.
+    { time: '09:30', end: undefined, from: [9, 30], to: [10, 0] },
+    { time: '23:45', end: '09:00', from: [23, 45], to: [24, 15] },
+  ])('$time with end $end lasts to $to', ({ time, end, from, to }) => {
+    const entry = requestCalendarEntry({ date: day, time }, { name: 'Orvel Поділ', address: '' }, 'Петренко О. Р.', 1, end);
+    expect(entry).toMatchObject({
+      title: 'Заявка на прийом в Orvel: Петренко О. Р.',
+      location: 'Orvel Поділ',
+      start: new Date(2026, 3, 2, from[0], from[1]),
+      end: new Date(2026, 3, 2, to[0], to[1]),
+    });
+  });
+
+  it.each([{ date: day, time: null }, { date: day, time: '25:00' }, { date: null, time: '09:30' }])('is none for $date at $time', (body) => {
+    expect(requestCalendarEntry(body, null, null, 1)).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { departmentOfEntry } from './receptionDays';
 import {
   bookingDepartmentId,
   buildRecordingsInfo,
+  markedSlot,
   type Branch,
   type FreeTimeSlot,
   type RecordingsInfo,
@@ -92,7 +93,11 @@ export function bookingBranch(request: RecordingsState, branches: ReadonlyMap<st
   return { id, name: chosen.name ?? '', address: chosen.address ?? '', latitude: coordinate(chosen.latitude), longitude: coordinate(chosen.longitude) };
 }
 
-const SLOT_MINUTES = 30;
+/**
+ * The length of a free time whose answer carries no readable end (the clinic's slots are half an
+ * hour); the demo clinic sends each slot's `end`, which is used instead.
+ */
+const DEFAULT_SLOT_MINUTES = 30;
 
 const clockMinutes = (text: unknown): number | null => {
   const m = typeof text === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(text.trim()) : null;
@@ -115,7 +120,7 @@ export function requestCalendarEntry(
   const day = new Date(body.date * 1000);
   const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(from / 60), from % 60);
   const to = clockMinutes(end);
-  const minutes = to !== null && to > from ? to - from : SLOT_MINUTES;
+  const minutes = to !== null && to > from ? to - from : DEFAULT_SLOT_MINUTES;
   return {
     uid: `request-${sentAt}@orvel`,
     title: doctor ? `${RECORDING_TEXTS.CALENDAR_TITLE_REQUEST}: ${doctor}` : RECORDING_TEXTS.CALENDAR_TITLE_REQUEST,
@@ -257,6 +262,12 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
         openPersonalData();
         return;
       }
+      // Without a marked time the clinic refuses the booking, and its report would end in the
+      // success message though nothing was booked: the time is asked for first.
+      if (!request.selectedTime) {
+        await services.popupService.showInfoPopup(RECORDING_TEXTS.TIME_REQUIRED);
+        return;
+      }
       if (!services.networkService.hasNetworkConnection()) {
         await services.popupService.showInfoPopup(PHRASES.ERROR_MSG.INTERNET_CONNECTION_REQUIRED);
         return;
@@ -266,7 +277,7 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
       const branch = bookingBranch(request, branches.value);
       const summary = bookingSummary(request, body, branch);
       const doctor = typeof request.selectDoctor?.shortFullName === 'string' ? request.selectDoctor.shortFullName.trim() || null : null;
-      const slotEnd = request.currentSessions?.find((slot) => slot.active && slot.begin === request.selectedTime)?.end;
+      const slotEnd = markedSlot(request)?.end;
       const sender = owner.sender();
       overlay.show();
       sending = true;
