@@ -66,7 +66,7 @@ export interface ServerDoctor {
   email: string;
   position: string;
   avatar: string;
-  sessions: Array<{ date: string; start: string; end: string }>;
+  sessions: Array<{ date: string; start: string; end: string; departmentId?: number }>;
 }
 
 export async function serverDoctors(request: APIRequestContext): Promise<ServerDoctor[]> {

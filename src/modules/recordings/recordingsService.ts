@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue';
+import { format } from 'date-fns';
 import type { AppConfig } from '@/core/config';
 import type { AppInfoService } from '@/services/appInfoService';
 import type { DbService } from '@/services/db/dbService';
@@ -22,7 +23,7 @@ import {
   type VisitAddForm,
 } from '@/wire/booking';
 import { areaStore } from '@/services/container';
-import type { DepartmentReply, DiagnosisReply, DoctorReply, MedicalServiceReply } from '@/wire/catalogue';
+import { isDepartmentsReply, type DepartmentReply, type DiagnosisReply, type DoctorReply, type MedicalServiceReply } from '@/wire/catalogue';
 
 /** The contact form kept for the run, so what was typed survives leaving its screen. */
 export interface ContactFormState {
@@ -207,7 +208,9 @@ export class RecordingsService {
   private readonly users: (() => { getUser(): Pick<CurrentUser, 'id' | 'isAuthorize'> }) | null;
   private sent: SentRequestsState | null = null;
   /** The marked time of a restored draft, marked again when its day's free times come. */
-  private restoredTime: { time: string; department: string | null } | null = null;
+  private restoredTime: { day: string | null; time: string; department: string | null } | null = null;
+  /** The day of a restored draft, for the calendar's first opening after the reload. */
+  private restoredDay: Date | null = null;
   private draftWatched = false;
   /** The draft as a session's end left it: not written back, so the logout's removal holds until something changes. */
   private draftAtSessionEnd: string | null = null;
@@ -275,7 +278,11 @@ export class RecordingsService {
       request.selectDiagnosis = record(draft.selectDiagnosis);
       request.personalDataForm = record(draft.personalDataForm);
       request.selectedDay = typeof draft.selectedDay === 'number' ? draft.selectedDay : null;
-      if (typeof draft.selectedTime === 'string') this.restoredTime = { time: draft.selectedTime, department: typeof draft.selectedDepartment === 'string' ? draft.selectedDepartment : null };
+      if (request.selectedDay !== null) this.restoredDay = new Date(request.selectedDay * 1000);
+      if (typeof draft.selectedTime === 'string') {
+        const day = this.restoredDay && format(this.restoredDay, 'yyyy-MM-dd');
+        this.restoredTime = { day, time: draft.selectedTime, department: typeof draft.selectedDepartment === 'string' ? draft.selectedDepartment : null };
+      }
       const contact = record<ContactFormState>(draft.contact);
       if (contact && record(contact.form)) {
         this.contact ??= reactive<ContactFormState>({ form: { lastName: '', name: '', email: '', phone: '', situationInfo: '' }, filledFor: null, filledAs: null });
@@ -412,7 +419,7 @@ export class RecordingsService {
       if (this.askedSessions !== query) return;
       request.currentSessions = reply.length > 0 ? reply : null;
       this.shownSessions = query;
-      this.markRestoredTime();
+      this.markRestoredTime(day);
     } catch {
       // A failed request leaves the times of this same day as they were.
     }
@@ -454,23 +461,40 @@ export class RecordingsService {
     return all;
   }
 
-  /** The stored departments by id, for what the calendar and the success message say of them. */
+  /**
+   * The departments by id, for what the calendar and the success message say of them: the stored
+   * ones, or on a device that has stored none yet (its department list never opened) the clinic's.
+   */
   async getBranches(): Promise<Map<string, Branch>> {
-    const rows = (await this.db()?.getDepartments()) ?? [];
+    const stored = (await this.db()?.getDepartments()) ?? [];
+    const rows: DepartmentReply[] =
+      stored.length > 0
+        ? stored
+        : await this.http()
+            .get(this.config.DOMAIN + 'api/getDepartments', { check: isDepartmentsReply })
+            .catch(() => []);
+    const coordinate = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
     const branches = new Map<string, Branch>();
     for (const row of rows) {
       const id = idOrNull(row.id);
       if (id === null) continue;
-      branches.set(id, { id, name: row.name ?? '', address: row.address ?? '', latitude: row.latitude, longitude: row.longitude });
+      branches.set(id, { id, name: row.name ?? '', address: row.address ?? '', latitude: coordinate(row.latitude), longitude: coordinate(row.longitude) });
     }
     return branches;
   }
 
+  /** The day chosen before a reload, once: the calendar opens on it when it can still be booked. */
+  takeRestoredDay(): Date | null {
+    const day = this.restoredDay;
+    this.restoredDay = null;
+    return day;
+  }
+
   /** The time marked before a reload, marked again on the first free times that offer it. */
-  private markRestoredTime(): void {
+  private markRestoredTime(day: string): void {
     const restored = this.restoredTime;
     const request = this.getRecordingsService();
-    if (!restored || !request.currentSessions) return;
+    if (!restored || restored.day !== day || !request.currentSessions) return;
     this.restoredTime = null;
     const slot = request.currentSessions.find((s) => s.begin === restored.time && departmentOfEntry(s) === restored.department);
     if (!slot) return;
@@ -517,6 +541,7 @@ export class RecordingsService {
     Object.assign(this.getRecordingsService(), emptyRequest());
     this.shownSessions = null;
     this.restoredTime = null;
+    this.restoredDay = null;
     if (this.contact) this.contact.filledAs = { ...this.contact.form };
     this.storage?.remove(DRAFT_KEY);
   }

@@ -182,7 +182,7 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
     void owner.getAvailableTime(day, request.selectDoctor?.id ?? null, request.selectDepartment?.id ?? null);
   };
 
-  const calendar = useBookingCalendar(services.events, showSessionByDay, clock, () => owner.getReceptionDays());
+  const calendar = useBookingCalendar(services.events, showSessionByDay, clock, () => owner.getReceptionDays(), () => owner.takeRestoredDay());
   const view = calendar.view;
 
   const monthBranches = computed<BranchDays[]>(() => {
