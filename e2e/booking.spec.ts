@@ -159,7 +159,7 @@ test('a booking the server refuses reaches the clinic through its error log and 
   const reports = (await (await staff(page.request, 'GET', 'reports')).json()) as Array<{ alias: string; description: string; appVersion: string }>;
   expect(reports.length).toBe(reportsBefore + 1);
   expect(reports[0]).toMatchObject({ alias: 'recordings_save', appVersion: '0.0.0' });
-  expect(reports[0].description).toMatch(/^Data:\{"date":\d+,"time":"\d\d:\d\d","phone":"\+380501234567",.*"description":"Болить голова"\}; Error:\{"message":/);
+  expect(reports[0].description).toMatch(/^Data:\{"date":\d+,"time":"\d\d:\d\d","phone":"\+380501234567",.*"description":"Болить голова","departmentId":"\d+","serviceId":null\}; Error:\{"message":/);
 });
 
 test('"Записатися" without contact data sends nothing, says all fields are needed and opens the contact form; without a marked time it asks for one', async ({ page }) => {
