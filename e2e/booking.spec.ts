@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closePopup, expectTitle, logInHere, openApp, serverDoctors, shortName, staff, tab, visible, withServices, type ServerDoctor } from './support.ts';
+import { closePopup, expectTitle, logInHere, openApp, serverDoctors, settled, shortName, staff, tab, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -737,7 +737,8 @@ test('1. the calendar opens on the chosen doctor\'s next reception day and names
   await expect(closed).toHaveAttribute('aria-disabled', 'true');
   await expect(closed).toHaveAccessibleName(/клініка не працює$/);
   const selected = await grid.locator('button.day.selected').getAttribute('data-date');
-  await closed.click();
+  // Playwright waits for an enabled element; a tap on the locked day must still change nothing.
+  await closed.click({ force: true });
   await expect(grid.locator('button.day.selected')).toHaveAttribute('data-date', selected!);
 });
 
@@ -840,9 +841,12 @@ async function bookFirstFreeTime(page: Page): Promise<string> {
 }
 
 async function myRequests(page: Page) {
+  // The tab shows its last screen, "Мої заявки" itself when it was left there (built anew on entry).
   await tab(page, 'other').click();
-  await expectTitle(page, 'Інше');
-  await visible(page, '[data-testid=open-my-requests]').click();
+  const title = visible(page, 'ion-header ion-title');
+  await expect.poll(() => title.allTextContents()).toEqual([expect.stringMatching(/^(Інше|Мої заявки)$/)]);
+  await settled(page);
+  if ((await title.textContent())?.trim() === 'Інше') await visible(page, '[data-testid=open-my-requests]').click();
   await expectTitle(page, 'Мої заявки');
   return visible(page, '[data-testid=my-request]');
 }
