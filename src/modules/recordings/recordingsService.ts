@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue';
+import { effectScope, reactive, watch } from 'vue';
 import { format } from 'date-fns';
 import type { AppConfig } from '@/core/config';
 import type { AppInfoService } from '@/services/appInfoService';
@@ -191,8 +191,12 @@ export interface Sender {
 }
 
 export class RecordingsService {
-  private request: RecordingsState | null = null;
-  private contact: ContactFormState | null = null;
+  private readonly request = reactive<RecordingsState>(emptyRequest());
+  private readonly contact = reactive<ContactFormState>({
+    form: { lastName: '', name: '', email: '', phone: '', situationInfo: '' },
+    filledFor: null,
+    filledAs: null,
+  });
   /** The day and doctor (as the query) of the latest free-time question. */
   private askedSessions: string | null = null;
   /** The day and doctor whose answer `currentSessions` holds. */
@@ -211,7 +215,6 @@ export class RecordingsService {
   private restoredTime: { day: string | null; time: string; department: string | null } | null = null;
   /** The day of a restored draft, for the calendar's first opening after the reload. */
   private restoredDay: Date | null = null;
-  private draftWatched = false;
   /** The draft as a session's end left it: not written back, so the logout's removal holds until something changes. */
   private draftAtSessionEnd: string | null = null;
 
@@ -224,12 +227,14 @@ export class RecordingsService {
     this.users = deps.users ?? null;
     // The contact data and the requests sent came from the patient's account: none of it stays for whoever books next.
     deps.session?.onEnded(() => void this.forgetPatient());
+    this.restoreDraft();
+    this.watchDraft();
   }
 
   /** The end of a login session: the contact data, the draft that holds it, and the patient's requests go. */
   async forgetPatient(): Promise<void> {
-    this.getRecordingsService().personalDataForm = null;
-    const contact = this.getContactForm();
+    this.request.personalDataForm = null;
+    const contact = this.contact;
     // In place: the contact screen holds the form itself.
     Object.assign(contact.form, { lastName: '', name: '', email: '', phone: PHONE_CODE, situationInfo: '' });
     contact.filledFor = null;
@@ -241,22 +246,10 @@ export class RecordingsService {
 
   /** The store's state (the name is the clinic's own): the one reactive `RecordingsState` every screen binds to. */
   getRecordingsService(): RecordingsState {
-    if (!this.request) {
-      this.request = reactive<RecordingsState>(emptyRequest());
-      this.restoreDraft();
-    }
     return this.request;
   }
 
   getContactForm(): ContactFormState {
-    if (!this.contact) {
-      this.contact = reactive<ContactFormState>({
-        form: { lastName: '', name: '', email: '', phone: '', situationInfo: '' },
-        filledFor: null,
-        filledAs: null,
-      });
-      this.getRecordingsService();
-    }
     return this.contact;
   }
 
@@ -268,7 +261,7 @@ export class RecordingsService {
   }
 
   private restoreDraft(): void {
-    const request = this.request!;
+    const request = this.request;
     const draft = this.readDraft();
     if (draft) {
       const record = <T>(value: unknown): T | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null);
@@ -285,7 +278,6 @@ export class RecordingsService {
       }
       const contact = record<ContactFormState>(draft.contact);
       if (contact && record(contact.form)) {
-        this.contact ??= reactive<ContactFormState>({ form: { lastName: '', name: '', email: '', phone: '', situationInfo: '' }, filledFor: null, filledAs: null });
         const text = (value: unknown): string => (typeof value === 'string' ? value : '');
         const form = contact.form;
         Object.assign(this.contact.form, { lastName: text(form.lastName), name: text(form.name), email: text(form.email), phone: text(form.phone), situationInfo: text(form.situationInfo) });
@@ -295,14 +287,13 @@ export class RecordingsService {
         this.contact.filledAs = record<ContactForm>(contact.filledAs);
       }
     }
-    this.watchDraft();
   }
 
   /** The draft as the request and the form stand; null when nothing was chosen or typed. */
   private draftOf(): RecordingsDraft | null {
-    const request = this.getRecordingsService();
+    const request = this.request;
     const contact = this.contact;
-    const typed = contact !== null && contact.filledFor !== null && JSON.stringify(contact.form) !== JSON.stringify(contact.filledAs ?? null);
+    const typed = contact.filledFor !== null && JSON.stringify(contact.form) !== JSON.stringify(contact.filledAs ?? null);
     const chosen = CHOICES.some((field) => request[field] !== null) || request.personalDataForm !== null;
     if (!typed && !chosen) return null;
     const marked = markedSlot(request);
@@ -315,22 +306,24 @@ export class RecordingsService {
       selectedDay: request.selectedDay,
       selectedTime: marked ? marked.begin : null,
       selectedDepartment: marked ? departmentOfEntry(marked) : null,
-      contact: contact && typed ? { form: contact.form, filledFor: contact.filledFor, filledAs: contact.filledAs ?? null } : null,
+      contact: typed ? { form: contact.form, filledFor: contact.filledFor, filledAs: contact.filledAs ?? null } : null,
     };
   }
 
   private watchDraft(): void {
-    if (!this.storage || this.draftWatched) return;
-    this.draftWatched = true;
     const storage = this.storage;
-    watch(
-      () => JSON.stringify(this.draftOf()),
-      (text) => {
-        if (text === this.draftAtSessionEnd) return;
-        this.draftAtSessionEnd = null;
-        if (text === 'null') storage.remove(DRAFT_KEY);
-        else storage.setObject(DRAFT_KEY, JSON.parse(text));
-      },
+    if (!storage) return;
+    // The store outlives the screen that made it: the watch is its own, not that screen's.
+    effectScope(true).run(() =>
+      watch(
+        () => JSON.stringify(this.draftOf()),
+        (text) => {
+          if (text === this.draftAtSessionEnd) return;
+          this.draftAtSessionEnd = null;
+          if (text === 'null') storage.remove(DRAFT_KEY);
+          else storage.setObject(DRAFT_KEY, JSON.parse(text));
+        },
+      ),
     );
   }
 
@@ -373,24 +366,24 @@ export class RecordingsService {
   }
 
   setSelectDoctor(doctor: BookingPickDoctor): void {
-    this.getRecordingsService().selectDoctor = doctor;
+    this.request.selectDoctor = doctor;
   }
 
   setSelectDepartment(department: BookingPickDepartment): void {
-    this.getRecordingsService().selectDepartment = department;
+    this.request.selectDepartment = department;
   }
 
   setSelectService(service: BookingPickService): void {
-    this.getRecordingsService().selectService = service;
+    this.request.selectService = service;
   }
 
   setSelectDiagnosis(diagnosis: BookingPickDiagnosis): void {
-    this.getRecordingsService().selectDiagnosis = diagnosis;
+    this.request.selectDiagnosis = diagnosis;
   }
 
   /** Drops one of the four choices, named by its field (`selectDoctor` …); any other name changes nothing. */
   clearSelectedItemByParam(field: string): void {
-    if ((CHOICES as string[]).includes(field)) this.getRecordingsService()[field as ChoiceField] = null;
+    if ((CHOICES as string[]).includes(field)) this.request[field as ChoiceField] = null;
   }
 
   /**
@@ -406,7 +399,7 @@ export class RecordingsService {
       ...(doctor === null ? {} : { doctorId: doctor }),
       ...(department === null ? {} : { departmentId: department }),
     });
-    const request = this.getRecordingsService();
+    const request = this.request;
     this.askedSessions = query;
     if (this.shownSessions !== query) {
       request.currentSessions = null;
@@ -432,7 +425,7 @@ export class RecordingsService {
    * the days the clinic receives on. Department names come from the stored departments.
    */
   async getReceptionDays(): Promise<BookingReceptions> {
-    const request = this.getRecordingsService();
+    const request = this.request;
     const department = idOrNull(request.selectDepartment?.id);
     const doctor = request.selectDoctor;
     const [branches, days] = await Promise.all([this.getBranches(), this.receptionsOf(doctor, department)]);
@@ -493,7 +486,7 @@ export class RecordingsService {
   /** The time marked before a reload, marked again on the first free times that offer it. */
   private markRestoredTime(day: string): void {
     const restored = this.restoredTime;
-    const request = this.getRecordingsService();
+    const request = this.request;
     if (!restored || restored.day !== day || !request.currentSessions) return;
     this.restoredTime = null;
     const slot = request.currentSessions.find((s) => s.begin === restored.time && departmentOfEntry(s) === restored.department);
@@ -538,11 +531,11 @@ export class RecordingsService {
   }
 
   clearRecordingsService(): void {
-    Object.assign(this.getRecordingsService(), emptyRequest());
+    Object.assign(this.request, emptyRequest());
     this.shownSessions = null;
     this.restoredTime = null;
     this.restoredDay = null;
-    if (this.contact) this.contact.filledAs = { ...this.contact.form };
+    this.contact.filledAs = { ...this.contact.form };
     this.storage?.remove(DRAFT_KEY);
   }
 }
