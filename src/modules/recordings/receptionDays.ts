@@ -1,6 +1,6 @@
 // Kept apart from the booking calendar so the booking service, which the app creates at start,
 // does not bring the calendar's date formatting into the start-up code. Which department a
-// doctor receives in on which day is read here, for the booking calendar and the doctor's page.
+// doctor receives in on which day is read here, for the booking calendar.
 import { formattedDateForCalendar } from '@/services/calendarService';
 import { isReceptionEntry, receptionInstant, type ReceptionEntryReply } from '@/wire/catalogue';
 
@@ -17,21 +17,23 @@ export interface ReceptionDay {
 /** Reception days by day key ("5.3.2026"). */
 export type ReceptionDays = Map<string, ReceptionDay>;
 
-/** The department of a reception as a text, or null when it names none. */
-export function departmentOfEntry(entry: { departmentId?: unknown }): string | null {
-  const id = entry.departmentId;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null;
-}
+/** An id of a record as the wire sends it: a text, or null when there is none. */
+export const idOrNull = (id: unknown): string | null =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null;
 
-const minutesOf = (text: unknown): number | null => {
+/** The department of a reception or a free time as a text, or null when it names none. */
+export const departmentOfEntry = (entry: { departmentId?: unknown }): string | null => idOrNull(entry.departmentId);
+
+/** Minutes after midnight of an "HH:mm" time; null when it is no such time. */
+export const clockMinutes = (text: unknown): number | null => {
   const m = typeof text === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(text.trim()) : null;
-  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+  return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? Number(m[1]) * 60 + Number(m[2]) : null;
 };
 
 /** The end of a reception from its start instant and its "HH:mm" start and end. */
 function endOf(entry: ReceptionEntryReply, start: number): number {
-  const from = minutesOf(entry.start);
-  const to = minutesOf(entry.end);
+  const from = clockMinutes(entry.start);
+  const to = clockMinutes(entry.end);
   return from !== null && to !== null && to > from ? start + (to - from) * 60_000 : start;
 }
 
@@ -56,17 +58,6 @@ export function receptionDaysOf(sessions: unknown, departmentId: string | null =
     day.endsAt = Math.max(day.endsAt, endOf(entry as ReceptionEntryReply, instant));
   }
   return days;
-}
-
-/** The day keys of the receptions, one per reception. */
-export function receptionDayKeys(sessions: unknown): string[] {
-  if (!Array.isArray(sessions)) return [];
-  const keys: string[] = [];
-  for (const entry of sessions) {
-    const instant = isReceptionEntry(entry) ? receptionInstant(entry) : null;
-    if (instant !== null) keys.push(formattedDateForCalendar(Math.floor(instant / 1000)));
-  }
-  return keys;
 }
 
 /** The first reception day that is not over at `now`: today while a reception is still to come, else a later day; null when none. */

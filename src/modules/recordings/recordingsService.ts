@@ -10,7 +10,7 @@ import type { CurrentUser } from '@/services/userService';
 import type { SentRequestRow } from '@/services/db/tables/sentRequests';
 import { TimeoutError } from '@/services/errors';
 import { PHONE_CODE, type ContactForm, type PersonalDataForm } from '@/widgets/forms';
-import { departmentOfEntry, receptionDaysOf, type ReceptionDays } from './receptionDays';
+import { departmentOfEntry, idOrNull, receptionDaysOf, type ReceptionDays } from './receptionDays';
 import { clearBookingLeftovers, DRAFT_KEY } from './bookingLeftovers';
 import type { BookingReceptions } from './bookingCalendar';
 import {
@@ -130,9 +130,11 @@ export function availableTimeQuery(query: AvailableTimeQuery): string {
 
 const textOrNull = (value: string | null | undefined): string | null => (value ? value : null);
 
-/** An id of a record as the wire sends it: a text, or null when there is none. */
-const idOrNull = (id: unknown): string | null =>
-  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null;
+/** A coordinate as the clinic sends it (a number or its text) as a number; null when there is none or it is 0 (no place). */
+export function coordinate(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) && number !== 0 ? number : null;
+}
 
 /** The marked free time of the request, if one is marked. */
 export const markedSlot = (request: Pick<RecordingsState, 'currentSessions' | 'selectedTime'>): FreeTimeSlot | null =>
@@ -466,7 +468,6 @@ export class RecordingsService {
         : await this.http()
             .get(this.config.DOMAIN + 'api/getDepartments', { check: isDepartmentsReply })
             .catch(() => []);
-    const coordinate = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
     const branches = new Map<string, Branch>();
     for (const row of rows) {
       const id = idOrNull(row.id);

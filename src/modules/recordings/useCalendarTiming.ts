@@ -9,10 +9,11 @@ import { PermissionRefusedError } from '@/platform/errors';
 import type { CalendarEntry } from '@/platform/ports';
 import { createLoadingOverlay, type LoadingOverlay } from '@/widgets/loadingOverlay';
 import { departmentsOfDay, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
-import { departmentOfEntry } from './receptionDays';
+import { clockMinutes, departmentOfEntry } from './receptionDays';
 import {
   bookingDepartmentId,
   buildRecordingsInfo,
+  coordinate,
   markedSlot,
   type Branch,
   type FreeTimeSlot,
@@ -63,19 +64,17 @@ export interface CalendarTimingScreen {
   makeRecordings(): Promise<void>;
 }
 
+/** A department as one line: its name and address. */
+const placeLine = (branch: Pick<Branch, 'name' | 'address'>): string => [branch.name, branch.address].filter((part) => part).join(', ');
+
 /**
  * The lines under the success text: what was sent, so the patient knows what the clinic will
  * call about, and where. The day and time are the wished ones: the clinic settles the date.
  */
-export function bookingSummary(
-  request: Pick<RecordingsState, 'selectDoctor'>,
-  body: Pick<RecordingsInfo, 'date' | 'time'>,
-  branch: Pick<Branch, 'name' | 'address'> | null = null,
-): string {
+export function bookingSummary(doctor: string | null, body: Pick<RecordingsInfo, 'date' | 'time'>, branch: Pick<Branch, 'name' | 'address'> | null = null): string {
   const lines: string[] = [];
-  const doctor = request.selectDoctor?.shortFullName;
-  if (typeof doctor === 'string' && doctor.trim() !== '') lines.push(`${RECORDING_TEXTS.REQUEST_DOCTOR}: ${doctor.trim()}`);
-  if (branch?.name) lines.push(`${RECORDING_TEXTS.REQUEST_BRANCH}: ${[branch.name, branch.address].filter((part) => part).join(', ')}`);
+  if (doctor) lines.push(`${RECORDING_TEXTS.REQUEST_DOCTOR}: ${doctor}`);
+  if (branch?.name) lines.push(`${RECORDING_TEXTS.REQUEST_BRANCH}: ${placeLine(branch)}`);
   if (body.date !== null) lines.push(`${RECORDING_TEXTS.REQUEST_DAY}: ${format(new Date(body.date * 1000), 'dd.MM.yyyy')}`);
   if (body.time) lines.push(`${RECORDING_TEXTS.REQUEST_TIME}: ${body.time}`);
   return lines.join('\n');
@@ -89,7 +88,6 @@ export function bookingBranch(request: RecordingsState, branches: ReadonlyMap<st
   if (known) return known;
   const chosen = request.selectDepartment;
   if (!chosen || String(chosen.id) !== id) return null;
-  const coordinate = (value: unknown): number | null => (typeof value === 'number' || typeof value === 'string') && value !== '' && Number.isFinite(Number(value)) ? Number(value) : null;
   return { id, name: chosen.name ?? '', address: chosen.address ?? '', latitude: coordinate(chosen.latitude), longitude: coordinate(chosen.longitude) };
 }
 
@@ -98,11 +96,6 @@ export function bookingBranch(request: RecordingsState, branches: ReadonlyMap<st
  * hour); the demo clinic sends each slot's `end`, which is used instead.
  */
 const DEFAULT_SLOT_MINUTES = 30;
-
-const clockMinutes = (text: unknown): number | null => {
-  const m = typeof text === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(text.trim()) : null;
-  return m && Number(m[1]) < 24 && Number(m[2]) < 60 ? Number(m[1]) * 60 + Number(m[2]) : null;
-};
 
 /**
  * The phone-calendar event of a sent request: its wished day and time, where, and that the clinic
@@ -124,7 +117,7 @@ export function requestCalendarEntry(
   return {
     uid: `request-${sentAt}@orvel`,
     title: doctor ? `${RECORDING_TEXTS.CALENDAR_TITLE_REQUEST}: ${doctor}` : RECORDING_TEXTS.CALENDAR_TITLE_REQUEST,
-    location: branch ? [branch.name, branch.address].filter((part) => part).join(', ') : '',
+    location: branch ? placeLine(branch) : '',
     description: RECORDING_TEXTS.CALENDAR_NOTE,
     start,
     end: new Date(start.getTime() + minutes * 60_000),
@@ -205,17 +198,16 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
 
   /** The success message, back after each of its actions until "Ок" closes it. */
   async function showSuccess(summary: string, branch: Branch | null, entry: CalendarEntry | null): Promise<void> {
+    const place = branch && branch.latitude !== null && branch.longitude !== null ? { ...branch, latitude: branch.latitude, longitude: branch.longitude } : null;
     const actions = [
-      ...(branch && branch.latitude !== null && branch.longitude !== null ? [{ text: RECORDING_TEXTS.ROUTE, role: 'route' }] : []),
+      ...(place ? [{ text: RECORDING_TEXTS.ROUTE, role: 'route' }] : []),
       ...(entry ? [{ text: RECORDING_TEXTS.ADD_TO_CALENDAR, role: 'calendar' }] : []),
     ];
     for (;;) {
       const chosen = await services.popupService.showInfoWithActions(PHRASES.SUCCESS_MSG.VISIT_CREATED, summary, actions);
-      if (chosen === 'route' && branch && branch.latitude !== null && branch.longitude !== null) {
-        await services.launcher.navigateTo(branch.latitude, branch.longitude, branch.name);
-      } else if (chosen === 'calendar' && entry) {
-        await addToCalendar(entry);
-      } else return;
+      if (chosen === 'route' && place) await services.launcher.navigateTo(place.latitude, place.longitude, place.name);
+      else if (chosen === 'calendar' && entry) await addToCalendar(entry);
+      else return;
     }
   }
 
@@ -275,8 +267,8 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
       const body = buildRecordingsInfo(request);
       // Taken before sending: a delivered booking empties the request.
       const branch = bookingBranch(request, branches.value);
-      const summary = bookingSummary(request, body, branch);
       const doctor = typeof request.selectDoctor?.shortFullName === 'string' ? request.selectDoctor.shortFullName.trim() || null : null;
+      const summary = bookingSummary(doctor, body, branch);
       const slotEnd = markedSlot(request)?.end;
       const sender = owner.sender();
       overlay.show();
