@@ -5,7 +5,7 @@ import { makeTestServices } from '@/testing/testServices';
 import type { FormFields } from '@/services/formEncoding';
 import { TimeoutError } from '@/services/errors';
 import type { HttpClient, RequestOptions } from '@/services/http';
-import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, reportDescription, type RecordingsInfo } from './recordingsService';
+import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, coordinate, reportDescription, type RecordingsInfo } from './recordingsService';
 import { recordingsService } from './recordingsService';
 
 let server: RunningDemoServer;
@@ -424,6 +424,22 @@ it('the report keeps the field order of the booking body whatever order the body
   const reversed = Object.fromEntries([...FIELD_ORDER].reverse().map((f) => [f, f === 'date' ? 5 : null])) as unknown as RecordingsInfo;
   const data = reportDescription(reversed, null).slice('Data:'.length, -'; Error:null'.length);
   expect(Object.keys(JSON.parse(data))).toEqual(FIELD_ORDER);
+});
+
+it.each<[unknown, number | null]>([
+  [50.4633, 50.4633],
+  ['30.5194', 30.5194],
+  [' 30.5 ', 30.5],
+  [0, null],
+  ['0', null],
+  ['', null],
+  ['  ', null],
+  ['північ', null],
+  [Number.NaN, null],
+  [null, null],
+  [true, null],
+])('a department coordinate %j reads as %j', (value, read) => {
+  expect(coordinate(value)).toBe(read);
 });
 
 describe('the draft across a reload', () => {
