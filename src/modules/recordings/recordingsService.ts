@@ -31,7 +31,7 @@ export interface ContactFormState {
   /** The login the form was last filled for; null before its first filling. */
   filledFor: string | null;
   /** The form as that filling left it: what differs from it was typed. */
-  filledAs?: ContactForm | null;
+  filledAs: ContactForm | null;
 }
 
 /** The requests sent from this device that the one booking now may see: the device's and the logged-in patient's. */
@@ -59,9 +59,10 @@ export type FreeTimeSlot = FreeTimeSlotReply & {
   active?: boolean;
 };
 
-/** The records the reference books hand over; only the doctor's id reaches the server. */
-// The booking's picks: what the request reads of the catalogue record it is handed (the
-// catalogue's own record, kept whole, which has these fields and more).
+/**
+ * The booking's picks: what the request reads of the catalogue record it is handed (the
+ * catalogue's own record, kept whole, which has these fields and more).
+ */
 export type BookingPickDoctor = Pick<DoctorReply, 'id' | 'sessions'> & { shortFullName?: string };
 export type BookingPickDepartment = Pick<DepartmentReply, 'name'> & { id?: number | string | null } & Partial<Pick<DepartmentReply, 'address' | 'latitude' | 'longitude'>>;
 export type BookingPickService = Pick<MedicalServiceReply, 'id' | 'title'>;
@@ -295,7 +296,7 @@ export class RecordingsService {
   private draftOf(): RecordingsDraft | null {
     const request = this.request;
     const contact = this.contact;
-    const typed = contact.filledFor !== null && JSON.stringify(contact.form) !== JSON.stringify(contact.filledAs ?? null);
+    const typed = contact.filledFor !== null && JSON.stringify(contact.form) !== JSON.stringify(contact.filledAs);
     const chosen = CHOICES.some((field) => request[field] !== null) || request.personalDataForm !== null;
     if (!typed && !chosen) return null;
     const marked = markedSlot(request);
@@ -308,7 +309,7 @@ export class RecordingsService {
       selectedDay: request.selectedDay,
       selectedTime: marked ? marked.begin : null,
       selectedDepartment: marked ? departmentOfEntry(marked) : null,
-      contact: typed ? { form: contact.form, filledFor: contact.filledFor, filledAs: contact.filledAs ?? null } : null,
+      contact: typed ? contact : null,
     };
   }
 
