@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closePopup, dayText, expectTitle, openApp, serverDoctors, shortName, staff, visible, withServices, type ServerDoctor } from './support.ts';
+import { closePopup, dayText, expectTitle, logInHere, openApp, serverDoctors, settled, shortName, staff, tab, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -106,22 +106,24 @@ test('a booking from the calendar ends in the success message and an empty reque
   await visible(page, '[data-testid=personal-data-next]').click();
   await expectTitle(page, 'Календар');
 
-  const today = new Date();
-  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(dayText(today));
-  await expect(visible(page, '.calendar-recordings button.day.selected.today')).toHaveCount(1);
+  // Without a doctor the calendar opens on the clinic's next day with receptions: today, unless they are over.
+  const selected = visible(page, '.calendar-recordings button.day.selected');
+  await page.waitForLoadState('networkidle');
+  const opening = (await selected.getAttribute('data-date'))!;
+  expect(opening >= (await todayText(page))).toBe(true);
+  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(dateLineOf(opening));
   await expect(visible(page, 'h3.times-heading')).toHaveText('Оберіть час');
 
-  // A later visit starts again from today, whatever day was picked before.
-  const todayLine = await visible(page, '[data-testid=booking-date]').textContent();
-  const laterDay = visible(page, '.calendar-recordings button.day:not([aria-disabled=true]):not(.today)').last();
+  // A later visit starts again from that day, whatever day was picked before.
+  const laterDay = visible(page, `.calendar-recordings button.day:not([aria-disabled=true]):not([data-date="${opening}"])`).last();
   await laterDay.click();
-  await expect(visible(page, '[data-testid=booking-date]')).not.toHaveText(todayLine!);
+  await expect(visible(page, '[data-testid=booking-date]')).not.toHaveText(dateLineOf(opening));
   await visible(page, '[data-state="tabs.calendarTiming"] ion-back-button').click();
   await expectTitle(page, 'Записатися');
   await visible(page, '[data-testid=personal-data-next]').click();
   await expectTitle(page, 'Календар');
-  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(todayLine!);
-  await expect(visible(page, '.calendar-recordings button.day.selected.today')).toHaveCount(1);
+  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(dateLineOf(opening));
+  await expect(selected).toHaveAttribute('data-date', opening);
 
   await chooseDayWithTimes(page);
   const slot = visible(page, '[data-testid=booking-slots] .slot').first();
@@ -157,19 +159,26 @@ test('a booking the server refuses reaches the clinic through its error log and 
   const reports = (await (await staff(page.request, 'GET', 'reports')).json()) as Array<{ alias: string; description: string; appVersion: string }>;
   expect(reports.length).toBe(reportsBefore + 1);
   expect(reports[0]).toMatchObject({ alias: 'recordings_save', appVersion: '0.0.0' });
-  expect(reports[0].description).toMatch(/^Data:\{"date":\d+,"time":"\d\d:\d\d","phone":"\+380501234567",.*"description":"Болить голова"\}; Error:\{"message":/);
+  expect(reports[0].description).toMatch(/^Data:\{"date":\d+,"time":"\d\d:\d\d","phone":"\+380501234567",.*"description":"Болить голова","departmentId":"\d+","serviceId":null\}; Error:\{"message":/);
 });
 
-test('"Записатися" does nothing while the request holds no contact data', async ({ page }) => {
+test('"Записатися" without contact data sends nothing, says all fields are needed and opens the contact form; without a marked time it asks for one', async ({ page }) => {
   await openApp(page, '/tabs/recordings/calendarTiming');
   await expectTitle(page, 'Календар');
-  const booked = page.waitForRequest(/apiVisit\/add/, { timeout: 1500 }).then(
-    () => true,
-    () => false,
-  );
+  let booked = 0;
+  page.on('request', (r) => void (r.url().includes('apiVisit/add') && booked++));
   await visible(page, '[data-testid=booking-send]').click();
-  expect(await booked).toBe(false);
-  await expect(visible(page, 'ion-alert')).toHaveCount(0);
+  await closePopup(page, 'Будь ласка, заповніть всі поля');
+  await expectTitle(page, 'Записатися');
+  await expect(field(page, 'phone')).toBeVisible();
+
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+  await visible(page, '[data-testid=booking-send]').click();
+  await closePopup(page, 'Оберіть, будь ласка, час прийому');
+  await expectTitle(page, 'Календар');
+  expect(booked).toBe(0);
 });
 
 const choiceRow = (page: Page, field: string) => visible(page, `[data-testid=choice-${field}]`);
@@ -529,6 +538,9 @@ test('a chosen doctor\'s reception days are marked; the keyboard walks the grid;
   const grid = bookingGrid(page);
   const receptions = await receptionDays(page, doctor);
   const today = await grid.locator('button.day.today').getAttribute('data-date');
+  // The calendar opens on the doctor's next reception day, which the keyboard walk starts from.
+  await expect(grid.locator('button.day.selected.marked')).toHaveCount(1);
+  const opening = await grid.locator('button.day.selected').getAttribute('data-date');
   const shown = await grid.locator('button.day').evaluateAll((els) => els.map((e) => e.getAttribute('data-date')!));
   const marked = shown.filter((d) => receptions.includes(d));
   expect(marked.length).toBeGreaterThan(0);
@@ -539,7 +551,7 @@ test('a chosen doctor\'s reception days are marked; the keyboard walks the grid;
 
   // A later reception day with free times, reached by the keyboard alone.
   let target: { day: string; times: string[] } | null = null;
-  for (const day of [...new Set(receptions)].filter((d) => d > today!).sort()) {
+  for (const day of [...new Set(receptions)].filter((d) => d >= opening!).sort()) {
     const free = (await (await request.get(`/ru/apiSession/getAvailableTime?date=${day}&doctorId=${doctor.id}&uid=e2e`)).json()) as Array<{ begin: string }>;
     if (free.length > 0) {
       target = { day, times: free.map((s) => s.begin) };
@@ -550,16 +562,16 @@ test('a chosen doctor\'s reception days are marked; the keyboard walks the grid;
 
   // The grid is one Tab stop, on the selected day.
   await expect(grid.locator('button.day[tabindex="0"]')).toHaveCount(1);
-  await expect(grid.locator('button.day[tabindex="0"]')).toHaveAttribute('data-date', today!);
-  await grid.locator(`button.day[data-date="${today}"]`).focus();
+  await expect(grid.locator('button.day[tabindex="0"]')).toHaveAttribute('data-date', opening!);
+  await grid.locator(`button.day[data-date="${opening}"]`).focus();
   await page.keyboard.press('Tab');
   expect(await focusedDay(page)).toBeNull();
   await page.keyboard.press('Shift+Tab');
-  expect(await focusedDay(page)).toBe(today);
+  expect(await focusedDay(page)).toBe(opening);
 
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowUp');
-  expect(await focusedDay(page)).toBe(today);
+  expect(await focusedDay(page)).toBe(opening);
   const title = await grid.locator('.month-title').textContent();
   await page.keyboard.press('PageDown');
   await expect(grid.locator('.month-title')).not.toHaveText(title!);
@@ -580,7 +592,7 @@ test('a chosen doctor\'s reception days are marked; the keyboard walks the grid;
   await expect(alert.locator('.alert-title')).toHaveText(VISIT_CREATED);
   const [y, m, d] = target!.day.split('-').map(Number);
   await expect(alert.locator('.alert-message')).toHaveText(
-    `Лікар: ${shortName(doctor).trim()}\nБажаний день: ${dayText(new Date(y!, m! - 1, d!))}\nБажаний час: ${target!.times[0]}`,
+    new RegExp(`^Лікар: ${shortName(doctor).trim()}\nВідділення: [^\n]+\nБажаний день: ${dayText(new Date(y!, m! - 1, d!))}\nБажаний час: ${target!.times[0]}$`),
   );
   await closePopup(page, VISIT_CREATED);
   await expectTitle(page, 'Записатися');
@@ -605,7 +617,7 @@ test('a booking tried off-line says the connection is missing, keeps everything 
   await visible(page, '[data-testid=booking-send]').click();
   const body = new URLSearchParams((await sent).postData() ?? '');
   expect(Object.fromEntries(body)).toMatchObject({ time, phone: contact.phone, lastName: contact.lastName, description: contact.situationInfo });
-  await expect(visible(page, 'ion-alert .alert-message')).toHaveText(`Бажаний день: ${dateLine}\nБажаний час: ${time}`);
+  await expect(visible(page, 'ion-alert .alert-message')).toHaveText(new RegExp(`^Відділення: [^\n]+\nБажаний день: ${dateLine.replaceAll('.', '\\.')}\nБажаний час: ${time}$`));
   await closePopup(page, VISIT_CREATED);
   await expectTitle(page, 'Записатися');
 });
@@ -657,4 +669,248 @@ test('the booking calendar: axe finds nothing in light or dark, the marks stay a
     .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)));
   expect(sizes.length).toBeGreaterThan(35);
   expect(Math.min(...sizes)).toBeGreaterThanOrEqual(44);
+});
+
+interface ServerDepartment {
+  id: number;
+  name: string;
+  address: string;
+}
+
+const serverDepartments = async (request: APIRequestContext): Promise<ServerDepartment[]> => (await request.get('/ru/api/getDepartments?uid=e2e')).json();
+/** The booking screen's line of a day given as yyyy-mm-dd. */
+const dateLineOf = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return dayText(new Date(y!, m! - 1, d!));
+};
+const todayText = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+
+test('1. the calendar opens on the chosen doctor\'s next reception day and names the branch of each reception day and free time; without a doctor the clinic\'s days off cannot be chosen', async ({ page, request }) => {
+  const departments = await serverDepartments(request);
+  const today = await todayText(page);
+  let found: { doctor: ServerDoctor; days: string[] } | null = null;
+  // A doctor who does not receive today, so the calendar must move off today.
+  for (const doctor of await serverDoctors(request)) {
+    const days = await receptionDays(page, doctor);
+    if (!days.includes(today) && days.some((d) => d > today)) {
+      found = { doctor, days };
+      break;
+    }
+  }
+  expect(found).not.toBeNull();
+  const { doctor, days } = found!;
+  const next = days.filter((d) => d > today).sort()[0];
+  const branches = [...new Set(doctor.sessions.filter((_, i) => days[i] === next).map((s) => s.departmentId))].map((id) => departments.find((d) => d.id === id)!.name);
+
+  await openCalendarWithDoctor(page, doctor);
+  const grid = bookingGrid(page);
+  await expect(grid.locator('button.day.selected')).toHaveAttribute('data-date', next);
+  await expect(visible(page, '[data-testid=booking-date]')).toHaveText(dateLineOf(next));
+  await expect(visible(page, '[data-testid=booking-day-branch]')).toHaveText(`Прийом у відділенні: ${branches.join(', ')}`);
+  await expect(grid.locator(`button.day[data-date="${next}"]`)).toHaveAccessibleName(new RegExp(`є прийом лікаря, ${branches[0]}`));
+  await expect(visible(page, '[data-testid=booking-month-branches]')).toContainText(branches[0]);
+  await chooseDayWithTimes(page);
+  const group = visible(page, '[data-testid=booking-slot-group]').first();
+  const groupBranch = (await group.locator('.branch-name').textContent())!.trim();
+  expect(departments.map((d) => d.name)).toContain(groupBranch);
+  await expect(group.locator('.slot').first()).toHaveAccessibleName(new RegExp(`^\\d\\d:\\d\\d, ${groupBranch}$`));
+
+  // Without a doctor: the next Sunday, when the clinic does not work, cannot be chosen.
+  await visible(page, '[data-state="tabs.calendarTiming"] ion-back-button').click();
+  await expectTitle(page, 'Записатися');
+  await visible(page, '[data-testid=personal-data-back]').click();
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectDoctor').click();
+  await expectTitle(page, 'Лікарі');
+  await visible(page, '[data-testid=choose-clear]').click();
+  await expectTitle(page, 'Записатися');
+  await visible(page, '[data-testid=recordings-next]').click();
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+  const sunday = await grid.locator('button.day').evaluateAll(
+    (els, from) => els.map((e) => e.getAttribute('data-date')!).find((d) => d > from && new Date(`${d}T12:00:00`).getDay() === 0) ?? null,
+    today,
+  );
+  expect(sunday).not.toBeNull();
+  const closed = grid.locator(`button.day[data-date="${sunday}"]`);
+  await expect(closed).toHaveAttribute('aria-disabled', 'true');
+  await expect(closed).toHaveAccessibleName(/клініка не працює$/);
+  const selected = await grid.locator('button.day.selected').getAttribute('data-date');
+  // Playwright waits for an enabled element; a tap on the locked day must still change nothing.
+  await closed.click({ force: true });
+  await expect(grid.locator('button.day.selected')).toHaveAttribute('data-date', selected!);
+});
+
+/** Chooses the first department of the list and the first service of the first course on the start screen. */
+async function chooseDepartmentAndService(page: Page): Promise<{ department: string; service: string }> {
+  await openApp(page, '/tabs/recordings');
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectDepartment').click();
+  await expectTitle(page, 'Відділення');
+  const department = visible(page, '[data-state="tabs.chooseDepartment"] ion-item').first();
+  const name = (await department.locator('h2').textContent())!.trim();
+  await department.click();
+  await expectTitle(page, 'Записатися');
+  await choiceRow(page, 'selectService').click();
+  await expectTitle(page, 'Консультації');
+  const course = visible(page, '[data-testid=choose-course]').first();
+  await expect(course).toBeVisible({ timeout: 15_000 });
+  await course.click();
+  const service = visible(page, '[data-testid=choose-service]').first();
+  const title = (await service.locator('h3').textContent())!.trim();
+  await service.click();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectService').locator('p')).toHaveText(title);
+  return { department: name, service: title };
+}
+
+test('2. a request to a department with a service carries both and is stored without a doctor in that department; unknown ids are refused', async ({ page, request }) => {
+  const { department } = await chooseDepartmentAndService(page);
+  const departmentId = (await serverDepartments(request)).find((d) => d.name === department)!.id;
+  await visible(page, '[data-testid=recordings-next]').click();
+  await expectTitle(page, 'Записатися');
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+  // Only the department's free times are asked for.
+  await chooseDayWithTimes(page);
+  await slotButtons(page).first().click();
+  const sent = page.waitForRequest((r) => r.url().includes('apiVisit/add'));
+  await visible(page, '[data-testid=booking-send]').click();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect(body.get('departmentId')).toBe(String(departmentId));
+  expect(body.get('serviceId')).toMatch(/^\d+$/);
+  expect(body.has('doctorId')).toBe(false);
+  await closePopup(page, VISIT_CREATED);
+
+  const [stored] = (await (await staff(request, 'GET', 'bookings')).json()) as Array<{ doctorId: number | null; departmentId: number; serviceId: number | null }>;
+  expect(stored).toMatchObject({ doctorId: null, departmentId, serviceId: Number(body.get('serviceId')) });
+
+  const form = { ...Object.fromEntries(body), departmentId: '999999' };
+  const refused = await request.post('/ru/apiVisit/add?uid=e2e', { form });
+  expect(refused.status()).toBe(404);
+  expect(await refused.json()).toMatchObject({ message: 'Відділення не знайдено' });
+  const unknownService = await request.post('/ru/apiVisit/add?uid=e2e', { form: { ...Object.fromEntries(body), serviceId: '999999' } });
+  expect(await unknownService.json()).toMatchObject({ message: 'Послугу не знайдено' });
+});
+
+test('3. the success message names the branch and its address, and offers "Прокласти маршрут" and "Додати в календар"', async ({ page, request, context }) => {
+  const departments = await serverDepartments(request);
+  await openCalendarWithDoctor(page, (await serverDoctors(request))[2]);
+  await chooseDayWithTimes(page);
+  const slot = slotButtons(page).first();
+  const time = (await slot.textContent())!.trim();
+  await slot.click();
+  await visible(page, '[data-testid=booking-send]').click();
+  const alert = visible(page, 'ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(VISIT_CREATED);
+  const message = (await alert.locator('.alert-message').textContent())!;
+  const line = message.split('\n').find((l) => l.startsWith('Відділення: '));
+  expect(line).toBeDefined();
+  const shown = departments.find((d) => line === `Відділення: ${d.name}, ${d.address}`);
+  expect(shown, line).toBeDefined();
+  expect(message).toContain(`Бажаний час: ${time}`);
+  await expect(alert.getByRole('button')).toHaveText(['Прокласти маршрут', 'Додати в календар', 'Ок']);
+
+  // In a browser the request is downloaded as a calendar file; the message stays.
+  const download = page.waitForEvent('download');
+  await alert.getByRole('button', { name: 'Додати в календар' }).click();
+  expect((await download).suggestedFilename()).toMatch(/\.ics$/);
+  await expect(visible(page, 'ion-alert .alert-title')).toHaveText(VISIT_CREATED);
+
+  await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ body: '' }));
+  const map = context.waitForEvent('page');
+  await visible(page, 'ion-alert').getByRole('button', { name: 'Прокласти маршрут' }).click();
+  const opened = await map;
+  await expect.poll(() => opened.url()).toMatch(/^https:\/\/www\.openstreetmap\.org\/directions\?/);
+  await opened.close();
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+});
+
+/** Books the first free time from the calendar on screen; the time booked. */
+async function bookFirstFreeTime(page: Page): Promise<string> {
+  await chooseDayWithTimes(page);
+  const time = (await slotButtons(page).first().textContent())!.trim();
+  await slotButtons(page).first().click();
+  await visible(page, '[data-testid=booking-send]').click();
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+  return time;
+}
+
+async function myRequests(page: Page) {
+  // The tab shows its last screen, "Мої заявки" itself when it was left there (built anew on entry).
+  await tab(page, 'other').click();
+  const title = visible(page, 'ion-header ion-title');
+  await expect.poll(() => title.allTextContents()).toEqual([expect.stringMatching(/^(Інше|Мої заявки)$/)]);
+  await settled(page);
+  if ((await title.textContent())?.trim() === 'Інше') await visible(page, '[data-testid=open-my-requests]').click();
+  await expectTitle(page, 'Мої заявки');
+  return visible(page, '[data-testid=my-request]');
+}
+
+test('4. "Мої заявки" on the Other screen lists the requests sent from this device; a patient\'s go at logout, the device\'s stay', async ({ page }) => {
+  await openCalendar(page);
+  const deviceTime = await bookFirstFreeTime(page);
+  let rows = await myRequests(page);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.locator('h2')).toHaveText(new RegExp(`, ${deviceTime}$`));
+  // No doctor was chosen: the branch of the time says where.
+  await expect(rows.locator('.who')).not.toHaveText('');
+  await expect(rows.locator('.sent')).toHaveText(/^Надіслано /);
+
+  await logInHere(page, '+380931234567');
+  await tab(page, 'recordings').click();
+  await expectTitle(page, 'Записатися');
+  await visible(page, '[data-testid=recordings-next]').click();
+  await expectTitle(page, 'Записатися');
+  await fillContact(page, contact);
+  await visible(page, '[data-testid=personal-data-next]').click();
+  await expectTitle(page, 'Календар');
+  await bookFirstFreeTime(page);
+  rows = await myRequests(page);
+  await expect(rows).toHaveCount(2);
+
+  await visible(page, '[data-testid=header-profile]').click();
+  await expectTitle(page, 'Мій аккаунт');
+  await visible(page, '[data-testid=profile-logout]').click();
+  await expectTitle(page, 'Довідники');
+  rows = await myRequests(page);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.locator('h2')).toHaveText(new RegExp(`, ${deviceTime}$`));
+});
+
+test('5. a reload on a booking screen keeps what was chosen and typed, and "Записатися" then sends it; sending clears the draft', async ({ page, request }) => {
+  await openContactForm(page);
+  await fillContact(page, { lastName: 'Коваленко', name: 'Олена' });
+  await page.reload();
+  await expectTitle(page, 'Записатися');
+  await expect(field(page, 'lastName')).toHaveValue('Коваленко');
+  await expect(field(page, 'name')).toHaveValue('Олена');
+
+  const doctor = (await serverDoctors(request))[4];
+  await openCalendarWithDoctor(page, doctor);
+  await chooseDayWithTimes(page);
+  const day = await visible(page, '.calendar-recordings button.day.selected').getAttribute('data-date');
+  const time = (await slotButtons(page).nth(0).textContent())!.trim();
+  await slotButtons(page).nth(0).click();
+
+  await page.reload();
+  await expectTitle(page, 'Календар');
+  await expect(visible(page, '.calendar-recordings button.day.selected')).toHaveAttribute('data-date', day!);
+  await expect(visible(page, '[data-testid=booking-slots] .slot.active')).toHaveText([time]);
+  const sent = page.waitForRequest((r) => r.url().includes('apiVisit/add'));
+  await visible(page, '[data-testid=booking-send]').click();
+  expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toMatchObject({ doctorId: String(doctor.id), time, lastName: contact.lastName });
+  await closePopup(page, VISIT_CREATED);
+  await expectTitle(page, 'Записатися');
+
+  await page.reload();
+  await expectTitle(page, 'Записатися');
+  await expect(choiceRow(page, 'selectDoctor').locator('p')).toHaveText('Не вибрано');
 });

@@ -103,10 +103,11 @@ test('screens that are not cached are built afresh on every entry; cached ones a
 
   const menu = '[data-state="tabs.referenceBooks"] ion-content';
   const other = '[data-state="tabs.other"] ion-content';
-  expect(await mark(menu)).toBe(true);
+  // The first screen's content comes in a start-up step after the tab bar.
+  await expect.poll(() => mark(menu)).toBe(true);
   await tab(page, 'other').click();
   await expectTitle(page, 'Інше');
-  expect(await mark(other)).toBe(true);
+  await expect.poll(() => mark(other)).toBe(true);
   await tab(page, 'referenceBooks').click();
   await expectTitle(page, 'Довідники');
   // The static menu is kept: a new build would draw the same tiles.

@@ -66,7 +66,7 @@ export interface ServerDoctor {
   email: string;
   position: string;
   avatar: string;
-  sessions: Array<{ date: string; start: string; end: string }>;
+  sessions: Array<{ date: string; start: string; end: string; departmentId?: number }>;
 }
 
 export async function serverDoctors(request: APIRequestContext): Promise<ServerDoctor[]> {
@@ -174,7 +174,7 @@ export async function staffReply(request: APIRequestContext, dialogId: number, t
 export async function closePopup(page: Page, title: string): Promise<void> {
   const alert = visible(page, 'ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText(title);
-  await alert.getByRole('button', { name: 'Ок' }).click();
+  await alert.getByRole('button', { name: 'Ок', exact: true }).click();
   await expect(visible(page, 'ion-alert')).toHaveCount(0);
 }
 

@@ -39,7 +39,8 @@ test('"Додати в календар" on a coming consultation downloads its 
 
   await visible(page, '[data-testid=visits-list] [data-testid=visit-row]').nth(coming.index).click();
   await expectTitle(page, 'Мій календар');
-  const button = visible(page, '[data-testid=add-to-calendar]');
+  // The list has the same title and its buttons stay visible until the consultation's page is in.
+  const button = visible(page, '[data-state="tabs.profileConsultation"] [data-testid=add-to-calendar]');
   await expect(button).toHaveText('Додати в календар');
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   expect(download.suggestedFilename()).toMatch(/\.ics$/);

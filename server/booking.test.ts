@@ -112,3 +112,100 @@ describe('failure report', () => {
     expect((await s.post('/ru/logger?uid=d', { description: 'x' })).status).toBe(400);
   });
 });
+
+describe('department and service of a booking', () => {
+  interface Reception { date: string; departmentId: number }
+  /** A doctor who receives in two departments, and the first day (from tomorrow on) in each. */
+  async function doctorOfTwoDepartments(): Promise<{ id: number; days: Map<number, string> }> {
+    const doctors = (await s.get('/ru/api/getDoctors?uid=d')).body as { id: string; sessions: Reception[] }[];
+    const tomorrow = dayAfterStart(1);
+    for (const d of doctors) {
+      const days = new Map<number, string>();
+      for (const r of d.sessions) {
+        const day = r.date.slice(0, 10);
+        if (day >= tomorrow && !days.has(r.departmentId)) days.set(r.departmentId, day);
+      }
+      if (days.size >= 2) return { id: Number(d.id), days };
+    }
+    throw new Error('no doctor of two departments in the seed');
+  }
+  const slotsOf = async (query: string) =>
+    (await s.get(`/ru/apiSession/getAvailableTime?${query}&uid=d`)).body as { begin: string; departmentId: number; doctorId?: string }[];
+  const bookings = async () => (await s.get('/demo/bookings')).body as { doctorId: number | null; departmentId: number; serviceId: number | null }[];
+
+  it('every free time names its department; a department narrows a doctor\'s times to it', async () => {
+    const { id, days } = await doctorOfTwoDepartments();
+    const [[first, day], [other]] = [...days];
+    const all = await slotsOf(`date=${day}&doctorId=${id}`);
+    expect(all.length).toBeGreaterThan(0);
+    expect(all.every((x) => x.departmentId === first)).toBe(true);
+    expect(await slotsOf(`date=${day}&doctorId=${id}&departmentId=${other}`)).toEqual([]);
+    // Without a doctor one time may be offered in several departments, each once.
+    const anyDoctor = await slotsOf(`date=${day}`);
+    expect(anyDoctor.every((x) => typeof x.departmentId === 'number')).toBe(true);
+    expect(new Set(anyDoctor.map((x) => `${x.begin} ${x.departmentId}`)).size).toBe(anyDoctor.length);
+    expect(new Set(anyDoctor.map((x) => x.departmentId)).size).toBeGreaterThan(1);
+  });
+
+  it('a request to a department alone is stored without a doctor, in that department, with its service, and takes no doctor\'s time', async () => {
+    const day = dayAfterStart(1);
+    const [slot] = await slotsOf(`date=${day}&departmentId=2`);
+    expect(slot.departmentId).toBe(2);
+    const before = await slotsOf(`date=${day}`);
+    const r = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day), time: slot.begin, departmentId: 2, serviceId: 5 });
+    expect(r.status).toBe(200);
+    expect((await bookings())[0]).toMatchObject({ doctorId: null, departmentId: 2, serviceId: 5 });
+    expect(await slotsOf(`date=${day}`)).toEqual(before);
+  });
+
+  it('a doctor\'s booking keeps the doctor\'s department; a department the doctor is not in at that time is refused', async () => {
+    const { id, days } = await doctorOfTwoDepartments();
+    const [[first, day], [other]] = [...days];
+    const [slot] = await slotsOf(`date=${day}&doctorId=${id}`);
+    const wrong = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day), time: slot.begin, doctorId: id, departmentId: other });
+    expect(wrong.status).toBe(400);
+    const r = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day), time: slot.begin, doctorId: id, departmentId: first });
+    expect(r.status).toBe(200);
+    expect((await bookings())[0]).toMatchObject({ doctorId: id, departmentId: first, serviceId: null });
+  });
+
+  it.each([
+    ['an unknown department', { departmentId: 999 }, 'Відділення не знайдено'],
+    ['a department that is no id', { departmentId: '2 OR 1=1' }, 'Відділення не знайдено'],
+    ['an unknown service', { serviceId: 999999 }, 'Послугу не знайдено'],
+  ])('refuses %s and stores nothing', async (_label, change, message) => {
+    const day = dayAfterStart(1);
+    const [slot] = await slotsOf(`date=${day}`);
+    const before = (await bookings()).length;
+    const r = await s.post('/ru/apiVisit/add?uid=d', { ...contact, date: clinicMidnight(day), time: slot.begin, ...change });
+    expect(r.status).toBe(404);
+    expect((r.body as { message: string }).message).toBe(message);
+    expect(await bookings()).toHaveLength(before);
+  });
+});
+
+describe('a database file made before the service column', () => {
+  it('gets the column on opening, its visits kept', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { DatabaseSync } = await import('node:sqlite');
+    const { openDatabase } = await import('./db.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'orvel-visits-'));
+    const file = join(dir, 'old.db');
+    const old = new DatabaseSync(file);
+    old.exec(`CREATE TABLE visits (
+      id INTEGER PRIMARY KEY, patient_id TEXT, account_id INTEGER, uid TEXT, doctor_id INTEGER, department_id INTEGER,
+      start_time INTEGER, end_time INTEGER, title TEXT NOT NULL, status TEXT NOT NULL, contact_name TEXT, contact_last_name TEXT,
+      contact_phone TEXT, contact_email TEXT, description TEXT, created_at INTEGER NOT NULL);
+      INSERT INTO visits (id, title, status, created_at) VALUES (1, 'Прийом', 'done', 0)`);
+    old.close();
+    try {
+      const db = openDatabase(file, false);
+      expect(db.all('SELECT id, service_id FROM visits')).toEqual([{ id: 1, service_id: null }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

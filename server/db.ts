@@ -76,7 +76,7 @@ CREATE TABLE IF NOT EXISTS visits (
   uid TEXT, doctor_id INTEGER REFERENCES doctors(id), department_id INTEGER REFERENCES departments(id),
   start_time INTEGER, end_time INTEGER, title TEXT NOT NULL, status TEXT NOT NULL,
   contact_name TEXT, contact_last_name TEXT, contact_phone TEXT, contact_email TEXT, description TEXT,
-  created_at INTEGER NOT NULL);
+  created_at INTEGER NOT NULL, service_id INTEGER REFERENCES services(id));
 CREATE INDEX IF NOT EXISTS visits_patient ON visits(patient_id);
 CREATE INDEX IF NOT EXISTS visits_doctor ON visits(doctor_id, start_time);
 
@@ -170,6 +170,18 @@ export class Db {
   }
 }
 
+/** Columns added since a database file may have been made: such a file gets them, empty. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'visits', column: 'service_id', definition: 'INTEGER REFERENCES services(id)' },
+];
+
+function addMissingColumns(raw: DatabaseSync): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = raw.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function openDatabase(path: string, reset: boolean): Db {
   if (path !== ':memory:') {
     if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
@@ -183,5 +195,6 @@ export function openDatabase(path: string, reset: boolean): Db {
   const messageColumns = raw.prepare('PRAGMA table_info(messages)').all() as Array<{ name: string }>;
   if (!messageColumns.some((column) => column.name === 'client_id')) raw.exec('ALTER TABLE messages ADD COLUMN client_id TEXT');
   raw.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages(dialog_id, client_id) WHERE client_id IS NOT NULL');
+  addMissingColumns(raw);
   return new Db(raw);
 }

@@ -55,6 +55,10 @@ export function departmentById(db: Db, id: number): DepartmentRow | undefined {
   return db.get<DepartmentRow>('SELECT * FROM departments WHERE id = ?', id);
 }
 
+export function serviceExists(db: Db, id: number): boolean {
+  return !!db.get('SELECT id FROM services WHERE id = ?', id);
+}
+
 export function allScheduleRows(db: Db): ScheduleRow[] {
   return db.all<ScheduleRow>('SELECT doctor_id, weekday, start_min, end_min, department_id FROM doctor_schedule ORDER BY doctor_id, start_min');
 }

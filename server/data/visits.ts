@@ -37,8 +37,10 @@ export interface NewBooking {
   patientId: string | null;
   accountId: number | null;
   uid: string | null;
-  doctorId: number;
+  /** None for a request to a department: the clinic assigns its doctor. */
+  doctorId: number | null;
   departmentId: number;
+  serviceId: number | null;
   start: number;
   end: number;
   title: string;
@@ -51,9 +53,9 @@ export interface NewBooking {
 
 export function insertBooking(db: Db, b: NewBooking, now: number): number {
   return db.run(
-    'INSERT INTO visits (patient_id, account_id, uid, doctor_id, department_id, start_time, end_time, title, status, contact_name, contact_last_name, contact_phone, contact_email, description, created_at) ' +
-      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?, ?, ?, ?, ?, ?)",
-    b.patientId, b.accountId, b.uid, b.doctorId, b.departmentId, b.start, b.end, b.title, b.name, b.lastName, b.phone, b.email, b.description, now,
+    'INSERT INTO visits (patient_id, account_id, uid, doctor_id, department_id, service_id, start_time, end_time, title, status, contact_name, contact_last_name, contact_phone, contact_email, description, created_at) ' +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirmed', ?, ?, ?, ?, ?, ?)",
+    b.patientId, b.accountId, b.uid, b.doctorId, b.departmentId, b.serviceId, b.start, b.end, b.title, b.name, b.lastName, b.phone, b.email, b.description, now,
   ).lastId;
 }
 
@@ -78,7 +80,7 @@ export function visitBrief(db: Db, id: number): { id: number; start_time: number
 /** The latest bookings with their contact data; without the patient id, which alone opens the patient's payment page. */
 export function latestBookings(db: Db): unknown[] {
   return db.all(
-    `SELECT id, uid, doctor_id AS doctorId, start_time AS startTime, title, status,
+    `SELECT id, uid, doctor_id AS doctorId, department_id AS departmentId, service_id AS serviceId, start_time AS startTime, title, status,
             contact_name AS name, contact_last_name AS lastName, contact_phone AS phone, contact_email AS email,
             description, created_at AS createdAt
        FROM visits WHERE contact_phone IS NOT NULL ORDER BY id DESC LIMIT 100`,

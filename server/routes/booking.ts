@@ -1,19 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { availableTimes, bookVisit, requireDoctor, saveReport } from '../domain/booking.ts';
+import { availableTimes, bookVisit, requireDepartment, requireDoctor, requireService, saveReport } from '../domain/booking.ts';
 import { fail, int, isEmail, normalizePhone, raw, requiredText, text } from '../http.ts';
 import { addressLimit, HOUR_MS, MINUTE_MS } from '../limits.ts';
 import { parseDayText, parseMinutes } from '../time.ts';
 import type { FreeTimeSlotReply, LoggerReply, VisitAddReply } from '../../src/wire/booking.ts';
 
 export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const doctorIdOf = (value: string | undefined): number | null => {
+  /** An id of the catalogue, or null when none was given; an id that is not there is refused, never stored. */
+  const catalogueIdOf = (require: (ctx: Ctx, id: number) => void, notFound: string) => (value: string | undefined): number | null => {
     const v = value?.trim();
     if (!v) return null;
-    if (!/^\d{1,9}$/.test(v)) fail(404, 'Лікаря не знайдено');
-    requireDoctor(ctx, Number(v));
+    if (!/^\d{1,9}$/.test(v)) fail(404, notFound);
+    require(ctx, Number(v));
     return Number(v);
   };
+  const doctorIdOf = catalogueIdOf(requireDoctor, 'Лікаря не знайдено');
+  const departmentIdOf = catalogueIdOf(requireDepartment, 'Відділення не знайдено');
+  const serviceIdOf = catalogueIdOf(requireService, 'Послугу не знайдено');
 
   app.get('/apiSession/getAvailableTime', async (request): Promise<FreeTimeSlotReply[]> => {
     const query = request.query as Record<string, unknown>;
@@ -21,7 +25,7 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!dateText) fail(400, 'Не вказано дату');
     const day = parseDayText(dateText);
     if (!day) fail(400, 'Некоректна дата: очікується формат РРРР-ММ-ДД');
-    return availableTimes(ctx, day, doctorIdOf(raw(query, 'doctorId')));
+    return availableTimes(ctx, day, doctorIdOf(raw(query, 'doctorId')), departmentIdOf(raw(query, 'departmentId')));
   });
 
   const { limits } = ctx.options;
@@ -44,8 +48,10 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (email && !isEmail(email)) fail(400, 'Введіть коректну адресу електронної пошти');
     const description = text(body, 'description', { label: 'Опис', max: 2000 });
     const doctorId = doctorIdOf(raw(body, 'doctorId'));
+    const departmentId = departmentIdOf(raw(body, 'departmentId'));
+    const serviceId = serviceIdOf(raw(body, 'serviceId'));
     return bookVisit(ctx, request.caller, {
-      date, minutes, doctorId, name, lastName, phone, email: email ?? null, description: description ?? null,
+      date, minutes, doctorId, departmentId, serviceId, name, lastName, phone, email: email ?? null, description: description ?? null,
     });
   });
 

@@ -9,6 +9,7 @@ import { createConfig } from '@/core/config';
 import { createServices } from '@/services/container';
 import { runStartup } from './startup';
 import { authService } from '@/modules/authorization/authService';
+import { DRAFT_KEY } from '@/modules/recordings/bookingLeftovers';
 
 let server: RunningDemoServer;
 beforeAll(async () => (server = await startDemoServer()));
@@ -61,6 +62,18 @@ describe('the areas outside their screens', () => {
     expect(await services.dbService.getMainPatientDocuments()).toHaveLength(1);
     await authService(services).logout();
     await expect.poll(() => services.dbService.getMainPatientDocuments()).toEqual([]);
+  });
+
+  it('a logout still removes the booking draft and the patient\'s sent requests an earlier run left, without loading the booking', async () => {
+    const { services } = await loggedInAtStart();
+    services.localStorage.setObject(DRAFT_KEY, { personalDataForm: { lastName: 'Коваленко' } });
+    const row = { sentAt: 1, day: 1_790_000_000, time: '09:30', doctor: null, branch: null };
+    await services.dbService.insertSentRequest({ ...row, accountId: '7' });
+    await services.dbService.insertSentRequest({ ...row, accountId: null });
+    await authService(services).logout();
+    await expect.poll(async () => (await services.dbService.getSentRequests('7'))?.map((r) => r.accountId)).toEqual([null]);
+    expect(services.localStorage.getObject(DRAFT_KEY)).toBeNull();
+    expect(services.hasMade('recordingsService')).toBe(false);
   });
 
   it('the balance top-up still opens the payment page', async () => {

@@ -2,6 +2,7 @@ import { setKeyboardEvents } from '@/shell/keyboard';
 import { afterPaint } from '@/widgets/afterPaint';
 import { authService } from '@/modules/authorization/authService';
 import { notificationsService } from '@/modules/notifications/notificationsService';
+import { clearBookingLeftovers } from '@/modules/recordings/bookingLeftovers';
 import type { AppServices } from '@/services/container';
 
 export interface StartupDuty {
@@ -45,6 +46,8 @@ export const STARTUP_DUTIES: StartupDuty[] = [
 /** The stores whose tables, files or phone reminders outlive a run, by the name each is made under. */
 const DEVICE_KEEPERS: Array<{ store: string; clear: (services: AppServices) => Promise<void> }> = [
   { store: 'patientsService', clear: async (s) => (await import('@/modules/documents/patientsService')).patientsService(s).clearPatientsService() },
+  // Its draft and sent requests are a key and a table: cleared without loading the booking's code.
+  { store: 'recordingsService', clear: (s) => clearBookingLeftovers(s.localStorage, s.dbService) },
   { store: 'visitsService', clear: async (s) => (await import('@/modules/visits/visitsService')).visitsService(s).clearProfileVisitsService() },
   { store: 'dialogsService', clear: async (s) => (await import('@/modules/dialogs/dialogsService')).dialogsService(s).clearDialog(true) },
 ];

@@ -63,6 +63,7 @@ export const STATES: StateDef[] = [
   state(STATE.chooseMedicalService, 'recordings', '/chooseMedicalService', () => import('@/modules/medicalServices/ChooseMedicalService.vue')),
   state(STATE.chooseDiagnosis, 'recordings', '/chooseDiagnosis', () => import('@/modules/diagnoses/ChooseDiagnosis.vue')),
   state(STATE.other, 'other', '/other', () => import('@/shell/Other.vue')),
+  state(STATE.myRequests, 'other', '/myRequests', () => import('@/modules/recordings/MyRequests.vue'), false),
   // A static menu: a new build on every entry would draw the same tiles again, so it is kept.
   state(STATE.referenceBooks, 'referenceBooks', '/referenceBooks', async () => ({ default: HOME_SCREEN })),
   state(STATE.medCourses, 'referenceBooks', '/medCourses', () => import('@/modules/medicalServices/MedCourses.vue')),

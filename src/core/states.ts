@@ -17,6 +17,7 @@ export const STATE = {
   chooseMedicalService: 'tabs.chooseMedicalService',
   chooseDiagnosis: 'tabs.chooseDiagnosis',
   other: 'tabs.other',
+  myRequests: 'tabs.myRequests',
   referenceBooks: 'tabs.referenceBooks',
   medCourses: 'tabs.medCourses',
   serviceChildList: 'tabs.serviceChildList',

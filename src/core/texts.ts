@@ -91,6 +91,7 @@ export const CALENDAR_TEXTS = {
     visit: 'є візит',
     noVisit: 'немає візитів',
     past: 'минулий день',
+    closed: 'клініка не працює',
   },
 } as const;
 

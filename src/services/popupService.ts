@@ -10,7 +10,8 @@ export interface AlertInput {
 
 export interface AlertButton {
   text: string;
-  role?: 'cancel' | 'confirm';
+  /** 'cancel', 'confirm', or the name of an action the caller offers. */
+  role?: string;
   cssClass?: string;
 }
 
@@ -53,6 +54,20 @@ export class PopupService {
       cssClass: 'info-popup',
       buttons: [{ text: POPUP_TEXTS.OK, role: 'confirm', cssClass: OK_BUTTON_CLASS }],
     });
+  }
+
+  /**
+   * The info popup with buttons of the caller's own before "Ок": completes with the role of the
+   * button tapped, 'confirm' for "Ок".
+   */
+  async showInfoWithActions(title: string, template: string | undefined, actions: { text: string; role: string }[]): Promise<string> {
+    const result = await this.present({
+      header: title,
+      message: template,
+      cssClass: 'info-popup',
+      buttons: [...actions, { text: POPUP_TEXTS.OK, role: 'confirm', cssClass: OK_BUTTON_CLASS }],
+    });
+    return result.role;
   }
 
   async showConfirm(title: string, template?: string): Promise<boolean> {

@@ -9,7 +9,7 @@ describe('Other screen', () => {
   ])('shows the label alone until the version comes, then $answer as "$shown"', async ({ answer, shown }) => {
     const { services, platform } = makeTestServices({ platform: 'android' });
     platform.device.appVersion = answer;
-    const other = useOther(services, vi.fn());
+    const other = useOther(services, vi.fn(), vi.fn());
     expect(other.version.value).toBe('');
     await vi.waitFor(() => expect(platform.device.calls.appVersion).toBe(1));
     await new Promise((settle) => setTimeout(settle));

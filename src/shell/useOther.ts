@@ -12,10 +12,15 @@ export interface OtherScreen {
   version: Ref<string>;
   notifications: NotificationsState;
   openNotifications(): void;
+  openMyRequests(): void;
   openKestroSite(): void;
 }
 
-export function useOther(services: AppServices, openNotifications: () => void = useOpenNotifications()): OtherScreen {
+export function useOther(
+  services: AppServices,
+  openNotifications: () => void = useOpenNotifications(),
+  openMyRequests: () => void = useOpenState(STATE.myRequests),
+): OtherScreen {
   const version = ref('');
   services.appInfoService.getAppVersion().then(
     (value) => (version.value = value),
@@ -25,8 +30,14 @@ export function useOther(services: AppServices, openNotifications: () => void = 
     version,
     notifications: notificationsService(services).getNotificationsService(),
     openNotifications,
+    openMyRequests,
     openKestroSite: () => void services.launcher.openBrowser(services.config.makerSite),
   };
+}
+
+function useOpenState(state: typeof STATE.myRequests): () => void {
+  const navigate = useNavigate();
+  return () => void navigate.open(state);
 }
 
 function useOpenNotifications(): () => void {

@@ -18,6 +18,10 @@ export interface DayCell {
   isDoctorDay?: boolean;
   isVisitDay?: boolean;
   isMoreCurrentDay?: boolean;
+  /** A day nobody receives on: it cannot be chosen. */
+  isClosedDay?: boolean;
+  /** What the day's marks do not say, read after them (the department of a reception). */
+  note?: string;
 }
 
 /** Weeks, Monday first, seven cells each; five or six of them. */
@@ -127,6 +131,7 @@ export function cellClasses(cell: DayCell, look: CellLook): Record<string, boole
     selected: isSelected(cell, look),
     marked: cell.isDoctorDay === true || cell.isVisitDay === true,
     past: cell.isMoreCurrentDay === false,
+    closed: cell.isClosedDay === true,
   };
 }
 
@@ -135,6 +140,7 @@ export function cellClasses(cell: DayCell, look: CellLook): Record<string, boole
  * or later and still be so now: a grid built before midnight still marks yesterday.
  */
 export function isCellSelectable(cell: DayCell, now: Date = new Date()): boolean {
+  if (cell.isClosedDay === true) return false;
   if (cell.isMoreCurrentDay === undefined) return true;
   return cell.isMoreCurrentDay && cell.date.getTime() >= startOfLocalDay(now).getTime();
 }
@@ -166,7 +172,9 @@ export function dayLabel(cell: DayCell): string {
   const parts = [`${date.getDate()} ${monthNameInDate(date)} ${String(date.getFullYear()).padStart(4, '0')}`];
   if (cell.isDoctorDay !== undefined) parts.push(cell.isDoctorDay ? DAY_NOTES.reception : DAY_NOTES.noReception);
   if (cell.isVisitDay !== undefined) parts.push(cell.isVisitDay ? DAY_NOTES.visit : DAY_NOTES.noVisit);
+  if (cell.note) parts.push(cell.note);
   if (cell.isMoreCurrentDay === false) parts.push(DAY_NOTES.past);
+  else if (cell.isClosedDay === true) parts.push(DAY_NOTES.closed);
   return parts.join(', ');
 }
 

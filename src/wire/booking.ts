@@ -1,17 +1,27 @@
 // Booking: the free times of a day, the booking itself and its failure report.
 import { isListOf, isRecordWith, isText, type Guard } from './check.ts';
 
-/** "apiSession/getAvailableTime" query, in this order; `doctorId` only when a doctor is chosen. */
+/**
+ * "apiSession/getAvailableTime" query, in this order; `doctorId` only when a doctor is chosen,
+ * `departmentId` only when a department is (a server that does not know it ignores it).
+ */
 export type AvailableTimeQuery = {
   /** yyyy-MM-dd */
   date: string;
   doctorId?: string | number;
+  departmentId?: string | number;
 };
-export const AVAILABLE_TIME_QUERY = ['date', 'doctorId'] as const satisfies readonly (keyof AvailableTimeQuery)[];
+export const AVAILABLE_TIME_QUERY = ['date', 'doctorId', 'departmentId'] as const satisfies readonly (keyof AvailableTimeQuery)[];
 
-/** A free-time slot; `begin` is shown and sent back unchanged as the booking's `time`. */
+/**
+ * A free-time slot; `begin` is shown and sent back unchanged as the booking's `time`. The demo
+ * clinic names the department the slot is in; a server that does not is read without it.
+ */
 export type FreeTimeSlotReply = {
   begin: string;
+  /** "HH:mm"; read only when it is one. */
+  end?: unknown;
+  departmentId?: number | string | null;
 };
 
 /**
@@ -29,9 +39,12 @@ export type VisitAddForm = {
   name: string;
   lastName: string;
   description: string | null;
+  /** The chosen department, or the department of the chosen time; extra fields a server that does not know them ignores. */
+  departmentId: string | null;
+  serviceId: string | null;
 };
 export const VISIT_ADD_FIELDS = [
-  'date', 'time', 'phone', 'doctorId', 'medCourseId', 'email', 'name', 'lastName', 'description',
+  'date', 'time', 'phone', 'doctorId', 'medCourseId', 'email', 'name', 'lastName', 'description', 'departmentId', 'serviceId',
 ] as const satisfies readonly (keyof VisitAddForm)[];
 
 /** "logger" form body, posted when "apiVisit/add" refuses a booking. */

@@ -26,6 +26,8 @@ export type ReceptionEntryReply = {
   date?: string | null;
   start?: string | null;
   end?: string | null;
+  /** The department the reception is in (the demo clinic sends it). */
+  departmentId?: number | string | null;
 };
 
 /** "api/getDoctors": a list of these; also the doctor of a visit and of a dialog. */

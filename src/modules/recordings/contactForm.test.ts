@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, nextTick } from 'vue';
 import { PHRASES } from '@/core/texts';
 import type { AppServices } from '@/services/container';
 import { makeTestServices } from '@/testing/testServices';
@@ -114,6 +114,19 @@ describe('contact form screen', () => {
     services.events.emit('userAuthorize');
     expect(first.screen.form.lastName).toBe('Петренко');
     expect({ ...open(services).screen.form }).toEqual(accountForm);
+  });
+
+  it('what was typed, with nothing chosen, is on the form again after a reload, even when another screen made the booking first', async () => {
+    const first = makeTestServices();
+    // The start screen is the one that first names the booking in a run.
+    recordingsService(first.services).getRecordingsService();
+    const typing = open(first.services);
+    Object.assign(typing.screen.form, { lastName: 'Петренко', name: 'Олена' });
+    await nextTick();
+    typing.close();
+
+    const reloaded = makeTestServices({ store: Object.fromEntries(first.platform.store.entries) });
+    expect(open(reloaded.services).screen.form).toMatchObject({ lastName: 'Петренко', name: 'Олена', phone: '+380' });
   });
 
   it('a logged-in user without an e-mail is asked to fill every field and stays', () => {

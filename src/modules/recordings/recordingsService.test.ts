@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { FormFields } from '@/services/formEncoding';
 import { TimeoutError } from '@/services/errors';
 import type { HttpClient, RequestOptions } from '@/services/http';
-import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, reportDescription, type RecordingsInfo } from './recordingsService';
+import { REPORT_TITLE, RecordingsService, buildRecordingsInfo, coordinate, reportDescription, type RecordingsInfo } from './recordingsService';
 import { recordingsService } from './recordingsService';
 
 let server: RunningDemoServer;
@@ -139,6 +140,8 @@ describe('booking request', () => {
       name: 'Олена',
       lastName: "Дем'яненко",
       description: null,
+      departmentId: null,
+      serviceId: null,
     });
     request.selectDoctor = { id: '7' };
     request.selectedTime = '09:30';
@@ -158,15 +161,17 @@ describe('booking request', () => {
         name: 'Олена',
         lastName: "Дем'яненко",
         description: null,
+        departmentId: '3',
+        serviceId: null,
       },
       { message: 'Час зайнятий', status: 409 },
     );
     expect(description).toBe(
       'Data:{"date":1718000000,"time":"09:00","phone":"+380501234567","doctorId":null,"medCourseId":null,' +
-        `"email":"a@b.ua","name":"Олена","lastName":"Дем'яненко","description":null}; Error:{"message":"Час зайнятий","status":409}`,
+        `"email":"a@b.ua","name":"Олена","lastName":"Дем'яненко","description":null,"departmentId":"3","serviceId":null}; Error:{"message":"Час зайнятий","status":409}`,
     );
-    expect(reportDescription({ date: 1, time: null, phone: null, doctorId: '7', medCourseId: null, email: null, name: null, lastName: null, description: '' }, undefined)).toBe(
-      'Data:{"date":1,"time":null,"phone":null,"doctorId":"7","medCourseId":null,"email":null,"name":null,"lastName":null,"description":""}; Error:null',
+    expect(reportDescription({ date: 1, time: null, phone: null, doctorId: '7', medCourseId: null, email: null, name: null, lastName: null, description: '', departmentId: null, serviceId: null }, undefined)).toBe(
+      'Data:{"date":1,"time":null,"phone":null,"doctorId":"7","medCourseId":null,"email":null,"name":null,"lastName":null,"description":"","departmentId":null,"serviceId":null}; Error:null',
     );
   });
 });
@@ -308,7 +313,7 @@ describe('sending a booking', () => {
       app_version: '0.0.0',
       description:
         `Data:{"date":${body.date},"time":"${body.time}","phone":"+380501112233","doctorId":null,"medCourseId":null,` +
-        `"email":"olena@example.com","name":"Олена","lastName":"Дем'яненко","description":null}` +
+        `"email":"olena@example.com","name":"Олена","lastName":"Дем'яненко","description":null,"departmentId":null,"serviceId":null}` +
         '; Error:{"message":"Час зайнятий","status":409}',
     });
     expect(report.title).toBe(REPORT_TITLE);
@@ -414,9 +419,97 @@ describe('sending a booking', () => {
   });
 });
 
-const FIELD_ORDER: Array<keyof RecordingsInfo> = ['date', 'time', 'phone', 'doctorId', 'medCourseId', 'email', 'name', 'lastName', 'description'];
+const FIELD_ORDER: Array<keyof RecordingsInfo> = ['date', 'time', 'phone', 'doctorId', 'medCourseId', 'email', 'name', 'lastName', 'description', 'departmentId', 'serviceId'];
 it('the report keeps the field order of the booking body whatever order the body was built in', () => {
   const reversed = Object.fromEntries([...FIELD_ORDER].reverse().map((f) => [f, f === 'date' ? 5 : null])) as unknown as RecordingsInfo;
   const data = reportDescription(reversed, null).slice('Data:'.length, -'; Error:null'.length);
   expect(Object.keys(JSON.parse(data))).toEqual(FIELD_ORDER);
+});
+
+it.each<[unknown, number | null]>([
+  [50.4633, 50.4633],
+  ['30.5194', 30.5194],
+  [' 30.5 ', 30.5],
+  [0, null],
+  ['0', null],
+  ['', null],
+  ['  ', null],
+  ['північ', null],
+  [Number.NaN, null],
+  [null, null],
+  [true, null],
+])('a department coordinate %j reads as %j', (value, read) => {
+  expect(coordinate(value)).toBe(read);
+});
+
+describe('the draft across a reload', () => {
+  /** A run of the booking on the key-value store of the first; `services` are that run's. */
+  function run(services = makeTestServices({ origin: server.origin }).services) {
+    const owner = new RecordingsService({
+      config: services.config,
+      http: () => services.http,
+      appInfo: () => services.appInfoService,
+      db: () => services.dbService,
+      session: services.session,
+      storage: services.localStorage,
+      users: () => services.userService,
+    });
+    return { services, owner, request: owner.getRecordingsService(), contact: owner.getContactForm() };
+  }
+
+  it('brings back the choices, the contact data, the day and the marked time; sending removes it', async () => {
+    const first = run();
+    const { day, slots } = await fillRequest(first.request);
+    first.request.selectedTime = null;
+    await first.owner.getAvailableTime(dayText(day), '3');
+    first.request.currentSessions![1].active = true;
+    first.request.selectedTime = slots[1].begin;
+    Object.assign(first.contact.form, { lastName: 'Коваль', name: 'Олена' });
+    await nextTick();
+
+    const again = run(first.services);
+    expect(again.request).toMatchObject({
+      selectDoctor: { id: '3' },
+      selectDepartment: { name: 'Orvel Поділ' },
+      selectService: { title: 'Консультація' },
+      selectDiagnosis: { title: 'Грип' },
+      personalDataForm: contact,
+      selectedDay: first.request.selectedDay,
+      currentSessions: null,
+      selectedTime: null,
+    });
+    // The marked time comes back with its day's times.
+    await again.owner.getAvailableTime(dayText(day), '3');
+    expect(again.request.selectedTime).toBe(slots[1].begin);
+    expect(again.request.currentSessions!.map((s) => s.active === true)).toEqual(slots.map((_, i) => i === 1));
+
+    await again.owner.makeRecordings(buildRecordingsInfo(again.request));
+    await nextTick();
+    expect(run(first.services).request.selectDoctor).toBeNull();
+  });
+
+  it('a draft that is no record, or holds fields of the wrong kind, starts an empty request', async () => {
+    const { services } = run();
+    for (const stored of ['[1,2]', '"текст"', '{"selectDoctor":"3","selectedDay":"завтра","selectedTime":5}', '{не json']) {
+      services.localStorage.set('recordingsDraft', stored);
+      expect({ ...run(services).request }).toMatchObject({ selectDoctor: null, selectedDay: null, selectedTime: null });
+    }
+  });
+
+  it('goes at the end of a session with the contact data, and is not written back until something changes', async () => {
+    const first = run();
+    first.request.selectDiagnosis = { id: '1', title: 'Грип' };
+    first.request.personalDataForm = { ...contact };
+    await nextTick();
+    expect(first.services.localStorage.getObject('recordingsDraft')).not.toBeNull();
+
+    await first.owner.forgetPatient();
+    await nextTick();
+    expect(first.services.localStorage.getObject('recordingsDraft')).toBeNull();
+    expect(first.request.personalDataForm).toBeNull();
+
+    first.request.selectDoctor = { id: '3' };
+    await nextTick();
+    expect(first.services.localStorage.getObject('recordingsDraft')).toMatchObject({ selectDoctor: { id: '3' }, personalDataForm: null });
+  });
 });

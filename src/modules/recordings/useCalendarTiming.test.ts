@@ -5,14 +5,17 @@ import type { AppServices } from '@/services/container';
 import { EventBus } from '@/services/events';
 import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { insertDoctor } from '@/testing/dbFixtures';
+import { insertDepartment, insertDoctor } from '@/testing/dbFixtures';
+import { PermissionRefusedError } from '@/platform/errors';
 import type { DayCell } from '@/widgets/monthGrid';
 import { dayText, useBookingCalendar, type BookingCalendar } from './bookingCalendar';
-import { receptionDayKeys } from './receptionDays';
-import { useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
+import { receptionDaysOf } from './receptionDays';
+import type { BookingReceptions } from './bookingCalendar';
+import { requestCalendarEntry, useCalendarTiming, type CalendarTimingOptions } from './useCalendarTiming';
 import type { FreeTimeSlot } from './recordingsService';
 import { NoAnswerError, TimeoutError } from '@/services/errors';
 import { recordingsService } from './recordingsService';
+import { RECORDING_TEXTS } from './texts';
 
 // Tuesday 31 March 2026, 14:30 local time: the grid of March ends with a row of April days.
 const NOW = new Date(2026, 2, 31, 14, 30, 15);
@@ -77,6 +80,12 @@ describe('booking month view', () => {
   });
 });
 
+const doctorDays = (sessions: unknown, names: Record<string, string> = {}): BookingReceptions => ({
+  kind: 'doctor',
+  days: receptionDaysOf(sessions),
+  names: new Map(Object.entries(names)),
+});
+
 describe('reception days of the chosen doctor on the booking calendar', () => {
   const receptionsOf = (calendar: BookingCalendar) =>
     calendar.view.grid
@@ -99,7 +108,7 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
 
   it('marks the reception days of the month shown, the leading days of the month before included; the others are days without', async () => {
     const events = new EventBus();
-    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), async () => receptionDayKeys(sessions)));
+    const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), async () => doctorDays(sessions)));
     events.emit('buildCalendar');
     await settle();
     expect(receptionsOf(calendar)).toEqual(['2026-02-28', '2026-03-03', '2026-03-17']);
@@ -114,7 +123,7 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
 
   it('without a doctor no day is marked either way, as before any doctor was chosen', async () => {
     const events = new EventBus();
-    const days = vi.fn<() => Promise<string[] | null>>().mockResolvedValueOnce(receptionDayKeys(sessions)).mockResolvedValue(null);
+    const days = vi.fn<() => Promise<BookingReceptions | null>>().mockResolvedValueOnce(doctorDays(sessions)).mockResolvedValue(null);
     const calendar = inScreen(() => useBookingCalendar(events, () => undefined, () => new Date(2026, 2, 10, 12), days));
     events.emit('buildCalendar');
     await settle();
@@ -128,18 +137,23 @@ describe('reception days of the chosen doctor on the booking calendar', () => {
     const { services } = makeTestServices();
     const owner = recordingsService(services);
     await insertDoctor(services.dbService, { id: '12', lastName: 'Петренко', sessions: sessions.slice(0, 3) });
-    expect(await owner.getReceptionDays()).toBeNull();
+    const keys = async () => {
+      const receptions = await owner.getReceptionDays();
+      return [receptions.kind, [...receptions.days.keys()]];
+    };
+    // Without a doctor: the days anyone stored receives on.
+    expect(await keys()).toEqual(['clinic', ['3.3.2026', '17.3.2026']]);
 
     // The record was chosen before a refresh that moved the receptions.
     owner.setSelectDoctor({ id: '12', shortFullName: 'Петренко ', sessions: [{ date: '2026-04-01T09:00:00' }] });
-    expect(await owner.getReceptionDays()).toEqual(['3.3.2026', '3.3.2026', '17.3.2026']);
+    expect(await keys()).toEqual(['doctor', ['3.3.2026', '17.3.2026']]);
 
     owner.setSelectDoctor({ id: '99', sessions: [{ date: '2026-04-01T09:00:00' }] });
-    expect(await owner.getReceptionDays()).toEqual(['1.4.2026']);
+    expect(await keys()).toEqual(['doctor', ['1.4.2026']]);
   });
 });
 
-const open = (services: AppServices, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, options));
+const open = (services: AppServices, options: CalendarTimingOptions) => inScreen(() => useCalendarTiming(services, { openPersonalData: () => undefined, ...options }));
 
 function setUp() {
   const test = makeTestServices();
@@ -154,7 +168,7 @@ function setUp() {
   });
   const overlay = { shown: 0, show: vi.fn(() => overlay.shown++), hide: vi.fn(() => overlay.shown--) };
   const openRecordings = vi.fn();
-  const logic = open(services, { overlay, openRecordings, clock });
+  const logic = open(services, { overlay, openRecordings, openPersonalData: vi.fn(), clock });
   return { ...test, owner, request, asked, overlay, openRecordings, logic, setReply: (r: FreeTimeSlot[] | null) => (reply = r) };
 }
 
@@ -237,6 +251,8 @@ describe('calendar screen', () => {
       name: 'О',
       lastName: 'К',
       description: null,
+      departmentId: null,
+      serviceId: null,
     });
     expect(overlay.shown).toBe(0);
     expect(finished).toHaveBeenCalledOnce();
@@ -244,22 +260,75 @@ describe('calendar screen', () => {
     expect(alerts.map((a) => [a.header, a.message])).toEqual([
       [PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Лікар: Петренко О. Р.\nБажаний день: вт, 31 березня 2026\nБажаний час: 15:30'],
     ]);
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Додати в календар', 'Ок']);
     expect(openRecordings).toHaveBeenCalledOnce();
 
-    // The request is empty now: the button does nothing.
+    // The request is empty now: the button sends nothing and says what is missing.
     await logic.makeRecordings();
     expect(send).toHaveBeenCalledOnce();
-    expect(alerts).toHaveLength(1);
+    expect(alerts.map((a) => a.header)).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED, PHRASES.ERROR_MSG.ALL_FIELD_IS_REQUIRED]);
   });
 
-  it('the summary of a booking without a doctor or a time holds the day alone', async () => {
+  it('without a marked time nothing is sent, the time is asked for; the summary of a booking without a doctor holds the day and time', async () => {
     const { logic, request, owner, alerts } = setUp();
     logic.enter();
     logic.calendar.select(cellOf(logic.calendar, midnight(2026, 4, 2)));
     request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
-    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    const send = vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
     await logic.makeRecordings();
-    expect(alerts.map((a) => a.message)).toEqual(['Бажаний день: чт, 2 квітня 2026']);
+    // A booking without a time would be refused, and its report end in the success message.
+    expect(send).not.toHaveBeenCalled();
+    expect(alerts.map((a) => a.header)).toEqual([RECORDING_TEXTS.TIME_REQUIRED]);
+    expect(request.personalDataForm).not.toBeNull();
+
+    logic.activateTime(request.currentSessions![0], 0);
+    await logic.makeRecordings();
+    expect(send).toHaveBeenCalledOnce();
+    expect(alerts.at(-1)?.message).toBe('Бажаний день: чт, 2 квітня 2026\nБажаний час: 15:00');
+  });
+
+  it('the success message routes to the booked department and puts the request into the phone calendar, until "Ок"', async () => {
+    const { logic, request, owner, services, platform, alerts, openRecordings } = setUp();
+    await insertDepartment(services.dbService, { id: 2, name: 'Orvel Поділ', address: 'вул. Сагайдачного, 10', latitude: 50.4633, longitude: 30.5194 });
+    logic.enter();
+    await vi.waitFor(() => expect(logic.slotGroups.value).toBeDefined());
+    request.currentSessions = [{ begin: '15:00', end: '15:45', departmentId: 2 }];
+    await vi.waitFor(() => expect(logic.slotGroups.value[0].branch).toBe('Orvel Поділ'));
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions[0], 0);
+    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    const roles = ['route', 'calendar', 'confirm'];
+    const success = vi.spyOn(services.popupService, 'showInfoWithActions').mockImplementation(async () => roles.shift()!);
+
+    await logic.makeRecordings();
+    expect(success).toHaveBeenCalledTimes(3);
+    const [title, summary, actions] = success.mock.calls[0];
+    expect([title, summary]).toEqual([PHRASES.SUCCESS_MSG.VISIT_CREATED, 'Відділення: Orvel Поділ, вул. Сагайдачного, 10\nБажаний день: вт, 31 березня 2026\nБажаний час: 15:00']);
+    expect(actions.map((a) => a.text)).toEqual(['Прокласти маршрут', 'Додати в календар']);
+    expect(platform.launcher.opened).toEqual(['navigate:50.4633,30.5194:Orvel Поділ']);
+    expect(platform.calendar.added).toMatchObject([
+      { location: 'Orvel Поділ, вул. Сагайдачного, 10', start: new Date(2026, 2, 31, 15, 0), end: new Date(2026, 2, 31, 15, 45) },
+    ]);
+    // Outside a device the entry is a downloaded file, which needs no word of its own.
+    expect(alerts).toEqual([]);
+    expect(openRecordings).toHaveBeenCalledOnce();
+  });
+
+  it('a refused calendar access says how to allow it, and the success message comes back', async () => {
+    const { logic, request, owner, services, platform, alerts, openRecordings } = setUp();
+    logic.enter();
+    request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions![0], 0);
+    vi.spyOn(owner, 'makeRecordings').mockResolvedValue({});
+    platform.calendar.refusal = new PermissionRefusedError('calendar');
+    const roles = ['calendar', 'confirm'];
+    // No department is known: no route is offered.
+    const success = vi.spyOn(services.popupService, 'showInfoWithActions').mockImplementation(async () => roles.shift()!);
+    await logic.makeRecordings();
+    expect(success.mock.calls[0][2].map((a) => a.text)).toEqual(['Додати в календар']);
+    expect(success).toHaveBeenCalledTimes(2);
+    expect(alerts.map((a) => a.header)).toEqual([RECORDING_TEXTS.CALENDAR_REFUSED]);
+    expect(openRecordings).toHaveBeenCalledOnce();
   });
 
   it('a device without a connection sends nothing, says so and keeps the request for the next tap', async () => {
@@ -294,6 +363,7 @@ describe('calendar screen', () => {
     services.events.on('finishMakeRecordings', finished);
     logic.enter();
     request.personalDataForm = { lastName: 'К', name: 'О', email: 'o@example.com', phone: '+380501234567', situationInfo: null };
+    logic.activateTime(request.currentSessions![0], 0);
     vi.spyOn(owner, 'makeRecordings').mockRejectedValue(failure);
 
     await logic.makeRecordings();
@@ -388,5 +458,27 @@ describe('sending from the calendar screen against the clinic server', () => {
     await logic.makeRecordings();
     expect(sent('apiVisit/add')).toBe(2);
     expect(alerts.at(-1)?.header).toBe(PHRASES.SUCCESS_MSG.VISIT_CREATED);
+  });
+});
+
+describe('the phone-calendar entry of a sent request', () => {
+  const day = seconds(midnight(2026, 4, 2));
+  it.each([
+    { time: '09:30', end: '10:15', from: [9, 30], to: [10, 15] },
+    // Without a readable end of its own the entry lasts the clinic's half hour.
+    { time: '09:30', end: undefined, from: [9, 30], to: [10, 0] },
+    { time: '23:45', end: '09:00', from: [23, 45], to: [24, 15] },
+  ])('$time with end $end lasts to $to', ({ time, end, from, to }) => {
+    const entry = requestCalendarEntry({ date: day, time }, { name: 'Orvel Поділ', address: '' }, 'Петренко О. Р.', 1, end);
+    expect(entry).toMatchObject({
+      title: 'Заявка на прийом в Orvel: Петренко О. Р.',
+      location: 'Orvel Поділ',
+      start: new Date(2026, 3, 2, from[0], from[1]),
+      end: new Date(2026, 3, 2, to[0], to[1]),
+    });
+  });
+
+  it.each([{ date: day, time: null }, { date: day, time: '25:00' }, { date: null, time: '09:30' }])('is none for $date at $time', (body) => {
+    expect(requestCalendarEntry(body, null, null, 1)).toBeNull();
   });
 });

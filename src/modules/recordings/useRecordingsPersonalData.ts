@@ -40,14 +40,14 @@ export function useRecordingsPersonalData(
   const owner = recordingsService(services);
   const users = services.userService;
   const contact = owner.getContactForm();
-  // Who the form was filled for: a login or logout while the screen was closed still counts.
-  const loginMark = (): string => `${users.getUser().isAuthorize}:${services.session.mark}`;
   const fill = (): void => {
     fillContactForm(contact.form, users.getUser());
-    contact.filledFor = loginMark();
+    contact.filledFor = owner.loginMark();
+    contact.filledAs = { ...contact.form };
   };
 
-  if (contact.filledFor !== loginMark()) fill();
+  // Who the form was filled for: a login or logout while the screen was closed still counts.
+  if (contact.filledFor !== owner.loginMark()) fill();
   const stops = REFILLS.map((event) => services.events.on(event, fill));
   onScopeDispose(() => stops.forEach((stop) => stop()));
 

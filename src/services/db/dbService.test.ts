@@ -48,6 +48,13 @@ const TABLES: Array<[string, Array<[string, string, number]>]> = [
     'mainPatientDocuments',
     [['number', 'TEXT', 0], ['type', 'TEXT', 0], ['category', 'TEXT', 0], ['date', 'TEXT', 0], ['state', 'TEXT', 0], ['files', 'TEXT', 0]],
   ],
+  [
+    'sentRequests',
+    [
+      ['id', 'INTEGER', 1], ['accountId', 'TEXT', 0], ['sentAt', 'INTEGER', 0], ['day', 'INTEGER', 0], ['time', 'TEXT', 0],
+      ['doctor', 'TEXT', 0], ['branch', 'TEXT', 0],
+    ],
+  ],
 ];
 
 const dialog = (id: number, patientId: string | null, extra: Partial<DialogReply> = {}): DialogReply => ({
@@ -62,7 +69,7 @@ const dialog = (id: number, patientId: string | null, extra: Partial<DialogReply
 });
 
 describe('opening', () => {
-  it('creates the nine tables in order with their columns, types and keys, all empty', async () => {
+  it('creates the ten tables in order with their columns, types and keys, all empty', async () => {
     const { db, inspect, transactions, standalone } = await openDb();
     const tables = await inspect("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual(TABLES.map(([name]) => name));
@@ -72,9 +79,9 @@ describe('opening', () => {
     }
     // No index besides the primary keys.
     expect(await inspect("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual([]);
-    // The nine statements went first, in one transaction; outside a device the pragmas before them
+    // The ten statements went first, in one transaction; outside a device the pragmas before them
     // are the page size, which a new database takes, and secure deletion.
-    expect(transactions[0].slice(0, 9).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
+    expect(transactions[0].slice(0, TABLES.length).map((s) => s.sql.split(' (')[0])).toEqual(TABLES.map(([name]) => `CREATE TABLE IF NOT EXISTS ${name}`));
     expect(standalone.map((s) => s.sql)).toEqual(['PRAGMA page_size=65536', 'PRAGMA secure_delete=ON']);
     expect(await inspect('PRAGMA page_size')).toEqual([{ page_size: 65536 }]);
 
@@ -87,8 +94,9 @@ describe('opening', () => {
       db.getDialogsByAuthorizeStatus(false),
       db.getDepartments(),
       db.getMainPatientDocuments(),
+      db.getSentRequests(null),
     ]);
-    expect(reads).toEqual([[], [], [], [], [], [], [], []]);
+    expect(reads).toEqual([[], [], [], [], [], [], [], [], []]);
     expect(await db.getMinSyncTime()).toEqual({ minTime: null });
     expect(await db.getSyncTime('doctors')).toBeNull();
   });
@@ -233,6 +241,36 @@ describe('dialogs', () => {
     // A download for the device never empties the patient's dialogs.
     await db.deleteDialogsByAuthorizeStatus(false);
     expect(await ids()).toEqual([[], [5]]);
+  });
+});
+
+describe('booking requests sent from this device', () => {
+  const sent = (accountId: string | null, sentAt: number, doctor: string | null = null) =>
+    ({ accountId, sentAt, day: 1_790_000_000, time: '09:30', doctor, branch: 'Orvel Поділ' });
+
+  it('give the device\'s with the logged-in account\'s, the latest first; a logout\'s delete leaves the device\'s alone', async () => {
+    const { db } = await openDb();
+    await Promise.all([
+      db.insertSentRequest(sent(null, 1000, 'Ковальчук О. П.')),
+      db.insertSentRequest(sent('7', 3000)),
+      db.insertSentRequest(sent('8', 2000)),
+      db.insertSentRequest(sent(null, 3000)),
+    ]);
+    const of = async (accountId: string | null) => (await db.getSentRequests(accountId))?.map((r) => [r.accountId, r.sentAt]);
+    // Ties of the sending time keep the later insert first.
+    expect(await of('7')).toEqual([[null, 3000], ['7', 3000], [null, 1000]]);
+    expect(await of(null)).toEqual([[null, 3000], [null, 1000]]);
+    expect((await db.getSentRequests(null))?.at(-1)).toMatchObject({ day: 1_790_000_000, time: '09:30', doctor: 'Ковальчук О. П.', branch: 'Orvel Поділ' });
+
+    await db.deleteAccountSentRequests();
+    expect(await of('7')).toEqual([[null, 3000], [null, 1000]]);
+  });
+
+  it('an account id that holds SQL is only a value', async () => {
+    const { db } = await openDb();
+    await db.insertSentRequest(sent("7' OR '1'='1", 1000));
+    await db.insertSentRequest(sent('8', 2000));
+    expect((await db.getSentRequests("7' OR '1'='1"))?.map((r) => r.accountId)).toEqual(["7' OR '1'='1"]);
   });
 });
 

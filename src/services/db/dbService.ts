@@ -6,6 +6,7 @@ import { DepartmentsTable, DiagnosesTable, DoctorsTable, ServicesTables } from '
 import type { DbQueue, Sql } from './tables/columns';
 import { DialogsTable } from './tables/dialogs';
 import { DocumentsTable } from './tables/documents';
+import { SentRequestsTable, type NewSentRequest } from './tables/sentRequests';
 import { SyncTimesTable } from './tables/syncTimes';
 import { WriteQueue, type Opened } from './writeQueue';
 
@@ -35,6 +36,7 @@ export class DbService {
   private readonly syncTimes: SyncTimesTable;
   private readonly dialogs: DialogsTable;
   private readonly documents: DocumentsTable;
+  private readonly sentRequests: SentRequestsTable;
 
   constructor(private readonly deps: DbServiceDeps) {
     this.queue = new WriteQueue({ driver: deps.platform.sql, open: () => this.open(), log: deps.log ?? ((message) => console.debug(message)) });
@@ -45,6 +47,7 @@ export class DbService {
     this.syncTimes = new SyncTimesTable(this.queue, deps.platform.sql);
     this.dialogs = new DialogsTable(this.queue);
     this.documents = new DocumentsTable(this.queue);
+    this.sentRequests = new SentRequestsTable(this.queue);
   }
 
   /**
@@ -201,5 +204,20 @@ export class DbService {
 
   deleteMainPatientDocuments() {
     return this.documents.deleteAll();
+  }
+
+  // ---- booking requests sent from this device
+
+  insertSentRequest(request: NewSentRequest) {
+    return this.sentRequests.insert(request);
+  }
+
+  /** The device's requests, and those of the logged-in account when one is given. */
+  getSentRequests(accountId: string | null) {
+    return this.sentRequests.of(accountId);
+  }
+
+  deleteAccountSentRequests() {
+    return this.sentRequests.deleteOfAccounts();
   }
 }

@@ -40,6 +40,9 @@ export const createTables = (): SqlStatement[] =>
     'CREATE TABLE IF NOT EXISTS department (id INTEGER PRIMARY KEY, address TEXT, image TEXT, latitude INTEGER, ' +
       'longitude INTEGER, name TEXT, phone TEXT, schedule TEXT)',
     'CREATE TABLE IF NOT EXISTS mainPatientDocuments (number TEXT, type TEXT, category TEXT, date TEXT, state TEXT, files TEXT)',
+    // The booking requests sent from this device: a patient's (accountId) or the device's (NULL).
+    'CREATE TABLE IF NOT EXISTS sentRequests (id INTEGER PRIMARY KEY, accountId TEXT, sentAt INTEGER, day INTEGER, time TEXT, ' +
+      'doctor TEXT, branch TEXT)',
   ].map((sql) => write(sql));
 
 // Reads return rows in table order: rowid is the insertion order of the text-keyed tables and
@@ -122,6 +125,13 @@ export const insertMainPatientDocuments = (params: SqlValue[]): SqlStatement => 
 export const insertMainPatientDocumentsRows = (rows: SqlValue[][]): SqlBatch => batch(INSERT_MAIN_PATIENT_DOCUMENT, rows);
 export const getMainPatientDocuments = (): SqlStatement => read('SELECT * FROM mainPatientDocuments ORDER BY rowid');
 export const deleteMainPatientDocuments = (): SqlStatement => write('DELETE FROM mainPatientDocuments');
+
+export const insertSentRequest = (params: SqlValue[]): SqlStatement =>
+  write('INSERT INTO sentRequests (accountId, sentAt, day, time, doctor, branch) VALUES (?, ?, ?, ?, ?, ?)', params);
+/** The device's requests and those of the account given (none when it is NULL), the latest sent first. */
+export const getSentRequests = (accountId: SqlValue): SqlStatement =>
+  read('SELECT * FROM sentRequests WHERE accountId IS NULL OR accountId = ? ORDER BY sentAt DESC, id DESC', [accountId]);
+export const deleteAccountSentRequests = (): SqlStatement => write('DELETE FROM sentRequests WHERE accountId IS NOT NULL');
 
 /**
  * A table (or a section's tables) emptied and filled again from one answer, each table's rows
