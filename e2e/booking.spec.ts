@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { closePopup, dayText, expectTitle, logInHere, openApp, serverDoctors, settled, shortName, staff, tab, visible, withServices, type ServerDoctor } from './support.ts';
+import { closePopup, dayText, expectTitle, logInHere, logOutHere, openApp, serverDoctors, settled, shortName, staff, tab, visible, withServices, type ServerDoctor } from './support.ts';
 
 // Fault switches and bookings are shared by the whole server: these scenarios run one by one.
 test.describe.configure({ mode: 'serial' });
@@ -864,7 +864,8 @@ test('4. "Мої заявки" on the Other screen lists the requests sent from 
   await expect(rows.locator('.who')).not.toHaveText('');
   await expect(rows.locator('.sent')).toHaveText(/^Надіслано /);
 
-  await logInHere(page, '+380931234567');
+  // A patient whose unconfirmed visits no other scenario counts: the request adds one.
+  await logInHere(page, '+380671234567');
   await tab(page, 'recordings').click();
   await expectTitle(page, 'Записатися');
   await visible(page, '[data-testid=recordings-next]').click();
@@ -878,7 +879,7 @@ test('4. "Мої заявки" on the Other screen lists the requests sent from 
 
   await visible(page, '[data-testid=header-profile]').click();
   await expectTitle(page, 'Мій аккаунт');
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
   rows = await myRequests(page);
   await expect(rows).toHaveCount(1);

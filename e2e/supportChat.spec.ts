@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, logInHere, openApp, settled, tab, visible, withServices } from './support.ts';
+import { expectTitle, logInHere, logOutHere, openApp, settled, tab, visible, withServices } from './support.ts';
 
 const chatMessages = (page: Page) => visible(page, '[data-testid=chat-message]');
 
@@ -66,7 +66,7 @@ test('write to the clinic: anyone opens the support dialog of their session, whi
 
   await visible(page, '[data-testid=header-profile]').click();
   await expectTitle(page, 'Мій аккаунт');
-  await visible(page, '[data-testid=profile-logout]').click();
+  await logOutHere(page);
   await expectTitle(page, 'Довідники');
   // Nothing of the patient's dialog is left on any page Ionic keeps, nor in the database.
   await expect(page.getByText(patientQuestion)).toHaveCount(0);
