@@ -864,8 +864,8 @@ test('4. "Мої заявки" on the Other screen lists the requests sent from 
   await expect(rows.locator('.who')).not.toHaveText('');
   await expect(rows.locator('.sent')).toHaveText(/^Надіслано /);
 
-  // A patient whose unconfirmed visits no other scenario counts: the request adds one.
-  await logInHere(page, '+380671234567');
+  // The request adds an unconfirmed visit to the account's main patient: one whose count no other scenario checks.
+  await logInHere(page, '+380501234567');
   await tab(page, 'recordings').click();
   await expectTitle(page, 'Записатися');
   await visible(page, '[data-testid=recordings-next]').click();
