@@ -3,7 +3,7 @@ import { expectTitle, openApp, settled, staff, visible, withServices } from './s
 
 const chatMessages = (page: Page) => visible(page, '[data-testid=chat-message]');
 
-test('message states: an own message is shown on its way and then as the server has it; a failed one stays in the thread and "Повторити" sends it once', async ({ page, request }) => {
+test('message states: an own message is shown on its way, sent, and read once the clinic answers; a failed one stays in the thread and "Повторити" sends it once', async ({ page, request }) => {
   await page.clock.install();
   await openApp(page, '/tabs/dialogs');
   await expectTitle(page, 'Діалоги');
@@ -13,9 +13,9 @@ test('message states: an own message is shown on its way and then as the server 
   await page.clock.fastForward(10_000);
   await visible(page, '[data-testid=dialog-row]').click();
   await settled(page);
-  // The demo clinic keeps a patient's own message as read from the start.
+  // Sent, and not read by the clinic until it answers.
   await expect(chatMessages(page)).toHaveCount(1);
-  await expect(chatMessages(page).first().getByTestId('chat-message-state')).toHaveText('· Прочитано');
+  await expect(chatMessages(page).first().getByTestId('chat-message-state')).toHaveText('· Надіслано');
 
   // The clinic refuses the first try.
   expect((await staff(request, 'POST', 'faults', { path: 'apiDialog/addMessage', status: 500 })).ok()).toBe(true);
@@ -29,11 +29,17 @@ test('message states: an own message is shown on its way and then as the server 
 
   const retry = failed.getByRole('button', { name: 'Повторити' });
   await retry.dblclick();
-  await expect(chatMessages(page).last().getByTestId('chat-message-state')).toHaveText('· Прочитано');
+  await expect(chatMessages(page).last().getByTestId('chat-message-state')).toHaveText('· Надіслано');
   await expect(visible(page, '[data-testid=chat-retry]')).toHaveCount(0);
   await expect(chatMessages(page)).toHaveCount(2);
   const onServer = (await (await staff(request, 'GET', 'dialogs')).json()) as Array<{ id: number; lastMessage: string }>;
   expect(onServer.find((one) => one.id === id)!.lastMessage).toBe('Чи можна о 9:00?');
   const messages = (await (await request.get(`/ru/apiDialog/getMessages?uid=${encodeURIComponent(uid)}&dialogId=${id}&limit=-10`)).json()) as Array<{ text: string }>;
   expect(messages.map((m) => m.text)).toEqual(['Перше питання', 'Чи можна о 9:00?']);
+
+  // The clinic answers: both questions read as read once its answer comes with the next poll.
+  expect((await staff(request, 'POST', `dialogs/${id}/reply`, { text: 'Так, можна' })).ok()).toBe(true);
+  await page.clock.fastForward(6_000);
+  await expect(chatMessages(page).last()).toContainText('Так, можна');
+  await expect(chatMessages(page).getByTestId('chat-message-state')).toHaveText(['· Прочитано', '· Прочитано']);
 });

@@ -62,7 +62,7 @@ describe('new messages', () => {
     const first = await s.post('/ru/apiDialog/addMessage?uid=phone-1', { text: 'Чи приймає лікар у суботу?', dialogType: 'doctor', doctorId: 7 });
     expect(first.status).toBe(200);
     const body = first.body as Rec;
-    expect(body).toMatchObject({ type: 'from', read: true, text: 'Чи приймає лікар у суботу?', dialog: { type: 'doctor', doctor: { id: '7' }, patientId: null } });
+    expect(body).toMatchObject({ type: 'from', read: false, text: 'Чи приймає лікар у суботу?', dialog: { type: 'doctor', doctor: { id: '7' }, patientId: null } });
     const dialogId = (body.dialog as Rec).id;
     const second = (await s.post('/ru/apiDialog/addMessage?uid=phone-1', { text: 'Дякую', dialogType: 'doctor', doctorId: 7 })).body as Rec;
     expect((second.dialog as Rec).id).toBe(dialogId);
@@ -124,6 +124,10 @@ describe('staff replies and push history', () => {
     expect(await syncTime('uid=phone-5')).toBeGreaterThan(before);
     const dialog = ((await s.get('/ru/apiDialog/getDialogs?uid=phone-5')).body as Rec[])[0];
     expect(dialog.numberUnreadMessages).toBe(1);
+    // The question stayed unread by the clinic until its answer; the reply alone counts for the patient.
+    expect(sent.read).toBe(false);
+    const thread = (await s.get(`/ru/apiDialog/getMessages?dialogId=${dialogId}&limit=-10&uid=phone-5`)).body as Rec[];
+    expect(thread.map((m) => [m.text, m.read])).toEqual([['Питання', true], ['Відповідь відділення', false]]);
 
     const history = await s.get(`/new_core/web/v1/pushes/view/9/row/${device.id}.json`);
     expect(history.status).toBe(200);

@@ -64,25 +64,33 @@ export function insertDialog(
   return dialogById(db, id) as DialogRow;
 }
 
-/** The insert of one message, "from" the user read and "to" the user unread; its id. */
-function addMessageRow(db: Db, dialogId: number, type: 'from' | 'to', text: string, time: number, clientId: string | null = null): number {
+/**
+ * The insert of one message; its id. `read` is the other side's mark: a message "to" the user is
+ * unread until the user has seen it, one "from" the user until the clinic has (its answer).
+ */
+function addMessageRow(db: Db, dialogId: number, type: 'from' | 'to', text: string, time: number, read: boolean, clientId: string | null = null): number {
   return db.run(
     'INSERT INTO messages (dialog_id, guid, type, text, time, read, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    dialogId, randomUUID(), type, text, time, type === 'from' ? 1 : 0, clientId,
+    dialogId, randomUUID(), type, text, time, read ? 1 : 0, clientId,
   ).lastId;
 }
 
-/** A message "from" the user (read) or "to" the user (unread); answers it as stored. */
+/** A new message "from" the user or "to" the user, unread by the other side; answers it as stored. */
 export function insertMessage(db: Db, dialogId: number, type: 'from' | 'to', text: string, now: number, clientId: string | null = null): MessageRow {
-  const id = addMessageRow(db, dialogId, type, text, now, clientId);
+  const id = addMessageRow(db, dialogId, type, text, now, false, clientId);
   return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id) as MessageRow;
 }
 
-/** Many messages into one dialog in one transaction (a benchmark's long chat), marked as `insertMessage` marks them. */
+/** Many messages into one dialog in one transaction (a benchmark's long chat): the user's own as seen by the clinic. */
 export function insertMessages(db: Db, dialogId: number, messages: ReadonlyArray<{ type: 'from' | 'to'; text: string; time: number }>): void {
   db.transaction(() => {
-    for (const m of messages) addMessageRow(db, dialogId, m.type, m.text, m.time);
+    for (const m of messages) addMessageRow(db, dialogId, m.type, m.text, m.time, m.type === 'from');
   });
+}
+
+/** The clinic has read everything the user wrote in the dialog: it answers. */
+export function markOwnRead(db: Db, dialogId: number): void {
+  db.run("UPDATE messages SET read = 1 WHERE dialog_id = ? AND type = 'from' AND read = 0", dialogId);
 }
 
 /** The message the app sent into the dialog under its own id, if it came before. */

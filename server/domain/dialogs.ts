@@ -3,7 +3,7 @@ import { dialogOwnerOf, ownerKey, type Caller } from '../caller.ts';
 import type { Ctx } from '../context.ts';
 import { departmentById, doctorById } from '../data/catalogue.ts';
 import {
-  allDialogs, dialogById, dialogIdOfMessage, dialogsOf, findDialog, insertDialog, insertMessage, lastMessages, lastMessageText,
+  allDialogs, dialogById, dialogIdOfMessage, dialogsOf, findDialog, insertDialog, insertMessage, lastMessages, markOwnRead, lastMessageText,
   markReadUpTo, messageByClientId, messagesAfter, messagesBefore, unreadCount, type DialogRow, type MessageRow,
 } from '../data/dialogs.ts';
 import { storedSyncTime } from '../data/syncTimes.ts';
@@ -154,6 +154,8 @@ export function markAsRead(ctx: Ctx, caller: Caller, messageId: number): number 
 export function addStaffReply(ctx: Ctx, dialogId: number, text: string): MessageReply {
   const dialog = dialogById(ctx.db, dialogId);
   if (!dialog) fail(404, DIALOG_NOT_FOUND);
+  // Answering, the clinic has read what the user wrote before.
+  markOwnRead(ctx.db, dialog.id);
   const message = insertMessage(ctx.db, dialog.id, 'to', text, ctx.now());
   const owner = dialogOwner(dialog);
   bumpSyncTime(ctx, 'dialog_sync', owner);

@@ -107,6 +107,21 @@ export function ownMessageState(message: Message | PendingMessage): OwnMessageSt
   return (message as Message).read ? 'read' : 'sent';
 }
 
+/**
+ * The clinic answered: the own messages before its newest answer among `received` are read, as the
+ * server marks them when the answer is stored. Walks back from the end only until a read one.
+ */
+export function markAnswered(messages: Message[], received: readonly Message[]): void {
+  let answer = -Infinity;
+  for (const message of received) if (isPartners(message) && Number(message.id) > answer) answer = Number(message.id);
+  for (let i = messages.length - 1; i >= 0 && answer > -Infinity; i--) {
+    const message = messages[i]!;
+    if (isPartners(message) || Number(message.id) > answer) continue;
+    if (message.read) break;
+    message.read = true;
+  }
+}
+
 export function newClientMessageId(): string {
   return crypto.randomUUID();
 }

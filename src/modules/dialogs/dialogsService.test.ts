@@ -319,6 +319,17 @@ describe('the message exchange', () => {
     expect(chat.messages.map((m) => m.text)).toEqual(['Питання', 'Ще питання']);
   });
 
+  it('shows the own messages as read once the clinic has answered them, and counts only its answer as unread', async () => {
+    const { chat, dialogs } = await storedDialog(0, 0);
+    await dialogs.getMessages(chat);
+    await dialogs.sendMessage(chat, 'Ще питання');
+    expect(chat.messages.map((m) => m.read)).toEqual([false, false]);
+    await staffReply(server, chat.id, 'Відповідь');
+    await dialogs.checkNewMessages(chat, false);
+    expect(chat.messages.map((m) => [m.text, m.read])).toEqual([['Питання', true], ['Ще питання', true], ['Відповідь', false]]);
+    expect(chat.numberUnreadMessages).toBe(1);
+  });
+
   it('keeps a failed message in the thread; "Повторити" sends it once, and the server stores it once when the first try reached it', async () => {
     const { chat, dialogs, services } = await storedDialog(0, 0);
     await dialogs.getMessages(chat);
@@ -333,7 +344,8 @@ describe('the message exchange', () => {
     await Promise.all([dialogs.retryMessage(chat, clientId), dialogs.retryMessage(chat, clientId)]);
     expect(requests('addMessage')).toHaveLength(1);
     expect(chat.outbox).toEqual([]);
-    expect(chat.messages.map((m) => [m.id, m.text, m.read])).toEqual([[chat.messages[0]!.id, 'Питання', true], [stored.id, 'Чи можна раніше?', true]]);
+    // Neither is read by the clinic yet: it has not answered.
+    expect(chat.messages.map((m) => [m.id, m.text, m.read])).toEqual([[chat.messages[0]!.id, 'Питання', false], [stored.id, 'Чи можна раніше?', false]]);
     const onServer = await services.http.get<Array<{ text: string }>>(`${services.config.DOMAIN}apiDialog/getMessages?dialogId=${chat.id}&limit=-10`);
     expect(onServer.filter((m) => m.text === 'Чи можна раніше?')).toHaveLength(1);
   });

@@ -17,6 +17,7 @@ import {
   Dialog,
   DialogFactory,
   isPartners,
+  markAnswered,
   messageIds,
   messageOf,
   messagesAddress,
@@ -208,7 +209,8 @@ export class DialogsService {
       entry.messages = received;
       entry.lastMessages = received;
     }
-    dialog.numberUnreadMessages += received.filter((message) => message.read === false).length;
+    // The own messages' mark is the clinic's reading of them: only the partner's count as unread here.
+    dialog.numberUnreadMessages += received.filter((message) => isPartners(message) && message.read === false).length;
     this.readMessages(dialog).then(
       () => this.updateUnreadMessagesCounter(),
       () => undefined,
@@ -257,6 +259,7 @@ export class DialogsService {
         dialog.cursor = after;
         // Each page is taken in as it comes: a long absence in one go would be one long task.
         appendNew(dialog.messages, page.messages);
+        markAnswered(dialog.messages, page.messages);
         takeDelivered(dialog, page.messages);
         for (const message of page.messages) received.push(message);
         more = page.more && page.messages.length > 0;
