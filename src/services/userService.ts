@@ -78,14 +78,6 @@ interface StoredChoice {
 
 const isStoredChoice: Guard<StoredChoice> = isRecordWith({ account: isText, patient: isText });
 
-/** An answer asked for another patient than the cabinet shows now: it is dropped, not shown. */
-export class PatientChangedError extends Error {
-  override readonly name = 'PatientChangedError';
-  constructor() {
-    super('The cabinet shows another patient than the answer was asked for');
-  }
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** "Коваленко Максим": the last and first name of a patient, as the profile names the account. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
-import { CABINET_PATIENT_KEY, PatientChangedError } from '@/services/userService';
+import { CABINET_PATIENT_KEY } from '@/services/userService';
+import { PatientChangedError } from '@/modules/visits/visitsService';
 import { authService } from '@/modules/authorization/authService';
 import { visitsService } from '@/modules/visits/visitsService';
 import { patientsService } from '@/modules/documents/patientsService';

@@ -4,12 +4,20 @@ import type { AppConfig } from '@/core/config';
 import { DoctorFactory } from '@/modules/doctors/doctor';
 import type { HttpClient } from '@/services/http';
 import { LoginEndedError, type SessionService } from '@/services/session';
-import { PatientChangedError, patientKey, type UserService } from '@/services/userService';
+import { patientKey, type UserService } from '@/services/userService';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isVisitsReply, type VisitReply } from '@/wire/cabinet';
 import type { Visit } from './visit';
 import { areaStore, type AreaStore } from '@/services/container';
 import { VisitReminders } from './visitReminders';
+
+/** An answer asked for another patient than the cabinet shows now: it is dropped, not shown. */
+export class PatientChangedError extends Error {
+  override readonly name = 'PatientChangedError';
+  constructor() {
+    super('The cabinet shows another patient than the answer was asked for');
+  }
+}
 
 // The records' dates are formatted with date-fns and its Ukrainian locale, which the app's start
 // need not load: the records come with the first visits.
