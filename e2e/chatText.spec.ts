@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, settled, staffReply, visible, withServices } from './support.ts';
+import { dayText, expectTitle, openApp, settled, staffReply, visible, withServices } from './support.ts';
 
 const DAY = 24 * 60 * 60;
 const two = (n: number) => String(n).padStart(2, '0');
-/** "пн, 4 січня 2027", written here by the platform's own Ukrainian calendar. */
-const heading = (date: Date) =>
-  `${new Intl.DateTimeFormat('uk', { weekday: 'short' }).format(date)}, ${new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' }).format(date)} ${date.getFullYear()}`;
 const clock = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
 
 /** The chat's rows in list order, as "day: …", "new" or the message's text. */
@@ -54,9 +51,9 @@ test('rich text, dates, unread: links, phones and e-mails are tappable, messages
   await expect.poll(() => asked).not.toBe(0);
   const now = new Date(await page.evaluate(() => Date.now()));
   await expect.poll(() => chatRows(page)).toEqual([
-    `day: ${heading(new Date(asked * 1000))}`,
+    `day: ${dayText(new Date(asked * 1000))}`,
     question,
-    `day: ${heading(now)}`,
+    `day: ${dayText(now)}`,
     'new',
     links,
     'Документи надішліть на info@orvel.example; javascript:alert(1) не посилання',

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { expectAccessible, expectFits, expectTargetSizes, expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
+import { dayText, expectAccessible, expectFits, expectTargetSizes, expectTitle, logIn, openApp, settled, visible, withServices } from './support.ts';
 
 // A demo patient with past and coming visits, unconfirmed ones and orders. Two logins of one
 // phone at once void each other's code, so the scenarios here run one after another.
@@ -49,13 +49,6 @@ test('a patient sees the visits as a list and in the calendar, and opens a consu
   await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(DAY);
 });
 
-/** A day as a visit's page writes it: "пн, 4 січня 2027", as the phone's own Ukrainian calendar names it. */
-function dayText(startTime: number): string {
-  const date = new Date(startTime * 1000);
-  const weekday = new Intl.DateTimeFormat('uk', { weekday: 'short' }).format(date);
-  const dayMonth = new Intl.DateTimeFormat('uk', { day: 'numeric', month: 'long' }).format(date);
-  return `${weekday}, ${dayMonth} ${date.getFullYear()}`;
-}
 const DAY = /^(пн|вт|ср|чт|пт|сб|нд), \d{1,2} [а-яіїєґ]+ \d{4}$/;
 
 interface ShownVisit {
@@ -90,7 +83,7 @@ test('visits as a patient reads them: the coming first, nearest first, then the 
 
   const nearest = shown[0]!;
   await rows.first().click();
-  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(dayText(nearest.startTime));
+  await expect(visible(page, '[data-testid=consultation-date]')).toHaveText(dayText(new Date(nearest.startTime * 1000)));
   await expect(visible(page, '[data-testid=consultation-department-name]')).toHaveText(nearest.department.name);
   await expect(visible(page, '[data-testid=consultation-department-address]')).toHaveText(nearest.department.address);
   await expectAccessible(page);

@@ -19,9 +19,8 @@ function groupThousands(digits: string): string {
  */
 export function formatAmountNumber(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined) return '';
-  const value = typeof amount === 'number' ? amount : Number(String(amount).trim().replace(',', '.'));
-  if (typeof amount === 'string' && (amount.trim() === '' || !Number.isFinite(value))) return amount;
-  if (!Number.isFinite(value)) return String(amount);
+  const value = typeof amount === 'number' ? amount : Number(amount.trim().replace(',', '.'));
+  if (!Number.isFinite(value) || (typeof amount === 'string' && amount.trim() === '')) return String(amount);
   const cents = Math.round(Math.abs(value) * 100);
   const whole = groupThousands(String(Math.floor(cents / 100)));
   const rest = cents % 100;
