@@ -48,7 +48,7 @@ export class PatientsService {
     // A plugin's error may quote the download address, and the token is in it.
     this.log = (message) => log(message.replace(/access_token=[^&\s]*/g, 'access_token=…'));
     deps.session.onEnded(() => this.clearPatientsService());
-    deps.onPatientChanged(() => this.followPatient());
+    deps.onPatientChanged(() => this.forgetList());
   }
 
   /** The patient whose documents are shown, as the server names them. */
@@ -162,15 +162,14 @@ export class PatientsService {
    * one patient's documents, go; the screen loads the new patient's on entry. The file copies stay,
    * each in its patient's folder, until the logout.
    */
-  private followPatient(): void {
+  private forgetList(): void {
     Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
     void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
   }
 
   /** The end of a login session: nothing of the patient's documents stays, in memory, in the database or as a copy. */
   clearPatientsService(): void {
-    Object.assign(this.getPatientsService(), { documents: [], documentsLoad: LOADING });
-    void this.deps.db().deleteMainPatientDocuments().catch(() => undefined);
+    this.forgetList();
     // One login at a time: every copy on the device is of the session that ends, and the whole
     // folder also takes those of a run that stopped before its session did.
     this.deps.files.removeFolder(COPIES_FOLDER).catch((error: unknown) => this.log(`The document copies were not deleted: ${String(error)}`));

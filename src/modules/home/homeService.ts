@@ -8,11 +8,10 @@ import type { SessionService } from '@/services/session';
 import { failed, LOADED, LOADING, type ListLoad } from '@/widgets/listLoad';
 import { isOrdersReply, type OrderReply } from '@/wire/cabinet';
 import { areaStore } from '@/services/container';
-import { ORDERS_PAGE_SIZE } from '@/modules/orders/ordersService';
 import { dueOf, type Due } from './homeCards';
 
-/** Pages read at most for the sum: a patient with more unpaid orders than that sees the first ones' sum. */
-export const DUE_PAGES = 10;
+/** Orders read for the sum, the most the server gives in one answer: a patient with more unpaid orders sees the first ones' sum. */
+export const DUE_LIMIT = 100;
 
 export interface HomeDueState {
   /** null until the patient's first load has come in. */
@@ -44,28 +43,23 @@ export class HomeService {
     return this.state;
   }
 
-  /** Reads the unpaid orders page by page; a failure is kept in `dueLoad`, the last sum stays beside it. */
+  /** Reads the unpaid orders in one answer; a failure is kept in `dueLoad`, the last sum stays beside it. */
   async loadDue(): Promise<void> {
     const mine = ++this.asked;
     const session = this.deps.session.mark;
     const current = () => mine === this.asked && this.deps.session.isCurrent(session);
     this.state.dueLoad = LOADING;
-    const orders: OrderReply[] = [];
+    let orders: OrderReply[];
     try {
-      for (let page = 0; page < DUE_PAGES; page++) {
-        const reply = await this.deps.http().get(
-          this.deps.config.DOMAIN + path`apiActs/all?type=${'not_paid'}&limit=${ORDERS_PAGE_SIZE}&offset=${orders.length}`,
-          { check: isOrdersReply },
-        );
-        if (!current()) return;
-        orders.push(...reply);
-        if (reply.length < ORDERS_PAGE_SIZE) break;
-      }
+      orders = await this.deps.http().get(
+        this.deps.config.DOMAIN + path`apiActs/all?type=${'not_paid'}&limit=${DUE_LIMIT}&offset=${0}`,
+        { check: isOrdersReply },
+      );
     } catch (failure) {
       if (current()) this.state.dueLoad = failed(failure);
       return;
     }
-    Object.assign(this.state, { due: dueOf(orders), dueLoad: LOADED });
+    if (current()) Object.assign(this.state, { due: dueOf(orders), dueLoad: LOADED });
   }
 }
 
