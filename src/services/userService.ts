@@ -78,11 +78,14 @@ interface StoredChoice {
 
 const isStoredChoice: Guard<StoredChoice> = isRecordWith({ account: isText, patient: isText });
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+/** The parts of a name the server gave as texts, trimmed, one space between them. */
+export function nameOf(...parts: unknown[]): string {
+  return parts.map((part) => (typeof part === 'string' ? part.trim() : '')).filter((part) => part !== '').join(' ');
+}
 
 /** "Коваленко Максим": the last and first name of a patient, as the profile names the account. */
 export function patientName(patient: Patient): string {
-  return [textOf(patient.lastName), textOf(patient.name)].filter((part) => part !== '').join(' ');
+  return nameOf(patient.lastName, patient.name);
 }
 
 /** The patient's id as a text: ids come as texts or numbers, and a choice is kept as a text. */

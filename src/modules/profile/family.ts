@@ -1,6 +1,6 @@
 // The account's patients as the family screen lists them.
 import { formatListDate } from '@/core/formats';
-import { patientKey, type Patient } from '@/services/userService';
+import { nameOf, patientKey, type Patient } from '@/services/userService';
 
 export interface FamilyMember {
   id: string;
@@ -27,7 +27,7 @@ export function birthDateText(value: unknown): string {
 export function familyMember(patient: Patient): FamilyMember {
   return {
     id: patientKey(patient),
-    fullName: [patient.lastName, patient.name, patient.secondName].map(textOf).filter((part) => part !== '').join(' '),
+    fullName: nameOf(patient.lastName, patient.name, patient.secondName),
     birthDate: birthDateText(patient.birthDate),
   };
 }
