@@ -173,6 +173,8 @@ export class Db {
 /** Columns added since a database file may have been made: such a file gets them, empty. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'visits', column: 'service_id', definition: 'INTEGER REFERENCES services(id)' },
+  // The app's own id of a message it sends.
+  { table: 'messages', column: 'client_id', definition: 'TEXT' },
 ];
 
 function addMissingColumns(raw: DatabaseSync): void {
@@ -191,10 +193,8 @@ export function openDatabase(path: string, reset: boolean): Db {
   raw.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') raw.exec('PRAGMA journal_mode = WAL');
   raw.exec(SCHEMA);
-  // A database file made before messages kept the app's id gets the column.
-  const messageColumns = raw.prepare('PRAGMA table_info(messages)').all() as Array<{ name: string }>;
-  if (!messageColumns.some((column) => column.name === 'client_id')) raw.exec('ALTER TABLE messages ADD COLUMN client_id TEXT');
-  raw.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages(dialog_id, client_id) WHERE client_id IS NOT NULL');
   addMissingColumns(raw);
+  // After the columns: a file made before messages kept the app's id has just got it.
+  raw.exec('CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages(dialog_id, client_id) WHERE client_id IS NOT NULL');
   return new Db(raw);
 }

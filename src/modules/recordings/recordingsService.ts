@@ -137,6 +137,11 @@ export function coordinate(value: unknown): number | null {
   return Number.isFinite(number) && number !== 0 ? number : null;
 }
 
+/** A department record (the catalogue's, or the booking's pick of it) as the booking tells it. */
+export function branchOf(id: string, fields: Partial<Pick<DepartmentReply, 'name' | 'address' | 'latitude' | 'longitude'>>): Branch {
+  return { id, name: fields.name ?? '', address: fields.address ?? '', latitude: coordinate(fields.latitude), longitude: coordinate(fields.longitude) };
+}
+
 /** The marked free time of the request, if one is marked. */
 export const markedSlot = (request: Pick<RecordingsState, 'currentSessions' | 'selectedTime'>): FreeTimeSlot | null =>
   request.selectedTime === null ? null : (request.currentSessions?.find((slot) => slot.active && slot.begin === request.selectedTime) ?? null);
@@ -425,13 +430,14 @@ export class RecordingsService {
    * The receptions the calendar marks, in the chosen department when there is one: the chosen
    * doctor's as the doctors section stores them (so a refresh since the choice counts; the
    * chosen record's own when the doctor is not stored), else every stored doctor's, which tell
-   * the days the clinic receives on. Department names come from the stored departments.
+   * the days the clinic receives on. Department names come from the departments given, by default
+   * the stored ones; a screen that has read them already hands over that read.
    */
-  async getReceptionDays(): Promise<BookingReceptions> {
+  async getReceptionDays(known: Promise<ReadonlyMap<string, Branch>> = this.getBranches()): Promise<BookingReceptions> {
     const request = this.request;
     const department = idOrNull(request.selectDepartment?.id);
     const doctor = request.selectDoctor;
-    const [branches, days] = await Promise.all([this.getBranches(), this.receptionsOf(doctor, department)]);
+    const [branches, days] = await Promise.all([known, this.receptionsOf(doctor, department)]);
     const names = new Map([...branches].map(([id, branch]) => [id, branch.name]));
     return { kind: doctor ? 'doctor' : 'clinic', days, names };
   }
@@ -473,7 +479,7 @@ export class RecordingsService {
     for (const row of rows) {
       const id = idOrNull(row.id);
       if (id === null) continue;
-      branches.set(id, { id, name: row.name ?? '', address: row.address ?? '', latitude: coordinate(row.latitude), longitude: coordinate(row.longitude) });
+      branches.set(id, branchOf(id, row));
     }
     return branches;
   }

@@ -12,8 +12,8 @@ import { departmentsOfDay, useBookingCalendar, type BookingCalendar } from './bo
 import { clockMinutes, departmentOfEntry } from './receptionDays';
 import {
   bookingDepartmentId,
+  branchOf,
   buildRecordingsInfo,
-  coordinate,
   markedSlot,
   type Branch,
   type FreeTimeSlot,
@@ -88,7 +88,7 @@ export function bookingBranch(request: RecordingsState, branches: ReadonlyMap<st
   if (known) return known;
   const chosen = request.selectDepartment;
   if (!chosen || String(chosen.id) !== id) return null;
-  return { id, name: chosen.name ?? '', address: chosen.address ?? '', latitude: coordinate(chosen.latitude), longitude: coordinate(chosen.longitude) };
+  return branchOf(id, chosen);
 }
 
 /**
@@ -167,6 +167,8 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
   let sending = false;
 
   const branches = shallowRef<ReadonlyMap<string, Branch>>(new Map());
+  /** The departments read on entry, which the receptions name their days by too: one read per visit. */
+  let branchesRead: Promise<ReadonlyMap<string, Branch>> | undefined;
 
   const showSessionByDay = (day: string, unixTime: number): void => {
     request.selectedDay = unixTime;
@@ -175,7 +177,7 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
     void owner.getAvailableTime(day, request.selectDoctor?.id ?? null, request.selectDepartment?.id ?? null);
   };
 
-  const calendar = useBookingCalendar(services.events, showSessionByDay, clock, () => owner.getReceptionDays(), () => owner.takeRestoredDay());
+  const calendar = useBookingCalendar(services.events, showSessionByDay, clock, () => owner.getReceptionDays(branchesRead), () => owner.takeRestoredDay());
   const view = calendar.view;
 
   const monthBranches = computed<BranchDays[]>(() => {
@@ -230,8 +232,9 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
     slotGroups: computed(() => groupSlots(request.currentSessions, branches.value)),
     /** Today and its free times, then the next day with receptions once they are read. */
     enter() {
+      branchesRead = owner.getBranches();
+      void branchesRead.then((known) => (branches.value = known));
       services.events.emit('buildCalendar');
-      void owner.getBranches().then((known) => (branches.value = known));
     },
     /** Marks the slot, or unmarks it when it was the marked one; only one slot is ever marked. */
     activateTime(slot, index) {
