@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
+import { logInPatient, startDemoServer, type RunningDemoServer } from '@/testing/demoServer';
 import { makeTestServices } from '@/testing/testServices';
 import type { FormFields } from '@/services/formEncoding';
 import { TimeoutError } from '@/services/errors';
@@ -456,6 +456,25 @@ describe('the draft across a reload', () => {
     });
     return { services, owner, request: owner.getRecordingsService(), contact: owner.getContactForm() };
   }
+
+  it('a booking answered after its patient logged out touches nothing of who comes next, and is not kept', async () => {
+    const { services, owner, request } = run();
+    await logInPatient(services);
+    services.userService.setUser({ id: 9, name: 'Олена', lastName: 'Коваленко', phone: '+380501234567', email: '', patients: [{ id: 5 }] });
+    await fillRequest(request);
+    const sender = owner.sender();
+    expect(sender.accountId).not.toBeNull();
+    await server.fault({ path: 'apiVisit/add', delayMs: 300 });
+    const sending = owner.makeRecordings(buildRecordingsInfo(request));
+    await services.session.logout();
+    // The next one on the phone starts a request of their own while the answer is on its way.
+    request.personalDataForm = { ...contact, lastName: 'Наступна' };
+    await sending;
+    expect(owner.stillSender(sender)).toBe(false);
+    expect(request.personalDataForm?.lastName).toBe('Наступна');
+    await owner.rememberSent(sender, { body: buildRecordingsInfo(request), doctor: 'Лікар', branch: null, sentAt: Date.now() });
+    expect(await services.dbService.getSentRequests(null)).toEqual([]);
+  });
 
   it('brings back the choices, the contact data, the day and the marked time; sending removes it', async () => {
     const first = run();

@@ -353,7 +353,7 @@ export class RecordingsService {
    * meanwhile is not kept: its rows went with that session.
    */
   async rememberSent(sender: Sender, sent: { body: RecordingsInfo; doctor: string | null; branch: string | null; sentAt: number }): Promise<void> {
-    if (sender.accountId !== null && this.session && !this.session.isCurrent(sender.mark)) return;
+    if (!this.stillSender(sender)) return;
     const row = { accountId: sender.accountId, sentAt: sent.sentAt, day: sent.body.date, time: sent.body.time, doctor: sent.doctor, branch: sent.branch };
     await this.db()?.insertSentRequest(row);
     if (this.sent?.list) await this.loadSentRequests();
@@ -506,17 +506,31 @@ export class RecordingsService {
   /** Sends the booking; a refused one reaches the clinic through its error log. */
   async makeRecordings(body: RecordingsInfo): Promise<unknown> {
     const started = this.now();
+    const sender = this.sender();
     try {
       const reply = await this.http().post(this.config.DOMAIN + 'apiVisit/add', body, { timeout: BOOKING_TIMEOUT });
-      this.clearRecordingsService();
+      this.clearSentRequest(sender);
       return reply;
     } catch (errorReply) {
       if (this.now() - started >= BOOKING_TIMEOUT) throw new TimeoutError();
-      return this.logError(body, errorReply);
+      return this.logError(body, errorReply, sender);
     }
   }
 
-  async logError(body: RecordingsInfo, errorReply: unknown): Promise<unknown> {
+  /**
+   * Whether a request sent by `sender` is still this session's: a patient's whose session ended
+   * while it was on its way is not, and its answer must touch nothing of who came next.
+   */
+  stillSender(sender: Sender): boolean {
+    return sender.accountId === null || !this.session || this.session.isCurrent(sender.mark);
+  }
+
+  /** A delivered request empties the form, unless its session ended meanwhile (the end emptied it already). */
+  private clearSentRequest(sender: Sender): void {
+    if (this.stillSender(sender)) this.clearRecordingsService();
+  }
+
+  async logError(body: RecordingsInfo, errorReply: unknown, sender: Sender = this.sender()): Promise<unknown> {
     // Without a version the report still goes out, so a refused booking reaches the clinic.
     const version = await this.appInfo()
       .getAppVersion()
@@ -530,7 +544,7 @@ export class RecordingsService {
         alias: 'recordings_save',
       };
       const reply = await this.http().post(this.config.DOMAIN + 'logger', report, { timeout: REPORT_TIMEOUT });
-      this.clearRecordingsService();
+      this.clearSentRequest(sender);
       return reply;
     } catch (loggerReply) {
       if (this.now() - started >= REPORT_TIMEOUT) throw new TimeoutError();

@@ -282,6 +282,8 @@ export function useCalendarTiming(services: AppServices, options: CalendarTiming
       );
       sending = false;
       overlay.hide();
+      // The patient who sent it has logged out meanwhile: nothing of their request is shown to who came next.
+      if (!owner.stillSender(sender)) return;
       if (outcome) {
         await services.popupService.showInfoPopup(failureMessage(outcome.failure));
         return;
