@@ -45,8 +45,7 @@ export class DepartmentService {
   async getDepartmentList(): Promise<DepartmentReply[]> {
     let departments: DepartmentReply[];
     try {
-      departments = await this.deps.http().get(`${this.deps.config.DOMAIN}api/getDepartments`, { check: isDepartmentsReply });
-      if (departments.length === 0) throw new UnexpectedAnswerError(departments, 'The departments answer holds no departments');
+      departments = await this.downloadDepartments();
     } catch (error) {
       void this.readStored();
       throw error;
@@ -67,9 +66,15 @@ export class DepartmentService {
     if (held?.length) return held;
     const stored = await this.deps.db().getDepartments();
     if (stored?.length) return stored;
+    const departments = await this.downloadDepartments();
+    void this.deps.db().replaceDepartments(departments);
+    return departments;
+  }
+
+  /** The server's departments; an answer with none fails (`UnexpectedAnswerError`): it would wipe the list. */
+  private async downloadDepartments(): Promise<DepartmentReply[]> {
     const departments = await this.deps.http().get(`${this.deps.config.DOMAIN}api/getDepartments`, { check: isDepartmentsReply });
     if (departments.length === 0) throw new UnexpectedAnswerError(departments, 'The departments answer holds no departments');
-    void this.deps.db().replaceDepartments(departments);
     return departments;
   }
 

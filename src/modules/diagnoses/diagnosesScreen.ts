@@ -8,7 +8,7 @@ import { scrollToTopWhenShown } from '@/widgets/scrollToTop';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import { matchesSearch } from '@/widgets/searchMatch';
 import { SwipeRowGroup } from '@/widgets/swipeRow';
-import { SCREEN_FIELDS, type Diagnosis, type DiagnosisSubClass } from './diagnosis';
+import { SCREEN_FIELDS, type Diagnosis, type DiagnosisClass, type DiagnosisSubClass } from './diagnosis';
 import { DIAGNOSES_SEARCH_MIN, type DiagnosesService } from './diagnosesService';
 import { bookingPicks } from '@/modules/recordings/picks';
 import { diagnosesService } from './diagnosesService';
@@ -25,6 +25,22 @@ export function isSearchMode(text: string): boolean {
 export function narrowSubClasses(subClasses: readonly DiagnosisSubClass[], text: string): DiagnosisSubClass[] {
   if (text.length === 0 || isSearchMode(text)) return [...subClasses];
   return subClasses.filter((subClass) => matchesSearch(subClass, text, SCREEN_FIELDS));
+}
+
+/** A row of the classes' tree: a class, or a subclass under its open class. */
+export interface ClassTreeRow {
+  key: string;
+  diagnosisClass: DiagnosisClass;
+  subClass: DiagnosisSubClass | null;
+}
+
+/** The classes' tree as the rows of one list: each class, and under an open one its subclasses narrowed by `text`. */
+export function classTreeRows(classes: readonly DiagnosisClass[], text: string): ClassTreeRow[] {
+  return classes.flatMap((diagnosisClass) => {
+    const key = `c${String(diagnosisClass.id)}`;
+    const subClasses = diagnosisClass.show ? narrowSubClasses(diagnosisClass.subClasses, text) : [];
+    return [{ key, diagnosisClass, subClass: null }, ...subClasses.map((subClass) => ({ key: `${key}:${String(subClass.id)}`, diagnosisClass, subClass }))];
+  });
 }
 
 /** The end-of-list loader ("load more") of a screen, told when a page has come. */

@@ -1,5 +1,6 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { DbService } from '@/services/db/dbService';
+import { downloadPreview } from '@/services/downloadPreview';
 import { NotFoundError } from '@/services/errors';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { Guard } from '@/wire/check';
@@ -63,15 +64,11 @@ export class DiagnosesService {
    */
   async getDiagnosisClasses(): Promise<void> {
     const state = this.getDiagnosesService();
-    const before = state.list;
-    let downloaded: DiagnosisClass[] | null = null;
+    const preview = downloadPreview(() => state.list, (list) => (state.list = list));
     const check = await this.deps.sync().checkSection('diagnosis', undefined, (rows) => {
-      if (rows.length > 0) state.list = downloaded = rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row));
+      preview.show(rows.length > 0 ? rows.map((row) => DiagnosisClassFactory.getDiagnosisClass(row)) : null);
     });
-    if (check === 'failed') {
-      if (downloaded && toRaw(state.list) === downloaded) state.list = before;
-      return;
-    }
+    if (check === 'failed') return preview.putBack();
     await this.readClasses();
   }
 

@@ -6,7 +6,7 @@ import { bookingPicks, useChooseScreen } from '@/modules/recordings/picks';
 import { createLoadingOverlay } from '@/widgets/loadingOverlay';
 import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
-import { narrowSubClasses, useDiagnosesSearch } from './diagnosesScreen';
+import { classTreeRows, useDiagnosesSearch } from './diagnosesScreen';
 import { toggleSubClass } from './chooseDiagnosis';
 import { diagnosesService } from './diagnosesService';
 
@@ -42,19 +42,11 @@ export function useChooseDiagnosis(services: AppServices) {
     screen.enter();
   });
 
-  const subClassesOf = (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, search.text.value);
   const treeRows = computed<ChoiceRow[]>(() =>
-    (catalogue.list ?? []).flatMap((diagnosisClass): ChoiceRow[] => {
-      const classKey = `c${String(diagnosisClass.id)}`;
-      const subClasses = diagnosisClass.show ? subClassesOf(diagnosisClass) : [];
-      return [
-        { key: classKey, kind: 'class', diagnosisClass },
-        ...subClasses.flatMap((subClass): ChoiceRow[] => {
-          const subKey = `${classKey}:${String(subClass.id)}`;
-          const diagnoses = subClass.show ? (subClass.diagnosesList ?? []) : [];
-          return [{ key: subKey, kind: 'subclass', subClass }, ...diagnoses.map((diagnosis, index): ChoiceRow => ({ key: `${subKey}:${index}`, kind: 'diagnosis', diagnosis }))];
-        }),
-      ];
+    classTreeRows(catalogue.list ?? [], search.text.value).flatMap(({ key, diagnosisClass, subClass }): ChoiceRow[] => {
+      if (!subClass) return [{ key, kind: 'class', diagnosisClass }];
+      const diagnoses = subClass.show ? (subClass.diagnosesList ?? []) : [];
+      return [{ key, kind: 'subclass', subClass }, ...diagnoses.map((diagnosis, index): ChoiceRow => ({ key: `${key}:${index}`, kind: 'diagnosis', diagnosis }))];
     }),
   );
 

@@ -4,15 +4,8 @@ import { computed, ref, type Ref } from 'vue';
 import type { AppServices } from '@/services/container';
 import { STATE } from '@/core/states';
 import type { Diagnosis, DiagnosisClass, DiagnosisSubClass } from './diagnosis';
-import { confirmAndBookDiagnosis, narrowSubClasses, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
+import { classTreeRows, confirmAndBookDiagnosis, useDiagnosesList, type ScreenContent } from './diagnosesScreen';
 import { useNavigate } from '@/widgets/navigate';
-
-/** A row of the tree: a class, or a subclass under its open class. */
-export interface TreeRow {
-  key: string;
-  diagnosisClass: DiagnosisClass;
-  subClass: DiagnosisSubClass | null;
-}
 
 export function useDiagnoses(services: AppServices, content: Ref<ScreenContent | null>) {
   const list = useDiagnosesList(services, content);
@@ -23,13 +16,7 @@ export function useDiagnoses(services: AppServices, content: Ref<ScreenContent |
   const loaded = () => (loading.value = false);
   list.store.getDiagnosisClasses().then(loaded, loaded);
 
-  const subClassesOf = (diagnosisClass: DiagnosisClass) => narrowSubClasses(diagnosisClass.subClasses, list.text.value);
-  const treeRows = computed<TreeRow[]>(() =>
-    (list.state.list ?? []).flatMap((diagnosisClass) => [
-      { key: `c${String(diagnosisClass.id)}`, diagnosisClass, subClass: null },
-      ...(diagnosisClass.show ? subClassesOf(diagnosisClass).map((subClass) => ({ key: `c${String(diagnosisClass.id)}:${String(subClass.id)}`, diagnosisClass, subClass })) : []),
-    ]),
-  );
+  const treeRows = computed(() => classTreeRows(list.state.list ?? [], list.text.value));
 
   return {
     ...list,

@@ -1,5 +1,6 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { DbService } from '@/services/db/dbService';
+import { downloadPreview } from '@/services/downloadPreview';
 import type { HttpClient } from '@/services/http';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import { isAvailableTimeReply } from '@/wire/booking';
@@ -60,15 +61,11 @@ export class DoctorService {
    */
   async getDoctors(storedSince?: number): Promise<void> {
     const state = this.getDoctorService();
-    const before = state.list;
-    let downloaded: Doctor[] | null = null;
+    const preview = downloadPreview(() => state.list, (list) => (state.list = list));
     const check = await this.deps.sync().checkSection('doctors', storedSince, (rows) => {
-      if (rows.length > 0) state.list = downloaded = rows.map((row) => doctorOfRow(row, this.deps.server));
+      preview.show(rows.length > 0 ? rows.map((row) => doctorOfRow(row, this.deps.server)) : null);
     });
-    if (check === 'failed') {
-      if (downloaded && toRaw(state.list) === downloaded) state.list = before;
-      return;
-    }
+    if (check === 'failed') return preview.putBack();
     const rows = await this.deps.db().getAllDoctors();
     // An empty read leaves the list as it was: it is never cleared.
     if (!rows || rows.length === 0) return;

@@ -1,5 +1,6 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { DbService } from '@/services/db/dbService';
+import { downloadPreview } from '@/services/downloadPreview';
 import type { ServicesRows } from '@/services/db/tables/catalogue';
 import type { SectionCheck, SectionFreshness, SynchronizationService } from '@/services/synchronizationService';
 import { courseOf, serviceGroupOf, type MedCourse, type MedicalService, type ServiceGroup } from './records';
@@ -74,19 +75,18 @@ export class MedicalServicesService {
     const state = this.getMedicalServicesService();
     // A download stored after this mark, even one over before the read, brings the courses.
     const mark = sync.sectionMark('services');
-    const before = state.medCourseList;
-    let downloaded: MedCourse[] | null = null;
+    const preview = downloadPreview(() => state.medCourseList, (list) => (state.medCourseList = list));
     const show = (rows: ServicesRows): void => {
-      if (rows.courses.length > 0 && !state.medCourseList?.length) state.medCourseList = downloaded = rows.courses.map(courseOf);
+      if (rows.courses.length > 0 && !state.medCourseList?.length) preview.show(rows.courses.map(courseOf));
     };
     const beingStored = sync.sectionBeingStored('services');
     if (beingStored) show(beingStored);
     // The courses being written stand for the stored ones, which would be read only after them.
-    if (!downloaded) await Promise.all([this.getMedicalServices(), this.getMedicalServicesList()]);
-    if (downloaded || !state.medCourseList?.length) {
+    if (!preview.shown) await Promise.all([this.getMedicalServices(), this.getMedicalServicesList()]);
+    if (preview.shown || !state.medCourseList?.length) {
       const check = await sync.checkSection('services', mark, show);
       if (check === 'refreshed') await this.getMedicalServicesList();
-      else if (downloaded && toRaw(state.medCourseList) === downloaded) state.medCourseList = before;
+      else preview.putBack();
     }
     return this.loadServiceGroups();
   }
