@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTitle, openApp, settled, staff, visible, withServices } from './support.ts';
+import { expectTitle, openApp, settled, staff, staffReply, visible, withServices } from './support.ts';
 
 const chatMessages = (page: Page) => visible(page, '[data-testid=chat-message]');
 
@@ -38,7 +38,7 @@ test('message states: an own message is shown on its way, sent, and read once th
   expect(messages.map((m) => m.text)).toEqual(['Перше питання', 'Чи можна о 9:00?']);
 
   // The clinic answers: both questions read as read once its answer comes with the next poll.
-  expect((await staff(request, 'POST', `dialogs/${id}/reply`, { text: 'Так, можна' })).ok()).toBe(true);
+  await staffReply(request, id, 'Так, можна');
   await page.clock.fastForward(6_000);
   await expect(chatMessages(page).last()).toContainText('Так, можна');
   await expect(chatMessages(page).getByTestId('chat-message-state')).toHaveText(['· Прочитано', '· Прочитано']);

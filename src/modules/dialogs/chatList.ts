@@ -4,6 +4,7 @@
 // nothing moves; an older page put in front leaves the message in view where it was.
 import { computed, nextTick, shallowRef, toRaw, watch } from 'vue';
 import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { addDays, startOfDay } from 'date-fns';
 import { isPartners, type Message, type PendingMessage } from './dialog';
 
 /** Rows built beyond each edge of the view. */
@@ -107,10 +108,8 @@ export type ChatMark = { row: number; kind: 'day'; day: number } | { row: number
 
 /** The local day around `seconds`: its midnight and the next, which a clock change may put 23 or 25 hours apart. */
 function dayAround(seconds: number): [number, number] {
-  const date = new Date(seconds * 1000);
-  const from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000;
-  const to = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime() / 1000;
-  return [from, to];
+  const midnight = startOfDay(seconds * 1000);
+  return [midnight.getTime() / 1000, addDays(midnight, 1).getTime() / 1000];
 }
 
 /**
@@ -290,11 +289,12 @@ export function useChatList(
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => {
       const list = messages();
-      const outbox = toRaw(pending());
-      // Read for its length, reactively; the keys and the guesses read the plain list: no reactive wrapper per message.
+      const waiting = pending();
+      // Read for their lengths, reactively; the keys and the guesses read the plain lists: no reactive wrapper per message.
       const shown = list.length;
-      void pending().length;
+      void waiting.length;
       const raw = toRaw(list);
+      const outbox = toRaw(waiting);
       layout.update(raw, outbox, firstUnread());
       const metrics = { ...opened, width: window.innerWidth };
       const picture = withPicture();

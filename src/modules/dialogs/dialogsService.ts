@@ -232,11 +232,9 @@ export class DialogsService {
    * partner's new ones are marked read at once, so the badge and the server stop counting them.
    * The server answers a long absence page by page: each page is taken in as it comes and the
    * next asked for after it, until the server says nothing more exists (`catchingUp` meanwhile). A failure after the first
-   * page keeps what came (the next poll goes on from there) and completes with it.
-   */
-  /**
-   * `shown` says whether the patient sees the chat; a function is asked once the pages are in, for
-   * a poll that pages through a long absence may outlast the screen.
+   * page keeps what came (the next poll goes on from there) and completes with it. `shown` may be
+   * a function, asked once the pages are in: a poll that pages through a long absence may outlast
+   * the screen.
    */
   async checkNewMessages(dialog: Dialog, shown: boolean | (() => boolean)): Promise<Message[]> {
     if (dialog.messages.length === 0) return [];
@@ -372,8 +370,7 @@ export class DialogsService {
   async checkExistenceDialog(type: NewDialogType, partner: DialogPartner): Promise<{ id: number } | undefined> {
     this.createDialogType = type;
     this.createDialogCurrentEntity = partner;
-    const rows = await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize);
-    if (!rows) throw new StoredDialogsUnreadableError();
+    const rows = await this.storedRows();
     const found = rows.filter(
       (row) => row.type === type && row.generalEntity !== null && String((row.generalEntity as { id?: unknown }).id) === String(partner.id),
     );
@@ -391,9 +388,14 @@ export class DialogsService {
     this.createDialogType = 'support';
     this.createDialogCurrentEntity = null;
     if (!this.getDialogsService().dialogsList) await this.getDialogs().catch(() => undefined);
+    return (await this.storedRows()).filter((row) => row.type === 'support').at(-1);
+  }
+
+  /** The stored dialogs of the current login state; fails when they cannot be read. */
+  private async storedRows() {
     const rows = await this.deps.db().getDialogsByAuthorizeStatus(this.deps.user().isAuthorize);
     if (!rows) throw new StoredDialogsUnreadableError();
-    return rows.filter((row) => row.type === 'support').at(-1);
+    return rows;
   }
 
   /** The first message: the server makes the dialog, which is stored and becomes the open one. */

@@ -148,8 +148,7 @@ export function useDialogItem(services: AppServices, id: string) {
     /** A chat with the clinic says when it answers (the server's word when it has given one) and where to turn meanwhile. */
     supportHours: computed(() => {
       const open = state.currentDialog;
-      const isSupport = isExistingDialog(open) ? open.type === 'support' : open?.type === 'support';
-      if (!isSupport) return null;
+      if (open?.type !== 'support') return null;
       const said = isExistingDialog(open) ? (open.generalEntity as Support | undefined)?.schedule : undefined;
       return `${DIALOG_TEXTS.SUPPORT_HOURS} ${said || services.config.clinicHours}`;
     }),
@@ -163,14 +162,15 @@ export function useDialogItem(services: AppServices, id: string) {
         }
         const { message } = row;
         const partners = isPartners(message);
+        const own = partners ? undefined : ownMessageState(message);
         return {
           ...place,
           kind: row.kind,
           label: '',
           mine: !partners,
           picture: partners ? partnerPicture.value : undefined,
-          state: partners ? undefined : ownMessageState(message),
-          stateText: partners ? '' : DIALOG_TEXTS.STATES[ownMessageState(message)],
+          state: own,
+          stateText: own ? DIALOG_TEXTS.STATES[own] : '',
           clientId: 'clientId' in message ? message.clientId : undefined,
           ...madeOf(message),
         };
