@@ -5,6 +5,7 @@ import type { Dialog } from './dialog';
 import type { DialogReply } from '@/wire/dialogs';
 import { authService } from '@/modules/authorization/authService';
 import { dialogsService } from './dialogsService';
+import { LoginEndedError } from '@/services/session';
 import { MESSAGES_PAGE as PAGE } from '../../../server/domain/dialogs.ts';
 
 let server: RunningDemoServer;
@@ -462,6 +463,23 @@ describe('a poll after a long absence', () => {
     await authService(services).logout().catch(() => undefined);
     expect(await polling).toHaveLength(PAGE);
     expect(requests('markAsRead')).toEqual([]);
+  });
+
+  it('drops a message whose answer comes after the session it was sent in has ended', async () => {
+    const { services } = anonymousDevice(server);
+    await authService(services).login('+380931234567');
+    await authService(services).checkCode(TEST_SMS_CODE);
+    const dialogs = dialogsService(services);
+    await dialogs.getDialogs();
+    await dialogs.getOneDialog(dialogs.getDialogsService().dialogsList!.find((one) => one.type === 'doctor')!.id);
+    const chat = dialogs.getDialogsService().currentDialog as Dialog;
+    await dialogs.getMessages(chat);
+    const before = chat.messages.length;
+    await server.fault({ path: 'apiDialog/addMessage', delayMs: 300 });
+    const sending = dialogs.sendMessage(chat, 'Перед виходом');
+    await authService(services).logout().catch(() => undefined);
+    await expect(sending).rejects.toBeInstanceOf(LoginEndedError);
+    expect(chat.messages).toHaveLength(before);
   });
 
   it('marks nothing read when the chat is left while its pages come', async () => {

@@ -7,7 +7,7 @@ import { fullName } from '@/modules/doctors/doctor';
 import type { DbService } from '@/services/db/dbService';
 import { UnexpectedAnswerError } from '@/services/errors';
 import type { HttpClient } from '@/services/http';
-import type { SessionService } from '@/services/session';
+import { LoginEndedError, type SessionService } from '@/services/session';
 import type { SynchronizationService } from '@/services/synchronizationService';
 import type { CurrentUser } from '@/services/userService';
 import { isAddMessageReply, isDialogsReply, isMessagesReply, MORE_MESSAGES_HEADER } from '@/wire/dialogs';
@@ -296,7 +296,9 @@ export class DialogsService {
     if (pending?.state === 'failed') await this.deliver(dialog, pending);
   }
 
+  /** Sends a pending message; one whose session ended on the way is dropped (`LoginEndedError`), its dialog gone with it. */
   private async deliver(dialog: Dialog, pending: PendingMessage): Promise<void> {
+    const { mark } = this.deps.session;
     pending.state = 'sending';
     let answer;
     try {
@@ -307,8 +309,9 @@ export class DialogsService {
         });
     } catch (failure) {
       pending.state = 'failed';
-      throw failure;
+      throw this.deps.session.isCurrent(mark) ? failure : new LoginEndedError();
     }
+    if (!this.deps.session.isCurrent(mark)) throw new LoginEndedError();
     const message = messageOf(answer);
     takeDelivered(dialog, [message]);
     appendNew(dialog.messages, [message]);

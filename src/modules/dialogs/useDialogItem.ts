@@ -1,5 +1,6 @@
 // The chat of one dialog, or of one about to start: its messages (a virtual list), the older
 // pages, the poll and the footer's send.
+import { LoginEndedError } from '@/services/session';
 import { computed, nextTick, onScopeDispose, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import type { AppServices } from '@/services/container';
@@ -88,7 +89,10 @@ export function useDialogItem(services: AppServices, id: string) {
   let field: FocusableField | null = null;
   let content: Content | null = null;
 
-  const failed = (failure: unknown) => void services.popupService.showInfoPopup(sendFailureText(failure));
+  // A send whose session ended on the way says nothing: the next one on the phone did not write it.
+  const failed = (failure: unknown) => {
+    if (!(failure instanceof LoginEndedError)) void services.popupService.showInfoPopup(sendFailureText(failure));
+  };
   const composer = createChatComposer({
     async send(text) {
       // On a phone the keyboard stays open for the next message.
