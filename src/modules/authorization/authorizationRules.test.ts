@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PHRASES } from '@/core/texts';
 import { NoAnswerError, UnexpectedAnswerError } from '@/services/errors';
-import { codeToSend, failureText, loginPhoneError, registrationError } from './authorizationRules';
-import { retryAfterSeconds, secondsUntil } from './codeWait';
+import { codeToSend, failureText, loginPhoneError, registrationError, secondsUntil } from './authorizationRules';
+import { retryAfterSeconds } from './codeWait';
 
 const { ERROR_MSG } = PHRASES;
 

@@ -24,3 +24,8 @@ export function failureText(failure: unknown): string {
   const message = isNoAnswer(failure) ? undefined : serverMessage(failure);
   return message ?? PHRASES.ERROR_MSG.CHECK_INTERNET_CONNECTION;
 }
+
+/** Whole seconds until `at` (ms since the epoch), rounded up: a wait of 0.2 s still shows "1 с". */
+export function secondsUntil(at: number, now: number): number {
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}

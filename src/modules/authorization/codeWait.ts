@@ -1,5 +1,6 @@
 // How long the server asks the patient to wait for a new code. Imports nothing: the auth store,
-// which is start-up code, reads the server's wait through it.
+// which is start-up code, reads the server's wait through it; the code screen's countdown is the
+// screen's own (`secondsUntil` in the rules).
 
 /** The seconds a `Retry-After` asks to wait (its seconds or its date); null when it says nothing usable. */
 export function retryAfterSeconds(value: string | null, now: number): number | null {
@@ -9,9 +10,4 @@ export function retryAfterSeconds(value: string | null, now: number): number | n
   // An HTTP date names its day and month; a bare number of another form is none.
   const date = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
   return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - now) / 1000));
-}
-
-/** Whole seconds until `at` (ms since the epoch), rounded up: a wait of 0.2 s still shows "1 с". */
-export function secondsUntil(at: number, now: number): number {
-  return Math.max(0, Math.ceil((at - now) / 1000));
 }

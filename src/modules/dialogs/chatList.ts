@@ -4,7 +4,6 @@
 // nothing moves; an older page put in front leaves the message in view where it was.
 import { computed, nextTick, shallowRef, toRaw, watch } from 'vue';
 import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
-import { addDays, startOfDay } from 'date-fns';
 import { isPartners, type Message, type PendingMessage } from './dialog';
 
 /** Rows built beyond each edge of the view. */
@@ -108,8 +107,10 @@ export type ChatMark = { row: number; kind: 'day'; day: number } | { row: number
 
 /** The local day around `seconds`: its midnight and the next, which a clock change may put 23 or 25 hours apart. */
 function dayAround(seconds: number): [number, number] {
-  const midnight = startOfDay(seconds * 1000);
-  return [midnight.getTime() / 1000, addDays(midnight, 1).getTime() / 1000];
+  const date = new Date(seconds * 1000);
+  const from = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime() / 1000;
+  const to = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime() / 1000;
+  return [from, to];
 }
 
 /**

@@ -1,5 +1,4 @@
 // What the dialog list and the chat show of dialogs and messages.
-import { isSameDay } from 'date-fns';
 import { formatClock, formatListDate, formatMessageTime } from '@/core/formats';
 import type { Dialog, Message } from './dialog';
 
@@ -24,8 +23,9 @@ export function rowPicture(dialog: Dialog): string | undefined {
 export function lastMessageTime(seconds: number | null | undefined, now = new Date()): string {
   if (typeof seconds !== 'number') return '';
   const date = new Date(seconds * 1000);
-  if (isSameDay(date, now)) return formatClock(date);
-  return date.getFullYear() === now.getFullYear() ? formatMessageTime(date) : formatListDate(date);
+  if (date.getFullYear() !== now.getFullYear()) return formatListDate(date);
+  const today = date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+  return today ? formatClock(date) : formatMessageTime(date);
 }
 
 export function dialogRow(dialog: Dialog, now = new Date()) {
